@@ -1,0 +1,5 @@
+declare const __VEXLORA_SETTINGS__: {
+  site: string | null;
+  signingKey: string;
+  outsideQueryUrl: string | null;
+};

@@ -1,0 +1,329 @@
+// Everything a page may ask of the platform. Two implementations keep it: the browser
+// (shell/host + shell/page) and the in-memory one for unit tests (shell/memory).
+//
+// Rules every implementation keeps:
+// - every answer comes later, as a callback, never during the call;
+// - a payload that crosses pages (event extras, page parameters) is copied, never shared;
+// - a page that has closed receives nothing more;
+// - failures come back as answers (a status, a code); nothing throws across the border.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Record_ = Record<string, unknown>;
+
+export type SystemType = 'android' | 'ios';
+
+/** A rectangle in screen units, relative to the window. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Animation {
+  /** "movein", "push", "fade", "none" */
+  type?: string;
+  /** "from_right", "from_bottom", ... */
+  subType?: string;
+  /** milliseconds */
+  duration?: number;
+}
+
+/** The frames' pull-down refresh header: the animated one with pictures, or the drop style. */
+export type RefreshHeaderStyle = 'animated' | 'drop';
+
+/**
+ * What to load: an app page by its path under the app's page folder ("my/login"),
+ * or an outside address ("https://..."). Exactly one of the two.
+ */
+export interface PageSource {
+  page?: string;
+  url?: string;
+}
+
+export interface WindowOptions extends PageSource {
+  name: string;
+  pageParam?: Record_;
+  animation?: Animation;
+  /** false switches swipe-back off */
+  slidBackEnabled?: boolean;
+  /** reload the page when a window of this name is already open */
+  reload?: boolean;
+  bgColor?: string;
+  vScrollBarEnabled?: boolean;
+  bounces?: boolean;
+  refreshHeader?: RefreshHeaderStyle | null;
+  /** ms to wait before showing the window */
+  delay?: number;
+  allowEdit?: boolean;
+}
+
+export interface FrameOptions extends PageSource {
+  name: string;
+  rect: Rect;
+  pageParam?: Record_;
+  bgColor?: string;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  /** undefined: the app's default from the manifest; null: none */
+  refreshHeader?: RefreshHeaderStyle | null;
+  hidden?: boolean;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect: Rect;
+  frames: Array<Omit<FrameOptions, 'rect'>>;
+  index?: number;
+  /** number of neighbouring frames loaded ahead */
+  preload?: number;
+  /** false: frames change only through setFrameGroupIndex */
+  scrollEnabled?: boolean;
+  hidden?: boolean;
+}
+
+export interface FrameGroupChange {
+  name: string;
+  index: number;
+}
+
+export interface PageEnv {
+  pageParam: Record_;
+  winName: string;
+  /** '' for a window's own page */
+  frameName: string;
+  winWidth: number;
+  winHeight: number;
+  safeAreaTop: number;
+  systemType: SystemType;
+  systemVersion: string;
+  /** the user-agent text the platform reports for the page */
+  userAgent: string;
+  appName: string;
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'none';
+
+export interface HttpRequest {
+  url: string;
+  method: 'post' | 'get';
+  /** form fields; a list goes as repeated `name[]` fields */
+  values?: Record<string, string | number | Array<string | number>>;
+  /** file fields: name -> local path (or a list of paths) */
+  files?: Record<string, string | string[]>;
+  headers?: Record<string, string>;
+  /** seconds */
+  timeout: number;
+  cache: boolean;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: 'network' | 'timeout' | 'not-json'; status?: number };
+
+export interface ToastOptions {
+  msg: string;
+  /** ms */
+  duration?: number;
+  location?: 'top' | 'middle' | 'bottom';
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+}
+
+export interface ButtonAnswer {
+  /** 1-based, as shells number dialog buttons */
+  buttonIndex: number;
+}
+
+export interface PromptOptions extends AlertOptions {
+  text?: string;
+  type?: 'text' | 'password' | 'number';
+}
+
+export interface PromptAnswer extends ButtonAnswer {
+  text: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  destructiveTitle?: string;
+  buttons: string[];
+}
+
+export interface RefreshHeaderOptions {
+  /** the 8 animation pictures, shown in order while pulling and refreshing */
+  frames: string[];
+  bgColor?: string;
+  textColor?: string;
+  textDown: string;
+  textUp: string;
+  textDo: string;
+}
+
+export interface Md5Answer {
+  status: boolean;
+  value?: string;
+  msg?: string;
+}
+
+export interface DialogButton {
+  title: string;
+  w?: number;
+  h?: number;
+}
+
+export interface DialogBoxAlertOptions {
+  title?: string;
+  content?: string;
+  /** a picture shown with the title, e.g. the notice icon */
+  icon?: string;
+  width?: number;
+  left: DialogButton;
+  right: DialogButton;
+}
+
+export interface DialogBoxAnswer {
+  eventType: 'left' | 'right' | string;
+}
+
+export interface PickerItem {
+  name: string;
+  id?: unknown;
+  key?: unknown;
+  sub?: PickerItem[];
+  [field: string]: unknown;
+}
+
+export interface PickerOptions {
+  /** the items, or the address of a JSON resource of the app holding them */
+  data: PickerItem[] | string;
+  /** 1 to 3 cascading columns */
+  col: 1 | 2 | 3;
+  /** visible rows */
+  row?: number;
+  title?: string;
+  cancelTitle?: string;
+  okTitle?: string;
+  /** preselected position of each column */
+  preselect?: number[];
+  animation?: boolean;
+  /** fix the picker to the current window: it goes when the window closes */
+  fixedOn?: string;
+}
+
+export type PickerAnswer =
+  | { eventType: 'ok'; selected: PickerItem[]; positions: number[] }
+  | { eventType: 'cancel' };
+
+export interface ImageCacheAnswer {
+  status: boolean;
+  url: string;
+}
+
+export interface PictureOptions {
+  sourceType: 'camera' | 'album' | 'library';
+  encodingType?: 'jpg' | 'png';
+  mediaValue?: 'pic' | 'video' | 'all';
+  destinationType?: 'url' | 'base64';
+  allowEdit?: boolean;
+  quality?: number;
+  targetWidth?: number;
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface PictureAnswer {
+  data: string;
+}
+
+export interface Platform {
+  /** Read when the page starts; sizes follow the window. */
+  readonly env: PageEnv;
+
+  windows: {
+    open(opts: WindowOptions): void;
+    /** close the current window (from a frame: the window holding it), or the named one */
+    close(name?: string): void;
+    /** close every window above the named one ("root": the main window) */
+    closeTo(name: string): void;
+  };
+
+  frames: {
+    open(opts: FrameOptions): void;
+    set(name: string, attr: { rect?: Rect; hidden?: boolean }): void;
+    close(name?: string): void;
+  };
+
+  frameGroups: {
+    open(opts: FrameGroupOptions, onChange: (change: FrameGroupChange) => void): void;
+    set(name: string, attr: { rect?: Rect; hidden?: boolean }): void;
+    setIndex(name: string, index: number): void;
+  };
+
+  events: {
+    send(name: string, extra?: Record_): void;
+    listen(name: string, listener: (extra: Record_) => void): void;
+  };
+
+  net: {
+    connectionType(): ConnectionType;
+  };
+
+  http: {
+    request(req: HttpRequest, done: (result: HttpResult) => void): void;
+  };
+
+  /** App-wide text storage, shared by every page, kept across restarts. Synchronous, as on the shell. */
+  store: {
+    get(key: string): string | null;
+    set(key: string, text: string): void;
+    remove(key: string): void;
+    clear(): void;
+  };
+
+  /** Protected storage for secrets. Never the plain store, never logged. */
+  secrets: {
+    set(name: string, value: string, done?: (ok: boolean) => void): void;
+    get(name: string, done: (value: string | null) => void): void;
+  };
+
+  ui: {
+    showProgress(opts?: { title?: string }): void;
+    hideProgress(): void;
+    toast(opts: ToastOptions): void;
+    alert(opts: AlertOptions, done?: (answer: ButtonAnswer) => void): void;
+    confirm(opts: AlertOptions, done: (answer: ButtonAnswer) => void): void;
+    prompt(opts: PromptOptions, done: (answer: PromptAnswer) => void): void;
+    actionSheet(opts: ActionSheetOptions, done: (answer: ButtonAnswer) => void): void;
+    setStatusBarStyle(opts: { style: 'light' | 'dark'; color?: string }): void;
+  };
+
+  images: {
+    cache(url: string, done: (answer: ImageCacheAnswer) => void): void;
+    pick(opts: PictureOptions, done: (answer: PictureAnswer) => void): void;
+  };
+
+  refresh: {
+    /** install the frame's pull-down header; onRefresh runs on each release past the threshold */
+    setHeader(opts: RefreshHeaderOptions, onRefresh: () => void): void;
+    done(): void;
+    loading(): void;
+  };
+
+  plugins: {
+    md5(text: string, done: (answer: Md5Answer) => void): void;
+    dialogBox: {
+      alert(opts: DialogBoxAlertOptions, done: (answer: DialogBoxAnswer) => void): void;
+      close(dialogName: string): void;
+    };
+    picker: {
+      open(opts: PickerOptions, done: (answer: PickerAnswer) => void): void;
+    };
+  };
+
+  log(...items: unknown[]): void;
+}

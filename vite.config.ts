@@ -1,0 +1,72 @@
+import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { appBuildSettings, loadSettings } from './config/settings.ts';
+
+const root = import.meta.dirname;
+const settings = appBuildSettings(loadSettings());
+
+// The host reads the app's manifest as data: it is put into the host document at build time,
+// so starting the app costs no extra round trip.
+function embedManifest() {
+  return {
+    name: 'vexlora-embed-manifest',
+    transformIndexHtml: {
+      order: 'pre' as const,
+      handler(html: string, ctx: { filename: string }) {
+        if (!ctx.filename.endsWith('index.html')) return html;
+        const manifest = readFileSync(resolve(root, 'app/manifest.json'), 'utf8');
+        const safe = JSON.stringify(JSON.parse(manifest)).replace(/</g, '\\u003c');
+        return html.replace('<!--manifest-->', `<script type="application/json" id="vexlora-manifest">${safe}</script>`);
+      },
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  define: {
+    __VEXLORA_SETTINGS__: JSON.stringify(settings),
+  },
+  plugins: [embedManifest()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['app/**/*.test.ts', 'shell/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'config/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
