@@ -1,0 +1,84 @@
+// Set-up that both `npm start` and `npm test` do on a fresh machine: the npm dependencies,
+// and for tests a Chromium to drive. Plain Node, no dependencies: it runs before they exist.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal}).`);
+    process.exit(r.status || 1);
+  }
+}
+
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const stale = !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs + 1000);
+  if (!stale) return;
+  console.log('Installing the npm dependencies...');
+  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+}
+
+function onPath(name) {
+  if (name.includes('/')) return isExecutable(name) ? name : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    if (isExecutable(p)) return p;
+  }
+  return null;
+}
+
+function isExecutable(p) {
+  try {
+    accessSync(p, constants.X_OK);
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM) return onPath(process.env.CHROMIUM);
+  for (const name of ['chromium', 'chromium-browser', '/usr/bin/chromium', 'google-chrome']) {
+    const p = onPath(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM) {
+    console.error(`CHROMIUM is set to "${process.env.CHROMIUM}", which is not an executable Chromium.`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log("Installing Debian's Chromium for the end-to-end tests...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    found = findChromium();
+    if (found) return found;
+  }
+  console.error('No Chromium found for the end-to-end tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM to its path.');
+  process.exit(1);
+}
+
+export function npx(bin, args, opts = {}) {
+  const local = join(root, 'node_modules', '.bin', bin);
+  return spawnSync(local, args, { stdio: 'inherit', cwd: root, ...opts });
+}
+
+export function version(cmd) {
+  try {
+    return execFileSync(cmd, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}

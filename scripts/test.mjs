@@ -1,0 +1,21 @@
+// `npm test`: set-up on a fresh machine, then type checking, the build the journeys run
+// against, and every test: unit, server and end-to-end.
+import { ensureChromium, ensureDependencies, npx } from './ensure.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM: chromium };
+// The journeys serve the build on a port of their own, so the app must use the address it was loaded from.
+delete env.VEXLORA_SITE;
+delete env.VEXLORA_OUTSIDE_QUERY_URL;
+
+const steps = [
+  ['Type checking', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
+  ['Building the app', 'vite', ['build', '--logLevel', 'warn']],
+  ['Running the tests', 'vitest', ['run', ...process.argv.slice(2)]],
+];
+for (const [title, bin, args] of steps) {
+  console.log(`\n== ${title}`);
+  const r = npx(bin, args, { env });
+  if (r.status !== 0) process.exit(r.status || 1);
+}

@@ -1,0 +1,109 @@
+// Journeys run the real server on a free port with a fresh database, and a real Chromium
+// at phone size. One server and one browser per test file; a fresh browser context per journey.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { loadSettings, type Settings } from '../../config/settings.ts';
+import { buildServer } from '../../server/app.ts';
+
+export interface Site {
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startSite(overrides: Partial<Settings> = {}): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'vexlora-e2e-'));
+  const base = loadSettings({ ...process.env, VEXLORA_SITE: '', VEXLORA_OUTSIDE_QUERY_URL: '' });
+  const settings: Settings = { ...base, site: null, outsideQueryUrl: null, port: 0, host: '127.0.0.1', db: join(dir, 'e2e.db'), sms: 'dev', ...overrides };
+  const app = await buildServer(settings, { logger: false });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `${address}/`,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM || 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone-sized page on the app. `query` goes to the host address (e.g. "offline=1", "profile=ios"). */
+export async function openPhone(browser: Browser, site: Site, opts: { query?: string; width?: number; height?: number } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(site.url + (opts.query ? `?${opts.query}` : ''));
+  return { context, page };
+}
+
+/** One server and one browser for the whole file. */
+export function useSite(overrides: Partial<Settings> = {}) {
+  const env = {} as { site: Site; browser: Browser };
+  beforeAll(async () => {
+    env.site = await startSite(overrides);
+    env.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.site?.close();
+  });
+  return env;
+}
+
+export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[data-window="${name}"]`);
+export const frame = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[data-frame="${name}"]`);
+/** The window iframes in stacking order, bottom first. */
+export async function openWindows(page: Page): Promise<string[]> {
+  return page.locator('iframe[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window') ?? ''));
+}
+
+export const toast = (page: Page): Locator => page.getByRole('status');
+
+/** Waits until the toast shows exactly this text. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits for a text to be visible in a page or frame. */
+export async function expectText(scope: Page | FrameLocator, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await scope.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The newest SMS code the development sender kept for a number. */
+export async function smsCode(site: Site, mobile: string): Promise<string> {
+  const res = await fetch(`${site.url}dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json()) as { messages: Array<{ code: string }> };
+  if (!body.messages.length) throw new Error(`no SMS for ${mobile}`);
+  return body.messages[0].code;
+}
+
+export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeout = 10_000): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T;
+  do {
+    last = await probe();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  } while (Date.now() < end);
+  throw new Error(`condition not met in ${timeout} ms; last value: ${JSON.stringify(last)}`);
+}
