@@ -23,7 +23,7 @@ export interface LoadOptions {
   keepDom?: boolean;
 }
 
-export interface LoadedPage<T extends PageObject = PageObject> {
+export interface LoadedPage<T extends object = PageObject> {
   shell: MemoryShell;
   platform: Platform;
   /** the page's record in the shell: closed flag, listeners, window and frame names */
@@ -42,7 +42,7 @@ function freshBody(): void {
  * Loads a screen module ("index/index", "my/login") as a page of the memory shell and runs its
  * start routines as the page bridge does. Turns on fake timers when they are not on yet.
  */
-export async function loadPage<T extends PageObject = PageObject>(path: string, opts: LoadOptions = {}): Promise<LoadedPage<T>> {
+export async function loadPage<T extends object = PageObject>(path: string, opts: LoadOptions = {}): Promise<LoadedPage<T>> {
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   const shell = opts.shell ?? new MemoryShell(opts.shellOptions);
   const winName = opts.winName ?? (path === 'index/index' ? 'root' : path.split('/').pop()!);
@@ -54,7 +54,7 @@ export async function loadPage<T extends PageObject = PageObject>(path: string, 
   runtime.usePlatform(memoryPage.platform);
   if (!opts.keepDom) freshBody();
   const page = (await load()).default as T;
-  runtime.startPage(page);
+  runtime.startPage(page as PageObject);
   return { shell, platform: memoryPage.platform, memoryPage, page };
 }
 
