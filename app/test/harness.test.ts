@@ -25,3 +25,4 @@ describe('loadPage', () => {
     await expect(loadPage('my/nothing_here')).rejects.toThrow('app/page/my/nothing_here.ts');
   });
 });
+
