@@ -2,5 +2,6 @@
 import type { Action } from '../action.ts';
 import { indexActions } from './index-actions.ts';
 import { creditReportActions } from './credit-report.ts';
+import { contentActions } from './content.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions];
