@@ -3,26 +3,12 @@ import { z } from 'zod';
 import { ActionError, type ActionContext, type Services } from '../action.ts';
 import type { SmsSender } from './sms.ts';
 
-/** A list value: arrives as `name[]` or `name`, once (a plain string) or repeated (an array). */
-export function listOf(name: string, message: string) {
+/** A list value (sent as `name[]`); a single plain value counts as a list of one. */
+export function listOf(message: string) {
   return z.preprocess(
     (v) => (v === undefined ? undefined : Array.isArray(v) ? v : [v]),
     z.array(z.string({ error: message }), { error: message }).min(1, { error: message }),
   );
-}
-
-/** Folds `name[]` into `name` before the schema sees the values. */
-export function withLists<T extends z.ZodRawShape>(shape: T, lists: string[]) {
-  return z.preprocess((raw) => {
-    if (!raw || typeof raw !== 'object') return raw;
-    const values: Record<string, unknown> = { ...(raw as Record<string, unknown>) };
-    for (const name of lists) {
-      const bracketed = values[`${name}[]`];
-      if (bracketed !== undefined && values[name] === undefined) values[name] = bracketed;
-      delete values[`${name}[]`];
-    }
-    return values;
-  }, z.object(shape));
 }
 
 /** The signed-in user the request acts for, or a refusal asking to sign in. */

@@ -8,7 +8,8 @@ import { newOrder, type QueryKind } from '../accounts/query-sign.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
 import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
-import { listOf, sessionUser, smsSender, withLists } from '../accounts/values.ts';
+import { dropUserSessions } from '../session.ts';
+import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
@@ -135,10 +136,7 @@ const EDITABLE = ['username'] as const;
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
   user: true,
-  input: withLists({ user_id: userId, key: listOf('key', '请选择要修改的资料'), val: listOf('val', '请填写要修改的资料') }, [
-    'key',
-    'val',
-  ]),
+  input: z.object({ user_id: userId, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
   async run(ctx, v) {
     if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
     const changes: { username?: string } = {};
@@ -174,8 +172,9 @@ export const getGjjOrder = defineAction({
   run: (ctx) => placeOrder(ctx, 'gjj'),
 });
 
-/** A new password ends the sessions that knew the old one. */
+/** A new password ends every session that was opened with the old one, this one included. */
 async function endSessions(ctx: ActionContext, userId: number): Promise<void> {
+  await dropUserSessions(ctx.db, userId);
   if (ctx.sessionUserId === userId) ctx.signOut();
 }
 

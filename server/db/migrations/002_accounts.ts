@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -49,8 +49,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('query_orders_user').on('query_orders').columns(['user_id', 'kind']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['query_orders', 'login_failures', 'sms_codes', 'users']) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }
+
+export const accounts: Migration = { up, down };
