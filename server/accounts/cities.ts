@@ -1,7 +1,6 @@
 // The app's city list, read as data: provinces, their cities, the cities' districts.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Services } from '../action.ts';
 
 export interface CityEntry {
   id: number;
@@ -13,10 +12,16 @@ export interface CityEntry {
 export const DEFAULT_CITY_FILE = resolve(import.meta.dirname, '../../app/res/city.json');
 
 const cache = new Map<string, CityEntry[]>();
+let cityFile = DEFAULT_CITY_FILE;
 
-/** The file named by `services.cityListFile`, else the app's own list. Read once per file. */
-export function cityList(services: Pick<Services, 'cityListFile'>): CityEntry[] {
-  const file = typeof services.cityListFile === 'string' ? services.cityListFile : DEFAULT_CITY_FILE;
+/** Points the server at another list of the same shape (tests, a deployment's own list). */
+export function setCityListFile(file: string | null): void {
+  cityFile = file ?? DEFAULT_CITY_FILE;
+}
+
+/** The city list, read once per file. */
+export function cityList(): CityEntry[] {
+  const file = cityFile;
   let list = cache.get(file);
   if (!list) {
     list = JSON.parse(readFileSync(file, 'utf8')) as CityEntry[];

@@ -78,7 +78,7 @@ export const setLimitOne = defineAction({
     const record = await config(ctx);
     const sex = pick(record, 'sex', v.sex, '请选择性别', '性别');
     if (!v.city) throw new ActionError('请选择城市');
-    const city = resolveCity(cityList(ctx), v.city);
+    const city = resolveCity(cityList(), v.city);
     if (!city) throw new ActionError('城市的选项无效，请重新选择');
     const card = pick(record, 'credit_card', v.has_card, '请选择是否有信用卡', '信用卡');
     const job = pick(record, 'job', v.has_job, '请选择是否有工作', '工作');
