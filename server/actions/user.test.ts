@@ -73,7 +73,7 @@ describe('registration and login', () => {
     [PHONE, '123456', '密码需英文加数字且不低于6位'],
     [PHONE, 'abcdef', '密码需英文加数字且不低于6位'],
     [PHONE, 'abc_de', '密码需英文加数字且不低于6位'],
-    [PHONE, '!@#$%^', '密码需英文加数字且不低于6位'],
+    [PHONE, '!@#$%&', '密码需英文加数字且不低于6位'],
     [PHONE, 'ab12', '密码需英文加数字且不低于6位'],
     [PHONE, 'abcdefgh12345678x', '密码需英文加数字且不低于6位'],
   ])('refuses registration of %s with password %s', async (username, password, message) => {
