@@ -35,6 +35,7 @@ export const nosignPages: FastifyPluginAsync<{ services: Services }> = async (ap
   app.get('/index.php', async (request, reply) => {
     const { path, params } = returnParams(request.raw.url ?? '');
     const page = RETURN_PAGES[path];
+    // anything else on this route answers as the action route does
     if (!page) return reply.callNotFound();
 
     const v = (name: string) => params.get(name) ?? '';
