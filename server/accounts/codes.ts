@@ -70,7 +70,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
 }
 
 /**
- * Checks the newest code of the number; a wrong code costs a try. Returns the code's id,
+ * Checks the newest code of the number; every check costs one of its tries. Returns the code's id,
  * to be spent with spendCode in the same transaction as the change it allows.
  */
 export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: string, code: string): Promise<number> {
@@ -84,13 +84,17 @@ export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: stri
   if (!row) throw new ActionError('请先获取验证码');
   if (row.used) throw new ActionError('验证码已使用，请重新获取');
   if (Date.now() > Number(row.expires)) throw new ActionError('验证码已过期，请重新获取');
-  if (row.tries >= CODE_TRIES) throw new ActionError('验证码错误次数过多，请重新获取');
+  // Claim the try before comparing, so parallel guesses cannot get past the limit.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', CODE_TRIES)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(signingKey, mobile, code), 'hex');
-  if (!timingSafeEqual(expected, given)) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    throw new ActionError('验证码错误');
-  }
+  if (!timingSafeEqual(expected, given)) throw new ActionError('验证码错误');
   return row.id;
 }
 

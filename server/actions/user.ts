@@ -56,7 +56,8 @@ export const login = defineAction({
   path: 'User/login',
   input: z.object({
     username: phone(),
-    password: z.string({ error: '请输入登陆密码' }).min(1, { error: '请输入登陆密码' }),
+    // no stored password is longer than 16; a long one is not worth hashing
+    password: z.string({ error: '请输入登陆密码' }).min(1, { error: '请输入登陆密码' }).max(64, { error: '账号或密码错误' }),
   }),
   async run(ctx, v) {
     const ip = ctx.request.ip;
@@ -144,6 +145,7 @@ export const editUserInfo = defineAction({
       if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(`不能修改该资料：${key}`);
       const name = v.val[i].trim();
       if (!name) throw new ActionError('昵称不能为空');
+      if (/[\u0000-\u001f\u007f]/.test(name)) throw new ActionError('昵称含有无效字符');
       if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
       changes.username = name;
     });
