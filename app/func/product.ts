@@ -20,7 +20,7 @@ export function isTitled(isTitle: unknown): boolean {
   return isTitle === 1 || isTitle === '1';
 }
 
-export function OpenProduct(item: { link?: unknown; is_title?: unknown }, shownTitle: string): void {
+export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: string]: unknown }, shownTitle: string): void {
   const link = item.link == null ? '' : String(item.link);
   if (isTitled(item.is_title)) {
     OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle } });

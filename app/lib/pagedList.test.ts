@@ -8,7 +8,7 @@ function viewport(height: number, offset: number) {
 }
 
 function list(height: number): HTMLElement & { setHeight(h: number): void } {
-  const el = document.createElement('div') as HTMLElement & { setHeight(h: number): void };
+  const el = document.createElement('div') as unknown as HTMLElement & { setHeight(h: number): void };
   let h = height;
   el.getBoundingClientRect = () => ({ height: h, width: 375, top: 0, left: 0, right: 375, bottom: h, x: 0, y: 0, toJSON() {} }) as DOMRect;
   el.setHeight = (v) => (h = v);

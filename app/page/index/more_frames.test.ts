@@ -4,7 +4,14 @@ import { layout, pageOf, products, scrollToEnd, statusText } from '../../func/lo
 
 afterEach(() => vi.restoreAllMocks());
 
-const frames = [
+interface Frame {
+  path: string;
+  item: string;
+  types: Array<[string | undefined, string]>;
+  releasesOnReload: boolean;
+}
+
+const frames: Frame[] = [
   {
     path: 'index/loans_more_frm',
     item: '.product-tile',
@@ -17,7 +24,7 @@ const frames = [
     types: [['jinri', 'credit_card/get_jinri_more_card_list'], ['remen', 'credit_card/get_remen_more_card_list'], ['other', 'credit_card/get_remen_more_card_list'], [undefined, 'credit_card/get_remen_more_card_list']],
     releasesOnReload: false,
   },
-] as const;
+];
 
 describe.each(frames)('$path', ({ path, item, types, releasesOnReload }) => {
   const names = () => [...document.querySelectorAll(`${item} .product-name`)].map((e) => e.textContent);
@@ -29,7 +36,7 @@ describe.each(frames)('$path', ({ path, item, types, releasesOnReload }) => {
     return loadPage(path, { shell, frameName: path.split('/')[1], pageParam: type === undefined ? {} : { type } });
   }
 
-  async function start(pages: (req: RecordedRequest) => Record<string, unknown> | undefined, type: string = types[0][0]) {
+  async function start(pages: (req: RecordedRequest) => Record<string, unknown> | undefined, type: string | undefined = types[0][0]) {
     const loaded = await open(pages, type);
     await settle(loaded.shell);
     return loaded;
