@@ -57,9 +57,22 @@ const REDACT = {
   censor: '[redacted]',
 };
 
+const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
+
+/** Return addresses of the outside queries carry signs and tokens in their query. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  return { ...(typeof logger === 'object' ? logger : {}), redact: REDACT } as FastifyServerOptions['logger'];
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: REDACT,
+    serializers: {
+      req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+    },
+  } as FastifyServerOptions['logger'];
 }
 
 function isActionRoute(url: string): boolean {

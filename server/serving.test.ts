@@ -73,6 +73,11 @@ describe('the log', () => {
       expect(log).toContain('database is locked');
       expect(log).toContain('13800138000');
       for (const secret of ['hunter2secret', '731904', 'n3wpass', headers.sign]) expect(log).not.toContain(secret);
+
+      await app.inject({ method: 'GET', url: '/index.php?s=/Index/Nosign/get_user_sb?cnm=aaa&sign=5f2b9c1d&token=tk-99812&orderSn=A1' });
+      const later = lines.join('');
+      expect(later).toContain('orderSn=A1');
+      expect(later).not.toMatch(/5f2b9c1d|tk-99812/);
     } finally {
       await app.close();
     }
