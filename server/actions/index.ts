@@ -2,7 +2,8 @@
 import type { Action } from '../action.ts';
 import { indexActions } from './index-actions.ts';
 import { creditReportActions } from './credit-report.ts';
+import { contentActions } from './content.ts';
 import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions, ...userActions, ...limitActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions];

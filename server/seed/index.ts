@@ -3,13 +3,14 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { configSeed } from './config.ts';
+import { contentSeed } from './content.ts';
 
 export interface Seed {
   name: string;
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed];
+export const seeds: Seed[] = [configSeed, contentSeed];
 
 const MARK = 'seeded_at';
 
