@@ -93,6 +93,18 @@ describe('closing', () => {
   });
 });
 
+describe('bindBack', () => {
+  it('closes the window from the back button, drawn before or after binding', async () => {
+    const { bindBack, shell } = await urls();
+    bindBack();
+    document.body.innerHTML = '<header class="header"><div class="header-bar"><button class="header-left" data-back><i class="icon-back"></i>返回</button><h1 class="header-title">标题</h1></div></header>';
+    document.querySelector<HTMLElement>('.header-title')!.click();
+    expect(shell.closedWindows).toEqual([]);
+    document.querySelector<HTMLElement>('.icon-back')!.click();
+    expect(shell.closedWindows).toEqual(['borrow_money_win']);
+  });
+});
+
 describe('openContentFrame', () => {
   function layout(header: number, footer?: number) {
     document.body.innerHTML = `<header class="header"><div class="header-bar"></div></header>${footer === undefined ? '' : '<footer class="footer"></footer>'}`;

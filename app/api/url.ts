@@ -99,3 +99,11 @@ export function openContentFrame(desc: ContentFrame): void {
   if (desc.refresh !== undefined) opts.refreshHeader = desc.refresh ? 'animated' : null;
   p.frames.open(opts);
 }
+
+/** The header's back button (`data-back`) closes the current window; one delegated listener per page. */
+export function bindBack(root: Document | HTMLElement = document): void {
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (target?.closest?.('[data-back]')) CloseWin();
+  });
+}
