@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appBuildSettings, loadSettings } from './config/settings.ts';
 
@@ -23,13 +23,31 @@ function embedManifest() {
   };
 }
 
+// The app's JSON resources (the city list) are read at run time by address ("res/city.json"
+// relative to the app), so the build carries them over as they are.
+function copyAppResources() {
+  let outDir = resolve(root, 'dist');
+  return {
+    name: 'vexlora-app-resources',
+    apply: 'build' as const,
+    configResolved(c: { build: { outDir: string } }) {
+      outDir = resolve(root, c.build.outDir);
+    },
+    closeBundle() {
+      const from = resolve(root, 'app/res');
+      if (!existsSync(from)) return;
+      cpSync(from, resolve(outDir, 'app/res'), { recursive: true, filter: (src) => !/\.(ts|js)$/.test(src) });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   define: {
     __VEXLORA_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [embedManifest()],
+  plugins: [embedManifest(), copyAppResources()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

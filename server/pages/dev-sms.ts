@@ -1,0 +1,15 @@
+// The development outbox: every SMS the development sender "sent", newest first.
+// The route exists only while that sender is in use.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Services } from '../action.ts';
+import { DevSmsSender } from '../accounts/sms.ts';
+
+export const devSmsPage: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const sender = services.sms;
+  if (!(sender instanceof DevSmsSender)) return;
+  app.get('/dev/sms', async (request, reply) => {
+    const { mobile } = request.query as { mobile?: unknown };
+    const messages = sender.outbox(typeof mobile === 'string' && mobile ? mobile : undefined);
+    return reply.header('Cache-Control', 'no-store').send({ messages });
+  });
+};

@@ -1,0 +1,96 @@
+// Entry of the host document: the device screen, the status bar, the developer panel, and the
+// host that opens the manifest's start page as the window "root".
+import './host.css';
+import { Host, type Manifest } from './host.ts';
+import { connectionType, deviceFor, readDevSettings } from './device.ts';
+import { createOverlays } from './overlaysSlot.ts';
+import { createStatusBar } from './statusBar.ts';
+import { createDevPanel } from './devPanel.ts';
+
+function readManifest(): Manifest {
+  const el = document.getElementById('vexlora-manifest');
+  try {
+    return el?.textContent ? (JSON.parse(el.textContent) as Manifest) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The real safe-area top of a phone that draws under its own status bar; 0 elsewhere. */
+function realSafeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
+  document.body.append(probe);
+  const v = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(v);
+}
+
+const log = (...items: unknown[]) => console.log('[vexlora host]', ...items);
+const manifest = readManifest();
+const dev = readDevSettings(location.search, localStorage, sessionStorage);
+const device = deviceFor(dev.profile, navigator.userAgent);
+let offline = dev.offline;
+
+const stage = document.createElement('div');
+stage.className = 'vx-stage';
+const screen = document.createElement('div');
+screen.className = 'vx-screen';
+const windows = document.createElement('div');
+windows.className = 'vx-windows';
+const overlayLayer = document.createElement('div');
+overlayLayer.className = 'vx-overlays';
+screen.append(windows, overlayLayer);
+stage.append(screen);
+document.body.append(stage);
+
+const phoneQuery = matchMedia('(max-width: 500px), (pointer: coarse)');
+const layout = () => {
+  stage.classList.toggle('vx-phone', phoneQuery.matches);
+  stage.classList.toggle('vx-desk', !phoneQuery.matches);
+};
+layout();
+phoneQuery.addEventListener('change', layout);
+
+const realTop = realSafeAreaTop();
+const safeAreaTop = realTop > 0 ? realTop : device.safeAreaTop;
+const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string; addEventListener?: (t: string, f: () => void) => void } };
+const connection = () => connectionType(navigator.onLine, nav.connection, offline);
+
+const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: realTop > 0, connection });
+
+const host = new Host({
+  windows,
+  manifest,
+  device,
+  safeAreaTop,
+  overlays: createOverlays(overlayLayer, { appName: manifest.name }),
+  connection,
+  base: new URL('./', location.href).href,
+  origin: location.origin,
+  log,
+  setStatusBar: (s) => statusBar.setStyle(s),
+});
+
+addEventListener('message', (e) => host.onMessage(e));
+new ResizeObserver(() => host.resized()).observe(windows);
+const netChanged = () => {
+  host.connectionChanged();
+  statusBar.refresh();
+};
+addEventListener('online', netChanged);
+addEventListener('offline', netChanged);
+nav.connection?.addEventListener?.('change', netChanged);
+
+stage.append(
+  createDevPanel({
+    profile: device.systemType,
+    offline,
+    setOffline(v) {
+      offline = v;
+      netChanged();
+    },
+  }),
+);
+
+host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });

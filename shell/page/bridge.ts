@@ -1,0 +1,287 @@
+// The page side of the browser platform. Each page document connects to the host (its parent,
+// same origin) through a private MessageChannel, receives its environment, loads its screen
+// module and runs the page's start routines. What needs no host (store, secrets, HTTP, md5)
+// runs right here in the page.
+import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
+import { usePlatform, startPage, type PageObject } from './runtime.ts';
+import { HELLO, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { createStore } from './store.ts';
+import { getSecret, setSecret } from './secrets.ts';
+import { request } from './http.ts';
+import { md5Answer } from './md5.ts';
+import { installRefreshHeader } from './refreshSlot.ts';
+import { cacheImage } from './imageCacheSlot.ts';
+
+type Loader = (path: string) => Promise<PageObject | null>;
+
+export interface Identity {
+  page: string;
+  win: string;
+  frame: string;
+  id: string;
+}
+
+export function readIdentity(search: string): Identity | null {
+  const q = new URLSearchParams(search);
+  const page = q.get('page');
+  const id = q.get('id');
+  if (!page || !id) return null;
+  return { page, id, win: q.get('win') ?? '', frame: q.get('frame') ?? '' };
+}
+
+/** Runs a page's own code so that its fault stays in the page and shows in the console. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    if (typeof reportError === 'function') reportError(e);
+    else console.error(e);
+  }
+}
+
+const later = (fn: () => void) => setTimeout(() => guarded(fn), 0);
+
+/** The one link of this page to the host. */
+export class HostLink {
+  private nextId = 1;
+  private readonly callbacks = new Map<number, { fn: (v: unknown) => void; keep: boolean }>();
+  private readonly listeners = new Map<string, Array<(extra: Record<string, unknown>) => void>>();
+  onSize: (w: number, h: number) => void = () => {};
+  onNet: (t: ConnectionType) => void = () => {};
+
+  constructor(
+    private readonly port: MessagePort,
+    private readonly log: (...items: unknown[]) => void,
+  ) {}
+
+  call(op: string, args: unknown[], cb?: (v: any) => void, keep = false): void {
+    const msg: PageCall = { t: 'call', op, args };
+    if (cb) {
+      msg.cb = this.nextId++;
+      this.callbacks.set(msg.cb, { fn: cb, keep });
+    }
+    try {
+      this.port.postMessage(msg);
+    } catch (e) {
+      // e.g. a function inside a payload: the call goes nowhere, the page keeps running
+      if (msg.cb) this.callbacks.delete(msg.cb);
+      this.log(`${op}: could not be sent`, e instanceof Error ? e.message : e);
+    }
+  }
+
+  listen(name: string, fn: (extra: Record<string, unknown>) => void): void {
+    const list = this.listeners.get(name);
+    if (list) list.push(fn);
+    else {
+      this.listeners.set(name, [fn]);
+      this.call('events.listen', [name]);
+    }
+  }
+
+  receive(msg: HostMessage): void {
+    switch (msg.t) {
+      case 'cb': {
+        const entry = this.callbacks.get(msg.id);
+        if (!entry) return;
+        if (!entry.keep) this.callbacks.delete(msg.id);
+        guarded(() => entry.fn(msg.value));
+        return;
+      }
+      case 'event': {
+        for (const fn of this.listeners.get(msg.name) ?? []) {
+          // each listener its own copy, as if it were alone
+          const extra = structuredClone(msg.extra ?? {});
+          guarded(() => fn(extra));
+        }
+        return;
+      }
+      case 'size':
+        this.onSize(msg.winWidth, msg.winHeight);
+        return;
+      case 'net':
+        this.onNet(msg.type);
+        return;
+    }
+  }
+}
+
+/** An app resource address: "res/city.json" is the app's; "/x", "./x" and full addresses stand as they are. */
+export function appResource(ref: string, pageUrl: string): string {
+  if (/^([a-z][a-z0-9+.-]*:|\/|\.\.?\/)/i.test(ref)) return new URL(ref, pageUrl).href;
+  return new URL(`app/${ref}`, new URL('./', pageUrl)).href;
+}
+
+export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: PageLook; net: ConnectionType }, log: (...items: unknown[]) => void): Platform {
+  const env: PageEnv = { ...init.env };
+  let net = init.net;
+  link.onSize = (w, h) => {
+    env.winWidth = w;
+    env.winHeight = h;
+  };
+  link.onNet = (t) => (net = t);
+  const store = createStore(localStorage, log);
+  let header: { done(): void; loading(): void } | null = null;
+
+  const p: Platform = {
+    env,
+    windows: {
+      open: (opts) => link.call('windows.open', [opts]),
+      close: (name) => link.call('windows.close', [name]),
+      closeTo: (name) => link.call('windows.closeTo', [name]),
+    },
+    frames: {
+      open: (opts) => link.call('frames.open', [opts]),
+      set: (name, attr) => link.call('frames.set', [name, attr]),
+      close: (name) => link.call('frames.close', [name]),
+    },
+    frameGroups: {
+      open: (opts, onChange) => link.call('frameGroups.open', [opts], onChange, true),
+      set: (name, attr) => link.call('frameGroups.set', [name, attr]),
+      setIndex: (name, index) => link.call('frameGroups.setIndex', [name, index]),
+    },
+    events: {
+      send: (name, extra) => link.call('events.send', [name, extra ?? {}]),
+      listen: (name, fn) => link.listen(name, fn),
+    },
+    net: { connectionType: () => net },
+    http: { request: (req, done) => request(req, (r) => guarded(() => done(r)), log) },
+    store,
+    secrets: {
+      set(name, value, done) {
+        setSecret(name, String(value)).then(
+          () => done && later(() => done(true)),
+          (e) => {
+            log(`secrets: "${name}" could not be kept`, e instanceof Error ? e.name : 'error');
+            if (done) later(() => done(false));
+          },
+        );
+      },
+      get(name, done) {
+        getSecret(name).then(
+          (v) => later(() => done(v)),
+          (e) => {
+            log(`secrets: "${name}" could not be read`, e instanceof Error ? e.name : 'error');
+            later(() => done(null));
+          },
+        );
+      },
+    },
+    ui: {
+      showProgress: (opts) => link.call('ui.showProgress', [opts ?? {}]),
+      hideProgress: () => link.call('ui.hideProgress', []),
+      toast: (opts) => link.call('ui.toast', [opts]),
+      alert: (opts, done) => link.call('ui.alert', [opts], done),
+      confirm: (opts, done) => link.call('ui.confirm', [opts], done),
+      prompt: (opts, done) => link.call('ui.prompt', [opts], done),
+      actionSheet: (opts, done) => link.call('ui.actionSheet', [opts], done),
+      setStatusBarStyle: (opts) => link.call('ui.setStatusBarStyle', [opts]),
+    },
+    images: {
+      cache: (url, done) => cacheImage(url, (a) => later(() => done(a))),
+      pick: (_opts, done) => later(() => done({ data: '' })),
+    },
+    refresh: {
+      setHeader(opts: RefreshHeaderOptions, onRefresh) {
+        const style = init.look.refreshHeader;
+        if (!style) return log('refresh: this page was opened without a refresh header');
+        header?.done();
+        header = installRefreshHeader(document, style, opts, () => guarded(onRefresh));
+      },
+      done: () => header?.done(),
+      loading: () => header?.loading(),
+    },
+    plugins: {
+      md5: (text, done) => later(() => done(md5Answer(text))),
+      dialogBox: {
+        alert: (opts, done) => link.call('dialogBox.alert', [opts], done, true),
+        close: (name) => link.call('dialogBox.close', [name]),
+      },
+      picker: {
+        open(opts, done) {
+          if (typeof opts.data !== 'string') return link.call('picker.open', [opts], done);
+          const address = appResource(opts.data, location.href);
+          fetch(address)
+            .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`status ${r.status}`))))
+            .then((items: PickerItem[]) => {
+              if (!Array.isArray(items)) throw new Error('not a list');
+              link.call('picker.open', [{ ...opts, data: items }], done);
+            })
+            .catch((e) => {
+              log(`picker: the items at ${address} could not be read`, e instanceof Error ? e.message : e);
+              later(() => done({ eventType: 'cancel' }));
+            });
+        },
+      },
+    },
+    log,
+  };
+  return p;
+}
+
+function applyLook(doc: Document, look: PageLook): void {
+  const root = doc.documentElement;
+  if (look.bgColor) root.style.backgroundColor = look.bgColor;
+  const rules: string[] = [];
+  if (!look.bounces) rules.push('html,body{overscroll-behavior:none}');
+  if (!look.scrollBars) rules.push('html,body,*{scrollbar-width:none}', '::-webkit-scrollbar{display:none}');
+  if (rules.length) {
+    const style = doc.createElement('style');
+    style.textContent = rules.join('\n');
+    doc.head.append(style);
+  }
+}
+
+export function showMissing(doc: Document, path: string): void {
+  const box = doc.createElement('div');
+  box.setAttribute('role', 'note');
+  box.style.cssText =
+    'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px;min-height:100vh;' +
+    'margin:0;padding:24px;box-sizing:border-box;color:#666;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center';
+  const title = doc.createElement('p');
+  title.style.margin = '0';
+  title.textContent = '页面不存在';
+  const small = doc.createElement('small');
+  small.style.cssText = 'color:#999;font-size:12px;word-break:break-all';
+  small.textContent = path;
+  box.append(title, small);
+  doc.body.replaceChildren(box);
+}
+
+const domReady = () =>
+  document.readyState === 'loading'
+    ? new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+    : Promise.resolve();
+
+export function bootPage(loader: Loader): void {
+  const ident = readIdentity(location.search);
+  if (!ident || window.parent === window) {
+    // opened on its own, outside the app: there is no platform to talk to
+    domReady().then(() => showMissing(document, ident?.page ?? location.pathname));
+    return;
+  }
+  const where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
+  const log = (...items: unknown[]) => console.log(`[vexlora ${where}]`, ...items);
+  // start loading the screen while the host answers
+  const screen = loader(ident.page).catch((e) => {
+    log(`page ${ident.page} failed to load`, e);
+    return null;
+  });
+  const channel = new MessageChannel();
+  const link = new HostLink(channel.port1, log);
+  let started = false;
+  channel.port1.onmessage = (e: MessageEvent<HostMessage>) => {
+    const msg = e.data;
+    if (msg?.t !== 'init') return link.receive(msg);
+    if (started) return;
+    started = true;
+    const p = createPagePlatform(link, msg, log);
+    usePlatform(p);
+    Promise.all([screen, domReady()]).then(([page]) => {
+      applyLook(document, msg.look);
+      if (!page) return showMissing(document, ident.page);
+      guarded(() => startPage(page));
+    });
+  };
+  const hello: Hello = { type: HELLO, id: ident.id };
+  window.parent.postMessage(hello, location.origin, [channel.port2]);
+}

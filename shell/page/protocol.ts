@@ -1,0 +1,65 @@
+// What the host and a page document say to each other. The page opens the talk with a `hello`
+// posted to its parent window (the host), handing over one end of a MessageChannel; everything
+// after that goes through the private port, so no other document can speak for the page.
+import type { ConnectionType, PageEnv, RefreshHeaderStyle } from '../contract.ts';
+
+export const HELLO = 'vexlora:hello';
+
+export interface Hello {
+  type: typeof HELLO;
+  /** the identity the host gave the page in its address */
+  id: string;
+}
+
+/** How the host wants the page document dressed. */
+export interface PageLook {
+  bgColor?: string;
+  bounces: boolean;
+  scrollBars: boolean;
+  /** the pull-down header the page may install; null: none */
+  refreshHeader: RefreshHeaderStyle | null;
+}
+
+export type HostMessage =
+  | { t: 'init'; env: PageEnv; look: PageLook; net: ConnectionType; path: string }
+  | { t: 'cb'; id: number; value: unknown }
+  | { t: 'event'; name: string; extra: Record<string, unknown> }
+  | { t: 'size'; winWidth: number; winHeight: number }
+  | { t: 'net'; type: ConnectionType };
+
+/**
+ * A call of the page. Callback arguments travel as callback ids: `cb` for the one callback a call
+ * may carry. The host answers with `cb` messages of that id.
+ */
+export interface PageCall {
+  t: 'call';
+  op: string;
+  args: unknown[];
+  cb?: number;
+}
+
+export function isHello(data: unknown): data is Hello {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Hello).type === HELLO &&
+    typeof (data as Hello).id === 'string'
+  );
+}
+
+export function isPageCall(data: unknown): data is PageCall {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as PageCall).t === 'call' &&
+    typeof (data as PageCall).op === 'string' &&
+    Array.isArray((data as PageCall).args) &&
+    ((data as PageCall).cb === undefined || typeof (data as PageCall).cb === 'number')
+  );
+}
+
+/** The address of an app page document; the identity is how the host recognises it. */
+export function pageAddress(base: string, path: string, ident: { id: string; win: string; frame: string }): string {
+  const q = new URLSearchParams({ page: path, win: ident.win, frame: ident.frame, id: ident.id });
+  return `${base}page.html?${q}`;
+}
