@@ -26,15 +26,19 @@ async function register(site: Site, mobile: string, password: string): Promise<v
 
 const top = async (page: Page) => (await openWindows(page)).at(-1);
 
-/** The picker drawn over the screen: one option per column by name, then "确定". */
+/** The picker drawn over the screen: each column moved by keyboard to the option named, then "确定". */
 async function choose(page: Page, ...names: string[]): Promise<void> {
   const picker = page.getByRole('dialog');
   await picker.waitFor({ state: 'visible' });
-  const columns = picker.getByRole('listbox');
   for (const [i, name] of names.entries()) {
-    const option = (names.length > 1 ? columns.nth(i) : picker).getByRole('option', { name, exact: true });
-    await option.click();
-    await waitFor(() => option.getAttribute('aria-selected'), (v) => v === 'true');
+    const column = picker.getByRole('listbox').nth(i);
+    const selected = column.locator('[role="option"][aria-selected="true"]');
+    await column.focus();
+    await column.press('Home');
+    for (let step = 0; (await selected.innerText()) !== name; step++) {
+      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
+      await column.press('ArrowDown');
+    }
   }
   await picker.getByRole('button', { name: '确定', exact: true }).click();
   await picker.waitFor({ state: 'hidden' });
