@@ -69,7 +69,7 @@ describe('step one of the questionnaire', () => {
 
     await tap(shell, '城市');
     expect(shell.pickers.at(-1)!.opts).toMatchObject({ col: 3, row: 5, preselect: [0, 0, 0], fixedOn: 'apply_loan_one_win' });
-    expect(typeof shell.pickers.at(-1)!.opts.data).toBe('string');
+    expect(shell.pickers.at(-1)!.opts.data).toBe('res/city.json');
   });
 
   it('keeps the chosen city as names, ids and keys, and opens there next time', async () => {
