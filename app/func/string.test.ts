@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { usePage } from '../test/harness.ts';
 import { CheckStr } from './string.ts';
+
+afterEach(() => vi.useRealTimers());
 
 describe('CheckStr pwd', () => {
   it.each([
@@ -54,5 +57,33 @@ describe('CheckStr general order', () => {
     ['110101199003074514', 'cert', true],
   ])('%s (%s) → %s', (text, type, ok) => {
     expect(CheckStr(text, type)).toBe(ok);
+  });
+});
+
+describe('Check', () => {
+  it.each([
+    ['a', 'phone', '内容太短,再想想'],
+    ['http138', 'phone', '包含违法字符,请检查'],
+    ['17012345678', 'phone', '请输入正确的手机号码'],
+    ['14912345678', 'phone', '请输入正确的手机号码'],
+    ['abcdef', 'pwd', '密码需英文加数字且不低于6位'],
+    ['ab', 'nosuchtype', '包含违法字符,请检查'],
+    ['x1', 'num', '只允许输入数字'],
+  ])('%s (%s) shows "%s"', async (text, type, message) => {
+    const { shell } = await usePage();
+    const { Check } = await import('./string.ts');
+    expect(Check(text, type)).toBe(false);
+    expect(shell.toasts).toEqual([{ msg: message, duration: 2000, location: 'middle' }]);
+  });
+
+  it.each([
+    ['13812345678', 'phone'],
+    ['17712345678', 'phone'],
+    ['abc123', 'pwd'],
+  ])('%s (%s) passes without a toast', async (text, type) => {
+    const { shell } = await usePage();
+    const { Check } = await import('./string.ts');
+    expect(Check(text, type)).toBe(true);
+    expect(shell.toasts).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // Checks of what the user typed in the forms: silently (CheckStr) or with a toast (Check).
-import { platform } from '../../shell/page/runtime.ts';
+import { main } from '../main.ts';
 
 export type CheckType = 'phone' | 'mail' | 'num' | 'cert' | 'postal' | 'uid' | 'pwd';
 
@@ -59,6 +59,6 @@ export function CheckStr(text: unknown, type?: CheckType | string): boolean {
 export function Check(text: unknown, type?: CheckType | string): boolean {
   const failure = firstFailure(toastRules, text, type);
   if (failure === null) return true;
-  platform().ui.toast({ msg: failure, duration: 2000, location: 'middle' });
+  main.toast(failure);
   return false;
 }

@@ -1,4 +1,157 @@
 // The database's tables, as Kysely sees them. Feature modules add their tables here.
+import type { Generated } from 'kysely';
+
+export interface SessionTable {
+  /** sha-256 of the cookie's token: a leaked table opens no session */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Named settings of the configuration record (limits, banner picture). */
+export interface SiteConfigTable {
+  name: string;
+  value: string;
+}
+
+/** One option of a questionnaire list; ids are unique across every list. */
+export interface ConfigOptionTable {
+  id: number;
+  list: string;
+  name: string;
+  sort: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  /** category; comments and likes carry it */
+  cid: number;
+  /** where the article is listed: home, youhui, tuijian, or page (listed nowhere) */
+  channel: string;
+  title: string;
+  introduction: string;
+  /** the body as rich text (HTML) */
+  content: string;
+  /** picture path under the site address, e.g. public/content/a1.svg */
+  thumb: string;
+  /** outside address; empty for an in-app article */
+  link: string;
+  is_title: number;
+  /** 1: comments open */
+  is_pin: number;
+  pinnum: Generated<number>;
+  toping: Generated<number>;
+  /** unix seconds */
+  publish_time: number;
+  create_time: number;
+  update_time: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  /** lend or card */
+  kind: string;
+  /** remen, jisu (loans) or jinri, remen (cards) */
+  section: string;
+  title: string;
+  introduction: string;
+  thumb: string;
+  link: string;
+  is_title: number;
+  /** rank within the section, lower first */
+  sort: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** the 11-digit phone number */
+  account: string;
+  username: string;
+  /** picture path relative to the site address */
+  photo: string;
+  password_hash: string;
+  loan_limit: Generated<number>;
+  /** ms since the epoch */
+  created: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  code_hash: string;
+  ip: string;
+  created: number;
+  expires: number;
+  tries: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  created: number;
+}
+
+export interface QueryOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "sb" social insurance, "gjj" housing fund */
+  kind: string;
+  token: string;
+  order_sn: string;
+  created: number;
+  returned: number | null;
+}
+
+export interface LimitOneTable {
+  user_id: number;
+  name: string;
+  phone: string;
+  sex: string;
+  sex_name: string;
+  cid: string;
+  cid_key: string;
+  cityname: string;
+  credit_card: string;
+  credit_card_name: string;
+  job: string;
+  job_name: string;
+  job_year: string;
+  job_year_name: string;
+  updated: number;
+}
+
+export interface LimitTwoTable {
+  user_id: number;
+  wage_type: string;
+  wage_type_name: string;
+  wage: string;
+  wage_name: string;
+  house: string;
+  house_name: string;
+  car: string;
+  car_name: string;
+  safe: string;
+  safe_name: string;
+  social: string;
+  social_name: string;
+  fund: string;
+  fund_name: string;
+  updated: number;
+}
+
 export interface DB {
-  [table: string]: never;
+  sessions: SessionTable;
+  site_config: SiteConfigTable;
+  config_options: ConfigOptionTable;
+  articles: ArticleTable;
+  products: ProductTable;
+  users: UsersTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  query_orders: QueryOrdersTable;
+  limit_one: LimitOneTable;
+  limit_two: LimitTwoTable;
 }

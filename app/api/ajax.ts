@@ -1,0 +1,105 @@
+// The signed request client: every server call of the app goes through ajax().
+import { platform } from '../../shell/page/runtime.ts';
+import type { HttpRequest } from '../../shell/contract.ts';
+import { GetMd5, main, toast } from '../main.ts';
+import { hasNetwork } from './network.ts';
+
+export interface AjaxRequest {
+  url: string;
+  method?: string;
+  data?: { values?: Record<string, unknown>; files?: Record<string, string | string[]> };
+  headers?: Record<string, string>;
+}
+
+export interface AjaxStatus {
+  succeed: unknown;
+  error_code?: unknown;
+  error_desc?: string;
+}
+
+export type SilentEnd = 'offline' | 'digest' | 'no-answer';
+
+// Requests that end without calling either callback would leave a waiting screen (a refresh header,
+// a list lock) waiting forever; page modules can hear about them here.
+const silentEndListeners = new Set<(why: SilentEnd) => void>();
+
+/** Hear every request of this page that ends without a callback. Returns the unsubscribe. */
+export function onSilentEnd(listener: (why: SilentEnd) => void): () => void {
+  silentEndListeners.add(listener);
+  return () => silentEndListeners.delete(listener);
+}
+
+function endedSilently(why: SilentEnd): void {
+  for (const l of [...silentEndListeners]) l(why);
+}
+
+type FormValue = string | number | Array<string | number>;
+
+function formValues(values: Record<string, unknown> | undefined): Record<string, FormValue> | undefined {
+  if (!values) return undefined;
+  const out: Record<string, FormValue> = {};
+  for (const [name, v] of Object.entries(values)) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) out[name] = v.map((x) => (typeof x === 'number' ? x : String(x ?? '')));
+    else if (typeof v === 'number' || typeof v === 'string') out[name] = v;
+    else if (typeof v === 'object') out[name] = JSON.stringify(v);
+    else out[name] = String(v);
+  }
+  return out;
+}
+
+function isEnvelope(body: unknown): body is { status: AjaxStatus; data?: unknown } {
+  return !!body && typeof body === 'object' && !!(body as { status?: unknown }).status && typeof (body as { status: unknown }).status === 'object';
+}
+
+function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unknown }) => void): void {
+  const p = platform();
+  const timeout = main.ajaxtime;
+  const time = Date.now();
+  if (!hasNetwork()) {
+    p.ui.hideProgress();
+    toast('请检查网络是否通畅');
+    endedSilently('offline');
+    return;
+  }
+  GetMd5(
+    main.key.autoken + String(time),
+    (digest) => {
+      const request: HttpRequest = {
+        url: req.url,
+        method: 'post',
+        headers: { sign: String(digest.value), time: String(time) },
+        timeout,
+        cache: false,
+      };
+      const values = formValues(req.data?.values);
+      if (values) request.values = values;
+      if (req.data?.files) request.files = { ...req.data.files };
+      p.http.request(request, (result) => {
+        p.ui.hideProgress();
+        // a body without an envelope is as useless to the caller as no body at all
+        if (!result.ok || !isEnvelope(result.body)) {
+          p.ui.alert({ msg: '服务器出错，请联系客服' });
+          endedSilently('no-answer');
+          return;
+        }
+        onBody(result.body);
+      });
+    },
+    () => endedSilently('digest'),
+  );
+}
+
+/** Sends one signed POST; OK gets the answer's data on success, ERR the status record on a refusal. */
+export function ajax(req: AjaxRequest, OK?: (data: any) => void, ERR?: (status: AjaxStatus) => void): void {
+  send(req, (body) => {
+    const succeed = body.status.succeed;
+    if (succeed === 1 || succeed === '1') OK?.(body.data);
+    else ERR?.(body.status);
+  });
+}
+
+/** Like ajax, but OK gets the whole envelope whatever its status. */
+export function ajaxRaw(req: AjaxRequest, OK?: (body: any) => void): void {
+  send(req, (body) => OK?.(body));
+}

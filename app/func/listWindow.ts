@@ -1,0 +1,49 @@
+// A window of the product lists (and the in-app browser): the header with "返回" and a title,
+// and its content frame below the header down to the bottom.
+import { html, render } from 'lit-html';
+import { main } from '../main.ts';
+import { CloseWin, openContentFrame } from '../api/url.ts';
+import { definePage, platform } from '../../shell/page/runtime.ts';
+
+export interface ListWindowOptions {
+  /** the header title, from the window's name or its page parameters */
+  title(param: Record<string, unknown>, winName: string): string;
+  frame: string;
+  /** the frame's page, or an outside address */
+  frameUrl(param: Record<string, unknown>): string;
+  /** the parameters given to the frame; the window's own when absent */
+  frameParam?(param: Record<string, unknown>): Record<string, unknown>;
+  /** the frame carries the pull-down refresh header */
+  refresh?: boolean;
+}
+
+export function windowHeader(title: string) {
+  return html`<header class="header">
+    <div class="header-bar">
+      <button class="header-left" type="button" data-back><i class="icon-back" aria-hidden="true"></i>返回</button>
+      <h1 class="header-title">${title}</h1>
+      <span class="header-right" aria-hidden="true"></span>
+    </div>
+  </header>`;
+}
+
+export function defineListWindow(opts: ListWindowOptions) {
+  return definePage({
+    OnReady() {
+      const env = platform().env;
+      const param = env.pageParam ?? {};
+      render(windowHeader(opts.title(param, env.winName)), document.body);
+      main.intPage();
+      openContentFrame({
+        name: opts.frame,
+        url: opts.frameUrl(param),
+        kind: 'list',
+        ...(opts.frameParam ? { param: opts.frameParam(param) } : {}),
+        refresh: opts.refresh ?? false,
+      });
+    },
+    On() {
+      document.querySelector('[data-back]')?.addEventListener('click', () => CloseWin());
+    },
+  });
+}

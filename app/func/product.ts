@@ -1,0 +1,74 @@
+// Opening a product (or linked article) item: the titled in-app browser when `is_title` is 1,
+// otherwise the outside page itself as a bare window.
+import { html } from 'lit-html';
+import { OpenWin } from '../api/url.ts';
+import { BLANK_SRC } from './image.ts';
+import arrowRight from '../assets/home/arrow-right.svg';
+import './product.css';
+
+export interface ProductItem {
+  title?: string;
+  thumb?: string;
+  introduction?: string;
+  link?: string;
+  is_title?: unknown;
+  [field: string]: unknown;
+}
+
+/** `is_title` arrives as a number or as its text. */
+export function isTitled(isTitle: unknown): boolean {
+  return isTitle === 1 || isTitle === '1';
+}
+
+export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: string]: unknown }, shownTitle: string): void {
+  const link = item.link == null ? '' : String(item.link);
+  if (isTitled(item.is_title)) {
+    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle } });
+  } else {
+    OpenWin({ name: 'link_win', url: link, param: {} });
+  }
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** Loan offer tile: the logo with the name beside it, the introduction below, centred. */
+export function productTile(item: ProductItem) {
+  const title = text(item.title);
+  return html`<button class="product-tile" type="button" @click=${() => OpenProduct(item, title)}>
+    <span class="product-tile-head">
+      <img class="product-logo" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
+      <span class="product-name">${title}</span>
+    </span>
+    <span class="product-intro">${text(item.introduction)}</span>
+  </button>`;
+}
+
+/** Card tile: the name in bold, the introduction, the picture under both. */
+export function cardTile(item: ProductItem) {
+  const title = text(item.title);
+  return html`<button class="card-tile" type="button" @click=${() => OpenProduct(item, title)}>
+    <span class="product-name">${title}</span>
+    <span class="product-intro">${text(item.introduction)}</span>
+    <img class="card-pic" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
+  </button>`;
+}
+
+/** Row: the picture on the left, the name and the introduction to its right. */
+export function productRow(item: ProductItem) {
+  const title = text(item.title);
+  return html`<button class="product-row" type="button" @click=${() => OpenProduct(item, title)}>
+    <img class="product-row-pic" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
+    <span class="product-row-body">
+      <span class="product-name">${title}</span>
+      <span class="product-intro">${text(item.introduction)}</span>
+    </span>
+  </button>`;
+}
+
+/** A section title with "更多" and the right arrow. */
+export function sectionTitle(title: string, more: () => void) {
+  return html`<div class="section-title product-section-title">
+    <h2>${title}</h2>
+    <button class="more" type="button" @click=${more}>更多<img class="more-arrow" src=${arrowRight} alt="" /></button>
+  </div>`;
+}

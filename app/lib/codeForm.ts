@@ -1,0 +1,87 @@
+// The two SMS-code screens, registration and password recovery: one form, two sets of texts.
+import { html, render } from 'lit-html';
+import { definePage } from '../../shell/page/runtime.ts';
+import { CloseWin } from '../api/url.ts';
+import { CheckStr } from '../func/string.ts';
+import type { Status } from '../func/user.ts';
+import { main } from '../main.ts';
+import { inputField, valueOf } from './inputClear.ts';
+import { codeSender, type CodeSender } from './smsCode.ts';
+
+export interface CodeFormScreen {
+  title: string;
+  submitText: string;
+  phoneMaxLength?: number;
+  passwordPlaceholder: string;
+  passwordMaxLength?: number;
+  passwordAutocomplete: string;
+  /** the service call with the three values */
+  submit(values: { username: string; code: string; password: string }, OK: () => void, ERR: (status: Status) => void): void;
+  onSuccess(): void;
+  onFailure(status: Status): void;
+}
+
+const CODE_LENGTH = 6;
+
+export function codeFormPage(screen: CodeFormScreen) {
+  // made at start, so the code state lives exactly as long as the page
+  let sender: CodeSender;
+
+  const onSubmit = (e: Event) => {
+    e.preventDefault();
+    const phone = valueOf('phone');
+    const code = valueOf('code');
+    const password = valueOf('password');
+    if (phone.length !== 11 || !CheckStr(phone, 'phone')) return main.toast('请输入正确的手机号码');
+    sender.verify(phone, code, (failure) => {
+      if (failure) return main.toast(failure);
+      if (!CheckStr(password, 'pwd')) return main.toast('密码需英文加数字且不低于6位');
+      screen.submit({ username: phone, code, password }, screen.onSuccess, screen.onFailure);
+    });
+  };
+
+  const view = () => html`
+    <header class="header">
+      <div class="header-bar">
+        <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
+        <h1 class="header-title">${screen.title}</h1>
+        <span class="header-right" aria-hidden="true"></span>
+      </div>
+    </header>
+    <main class="page account">
+      <form class="account-form" novalidate @submit=${onSubmit}>
+        <div class="account-fields">
+          ${inputField({ name: 'phone', type: 'tel', placeholder: '请输入手机号', maxLength: screen.phoneMaxLength, autocomplete: 'tel' })}
+          ${inputField({
+            name: 'code',
+            placeholder: '请输入验证码',
+            inputMode: 'numeric',
+            maxLength: CODE_LENGTH,
+            autocomplete: 'one-time-code',
+            clear: false,
+            trailing: html`<button type="button" class="code-send" @click=${() => sender.send(valueOf('phone'))}>发送</button>`,
+          })}
+          ${inputField({
+            name: 'password',
+            type: 'password',
+            placeholder: screen.passwordPlaceholder,
+            maxLength: screen.passwordMaxLength,
+            autocomplete: screen.passwordAutocomplete,
+          })}
+        </div>
+        <button type="submit" class="btn-primary account-submit">${screen.submitText}</button>
+      </form>
+    </main>
+  `;
+
+  return definePage({
+    OnReady() {
+      sender = codeSender((text) => {
+        const button = document.querySelector<HTMLButtonElement>('.code-send');
+        if (button) button.textContent = text;
+      });
+      render(view(), document.body);
+      main.intPage();
+    },
+  });
+}

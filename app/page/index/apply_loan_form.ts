@@ -1,0 +1,144 @@
+// What the two questionnaire windows share: the configuration record, the choice rows and
+// the one-column picker.
+import { html, type TemplateResult } from 'lit-html';
+import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/contract.ts';
+import { platform } from '../../../shell/page/runtime.ts';
+import { ajax } from '../../api/ajax.ts';
+import { hasNetwork } from '../../api/network.ts';
+import { getItem, main, saveConfig, toast } from '../../main.ts';
+
+/** A picker row's answer: the name shown and the ids (and, for the city, the keys) kept. */
+export interface Choice {
+  name: string;
+  id: string;
+  key?: string;
+}
+
+export const emptyChoice = (): Choice => ({ name: '', id: '' });
+
+/** A record's name / id pair as a choice; missing fields leave it empty. */
+export function choiceOf(name: unknown, id: unknown, key?: unknown): Choice {
+  const c: Choice = { name: text(name), id: text(id) };
+  if (key !== undefined) c.key = text(key);
+  return c;
+}
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** An id that is empty or reads as the number 0 ("0" too) counts as not chosen. */
+export function isChosen(id: unknown): boolean {
+  const t = text(id).trim();
+  return t !== '' && Number(t) !== 0;
+}
+
+export interface LoanConfig {
+  site_config: Record<string, unknown>;
+  value: Record<string, { arr?: unknown } | undefined>;
+}
+
+function usable(record: unknown): record is LoanConfig {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const r = record as Record<string, unknown>;
+  return !!r.site_config && typeof r.site_config === 'object' && !!r.value && typeof r.value === 'object';
+}
+
+export const CONFIG_MISSING = '暂时无法获取借款配置，请稍后再试';
+
+// The request for the record while one is on its way, and what to do once it is there: the
+// latest tap only, so a few impatient taps open one picker.
+let fetching: { then: (config: LoanConfig) => void } | null = null;
+
+/**
+ * Runs `then` with the stored configuration record. On a first start the main window may not
+ * have stored it yet: the record is fetched here, stored for every page, and `then` runs once it
+ * is there. Without it nothing runs, and the user is told.
+ */
+export function withConfig(then: (config: LoanConfig) => void): void {
+  const stored = getItem(main.key.config);
+  if (usable(stored)) {
+    then(stored);
+    return;
+  }
+  if (fetching) {
+    fetching.then = then;
+    return;
+  }
+  const request = { then };
+  // offline, the request client only says so: nothing is on its way
+  if (hasNetwork()) fetching = request;
+  const finish = (config: LoanConfig | null) => {
+    if (fetching === request) fetching = null;
+    if (config) request.then(config);
+  };
+  platform().ui.showProgress();
+  ajax(
+    { url: `${main.url}Index/get_config`, method: 'post' },
+    (data) => {
+      saveConfig(data);
+      const record = getItem(main.key.config);
+      if (!usable(record)) toast(CONFIG_MISSING);
+      finish(usable(record) ? record : null);
+    },
+    (status) => {
+      toast(status?.error_desc || CONFIG_MISSING);
+      finish(null);
+    },
+  );
+  // No answer: the request client has told the user and calls nobody back; once its timeout has
+  // passed, a new tap asks again.
+  setTimeout(() => {
+    if (fetching === request) fetching = null;
+  }, (main.ajaxtime + 1) * 1000);
+}
+
+/** The options of a list of the configuration record, or null when it has none to offer. */
+export function optionList(config: LoanConfig, key: string): PickerItem[] | null {
+  const arr = config.value?.[key]?.arr;
+  if (!Array.isArray(arr)) return null;
+  const items = arr.filter((o): o is PickerItem => !!o && typeof o === 'object' && 'name' in o);
+  return items.length ? items : null;
+}
+
+export const PICKER_TEXTS = { row: 5, title: '请选择', cancelTitle: '取消', okTitle: '确定', animation: true } as const;
+
+/** Opens a picker fixed to this window; `picked` runs only on "确定". */
+export function openPicker(opts: Pick<PickerOptions, 'data' | 'col' | 'preselect'>, picked: (answer: Extract<PickerAnswer, { eventType: 'ok' }>) => void): void {
+  const p = platform();
+  p.plugins.picker.open({ ...opts, ...PICKER_TEXTS, fixedOn: p.env.winName }, (answer) => {
+    if (answer?.eventType === 'ok' && Array.isArray(answer.selected) && answer.selected.length) picked(answer);
+  });
+}
+
+/** Opens the one-column picker of a configuration list and hands over the choice made. */
+export function pickOption(key: string, picked: (choice: Choice) => void): void {
+  withConfig((config) => {
+    const items = optionList(config, key);
+    if (!items) {
+      toast(CONFIG_MISSING);
+      return;
+    }
+    openPicker({ data: items, col: 1 }, (answer) => {
+      picked({ name: answer.selected.map((s) => text(s.name)).join(''), id: answer.selected.map((s) => text(s.id)).join(',') });
+    });
+  });
+}
+
+/** A row that opens a picker: label, value and the right arrow. */
+export function pickerRow(label: string, value: string, onTap: () => void, hidden = false): TemplateResult {
+  return html`<button type="button" class="loan-row" ?hidden=${hidden} @click=${onTap}>
+    <span class="loan-label">${label}</span>
+    <span class="loan-value">${value}</span>
+    <i class="loan-arrow" aria-hidden="true"></i>
+  </button>`;
+}
+
+export function header(back: string, onBack: () => void): TemplateResult {
+  return html`<header class="header">
+    <div class="header-bar">
+      <button type="button" class="header-left" data-back @click=${onBack}><i class="icon-back" aria-hidden="true"></i>${back}</button>
+      <h1 class="header-title">我要借款</h1>
+    </div>
+  </header>`;
+}

@@ -1,0 +1,7 @@
+import { defineListWindow } from '../../func/listWindow.ts';
+
+export default defineListWindow({
+  title: () => '我要借钱',
+  frame: 'borrow_money_frm',
+  frameUrl: () => 'index/borrow_money_frm',
+});

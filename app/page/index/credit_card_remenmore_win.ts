@@ -1,0 +1,1 @@
+export { default } from './credit_card_more_win.ts';

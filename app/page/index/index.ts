@@ -1,0 +1,174 @@
+// The main window: header, tab bar and the frame group of the three tabs.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import type { Rect } from '../../../shell/contract.ts';
+import { ajax } from '../../api/ajax.ts';
+import { getItem, intPage, log, main, saveConfig, setItem } from '../../main.ts';
+import indexIcon from '../../assets/tab/index.svg';
+import indexIconActive from '../../assets/tab/index-active.svg';
+import discoveryIcon from '../../assets/tab/discovery.svg';
+import discoveryIconActive from '../../assets/tab/discovery-active.svg';
+import myIcon from '../../assets/tab/my.svg';
+import myIconActive from '../../assets/tab/my-active.svg';
+import './index.css';
+
+export const HEADER_HEIGHT = 46;
+/** the tab bar's height before it has been laid out */
+export const TABBAR_HEIGHT = 54;
+export const GROUP = 'vexlu';
+export const DISCOVERY_GROUP = 'discovery_group';
+
+interface Tab {
+  name: string;
+  label: string;
+  title: string | null;
+  frame: string;
+  page: string;
+  icon: string;
+  iconActive: string;
+}
+
+export const tabs: Tab[] = [
+  { name: 'index', label: '首页', title: '首页', frame: 'index_frm', page: 'index/index_frm', icon: indexIcon, iconActive: indexIconActive },
+  { name: 'discovery', label: '发现', title: '发现', frame: 'discovery', page: 'discovery/discovery_win', icon: discoveryIcon, iconActive: discoveryIconActive },
+  { name: 'my', label: '个人', title: null, frame: 'my', page: 'my/my_frm', icon: myIcon, iconActive: myIconActive },
+];
+
+/** the index of the shown frame */
+let current = 0;
+/** the tab marked active and the title shown; they change only when the index changes */
+let activeTab = 0;
+let shownTitle = 'index';
+
+function view() {
+  return html`
+    <header class="header main-header">
+      <div class="header-bar">
+        <button class="header-left" type="button" tabindex="-1" aria-hidden="true"></button>
+        ${tabs
+          .filter((t) => t.title !== null)
+          .map((t) => html`<h1 class="header-title" data-tab=${t.name} ?hidden=${shownTitle !== t.name}>${t.title}</h1>`)}
+        <button class="header-right" type="button" tabindex="-1" aria-hidden="true"></button>
+      </div>
+    </header>
+    <nav class="tabbar" aria-label="主导航">
+      ${tabs.map((t, i) => {
+        const active = i === activeTab;
+        return html`<button
+          type="button"
+          class="tab ${active ? 'active' : ''}"
+          data-tab=${t.name}
+          aria-current=${active ? 'page' : 'false'}
+          @click=${() => page.SwitchFrame(t.name, i)}
+        >
+          <img class="tab-icon" src=${active ? t.iconActive : t.icon} alt="" width="24" height="24" />
+          <span class="tab-label">${t.label}</span>
+        </button>`;
+      })}
+    </nav>
+  `;
+}
+
+function draw(): void {
+  render(view(), document.body);
+}
+
+function tabbarHeight(): number {
+  const bar = document.querySelector<HTMLElement>('.tabbar');
+  if (!bar) return TABBAR_HEIGHT;
+  return bar.getBoundingClientRect().height || bar.offsetHeight || 0;
+}
+
+function groupRect(top: number, tabbar: number): Rect {
+  const { winWidth, winHeight } = platform().env;
+  return { x: 0, y: top, w: winWidth, h: winHeight - (top + tabbar) - 2 };
+}
+
+function showDiscoveryGroup(index: number): void {
+  platform().frameGroups.set(DISCOVERY_GROUP, { hidden: index !== 1 });
+}
+
+const page = definePage({
+  AppInit() {
+    platform().ui.setStatusBarStyle({ style: 'light', color: '#0090ff' });
+  },
+
+  OnReady() {
+    current = 0;
+    activeTab = 0;
+    shownTitle = 'index';
+    draw();
+    intPage();
+    page.InitFrame();
+    page.GetConfig();
+  },
+
+  On() {
+    const events = platform().events;
+    events.listen('firstlogin', () => page.SwitchFrame('index', 0));
+    events.listen('loginOut', () => page.SwitchFrame('index', 0));
+    events.listen('loanEnd', (extra) => {
+      const user = getItem(main.key.user);
+      // signed out the entry is an empty list, and stays one
+      if (user && typeof user === 'object' && !Array.isArray(user)) {
+        user.limit = extra?.limit;
+        setItem(main.key.user, user);
+      }
+      events.send('checklimit', {});
+      page.SwitchFrame('my', 2);
+    });
+  },
+
+  InitFrame() {
+    const top = platform().env.safeAreaTop + HEADER_HEIGHT;
+    platform().frameGroups.open(
+      {
+        name: GROUP,
+        rect: groupRect(top, TABBAR_HEIGHT),
+        index: 0,
+        preload: 1,
+        scrollEnabled: false,
+        frames: tabs.map((t, i) => ({
+          name: t.frame,
+          page: t.page,
+          bgColor: '#fff',
+          bounces: false,
+          vScrollBarEnabled: false,
+          refreshHeader: i === 0 ? 'animated' : null,
+        })),
+      },
+      (change) => {
+        current = change.index;
+        showDiscoveryGroup(change.index);
+      },
+    );
+  },
+
+  SwitchFrame(tabName: string, index: number) {
+    const top = platform().env.safeAreaTop + (index === 2 ? 0 : HEADER_HEIGHT);
+    showDiscoveryGroup(index);
+    platform().frameGroups.set(GROUP, { rect: groupRect(top, tabbarHeight()) });
+    if (index === current) return;
+    const tab = tabs.find((t) => t.name === tabName);
+    if (tab?.title) shownTitle = tab.name;
+    activeTab = index;
+    draw();
+    platform().frameGroups.setIndex(GROUP, index);
+    current = index;
+  },
+
+  GetConfig() {
+    ajax(
+      { url: main.url + 'Index/get_config', method: 'post' },
+      (data) => saveConfig(data),
+      (status) => log('Index/get_config', status),
+    );
+  },
+
+  /** the index of the shown frame */
+  get current(): number {
+    return current;
+  },
+});
+
+export default page;

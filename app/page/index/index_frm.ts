@@ -1,0 +1,178 @@
+// The home tab: the two headline entries, the banner and the paged list of recommended articles.
+import { html, render } from 'lit-html';
+import { main, saveConfig } from '../../main.ts';
+import { ajax } from '../../api/ajax.ts';
+import { OpenArticle, OpenWin } from '../../api/url.ts';
+import { Start } from '../../api/refresh.ts';
+import { closeDialog, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { Check } from '../../func/user.ts';
+import { BLANK_SRC, Lazyload } from '../../func/image.ts';
+import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { OpenProduct } from '../../func/product.ts';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import creditPic from '../../assets/home/credit-query.svg';
+import limitPic from '../../assets/home/raise-limit.svg';
+import borrowPic from '../../assets/home/borrow.svg';
+import cardPic from '../../assets/home/card.svg';
+import bannerPic from '../../assets/banner.svg';
+import './index_frm.css';
+
+export interface ArticleRow {
+  id?: unknown;
+  title?: string;
+  create_time?: string;
+  thumb?: string;
+  link?: string;
+  is_title?: unknown;
+  is_pin?: unknown;
+  [field: string]: unknown;
+}
+
+const TOP_ROWS = 3;
+const NBSP = '\u00a0';
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+export let feed: PagedFeed<ArticleRow>;
+
+function signedIn(): Record<string, unknown> | null {
+  const user = Check();
+  if (!user) {
+    OpenWin({ name: 'login_win', url: 'my/login' });
+    return null;
+  }
+  return user as Record<string, unknown>;
+}
+
+export function openArticleRow(row: ArticleRow): void {
+  if (row.link == null || row.link === '') {
+    OpenArticle(row.is_pin === undefined ? { id: row.id } : { id: row.id, is_pin: row.is_pin });
+    return;
+  }
+  OpenProduct(row, text(row.title));
+}
+
+export function creditQuery(): void {
+  openDialogAlert(
+    { title: '立即查报告获取信用额度', content: '', icon: noticeIcon, left: { title: '确认' }, right: { title: '取消' } },
+    (answer) => {
+      closeDialog('alert');
+      if (answer?.eventType !== 'left') return;
+      const user = signedIn();
+      if (!user) return;
+      platform().ui.showProgress();
+      ajax(
+        { url: main.url + 'User/vexlo', method: 'post', data: { values: { user_id: user.id, mobile: user.account } } },
+        (data) => OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: data?.url, title: '信用查询' } }),
+      );
+    },
+  );
+}
+
+export function raiseLimit(): void {
+  if (!signedIn()) return;
+  OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
+}
+
+const openBorrow = () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win' });
+const openCards = () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win' });
+
+function articleRow(row: ArticleRow, eager: boolean) {
+  const thumb = text(row.thumb);
+  return html`<button class="article-row" type="button" @click=${() => openArticleRow(row)}>
+    <span class="article-body">
+      <span class="article-title">${text(row.title)}</span>
+      <span class="article-meta">推荐${NBSP}|${NBSP}${text(row.create_time)}</span>
+    </span>
+    ${eager
+      ? html`<img class="article-thumb" src=${thumb} alt="" />`
+      : html`<img class="article-thumb" osrc=${thumb} src=${BLANK_SRC} alt="" />`}
+  </button>`;
+}
+
+function recommendHead(top: ArticleRow[]) {
+  return html`<h2 class="recommend-title">热门推荐</h2>
+    <div class="top-list">${top.map((r) => articleRow(r, true))}</div>
+    <div class="shortcuts">
+      <button class="shortcut" type="button" @click=${openBorrow}>
+        <span class="shortcut-text"><span class="shortcut-title">我要借钱</span><span class="shortcut-go">GO></span></span>
+        <img src=${borrowPic} alt="" />
+      </button>
+      <button class="shortcut" type="button" @click=${openCards}>
+        <span class="shortcut-text"><span class="shortcut-title">办信用卡</span><span class="shortcut-go">GO></span></span>
+        <img src=${cardPic} alt="" />
+      </button>
+    </div>`;
+}
+
+function screen() {
+  return html`<div class="home">
+    <div class="entries">
+      <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
+        <span class="entry-pic"><img src=${creditPic} alt="" /><span class="badge-new">新</span></span>
+        <span class="entry-title">信用查询</span>
+        <span class="entry-go">立即查询></span>
+      </button>
+      <button class="entry" type="button" data-entry="limit" @click=${raiseLimit}>
+        <span class="entry-pic"><img src=${limitPic} alt="" /><span class="badge-dot"></span></span>
+        <span class="entry-title">我要提额</span>
+        <span class="entry-line">预计可借额度</span>
+        <span class="entry-line entry-amount">13000元</span>
+        <span class="entry-go">立即提额></span>
+      </button>
+    </div>
+    <button class="banner" type="button" @click=${openBorrow} aria-label="我要借钱">
+      <img id="banner-img" src=${bannerPic} alt="" @error=${(e: Event) => fallbackBanner(e.target as HTMLImageElement)} />
+    </button>
+    <section class="recommend" id="recommend">
+      <div class="recommend-head"></div>
+      <div class="next-list"></div>
+    </section>
+  </div>`;
+}
+
+function fallbackBanner(img: HTMLImageElement): void {
+  if (!img.src.endsWith(bannerPic)) img.src = bannerPic;
+}
+
+function showBanner(config: unknown): void {
+  const img = document.getElementById('banner-img') as HTMLImageElement | null;
+  const site = (config as { site_config?: { site_img?: unknown } } | null)?.site_config?.site_img;
+  if (img && typeof site === 'string' && site) img.src = site;
+}
+
+function setUpBanner(): void {
+  const stored = main.getItem(main.key.config);
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    showBanner(stored);
+    return;
+  }
+  ajax({ url: main.url + 'Index/get_config', method: 'post' }, (data) => {
+    saveConfig(data);
+    showBanner(data);
+  });
+}
+
+export default definePage({
+  OnReady() {
+    main.intPage();
+    render(screen(), document.body);
+    setUpBanner();
+    const area = document.getElementById('recommend')!;
+    const head = area.querySelector<HTMLElement>('.recommend-head')!;
+    const next = area.querySelector<HTMLElement>('.next-list')!;
+    feed = new PagedFeed<ArticleRow>({
+      request: (page, ok, err) =>
+        ajax({ url: main.url + 'Index/get_article_list', method: 'post', data: { values: { page } } }, ok, () => err()),
+      render: (rows, first) => {
+        if (first) render(recommendHead(rows.slice(0, TOP_ROWS)), head);
+        drawRows(next, (first ? rows.slice(TOP_ROWS) : rows).map((r) => articleRow(r, false)), first);
+      },
+      scroller: () => area,
+      drawn: () => Lazyload(),
+    });
+    feed.start();
+  },
+  On() {
+    Start(feed.reload);
+  },
+});

@@ -1,0 +1,1 @@
+export { default } from './loans_more_win.ts';

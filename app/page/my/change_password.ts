@@ -1,0 +1,61 @@
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { CloseWin, OpenWin } from '../../api/url.ts';
+import { CheckStr } from '../../func/string.ts';
+import { ChangePwd, Check, Out, type Status } from '../../func/user.ts';
+import { inputField, valueOf } from '../../lib/inputClear.ts';
+import { main } from '../../main.ts';
+import './account.css';
+
+let userId: unknown = '';
+
+function submit(e: Event): void {
+  e.preventDefault();
+  const password = valueOf('password');
+  const newPwd = valueOf('new_pwd');
+  const verifyPwd = valueOf('verify_pwd');
+  if (![password, newPwd, verifyPwd].every((p) => CheckStr(p, 'pwd'))) return main.toast('密码需英文加数字且不低于6位');
+  if (password === newPwd) return main.toast('新旧密码不能一样');
+  if (verifyPwd !== newPwd) return main.toast('两次输入的新密码不一样');
+  ChangePwd(
+    { user_id: userId, password, new_pwd: newPwd, verify_pwd: verifyPwd },
+    () => {
+      Out();
+      main.toast('密码修改成功，请重新登陆');
+      OpenWin({ name: 'login_win', url: 'my/login' });
+    },
+    (status: Status) => main.toast(String(status?.error_desc ?? '')),
+  );
+}
+
+const view = () => html`
+  <header class="header">
+    <div class="header-bar">
+      <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
+      <h1 class="header-title">更改密码</h1>
+      <span class="header-right" aria-hidden="true"></span>
+    </div>
+  </header>
+  <main class="page account">
+    <form class="account-form" novalidate @submit=${submit}>
+      <div class="account-fields">
+        ${inputField({ name: 'password', type: 'password', placeholder: '请输入旧密码', autocomplete: 'current-password' })}
+        ${inputField({ name: 'new_pwd', type: 'password', placeholder: '请输入新密码', autocomplete: 'new-password' })}
+        ${inputField({ name: 'verify_pwd', type: 'password', placeholder: '请验证新密码', autocomplete: 'new-password' })}
+      </div>
+      <button type="submit" class="btn-primary account-submit">确认</button>
+    </form>
+  </main>
+`;
+
+export default definePage({
+  OnReady() {
+    const user = Check();
+    userId = user ? user.id : '';
+    render(view(), document.body);
+    main.intPage();
+  },
+  On() {
+    platform().events.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+  },
+});

@@ -1,0 +1,18 @@
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { renderRichText } from '../../../shell/page/richText.ts';
+import { ajax } from '../../api/ajax.ts';
+import { main } from '../../main.ts';
+import './info_frm.css';
+
+export default definePage({
+  OnReady() {
+    render(html`<article class="info-content rich-text"></article>`, document.body);
+    main.intPage();
+    // nothing is shown on failure: the frame stays empty
+    ajax({ url: `${main.url}Article/get_article_detail`, method: 'post', data: { values: { ...platform().env.pageParam } } }, (data) => {
+      const el = document.querySelector('.info-content');
+      if (el) renderRichText(el, data?.info?.content);
+    });
+  },
+});

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+
+async function open(signedIn: boolean) {
+  const shell = new MemoryShell();
+  if (signedIn) shell.store.set('user', JSON.stringify({ id: 5, username: '小王' }));
+  return loadPage('my/system_win', { winName: 'system_win', shell });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('settings', () => {
+  it('lists its entries in two groups', async () => {
+    await open(false);
+    const groups = [...document.querySelectorAll('.settings-group')].map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()));
+    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['退出登录']]);
+    expect(document.querySelector('.header-title')?.textContent).toBe('设置');
+  });
+
+  it.each([
+    ['修改密码', false, 'login_win', 'my/login'],
+    ['我的帖子', false, 'login_win', 'my/login'],
+    ['修改密码', true, 'change_password', 'my/change_password'],
+    ['我的帖子', true, 'my_invitation_win', 'my/my_invitation_win'],
+    ['关于Vexlora', false, 'info_win', 'my/info_win'],
+  ])('"%s" (signed in: %s) opens %s', async (text, signedIn, name, page) => {
+    const { shell } = await open(signedIn);
+    button(text).click();
+    expect(shell.openedWindows.map((w) => [w.name, w.page])).toEqual([[name, page]]);
+    expect(shell.isOpen('system_win')).toBe(true);
+  });
+
+  it('opens the about page on article 40', async () => {
+    const { shell } = await open(false);
+    button('关于Vexlora').click();
+    expect(shell.openedWindows[0].pageParam).toEqual({ id: 40 });
+  });
+
+  it('answers the version entry on the device, offline too', async () => {
+    const { shell } = await open(false);
+    shell.connection = 'none';
+    button('版本信息').click();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['已是最新版本！']);
+    expect(shell.requests).toEqual([]);
+  });
+
+  it.each([true, false])('signs out (signed in: %s), opens the login window and closes 1000 ms later', async (signedIn) => {
+    const { shell } = await open(signedIn);
+    button('退出登录').click();
+    expect(shell.store.get('user')).toBe('[]');
+    expect(shell.events.map((e) => e.name)).toEqual(['loginOut']);
+    expect(shell.topWindow).toBe('login_win');
+    await settle();
+    vi.advanceTimersByTime(995);
+    expect(shell.isOpen('system_win')).toBe(true);
+    vi.advanceTimersByTime(10);
+    expect(shell.isOpen('system_win')).toBe(false);
+    expect(shell.windows.map((w) => w.name)).toEqual(['root', 'login_win']);
+  });
+});
+
+describe('about', () => {
+  it('opens its frame right below the header with the window parameters', async () => {
+    const { shell } = await loadPage('my/info_win', { winName: 'info_win', pageParam: { id: 40 } });
+    expect(document.querySelector('.header-title')?.textContent).toBe('');
+    const frame = shell.frame('info_frm', 'info_win')!;
+    expect(frame.opts).toMatchObject({ page: 'my/info_frm', pageParam: { id: 40 } });
+    // happy-dom lays out no height: the header measures 0, so the detail rule gives top = inset, height − 1
+    const { safeAreaTop, winWidth, winHeight } = shell.options;
+    expect(frame.rect).toEqual({ x: 0, y: safeAreaTop, w: winWidth, h: winHeight - safeAreaTop - 1 });
+  });
+
+  it.each([
+    ['a refusal', fail('文章不存在')],
+    ['an answer without content', ok({ info: {} })],
+  ])('asks for the article with the frame parameters and stays empty on %s', async (_label, answer) => {
+    const shell = new MemoryShell();
+    shell.respond({ 'Article/get_article_detail': answer });
+    await loadPage('my/info_frm', { winName: 'info_win', frameName: 'info_frm', pageParam: { id: 40 }, shell });
+    await settle();
+    expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['Article/get_article_detail', { id: 40 }]]);
+    expect(document.querySelector('.info-content')?.textContent).toBe('');
+    expect(shell.toasts).toEqual([]);
+  });
+});

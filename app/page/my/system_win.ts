@@ -1,0 +1,50 @@
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { CloseWin, OpenWin } from '../../api/url.ts';
+import { Check, Out, openLogin } from '../../func/user.ts';
+import { main } from '../../main.ts';
+import './system_win.css';
+
+function gated(open: () => void): () => void {
+  return () => (Check() ? open() : openLogin());
+}
+
+function signOut(): void {
+  Out();
+  openLogin();
+}
+
+const row = (label: string, onTap: () => void, extra = '') => html`
+  <button type="button" class="list-row settings-row ${extra}" @click=${onTap}>
+    <span class="settings-label">${label}</span>
+  </button>
+`;
+
+const view = () => html`
+  <header class="header">
+    <div class="header-bar">
+      <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
+      <h1 class="header-title">设置</h1>
+      <span class="header-right" aria-hidden="true"></span>
+    </div>
+  </header>
+  <main class="page settings">
+    <section class="settings-group">
+      ${row('修改密码', gated(() => OpenWin({ name: 'change_password', url: 'my/change_password' })), 'settings-next')}
+      ${row('我的帖子', gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win' })), 'settings-next')}
+      ${row('关于Vexlora', () => OpenWin({ name: 'info_win', url: 'my/info_win', param: { id: 40 } }), 'settings-next')}
+      ${row('版本信息', () => main.toast('已是最新版本！'))}
+    </section>
+    <section class="settings-group">${row('退出登录', signOut, 'settings-out')}</section>
+  </main>
+`;
+
+export default definePage({
+  OnReady() {
+    render(view(), document.body);
+    main.intPage();
+  },
+  On() {
+    platform().events.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+  },
+});

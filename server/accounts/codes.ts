@@ -1,0 +1,105 @@
+// SMS codes: 6 digits, kept only as a keyed hash, valid 10 minutes, 5 tries, one per number a minute.
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import { ActionError } from '../action.ts';
+import type { DB } from '../db/schema.ts';
+import { codeMessage, type SmsSender } from './sms.ts';
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_TRIES = 5;
+export const RESEND_WAIT_MS = 60_000;
+/** codes a single client address may ask for per hour, across all numbers */
+export const CODES_PER_ADDRESS_HOUR = 20;
+
+function codeHash(signingKey: string, mobile: string, code: string): string {
+  return createHmac('sha256', signingKey).update(`${mobile}:${code}`).digest('hex');
+}
+
+/** What the app checks a typed code against: md5(mobile + code + timestamp + key), lower-case hex. */
+export function codeSign(mobile: string, code: string, timestamp: number, signingKey: string): string {
+  return createHash('md5').update(`${mobile}${code}${timestamp}${signingKey}`).digest('hex');
+}
+
+export interface IssueRequest {
+  mobile: string;
+  ip: string;
+  signingKey: string;
+  sender: SmsSender;
+}
+
+export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ sign: string; timestamp: number }> {
+  const now = Date.now();
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created')
+    .where('mobile', '=', req.mobile)
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
+
+  const fromAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', req.ip)
+    .where('created', '>', now - 3_600_000)
+    .executeTakeFirstOrThrow();
+  if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      mobile: req.mobile,
+      code_hash: codeHash(req.signingKey, req.mobile, code),
+      ip: req.ip,
+      created: now,
+      expires: now + CODE_TTL_MS,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await req.sender.send(req.mobile, codeMessage(code));
+  } catch (err) {
+    // A code that never left must not hold the number in its resend wait.
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    throw err;
+  }
+  const timestamp = Math.floor(now / 1000);
+  return { sign: codeSign(req.mobile, code, timestamp, req.signingKey), timestamp };
+}
+
+/**
+ * Checks the newest code of the number; every check costs one of its tries. Returns the code's id,
+ * to be spent with spendCode in the same transaction as the change it allows.
+ */
+export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: string, code: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) throw new ActionError('请先获取验证码');
+  if (row.used) throw new ActionError('验证码已使用，请重新获取');
+  if (Date.now() > Number(row.expires)) throw new ActionError('验证码已过期，请重新获取');
+  // Claim the try before comparing, so parallel guesses cannot get past the limit.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', CODE_TRIES)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = Buffer.from(codeHash(signingKey, mobile, code), 'hex');
+  if (!timingSafeEqual(expected, given)) throw new ActionError('验证码错误');
+  return row.id;
+}
+
+/** Spends a checked code; refuses when a parallel request spent it first. */
+export async function spendCode(trx: Transaction<DB> | Kysely<DB>, id: number): Promise<void> {
+  const res = await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new ActionError('验证码已使用，请重新获取');
+}

@@ -1,0 +1,57 @@
+// The user record the app stores as `user_info`.
+import type { Kysely } from 'kysely';
+import { ActionError } from '../action.ts';
+import type { DB } from '../db/schema.ts';
+
+export const DEFAULT_PHOTO = 'public/images/avatar-default.svg';
+export const USERNAME_MAX = 16;
+
+export function defaultUsername(account: string): string {
+  return `用户${account.slice(-4)}`;
+}
+
+export type LikeKind = 'comment' | 'article' | 'tie';
+type LikedIds = (db: Kysely<DB>, userId: number) => Promise<number[]>;
+
+// The like tables arrive with the community features; each registers how its ids are read.
+const likeSources = new Map<LikeKind, LikedIds>();
+
+export function registerLikeSource(kind: LikeKind, read: LikedIds): void {
+  likeSources.set(kind, read);
+}
+
+async function liked(db: Kysely<DB>, kind: LikeKind, userId: number): Promise<number[]> {
+  const read = likeSources.get(kind);
+  return read ? (await read(db, userId)).map(Number) : [];
+}
+
+export interface UserInfo {
+  id: number;
+  account: string;
+  username: string;
+  photo: string;
+  limit: number;
+  top: Record<LikeKind, number[]>;
+}
+
+export async function userInfo(db: Kysely<DB>, userId: number): Promise<UserInfo> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'account', 'username', 'photo', 'loan_limit'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw new ActionError('用户不存在');
+  const [comment, article, tie] = await Promise.all([
+    liked(db, 'comment', userId),
+    liked(db, 'article', userId),
+    liked(db, 'tie', userId),
+  ]);
+  return {
+    id: user.id,
+    account: user.account,
+    username: user.username,
+    photo: user.photo,
+    limit: Number(user.loan_limit),
+    top: { comment, article, tie },
+  };
+}

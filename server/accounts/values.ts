@@ -1,0 +1,25 @@
+// Small helpers for reading form values as the app sends them.
+import { z } from 'zod';
+import { ActionError, type ActionContext, type Services } from '../action.ts';
+import type { SmsSender } from './sms.ts';
+
+/** A list value (sent as `name[]`); a single plain value counts as a list of one. */
+export function listOf(message: string) {
+  return z.preprocess(
+    (v) => (v === undefined ? undefined : Array.isArray(v) ? v : [v]),
+    z.array(z.string({ error: message }), { error: message }).min(1, { error: message }),
+  );
+}
+
+/** The signed-in user the request acts for, or a refusal asking to sign in. */
+export function sessionUser(ctx: ActionContext): number {
+  if (ctx.sessionUserId == null) throw new ActionError('请先登录');
+  return ctx.sessionUserId;
+}
+
+/** The sender the services were built with (see server/services.ts). */
+export function smsSender(services: Services): SmsSender {
+  const sms = services.sms as SmsSender | undefined;
+  if (!sms || typeof sms.send !== 'function') throw new Error('services.sms is not set up');
+  return sms;
+}

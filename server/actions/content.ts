@@ -1,0 +1,151 @@
+// The home list, the loan and card lists and the article reader.
+import { z } from 'zod';
+import type { Kysely } from 'kysely';
+import { ActionError, defineAction, type Action } from '../action.ts';
+import type { DB } from '../db/schema.ts';
+import { absoluteUrl, siteAddress } from '../site.ts';
+import { displayDate, displayDateTime, paged } from '../format.ts';
+import { pageNumber, recordId } from '../validate.ts';
+
+const pageInput = z.object({ page: pageNumber }).loose();
+
+interface ProductRow {
+  id: number;
+  title: string;
+  introduction: string;
+  thumb: string;
+  link: string;
+  is_title: number;
+}
+
+function productItem(site: string, p: ProductRow) {
+  return { id: p.id, title: p.title, thumb: absoluteUrl(site, p.thumb), introduction: p.introduction, link: absoluteUrl(site, p.link), is_title: p.is_title };
+}
+
+function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title'])
+    .where('kind', '=', kind)
+    .where('section', '=', section)
+    .orderBy('sort')
+    .orderBy('id');
+}
+
+function pagedProducts(path: string, kind: 'lend' | 'card', section: string) {
+  return defineAction({
+    path,
+    input: pageInput,
+    async run(ctx, { page }) {
+      const site = siteAddress(ctx.settings, ctx.request);
+      const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
+      return { list: rows.map((p) => productItem(site, p)), hasmore };
+    },
+  });
+}
+
+function shortList(kind: 'lend' | 'card', section: string, count: number) {
+  return (db: Kysely<DB>, site: string) =>
+    products(db, kind, section)
+      .limit(count)
+      .execute()
+      .then((rows) => rows.map((p) => productItem(site, p)));
+}
+
+export const getLendList = defineAction({
+  path: 'Lend/get_lend_list',
+  input: z.object({}).loose(),
+  async run(ctx) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, site), shortList('lend', 'jisu', 6)(ctx.db, site)]);
+    return { r_list, j_list };
+  },
+});
+
+export const getCardList = defineAction({
+  path: 'credit_card/get_card_list',
+  input: z.object({}).loose(),
+  async run(ctx) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, site), shortList('card', 'remen', 5)(ctx.db, site)]);
+    return { j_list, r_list };
+  },
+});
+
+/** How many rows at the head of the home list carry is_pin. */
+const PINNED_ROWS = 3;
+
+export const getArticleList = defineAction({
+  path: 'Index/get_article_list',
+  input: pageInput,
+  async run(ctx, { page }) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    const { rows, hasmore } = await paged(page, (limit, offset) =>
+      ctx.db
+        .selectFrom('articles')
+        .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
+        .where('channel', '=', 'home')
+        .orderBy('publish_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    );
+    const list = rows.map((a, i) => ({
+      id: a.id,
+      title: a.title,
+      introduction: a.introduction,
+      create_time: displayDate(a.create_time),
+      thumb: absoluteUrl(site, a.thumb),
+      link: absoluteUrl(site, a.link),
+      is_title: a.is_title,
+      ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
+      data_update_time: displayDateTime(a.update_time),
+    }));
+    return { list, hasmore };
+  },
+});
+
+/** Site-relative picture addresses in a stored body, made absolute for the reader. */
+export function absoluteBody(site: string, html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")(public\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${site}${path}"`);
+}
+
+export const getArticleDetail = defineAction({
+  path: 'Article/get_article_detail',
+  input: z.object({ id: recordId('文章不存在') }).loose(),
+  async run(ctx, { id }) {
+    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!a) throw new ActionError('文章不存在');
+    const site = siteAddress(ctx.settings, ctx.request);
+    return {
+      info: {
+        id: a.id,
+        cid: a.cid,
+        title: a.title,
+        introduction: a.introduction,
+        content: absoluteBody(site, a.content),
+        thumb: absoluteUrl(site, a.thumb),
+        link: absoluteUrl(site, a.link),
+        is_title: a.is_title,
+        is_pin: a.is_pin,
+        pinnum: a.pinnum,
+        toping: a.toping,
+        publish_time: displayDate(a.publish_time),
+        create_time: displayDate(a.create_time),
+        update_time: displayDateTime(a.update_time),
+      },
+    };
+  },
+});
+
+export const contentActions: Action[] = [
+  getArticleList,
+  getArticleDetail,
+  getLendList,
+  pagedProducts('Lend/get_remen_more_lend_list', 'lend', 'remen'),
+  pagedProducts('Lend/get_jisu_more_lend_list', 'lend', 'jisu'),
+  getCardList,
+  pagedProducts('credit_card/get_jinri_more_card_list', 'card', 'jinri'),
+  pagedProducts('credit_card/get_remen_more_card_list', 'card', 'remen'),
+];

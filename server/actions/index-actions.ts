@@ -1,0 +1,12 @@
+import { z } from 'zod';
+import { defineAction, type Action } from '../action.ts';
+import { readConfigRecord } from '../config-record.ts';
+import { siteAddress } from '../site.ts';
+
+export const getConfig = defineAction({
+  path: 'Index/get_config',
+  input: z.object({}).loose(),
+  run: (ctx) => readConfigRecord(ctx.db, siteAddress(ctx.settings, ctx.request), ctx.settings),
+});
+
+export const indexActions: Action[] = [getConfig];

@@ -1,0 +1,179 @@
+// The borrowing-limit questionnaire: answers checked against the configuration record's
+// option lists and the app's city list, limits worked out here rather than trusted.
+import { z } from 'zod';
+import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { cityList, resolveCity } from '../accounts/cities.ts';
+import { isPhone } from '../accounts/rules.ts';
+import { sessionUser } from '../accounts/values.ts';
+import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../config-record.ts';
+import { siteAddress } from '../site.ts';
+import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
+
+const NAME_MAX = 20;
+
+const text = z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string()).transform((s) => s.trim());
+const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
+
+function config(ctx: ActionContext): Promise<ConfigRecord> {
+  return readConfigRecord(ctx.db, siteAddress(ctx.settings, ctx.request), ctx.settings);
+}
+
+/** An id counts as not chosen when empty or 0, as on the device. */
+function chosen(id: string): boolean {
+  return id !== '' && Number(id) !== 0;
+}
+
+function pick(record: ConfigRecord, list: OptionListName, id: string, missing: string, label: string): { id: string; name: string } {
+  if (!chosen(id)) throw new ActionError(missing);
+  const option = findOption(record, list, id);
+  if (!option) throw new ActionError(`${label}的选项无效，请重新选择`);
+  return { id: String(option.id), name: option.name };
+}
+
+// Option ids go back as the numbers the configuration record holds; city ids stay joined texts.
+function stepOneAnswer(row: LimitOneTable | undefined) {
+  if (!row) return null;
+  const { user_id: _u, updated: _t, ...answer } = row;
+  return { ...answer, sex: Number(row.sex), credit_card: Number(row.credit_card), job: Number(row.job), job_year: Number(row.job_year) };
+}
+
+function stepTwoAnswer(row: LimitTwoTable | undefined) {
+  if (!row) return {};
+  const { user_id: _u, updated: _t, ...answer } = row;
+  const ids = ['wage_type', 'wage', 'house', 'car', 'safe', 'social', 'fund'] as const;
+  return { ...answer, ...Object.fromEntries(ids.map((k) => [k, Number(row[k])])) };
+}
+
+export const getLimitOne = defineAction({
+  path: 'User/get_limit_one',
+  user: true,
+  input: z.object({ user_id: userId }),
+  async run(ctx) {
+    const id = sessionUser(ctx);
+    const one = await ctx.db.selectFrom('limit_one').selectAll().where('user_id', '=', id).executeTakeFirst();
+    const two = await ctx.db.selectFrom('limit_two').selectAll().where('user_id', '=', id).executeTakeFirst();
+    return { limit: stepOneAnswer(one), twolimit: stepTwoAnswer(two) };
+  },
+});
+
+export const setLimitOne = defineAction({
+  path: 'User/set_limit_one',
+  user: true,
+  input: z.object({
+    user_id: userId,
+    uname: text,
+    mobile: text,
+    sex: text,
+    city: text,
+    has_card: text,
+    has_job: text,
+    job_duration: text,
+    limit: text.optional(),
+  }),
+  async run(ctx, v) {
+    if (!v.uname) throw new ActionError('请填写姓名');
+    if ([...v.uname].length > NAME_MAX) throw new ActionError(`姓名不能超过${NAME_MAX}个字`);
+    if (!v.mobile) throw new ActionError('请填写手机号');
+    if (!isPhone(v.mobile)) throw new ActionError('请填写正确手机号');
+    const record = await config(ctx);
+    const sex = pick(record, 'sex', v.sex, '请选择性别', '性别');
+    if (!v.city) throw new ActionError('请选择城市');
+    const city = resolveCity(cityList(), v.city);
+    if (!city) throw new ActionError('城市的选项无效，请重新选择');
+    const card = pick(record, 'credit_card', v.has_card, '请选择是否有信用卡', '信用卡');
+    const job = pick(record, 'job', v.has_job, '请选择是否有工作', '工作');
+    let jobYear = { id: '0', name: '' };
+    if (job.name === '无') {
+      if (chosen(v.job_duration)) throw new ActionError('没有工作时无需选择工作时长');
+    } else if (job.name === '有' || chosen(v.job_duration)) {
+      jobYear = pick(record, 'job_year', v.job_duration, '请选择工作时长', '工作时长');
+    }
+
+    const id = sessionUser(ctx);
+    const answer: LimitOneTable = {
+      user_id: id,
+      name: v.uname,
+      phone: v.mobile,
+      sex: sex.id,
+      sex_name: sex.name,
+      ...city,
+      credit_card: card.id,
+      credit_card_name: card.name,
+      job: job.id,
+      job_name: job.name,
+      job_year: jobYear.id,
+      job_year_name: jobYear.name,
+      updated: Date.now(),
+    };
+    const granted = record.site_config.site_limit1;
+    await ctx.db.transaction().execute(async (trx) => {
+      const { user_id: _u, ...changes } = answer;
+      await trx.insertInto('limit_one').values(answer).onConflict((oc) => oc.column('user_id').doUpdateSet(changes)).execute();
+      await trx.updateTable('users').set({ loan_limit: granted }).where('id', '=', id).execute();
+    });
+    return { status: 2, limit: granted };
+  },
+});
+
+/** The limit step two earns: assets first, then social insurance or housing fund. */
+export function stepTwoLimit(site: ConfigRecord['site_config'], a: { house: string; car: string; safe: string; social: string; fund: string }): number {
+  if (Number(a.house) === 13 || Number(a.car) === 21 || Number(a.safe) === 15) return site.site_limit4;
+  if (Number(a.social) === 17 || Number(a.fund) === 19) return site.site_limit3;
+  return site.site_limit2;
+}
+
+export const setLimitTwo = defineAction({
+  path: 'User/set_limit_two',
+  user: true,
+  input: z.object({
+    user_id: userId,
+    wage_type: text,
+    monthly_profit: text,
+    has_house: text,
+    has_car: text,
+    has_baodan: text,
+    has_sb: text,
+    has_gjj: text,
+    limit: text,
+  }),
+  async run(ctx, v) {
+    const record = await config(ctx);
+    const wageType = pick(record, 'wage_type', v.wage_type, '请选择工资', '工资');
+    const wage = pick(record, 'wage', v.monthly_profit, '请选择月收入', '月收入');
+    const house = pick(record, 'house', v.has_house, '请选择是否有房产', '房');
+    const car = pick(record, 'car', v.has_car, '请选择是否有车', '车');
+    const safe = pick(record, 'safe', v.has_baodan, '请选择是否有保单', '保单');
+    const social = pick(record, 'social', v.has_sb, '请选择是否有社保', '社保');
+    const fund = pick(record, 'fund', v.has_gjj, '请选择是否有公积金', '公积金');
+    const limit = stepTwoLimit(record.site_config, { house: house.id, car: car.id, safe: safe.id, social: social.id, fund: fund.id });
+    if (v.limit === '' || Number(v.limit) !== limit) throw new ActionError('额度计算有误，请重新提交');
+
+    const id = sessionUser(ctx);
+    const answer: LimitTwoTable = {
+      user_id: id,
+      wage_type: wageType.id,
+      wage_type_name: wageType.name,
+      wage: wage.id,
+      wage_name: wage.name,
+      house: house.id,
+      house_name: house.name,
+      car: car.id,
+      car_name: car.name,
+      safe: safe.id,
+      safe_name: safe.name,
+      social: social.id,
+      social_name: social.name,
+      fund: fund.id,
+      fund_name: fund.name,
+      updated: Date.now(),
+    };
+    await ctx.db.transaction().execute(async (trx) => {
+      const { user_id: _u, ...changes } = answer;
+      await trx.insertInto('limit_two').values(answer).onConflict((oc) => oc.column('user_id').doUpdateSet(changes)).execute();
+      await trx.updateTable('users').set({ loan_limit: limit }).where('id', '=', id).execute();
+    });
+    return { limit };
+  },
+});
+
+export const limitActions = [getLimitOne, setLimitOne, setLimitTwo];

@@ -1,0 +1,183 @@
+// Accounts: registration and recovery by SMS code, login, password change, profile edit,
+// and the orders of the outside social-insurance and housing-fund queries.
+import { z } from 'zod';
+import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
+import { newOrder, type QueryKind } from '../accounts/query-sign.ts';
+import { password, phone, smsCode } from '../accounts/rules.ts';
+import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/throttle.ts';
+import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
+import { dropUserSessions } from '../session.ts';
+import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
+
+const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code ?? '';
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505';
+}
+
+export const register = defineAction({
+  path: 'User/register',
+  input: z.object({ username: phone(), code: smsCode, password: password() }),
+  async run(ctx, v) {
+    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const taken = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
+    if (taken) throw new ActionError('该手机号已注册');
+    const hash = await hashPassword(v.password);
+    let id: number;
+    try {
+      id = await ctx.db.transaction().execute(async (trx) => {
+        await spendCode(trx, codeId);
+        const row = await trx
+          .insertInto('users')
+          .values({
+            account: v.username,
+            username: defaultUsername(v.username),
+            photo: DEFAULT_PHOTO,
+            password_hash: hash,
+            created: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new ActionError('该手机号已注册');
+      throw err;
+    }
+    ctx.signIn(id);
+    return { user_info: await userInfo(ctx.db, id) };
+  },
+});
+
+export const login = defineAction({
+  path: 'User/login',
+  input: z.object({
+    username: phone(),
+    // no stored password is longer than 16; a long one is not worth hashing
+    password: z.string({ error: '请输入登陆密码' }).min(1, { error: '请输入登陆密码' }).max(64, { error: '账号或密码错误' }),
+  }),
+  async run(ctx, v) {
+    const ip = ctx.request.ip;
+    await assertNotThrottled(ctx.db, v.username, ip);
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('account', '=', v.username)
+      .executeTakeFirst();
+    // An unknown number costs as much time as a wrong password, so numbers cannot be probed by timing.
+    const ok = await verifyPassword(v.password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !ok) {
+      await recordFailure(ctx.db, v.username, ip);
+      throw new ActionError('账号或密码错误');
+    }
+    await clearFailures(ctx.db, v.username);
+    ctx.signIn(user.id);
+    return { user_info: await userInfo(ctx.db, user.id) };
+  },
+});
+
+export const getCode = defineAction({
+  path: 'User/get_code',
+  input: z.object({ mobile: phone() }),
+  run: (ctx, v) =>
+    issueCode(ctx.db, {
+      mobile: v.mobile,
+      ip: ctx.request.ip,
+      signingKey: ctx.settings.signingKey,
+      sender: smsSender(ctx),
+    }),
+});
+
+export const changePassword = defineAction({
+  path: 'user/change_password',
+  user: true,
+  input: z.object({
+    user_id: userId,
+    password: password(),
+    new_pwd: password(),
+    verify_pwd: password(),
+  }),
+  async run(ctx, v) {
+    if (v.password === v.new_pwd) throw new ActionError('新旧密码不能一样');
+    if (v.verify_pwd !== v.new_pwd) throw new ActionError('两次输入的新密码不一样');
+    const id = sessionUser(ctx);
+    const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
+    if (!user) throw new ActionError('用户不存在');
+    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError('旧密码错误');
+    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(v.new_pwd) }).where('id', '=', id).execute();
+    await endSessions(ctx, id);
+    return {};
+  },
+});
+
+export const retrievePassword = defineAction({
+  path: 'user/retrieve_password',
+  input: z.object({ username: phone(), code: smsCode, password: password() }),
+  async run(ctx, v) {
+    const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
+    if (!user) throw new ActionError('该手机号未注册');
+    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const hash = await hashPassword(v.password);
+    await ctx.db.transaction().execute(async (trx) => {
+      await spendCode(trx, codeId);
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    });
+    // Whoever proved the number may try again at once.
+    await clearFailures(ctx.db, v.username);
+    await endSessions(ctx, user.id);
+    return {};
+  },
+});
+
+const EDITABLE = ['username'] as const;
+
+export const editUserInfo = defineAction({
+  path: 'user/edit_user_info',
+  user: true,
+  input: z.object({ user_id: userId, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
+  async run(ctx, v) {
+    if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
+    const changes: { username?: string } = {};
+    v.key.forEach((key, i) => {
+      if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(`不能修改该资料：${key}`);
+      const name = v.val[i].trim();
+      if (!name) throw new ActionError('昵称不能为空');
+      if (/[\u0000-\u001f\u007f]/.test(name)) throw new ActionError('昵称含有无效字符');
+      if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
+      changes.username = name;
+    });
+    const id = sessionUser(ctx);
+    await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
+    return { user_info: await userInfo(ctx.db, id) };
+  },
+});
+
+async function placeOrder(ctx: ActionContext, kind: QueryKind) {
+  const id = sessionUser(ctx);
+  const { orderSn, token } = newOrder(kind);
+  await ctx.db.insertInto('query_orders').values({ user_id: id, kind, token, order_sn: orderSn, created: Date.now(), returned: null }).execute();
+  return { token, orderSn };
+}
+
+export const getSbOrder = defineAction({
+  path: 'User/get_sb_order',
+  input: z.object({}),
+  run: (ctx) => placeOrder(ctx, 'sb'),
+});
+
+export const getGjjOrder = defineAction({
+  path: 'User/get_gjj_order',
+  input: z.object({}),
+  run: (ctx) => placeOrder(ctx, 'gjj'),
+});
+
+/** A new password ends every session that was opened with the old one, this one included. */
+async function endSessions(ctx: ActionContext, userId: number): Promise<void> {
+  await dropUserSessions(ctx.db, userId);
+  if (ctx.sessionUserId === userId) ctx.signOut();
+}
+
+export const userActions = [register, login, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];

@@ -1,0 +1,17 @@
+// Every migration, one per feature, in the order they run. Names sort in that order.
+import type { Migration, MigrationProvider } from 'kysely';
+import { core } from './001_core.ts';
+import { accounts } from './002_accounts.ts';
+import { limits } from './003_limits.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_accounts': accounts,
+  '003_limits': limits,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

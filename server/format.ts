@@ -1,0 +1,27 @@
+// Dates as the app shows them: the site's readers are in China, so times read in UTC+8.
+const OFFSET_MS = 8 * 60 * 60 * 1000;
+
+function parts(seconds: number) {
+  const d = new Date(Number(seconds) * 1000 + OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return { date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`, time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}` };
+}
+
+/** unix seconds as "2026-12-23" */
+export function displayDate(seconds: number): string {
+  return parts(seconds).date;
+}
+
+/** unix seconds as "2026-12-23 18:05:00" */
+export function displayDateTime(seconds: number): string {
+  const { date, time } = parts(seconds);
+  return `${date} ${time}`;
+}
+
+export const PAGE_SIZE = 10;
+
+/** Runs a page query asking one row more than a page, to know whether another page follows. */
+export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>): Promise<{ rows: T[]; hasmore: boolean }> {
+  const rows = await run(PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+  return { rows: rows.slice(0, PAGE_SIZE), hasmore: rows.length > PAGE_SIZE };
+}

@@ -1,0 +1,154 @@
+// Server tests: a real server on a fresh temporary database, and a client that signs like the app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { loadSettings, type Settings } from '../../config/settings.ts';
+import { buildServer } from '../app.ts';
+import type { Action } from '../action.ts';
+import { signFor, type Envelope } from '../transport.ts';
+import { createSession, SESSION_COOKIE } from '../session.ts';
+
+export interface PostFile {
+  filename: string;
+  data: Buffer | string;
+  contentType?: string;
+}
+
+export interface PostOptions {
+  /** send this sign instead of the right one; null sends none */
+  sign?: string | null;
+  /** send this time instead of now; null sends none */
+  time?: string | number | null;
+  /** file fields: sent as a multipart form */
+  files?: Record<string, PostFile | PostFile[]>;
+  /** raw body and content type instead of the form */
+  body?: string | Buffer;
+  contentType?: string;
+  /** leave the cookie jar out of this post */
+  noCookies?: boolean;
+}
+
+export interface PostResult extends Envelope {
+  statusCode: number;
+  response: LightMyRequestResponse;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** posts an action ("User/login") as the app does */
+  post(action: string, values?: Record<string, unknown>, opts?: PostOptions): Promise<PostResult>;
+  /** puts a session for this user into the cookie jar without logging in */
+  signInAs(userId: number): Promise<void>;
+  /** the cookies the jar holds */
+  cookies: Map<string, string>;
+  close(): Promise<void>;
+}
+
+type Scalar = string | number | boolean;
+
+function formPairs(values: Record<string, unknown>): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) for (const item of v as Scalar[]) pairs.push([`${k}[]`, String(item)]);
+    else pairs.push([k, String(v)]);
+  }
+  return pairs;
+}
+
+function multipart(values: Record<string, unknown>, files: Record<string, PostFile | PostFile[]>): { body: Buffer; contentType: string } {
+  const boundary = `----vexloratest${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of formPairs(values)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const [k, f] of Object.entries(files)) {
+    const list = Array.isArray(f) ? f : [f];
+    const name = Array.isArray(f) ? `${k}[]` : k;
+    for (const file of list) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.filename}"\r\nContent-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        Buffer.isBuffer(file.data) ? file.data : Buffer.from(file.data),
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: Action[] } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vexlora-test-'));
+  const base = loadSettings({}, dir);
+  const settings: Settings = { ...base, db: join(dir, 'test.db'), ...overrides };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { logger: false, extraActions: opts.extraActions });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const cookies = new Map<string, string>();
+
+  async function post(action: string, values: Record<string, unknown> = {}, opts: PostOptions = {}): Promise<PostResult> {
+    const time = opts.time === undefined ? String(Date.now()) : opts.time;
+    const headers: Record<string, string> = {};
+    if (time !== null) headers.time = String(time);
+    const sign = opts.sign === undefined ? (time === null ? null : signFor(settings.signingKey, String(time))) : opts.sign;
+    if (sign !== null) headers.sign = sign;
+
+    let payload: string | Buffer | undefined;
+    if (opts.body !== undefined) {
+      payload = opts.body;
+      if (opts.contentType) headers['content-type'] = opts.contentType;
+    } else if (opts.files) {
+      const m = multipart(values, opts.files);
+      payload = m.body;
+      headers['content-type'] = m.contentType;
+    } else {
+      const pairs = formPairs(values);
+      if (pairs.length) {
+        payload = new URLSearchParams(pairs).toString();
+        headers['content-type'] = 'application/x-www-form-urlencoded';
+      }
+    }
+
+    const response = await app.inject({
+      method: 'POST',
+      url: `/index.php?s=/Index/${action}`,
+      headers,
+      payload,
+      cookies: opts.noCookies ? {} : Object.fromEntries(cookies),
+    });
+    for (const c of response.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
+      const gone = !c.value || c.maxAge === 0 || (c.expires && c.expires.getTime() <= Date.now());
+      if (gone) cookies.delete(c.name);
+      else cookies.set(c.name, c.value);
+    }
+    let envelope: Envelope;
+    try {
+      envelope = response.json() as Envelope;
+    } catch {
+      throw new Error(`answer is not JSON (HTTP ${response.statusCode}): ${response.body.slice(0, 200)}`);
+    }
+    return { ...envelope, statusCode: response.statusCode, response };
+  }
+
+  return {
+    app,
+    settings,
+    post,
+    cookies,
+    async signInAs(userId) {
+      cookies.set(SESSION_COOKIE, await createSession(app.services.db, userId));
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

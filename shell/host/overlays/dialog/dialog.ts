@@ -1,0 +1,109 @@
+// alert, confirm and prompt: the system dialogs, one at a time.
+import type { AlertOptions, ButtonAnswer, PromptAnswer, PromptOptions } from '../../../contract.ts';
+import { adoptCss, enter, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
+import type { ModalQueue } from '../common/modal.ts';
+import css from './dialog.css?inline';
+
+export const CANCEL = '取消';
+export const OK = '确定';
+
+interface Spec {
+  title: string;
+  msg: string;
+  buttons: string[];
+  input?: { text: string; type: 'text' | 'password' | 'number' };
+}
+
+function buttonsOf(given: unknown, fallback: string[]): string[] {
+  if (!Array.isArray(given) || given.length === 0) return fallback;
+  return given.map(text);
+}
+
+export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: string) {
+  const doc = layer.ownerDocument;
+  adoptCss(doc, 'vx-dialog-css', css);
+
+  function open(spec: Spec, done: (index: number, typed: string) => void): void {
+    queue.push((finish) => {
+      const restore = keepFocus(doc);
+      const titleId = uid('vx-alert-title');
+      const msgId = uid('vx-alert-msg');
+      const input = spec.input
+        ? h(doc, 'input', { class: 'vx-alert-input', type: spec.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
+        : null;
+      if (input) input.value = spec.input!.text;
+      const buttons = spec.buttons.map((title, i) => {
+        const b = h(doc, 'button', { type: 'button', class: 'vx-alert-button' }, title);
+        if (title === CANCEL) b.dataset.cancel = '';
+        b.addEventListener('click', () => answer(i + 1));
+        return b;
+      });
+      const box = h(
+        doc,
+        'div',
+        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': spec.msg ? msgId : undefined },
+        spec.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, spec.title),
+        spec.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, spec.msg),
+        input,
+        h(doc, 'div', { class: 'vx-alert-buttons', 'data-count': String(buttons.length) }, ...buttons),
+      );
+      const root = h(doc, 'div', { class: 'vx-modal vx-dialog' }, h(doc, 'div', { class: 'vx-mask' }), box);
+
+      let answered = false;
+      function answer(index: number): void {
+        if (answered) return;
+        answered = true;
+        leave(root);
+        restore();
+        finish();
+        done(index, input ? input.value : '');
+      }
+
+      root.addEventListener('keydown', (e) => {
+        if (trapTab(box, e)) return;
+        if (e.key === 'Escape') {
+          const cancel = spec.buttons.indexOf(CANCEL);
+          if (cancel >= 0) {
+            e.preventDefault();
+            answer(cancel + 1);
+          }
+        } else if (e.key === 'Enter' && e.target === input) {
+          e.preventDefault();
+          answer(1);
+        }
+      });
+
+      layer.append(root);
+      enter(root);
+      (input ?? buttons[0]).focus();
+    });
+  }
+
+  return {
+    alert(opts: AlertOptions, done: (a: ButtonAnswer) => void): void {
+      const o = opts ?? ({} as AlertOptions);
+      open({ title: o.title === undefined ? appName : text(o.title), msg: text(o.msg), buttons: buttonsOf(o.buttons, [OK]) }, (i) =>
+        done({ buttonIndex: i }),
+      );
+    },
+    confirm(opts: AlertOptions, done: (a: ButtonAnswer) => void): void {
+      const o = opts ?? ({} as AlertOptions);
+      open({ title: o.title === undefined ? appName : text(o.title), msg: text(o.msg), buttons: buttonsOf(o.buttons, [OK, CANCEL]) }, (i) =>
+        done({ buttonIndex: i }),
+      );
+    },
+    prompt(opts: PromptOptions, done: (a: PromptAnswer) => void): void {
+      const o = opts ?? ({} as PromptOptions);
+      const type = o.type === 'password' || o.type === 'number' ? o.type : 'text';
+      open(
+        {
+          title: o.title === undefined ? appName : text(o.title),
+          msg: text(o.msg),
+          buttons: buttonsOf(o.buttons, [OK, CANCEL]),
+          input: { text: text(o.text), type },
+        },
+        (i, typed) => done({ buttonIndex: i, text: typed }),
+      );
+    },
+  };
+}

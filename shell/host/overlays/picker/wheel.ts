@@ -1,0 +1,213 @@
+// One column of the picker: a short window of rows drawn around the visible part of the list, so a
+// column of thousands of entries keeps a handful of elements. The selection is committed at once;
+// the movement towards it is only drawn.
+import type { PickerItem } from '../../../contract.ts';
+import { h, text, uid } from '../common/dom.ts';
+
+export const ROW_H = 44;
+const TAP_SLOP = 6;
+/** How far a flick carries on after the finger lets go, per px/ms of speed. */
+const MOMENTUM_MS = 280;
+
+export interface WheelHost {
+  /** the user chose row `index` of this column */
+  choose(index: number): void;
+}
+
+export class Wheel {
+  readonly el: HTMLElement;
+  private readonly track: HTMLElement;
+  private readonly win: Window;
+  private items: PickerItem[] = [];
+  private index = 0;
+  private offset = 0;
+  private drawn = new Map<number, HTMLElement>();
+  private anim = 0;
+  private wheelAcc = 0;
+  private readonly ids = uid('vx-pick');
+
+  constructor(
+    private readonly doc: Document,
+    private readonly rows: number,
+    label: string,
+    private readonly host: WheelHost,
+  ) {
+    this.win = doc.defaultView!;
+    this.track = h(doc, 'div', { class: 'vx-wheel-track' });
+    this.el = h(doc, 'div', { class: 'vx-wheel', role: 'listbox', tabindex: '0', 'aria-label': label }, this.track);
+    this.el.style.height = `${rows * ROW_H}px`;
+    this.el.addEventListener('keydown', (e) => this.onKey(e));
+    this.el.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
+    this.el.addEventListener('pointerdown', (e) => this.onPointerDown(e));
+  }
+
+  get selected(): number {
+    return this.index;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  /** New contents (an upper column changed): jump straight to `index`. */
+  setItems(items: PickerItem[], index: number): void {
+    this.stop();
+    this.items = items;
+    for (const el of this.drawn.values()) el.remove();
+    this.drawn.clear();
+    this.index = clamp(index, this.items.length);
+    this.offset = this.index * ROW_H;
+    this.draw();
+  }
+
+  /** Selection chosen by the picker; the column glides there. */
+  show(index: number, animate = true): void {
+    this.index = clamp(index, this.items.length);
+    this.draw();
+    if (animate) this.glide(this.index * ROW_H, 220);
+    else {
+      this.stop();
+      this.offset = this.index * ROW_H;
+      this.draw();
+    }
+  }
+
+  private choose(index: number): void {
+    this.host.choose(clamp(index, this.items.length));
+  }
+
+  private draw(): void {
+    const band = Math.floor(this.rows / 2) * ROW_H;
+    this.track.style.transform = `translate3d(0, ${band - this.offset}px, 0)`;
+    const centre = Math.round(this.offset / ROW_H);
+    const from = Math.max(0, centre - this.rows - 2);
+    const to = Math.min(this.items.length - 1, centre + this.rows + 2);
+    for (const [i, el] of this.drawn) {
+      if (i < from || i > to) {
+        el.remove();
+        this.drawn.delete(i);
+      }
+    }
+    for (let i = from; i <= to; i++) {
+      let el = this.drawn.get(i);
+      if (!el) {
+        el = h(this.doc, 'div', { class: 'vx-wheel-item', role: 'option', id: `${this.ids}-${i}`, 'data-index': String(i) }, text(this.items[i].name));
+        el.style.transform = `translateY(${i * ROW_H}px)`;
+        this.drawn.set(i, el);
+        this.track.append(el);
+      }
+      el.setAttribute('aria-selected', i === this.index ? 'true' : 'false');
+    }
+    if (this.items.length) this.el.setAttribute('aria-activedescendant', `${this.ids}-${this.index}`);
+    else this.el.removeAttribute('aria-activedescendant');
+  }
+
+  private stop(): void {
+    if (this.anim) this.win.cancelAnimationFrame(this.anim);
+    this.anim = 0;
+  }
+
+  private glide(target: number, ms: number): void {
+    this.stop();
+    const start = this.offset;
+    const began = this.win.performance.now();
+    const step = () => {
+      const t = Math.min(1, (this.win.performance.now() - began) / ms);
+      const eased = 1 - Math.pow(1 - t, 3);
+      this.offset = start + (target - start) * eased;
+      this.draw();
+      this.anim = t < 1 ? this.win.requestAnimationFrame(step) : 0;
+    };
+    this.anim = this.win.requestAnimationFrame(step);
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    const page = Math.max(1, this.rows - 1);
+    const moves: Record<string, number> = {
+      ArrowUp: this.index - 1,
+      ArrowDown: this.index + 1,
+      PageUp: this.index - page,
+      PageDown: this.index + page,
+      Home: 0,
+      End: this.items.length - 1,
+    };
+    if (!(e.key in moves)) return;
+    e.preventDefault();
+    if (this.items.length) this.choose(moves[e.key]);
+  }
+
+  private onWheel(e: WheelEvent): void {
+    e.preventDefault();
+    if (!this.items.length) return;
+    const dy = e.deltaMode === 1 ? e.deltaY * ROW_H : e.deltaMode === 2 ? e.deltaY * this.rows * ROW_H : e.deltaY;
+    // A mouse notch is one row; a trackpad's small deltas add up to rows.
+    if (Math.abs(dy) >= 50) {
+      this.wheelAcc = 0;
+      this.choose(this.index + Math.sign(dy));
+      return;
+    }
+    this.wheelAcc += dy;
+    const rows = Math.trunc(this.wheelAcc / ROW_H);
+    if (rows) {
+      this.wheelAcc -= rows * ROW_H;
+      this.choose(this.index + rows);
+    }
+  }
+
+  private onPointerDown(e: PointerEvent): void {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!this.items.length) return;
+    this.stop();
+    const startY = e.clientY;
+    const startOffset = this.offset;
+    const tapped = (e.target as Element | null)?.closest?.('[data-index]');
+    const samples: Array<{ y: number; t: number }> = [{ y: startY, t: e.timeStamp || this.win.performance.now() }];
+    const max = (this.items.length - 1) * ROW_H;
+    let dragging = false;
+    const id = e.pointerId;
+
+    const move = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      const dy = ev.clientY - startY;
+      if (!dragging && Math.abs(dy) < TAP_SLOP) return;
+      dragging = true;
+      ev.preventDefault();
+      let next = startOffset - dy;
+      // Past either end the column follows the finger at a third of its speed.
+      if (next < 0) next /= 3;
+      else if (next > max) next = max + (next - max) / 3;
+      this.offset = next;
+      samples.push({ y: ev.clientY, t: ev.timeStamp || this.win.performance.now() });
+      if (samples.length > 6) samples.shift();
+      this.draw();
+    };
+    const up = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      this.doc.removeEventListener('pointermove', move);
+      this.doc.removeEventListener('pointerup', up);
+      this.doc.removeEventListener('pointercancel', up);
+      if (!dragging) {
+        if (tapped && ev.type === 'pointerup') this.choose(Number((tapped as HTMLElement).dataset.index));
+        return;
+      }
+      const last = samples[samples.length - 1];
+      const first = samples.find((s) => last.t - s.t <= 100) ?? last;
+      const v = last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
+      const projected = this.offset - v * MOMENTUM_MS;
+      const target = clamp(Math.round(projected / ROW_H), this.items.length);
+      const distance = Math.abs(target * ROW_H - this.offset);
+      this.choose(target);
+      // choose() may glide already; a long flick takes longer to settle.
+      this.glide(target * ROW_H, Math.min(900, Math.max(220, distance * 1.5)));
+    };
+    this.doc.addEventListener('pointermove', move);
+    this.doc.addEventListener('pointerup', up);
+    this.doc.addEventListener('pointercancel', up);
+  }
+}
+
+export function clamp(i: number, length: number): number {
+  if (length <= 0) return 0;
+  const n = Number.isFinite(i) ? Math.trunc(i) : 0;
+  return Math.min(Math.max(n, 0), length - 1);
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryShell } from './index.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('events', () => {
+  it('delivers later, a copy to each listening page, nothing to closed pages', async () => {
+    const shell = new MemoryShell();
+    const root = shell.createPage({ path: 'index/index', winName: 'root' });
+    const win = shell.createPage({ path: 'my/system_win', winName: 'system_win' });
+    const heardRoot = vi.fn();
+    const heardWin = vi.fn();
+    root.platform.events.listen('loanEnd', heardRoot);
+    win.platform.events.listen('loanEnd', heardWin);
+    win.platform.windows.close();
+    const extra = { limit: 5000 };
+    shell.send('loanEnd', extra);
+    expect(heardRoot).not.toHaveBeenCalled();
+    await flush();
+    expect(heardRoot).toHaveBeenCalledWith({ limit: 5000 });
+    expect(heardRoot.mock.calls[0][0]).not.toBe(extra);
+    expect(heardWin).not.toHaveBeenCalled();
+    expect(shell.events).toEqual([{ name: 'loanEnd', extra: { limit: 5000 }, from: 'test' }]);
+  });
+});
+
+describe('windows and frames', () => {
+  it('closes a window with its frames, groups and pages; a frame closes its window', async () => {
+    const shell = new MemoryShell();
+    const win = shell.createPage({ path: 'discovery/article_details_win', winName: 'article_details_win' });
+    win.platform.frames.open({ name: 'article_details_frm', page: 'discovery/article_details_frm', rect: { x: 0, y: 66, w: 375, h: 700 } });
+    const frm = shell.createPage({ path: 'discovery/article_details_frm', winName: 'article_details_win', frameName: 'article_details_frm' });
+    const answered = vi.fn();
+    frm.platform.plugins.md5('x', answered);
+    frm.platform.windows.close();
+    await flush();
+    expect(shell.windows.map((w) => w.name)).toEqual(['root']);
+    expect(shell.frames).toEqual([]);
+    expect(shell.closedFrames).toEqual([{ winName: 'article_details_win', name: 'article_details_frm' }]);
+    expect(win.closed && frm.closed).toBe(true);
+    expect(answered).not.toHaveBeenCalled();
+  });
+
+  it('keeps the main window when asked to close it', () => {
+    const shell = new MemoryShell();
+    const root = shell.createPage({ path: 'index/index', winName: 'root' });
+    root.platform.windows.close();
+    expect(shell.windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('reports a frame group index when it opens and on each change', async () => {
+    const shell = new MemoryShell();
+    const root = shell.createPage({ path: 'index/index', winName: 'root' });
+    const changes = vi.fn();
+    root.platform.frameGroups.open({ name: 'vexlu', rect: { x: 0, y: 0, w: 1, h: 1 }, frames: [{ name: 'a' }, { name: 'b' }], index: 0 }, changes);
+    root.platform.frameGroups.setIndex('vexlu', 1);
+    root.platform.frameGroups.setIndex('vexlu', 1);
+    shell.showGroupFrame('vexlu', 0);
+    await flush();
+    expect(changes.mock.calls.map((c) => c[0])).toEqual([
+      { name: 'vexlu', index: 0 },
+      { name: 'vexlu', index: 1 },
+      { name: 'vexlu', index: 0 },
+    ]);
+  });
+});
+
+describe('http', () => {
+  it('answers from a table, later, and keeps unanswered requests pending', async () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'index/index', winName: 'root' });
+    shell.respond({ 'Index/get_config': { status: { succeed: 1 }, data: { a: 1 } } });
+    const done = vi.fn();
+    const req = { method: 'post' as const, timeout: 25, cache: false };
+    page.platform.http.request({ ...req, url: 'http://x/index.php?s=/Index/Index/get_config' }, done);
+    page.platform.http.request({ ...req, url: 'http://x/index.php?s=/Index/User/vexlo' }, done);
+    expect(done).not.toHaveBeenCalled();
+    await flush();
+    expect(done.mock.calls).toEqual([[{ ok: true, status: 200, body: { status: { succeed: 1 }, data: { a: 1 } } }]]);
+    expect(shell.pending.map((r) => r.action)).toEqual(['User/vexlo']);
+    shell.answer({ noAnswer: true });
+    await flush();
+    expect(done.mock.calls[1]).toEqual([{ ok: false, reason: 'network' }]);
+  });
+
+  it('encodes values and lists as form fields and keeps cookies for a real server', async () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'index/index', winName: 'root' });
+    const seen: Array<{ url: string; headers: Record<string, string>; payload?: unknown }> = [];
+    shell.respondWith(async (r) => {
+      seen.push(r);
+      return { statusCode: 200, body: '{"status":{"succeed":1},"data":null}', headers: { 'set-cookie': 'sid=abc; Path=/; HttpOnly' } };
+    });
+    const done = vi.fn();
+    const req = { method: 'post' as const, timeout: 25, cache: false, url: 'http://localhost/index.php?s=/Index/User/login' };
+    page.platform.http.request({ ...req, values: { mobile: '138', key: ['a', 'b'] }, headers: { sign: 's', time: '1' } }, done);
+    await shell.whenIdle();
+    page.platform.http.request(req, done);
+    await shell.whenIdle();
+    await flush();
+    expect(seen[0]).toMatchObject({ url: '/index.php?s=/Index/User/login', payload: 'mobile=138&key%5B%5D=a&key%5B%5D=b' });
+    expect(seen[0].headers).toMatchObject({ sign: 's', time: '1', 'content-type': 'application/x-www-form-urlencoded' });
+    expect(seen[1].headers.cookie).toBe('sid=abc');
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('md5', () => {
+  it('computes a real digest, or fails when told to', async () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'index/index', winName: 'root' });
+    const done = vi.fn();
+    page.platform.plugins.md5('', done);
+    shell.md5Fails = true;
+    page.platform.plugins.md5('', done);
+    await flush();
+    expect(done.mock.calls).toEqual([[{ status: true, value: 'd41d8cd98f00b204e9800998ecf8427e' }], [{ status: false, msg: 'md5 failed' }]]);
+  });
+});
