@@ -99,4 +99,42 @@ describe('the browser shell', () => {
     expect(reach).toBe('blocked SecurityError');
     await context.close();
   });
+
+  it('keeps the query secrets sealed: IndexedDB holds only ciphertext under a key that cannot be exported', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const secret = env.site.settings.sbAppSecret;
+    const seen = await waitFor(
+      () =>
+        page.evaluate(async () => {
+          // look without creating: the app makes the database when it first keeps a secret
+          if (!(await indexedDB.databases()).some((d) => d.name === 'vexlora-secrets')) return null;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open('vexlora-secrets');
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          if (!db.objectStoreNames.contains('kv')) return null;
+          const get = (k: string) =>
+            new Promise<any>((resolve) => {
+              const req = db.transaction('kv').objectStore('kv').get(k);
+              req.onsuccess = () => resolve(req.result);
+            });
+          const sealed = await get('secret:sb_appsecret');
+          const key = (await get('key')) as CryptoKey | undefined;
+          if (!sealed || !key) return null;
+          const exported = await crypto.subtle.exportKey('raw', key).then(() => 'exported', (e) => (e as Error).name);
+          const plain = new TextDecoder().decode(
+            await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+          );
+          const bytes = new TextDecoder('latin1').decode(new Uint8Array(sealed.data));
+          return { exported, plain, bytes, extractable: key.extractable };
+        }),
+      (v) => v !== null,
+    );
+    expect(seen).toMatchObject({ exported: 'InvalidAccessError', plain: secret, extractable: false });
+    expect(seen!.bytes).not.toContain(secret);
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(everything).not.toContain(secret);
+    await context.close();
+  });
 });
