@@ -679,6 +679,13 @@ export class Host {
       if (i !== g.index) this.showIndex(g, i, false);
     };
     g.track.addEventListener('scroll', () => {
+      // the frame coming into view starts loading as soon as the finger moves
+      const w = g.track.clientWidth;
+      if (w > 0) {
+        const at = g.track.scrollLeft / w;
+        this.loadSlot(g, Math.floor(at));
+        this.loadSlot(g, Math.ceil(at));
+      }
       clearTimeout(timer);
       timer = setTimeout(settle, 120);
     });
