@@ -11,6 +11,7 @@ import { outsideAddress, sandboxFor } from './outside.ts';
 import type { Overlays } from './overlays/index.ts';
 import { animateIn, animateOut } from './motion.ts';
 import { attachSwipeBack } from './swipe.ts';
+import { pickPicture } from './pictures.ts';
 
 export interface Manifest {
   name?: string;
@@ -360,6 +361,8 @@ export class Host {
         return ov.actionSheet(a[0], reply);
       case 'ui.setStatusBarStyle':
         return this.o.setStatusBar?.(a[0]);
+      case 'images.pick':
+        return pickPicture(this.o.windows.ownerDocument, a[0], reply, this.o.log);
       case 'dialogBox.alert':
         return ov.dialogBoxAlert(a[0], reply);
       case 'dialogBox.close':

@@ -9,6 +9,7 @@ import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
 import { md5Answer } from './md5.ts';
+import { fileUrl, isLocalPath } from './files.ts';
 import { installRefreshHeader } from './refresh/index.ts';
 import { cacheImage } from './imageCache.ts';
 
@@ -177,8 +178,18 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
       setStatusBarStyle: (opts) => link.call('ui.setStatusBarStyle', [opts]),
     },
     images: {
-      cache: (url, done) => cacheImage(url, (a) => later(() => done(a))),
-      pick: (_opts, done) => later(() => done({ data: '' })),
+      cache(url, done) {
+        // a local file (a picked or clipped picture) is shown from the file store itself
+        if (typeof url === 'string' && isLocalPath(url)) {
+          fileUrl(url).then(
+            (u) => later(() => done(u ? { status: true, url: u } : { status: false, url })),
+            () => later(() => done({ status: false, url })),
+          );
+          return;
+        }
+        cacheImage(url, (a) => later(() => done(a)));
+      },
+      pick: (opts, done) => link.call('images.pick', [opts], done),
     },
     refresh: {
       setHeader(opts: RefreshHeaderOptions, onRefresh) {
