@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Host } from './host.ts';
 import { deviceFor } from './device.ts';
-import type { Overlays } from './overlaysSlot.ts';
+import type { Overlays } from './overlays/index.ts';
 import { createPagePlatform, HostLink } from '../page/bridge.ts';
 import { HELLO, type HostMessage } from '../page/protocol.ts';
 import type { Platform } from '../contract.ts';
