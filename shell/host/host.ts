@@ -8,7 +8,7 @@ import type {
 import { isHello, isPageCall, pageAddress, type HostMessage, type PageCall, type PageLook } from '../page/protocol.ts';
 import type { Device } from './device.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
-import type { Overlays } from './overlaysSlot.ts';
+import type { Overlays } from './overlays/index.ts';
 import { animateIn, animateOut } from './motion.ts';
 import { attachSwipeBack } from './swipe.ts';
 

@@ -3,7 +3,7 @@
 import './host.css';
 import { Host, type Manifest } from './host.ts';
 import { connectionType, deviceFor, readDevSettings } from './device.ts';
-import { createOverlays } from './overlaysSlot.ts';
+import { createOverlays } from './overlays/index.ts';
 import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 
