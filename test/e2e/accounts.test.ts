@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
 import { expectText, expectToast, frame, openPhone, openWindows, useSite, waitFor, win, type Site } from './harness.ts';
@@ -179,5 +180,52 @@ describe('accounts', () => {
     await waitFor(() => about.innerText(), (t) => t.trim().length > 10);
     expect(await about.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
     await context.close();
+  });
+});
+
+describe('rich text display', () => {
+  /** The display module alone, bundled for a blank page of the real browser. */
+  async function richTextPage() {
+    const out = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' } },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    const code = (Array.isArray(out) ? out[0] : out).output[0].code;
+    const page = await env.browser.newPage();
+    await page.setContent('<!doctype html><div id="t"></div>');
+    await page.addScriptTag({ content: code });
+    const show = (html: string) =>
+      page.evaluate((h) => {
+        const el = document.getElementById('t')!;
+        (window as unknown as { RichText: { renderRichText(el: Element, html: string): void } }).RichText.renderRichText(el, h);
+        return el.innerHTML;
+      }, html);
+    return { page, show };
+  }
+
+  it('keeps the formatting and drops what could run, post or navigate', async () => {
+    const { page, show } = await richTextPage();
+    const html = await show(
+      '<h2>关于我们</h2><p onclick="window.hit=1">正文<strong>加粗</strong><img src="x.png" onerror="window.hit=1"></p>' +
+        '<script>window.hit=1</script><iframe src="https://outside.example/"></iframe><style>body{display:none}</style>' +
+        '<form action="https://outside.example/"><input name="p"></form><a href="javascript:window.hit=1">坏链接</a>' +
+        '<a href="https://outside.example/" target="_top">外链</a>',
+    );
+    expect(html).toContain('<h2>关于我们</h2>');
+    expect(html).toContain('<strong>加粗</strong>');
+    expect(html).not.toMatch(/<script|<iframe|<style|<form|<input|onerror|onclick|javascript:|target=/);
+    await page.getByText('外链').click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('about:blank');
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    await page.close();
+  });
+
+  it('shows nothing for a missing body and replaces what was shown', async () => {
+    const { page, show } = await richTextPage();
+    await show('<p>旧</p>');
+    expect(await show(undefined as unknown as string)).toBe('');
+    await page.close();
   });
 });
