@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noticeIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
 
@@ -189,7 +190,7 @@ describe('step one of the questionnaire', () => {
       left: { title: '下一步' },
       right: { title: '跳过' },
     });
-    expect(shell.dialogs[0].opts.icon).toBeTruthy();
+    expect(shell.dialogs[0].opts.icon).toBe(noticeIcon);
     expect(shell.openedWindows).toHaveLength(0);
 
     shell.answerDialog(eventType);
