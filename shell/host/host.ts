@@ -441,7 +441,7 @@ export class Host {
     const show = () => {
       if (win.closing) return;
       layer.style.visibility = '';
-      animateIn(layer, opts.animation, this.o.defaultDuration);
+      this.moving(layer, animateIn(layer, opts.animation, this.o.defaultDuration));
     };
     if (delay) setTimeout(show, delay);
     else show();
@@ -458,6 +458,26 @@ export class Host {
     win.page = this.makePage(win, '', target, opts.pageParam, this.makeLook(opts, false), old);
   }
 
+  private busy = 0;
+
+  /** While a window slides in, taps meant for it must not land on the windows below. */
+  private moving(incoming: HTMLElement, done: Promise<void>): void {
+    const layer = this.o.windows;
+    this.busy++;
+    layer.classList.add('vx-busy');
+    incoming.classList.add('vx-incoming');
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      incoming.classList.remove('vx-incoming');
+      if (--this.busy === 0) layer.classList.remove('vx-busy');
+    };
+    // a hidden tab may never finish the animation
+    setTimeout(end, 1500);
+    done.then(end);
+  }
+
   private top(): WinRec | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) if (!this.stack[i].closing) return this.stack[i];
     return undefined;
@@ -469,7 +489,7 @@ export class Host {
     this.stack.push(win);
     win.layer.style.zIndex = String(this.z++);
     moveToEnd(this.o.windows, win.layer);
-    animateIn(win.layer, win.opts.animation, this.o.defaultDuration);
+    this.moving(win.layer, animateIn(win.layer, win.opts.animation, this.o.defaultDuration));
   }
 
   closeWindow(name: string, swiped = false): void {
@@ -659,6 +679,13 @@ export class Host {
       if (i !== g.index) this.showIndex(g, i, false);
     };
     g.track.addEventListener('scroll', () => {
+      // the frame coming into view starts loading as soon as the finger moves
+      const w = g.track.clientWidth;
+      if (w > 0) {
+        const at = g.track.scrollLeft / w;
+        this.loadSlot(g, Math.floor(at));
+        this.loadSlot(g, Math.ceil(at));
+      }
       clearTimeout(timer);
       timer = setTimeout(settle, 120);
     });
