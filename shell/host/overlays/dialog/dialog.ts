@@ -7,7 +7,7 @@ import css from './dialog.css?inline';
 export const CANCEL = '取消';
 export const OK = '确定';
 
-interface Spec {
+interface Look {
   title: string;
   msg: string;
   buttons: string[];
@@ -23,16 +23,16 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
   const doc = layer.ownerDocument;
   adoptCss(doc, 'vx-dialog-css', css);
 
-  function open(spec: Spec, done: (index: number, typed: string) => void): void {
+  function open(look: Look, done: (index: number, typed: string) => void): void {
     queue.push((finish) => {
       const restore = keepFocus(doc);
       const titleId = uid('vx-alert-title');
       const msgId = uid('vx-alert-msg');
-      const input = spec.input
-        ? h(doc, 'input', { class: 'vx-alert-input', type: spec.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
+      const input = look.input
+        ? h(doc, 'input', { class: 'vx-alert-input', type: look.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
         : null;
-      if (input) input.value = spec.input!.text;
-      const buttons = spec.buttons.map((title, i) => {
+      if (input) input.value = look.input!.text;
+      const buttons = look.buttons.map((title, i) => {
         const b = h(doc, 'button', { type: 'button', class: 'vx-alert-button' }, title);
         if (title === CANCEL) b.dataset.cancel = '';
         b.addEventListener('click', () => answer(i + 1));
@@ -41,9 +41,9 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       const box = h(
         doc,
         'div',
-        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': spec.msg ? msgId : undefined },
-        spec.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, spec.title),
-        spec.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, spec.msg),
+        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': look.msg ? msgId : undefined },
+        look.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, look.title),
+        look.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, look.msg),
         input,
         h(doc, 'div', { class: 'vx-alert-buttons', 'data-count': String(buttons.length) }, ...buttons),
       );
@@ -62,7 +62,7 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       root.addEventListener('keydown', (e) => {
         if (trapTab(box, e)) return;
         if (e.key === 'Escape') {
-          const cancel = spec.buttons.indexOf(CANCEL);
+          const cancel = look.buttons.indexOf(CANCEL);
           if (cancel >= 0) {
             e.preventDefault();
             answer(cancel + 1);
