@@ -1,7 +1,7 @@
 // The dialog-box plug-in's action menu: a bottom panel of icon items in columns with a cancel
 // button. Like the alert it answers and stays up until the caller closes it by name; a tap
 // outside closes it at once.
-import { adoptCss, enter, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
+import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
 import css from './actionMenu.css?inline';
 
 export const MENU_NAME = 'actionMenu';
@@ -87,7 +87,7 @@ export function createActionMenu(layer: HTMLElement) {
     layer.append(root);
     enter(root);
     shown = { root, restore };
-    (buttons[0] ?? cancel).focus();
+    focusPanel(panel);
   }
 
   return { open, close };

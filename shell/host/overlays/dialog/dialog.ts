@@ -1,6 +1,6 @@
 // alert, confirm and prompt: the system dialogs, one at a time.
 import type { AlertOptions, ButtonAnswer, PromptAnswer, PromptOptions } from '../../../contract.ts';
-import { adoptCss, enter, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
+import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
 import type { ModalQueue } from '../common/modal.ts';
 import css from './dialog.css?inline';
 
@@ -67,7 +67,7 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
             e.preventDefault();
             answer(cancel + 1);
           }
-        } else if (e.key === 'Enter' && e.target === input) {
+        } else if (e.key === 'Enter' && (e.target === input || e.target === box)) {
           e.preventDefault();
           answer(1);
         }
@@ -75,7 +75,8 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
 
       layer.append(root);
       enter(root);
-      (input ?? buttons[0]).focus();
+      if (input) input.focus();
+      else focusPanel(box);
     });
   }
 
