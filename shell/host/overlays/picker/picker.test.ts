@@ -134,6 +134,27 @@ describe('picker', () => {
     expect(expected(Number(p.chosen()[0])), String(p.chosen()[0])).toBe(true);
   });
 
+  it('a touch on a moving column stops it on the row nearest to where it is', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ name: `${i}` }));
+    const p = open({ data: rows, col: 1 });
+    const col = p.columns()[0];
+    pointer(col, 'pointerdown', 300);
+    for (const y of [278, 256, 234, 212]) {
+      vi.advanceTimersByTime(10);
+      pointer(col, 'pointermove', y);
+    }
+    pointer(col, 'pointerup', 212);
+    const flungTo = Number(p.chosen()[0]);
+    vi.advanceTimersByTime(48);
+    pointer(col, 'pointerdown', 200);
+    pointer(col, 'pointerup', 200);
+    const stoppedAt = Number(p.chosen()[0]);
+    expect(stoppedAt).toBeGreaterThan(2);
+    expect(stoppedAt).toBeLessThan(flungTo);
+    vi.advanceTimersByTime(1000);
+    expect(Number(p.chosen()[0])).toBe(stoppedAt);
+  });
+
   it('a drag past the end settles on the last row', () => {
     const p = open({ data: sexes, col: 1 });
     const col = p.columns()[0];

@@ -196,6 +196,8 @@ export class Wheel {
       this.doc.removeEventListener('pointercancel', up);
       if (!dragging) {
         if (tapped && ev.type === 'pointerup') this.choose(Number((tapped as HTMLElement).dataset.index));
+        // A touch that stopped a moving column settles on the row nearest to where it stopped.
+        else this.choose(Math.round(this.offset / ROW_H));
         return;
       }
       const last = samples[samples.length - 1];
