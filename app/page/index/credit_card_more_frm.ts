@@ -24,7 +24,7 @@ export default definePage({
         ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(productRow), first),
       scroller: () => scroller,
-      drawn: () => Lazyload(),
+      drawn: (added) => Lazyload(added ?? document),
       // the new component of page 1 replaces the old one; this list does not release it first
       releaseOnReload: false,
     });

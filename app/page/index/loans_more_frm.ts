@@ -24,7 +24,7 @@ export default definePage({
         ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(productTile), first),
       scroller: () => scroller,
-      drawn: () => Lazyload(),
+      drawn: (added) => Lazyload(added ?? document),
     });
     feed.start();
   },
