@@ -8,7 +8,7 @@ import type {
 import { isHello, isPageCall, pageAddress, type HostMessage, type PageCall, type PageLook } from '../page/protocol.ts';
 import type { Device } from './device.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
-import type { Overlays } from './overlaysSlot.ts';
+import type { Overlays } from './overlays/index.ts';
 import { animateIn, animateOut } from './motion.ts';
 import { attachSwipeBack } from './swipe.ts';
 
@@ -37,6 +37,8 @@ export interface HostOptions {
   setStatusBar?: (opts: { style: 'light' | 'dark'; color?: string }) => void;
   /** ms; how long a window takes to come in when its descriptor says nothing */
   defaultDuration?: number;
+  /** loads an address into an iframe; tests without documents replace it */
+  navigate?: (iframe: HTMLIFrameElement, href: string) => void;
 }
 
 interface PageRec {
@@ -254,7 +256,7 @@ export class Host {
     iframe.setAttribute('allow', 'clipboard-write');
     if ('path' in target) {
       iframe.removeAttribute('sandbox');
-      iframe.src = pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName });
+      this.go(iframe, pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName }));
       this.pages.set(id, rec);
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
@@ -265,7 +267,7 @@ export class Host {
   private loadOutside(iframe: HTMLIFrameElement, href: string, sameOrigin: boolean): void {
     iframe.setAttribute('sandbox', sandboxFor(sameOrigin));
     iframe.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    iframe.src = href;
+    this.go(iframe, href);
     if (sameOrigin) return;
     // A page of its own origin that later leads the frame onto ours would run there with
     // allow-same-origin: we see that on load (its document becomes readable) and reload it sealed.
@@ -282,9 +284,14 @@ export class Host {
       iframe.removeEventListener('load', check);
       this.o.log(`outside page led onto the app's own origin (${at}): reloaded sealed`);
       iframe.setAttribute('sandbox', sandboxFor(true));
-      iframe.src = at;
+      this.go(iframe, at);
     };
     iframe.addEventListener('load', check);
+  }
+
+  private go(iframe: HTMLIFrameElement, href: string): void {
+    if (this.o.navigate) this.o.navigate(iframe, href);
+    else iframe.src = href;
   }
 
   private dropPage(rec: PageRec | null): void {
@@ -472,8 +479,10 @@ export class Host {
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
     const remove = () => win.layer.remove();
-    if (swiped) animateOut(win.layer, { type: 'movein', subType: 'from_right', duration: 200 }, 200).then(remove);
-    else animateOut(win.layer, win.opts.animation, this.o.defaultDuration).then(remove);
+    const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
+    animateOut(win.layer, motion, this.o.defaultDuration).then(remove);
+    // the layer goes even where an animation never finishes (a hidden tab)
+    setTimeout(remove, (motion?.duration ?? this.o.defaultDuration ?? 300) + 100);
   }
 
   closeTo(name: string): void {

@@ -9,8 +9,8 @@ import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
 import { md5Answer } from './md5.ts';
-import { installRefreshHeader } from './refreshSlot.ts';
-import { cacheImage } from './imageCacheSlot.ts';
+import { installRefreshHeader } from './refresh/index.ts';
+import { cacheImage } from './imageCache.ts';
 
 type Loader = (path: string) => Promise<PageObject | null>;
 

@@ -1,0 +1,190 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+import defaultAvatar from '../../assets/avatar-default.svg';
+
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+const byLabel = (label: string) => document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+const shown = () => ({
+  avatar: byLabel('头像').querySelector('img')!.getAttribute('src'),
+  name: document.querySelector('.my-name')!.textContent,
+  limit: document.querySelector('.my-limit')!.textContent,
+});
+const HEX = (text: string) => bytesToHex(md5(utf8ToBytes(text))).toUpperCase();
+
+const config = { site_config: { sb_appkey: 'SBKEY', gjj_appkey: 'GJJKEY', site_limit1: 3000 }, value: {} };
+
+interface Setup {
+  user?: Record<string, unknown>;
+  config?: unknown;
+  secrets?: boolean;
+}
+
+async function open(s: Setup = {}) {
+  const shell = new MemoryShell();
+  if (s.user) shell.store.set('user', JSON.stringify(s.user));
+  if (s.config !== undefined) shell.store.set('vexloconfig', JSON.stringify(s.config));
+  if (s.secrets !== false) {
+    shell.secrets.set('sb_appsecret', 'sb-secret');
+    shell.secrets.set('gjj_appsecret', 'gjj-secret');
+  }
+  const loaded = await loadPage('my/my_frm', { winName: 'root', frameName: 'my', shell });
+  const { main } = await import('../../main.ts');
+  const mod = await import('./my_frm.ts');
+  return { ...loaded, main, mod };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('my tab user block', () => {
+  it('shows the signed-out state', async () => {
+    await open();
+    expect(shown()).toEqual({ avatar: defaultAvatar, name: '待登录', limit: '额度：?' });
+    expect(byLabel('设置')).toBeTruthy();
+  });
+
+  it('shows the signed-in user with the avatar from the site', async () => {
+    const { main } = await open({ user: { id: 1, username: '小明', photo: 'uploads/face/1.png', limit: 5000 } });
+    expect(shown()).toEqual({ avatar: `${main.site}uploads/face/1.png`, name: '小明', limit: '额度：5000' });
+  });
+
+  it('keeps the figure when a record has no limit: 0 at start, ? after a sign-out', async () => {
+    const { shell } = await open({ user: { id: 1, username: '小明' } });
+    expect(shown().limit).toBe('额度：0');
+    shell.store.set('user', '[]');
+    shell.send('loginOut');
+    await settle();
+    expect(shown()).toEqual({ avatar: defaultAvatar, name: '待登录', limit: '额度：?' });
+    shell.store.set('user', JSON.stringify({ id: 2, username: '小红' }));
+    shell.send('islogin', { id: 2 });
+    await settle();
+    expect(shown()).toMatchObject({ name: '小红', limit: '额度：?' });
+  });
+
+  it.each(['islogin', 'updateUserInfo', 'checklimit'])('redraws from the store on %s', async (event) => {
+    const { shell } = await open({ user: { id: 1, username: '小明', limit: 100 } });
+    shell.store.set('user', JSON.stringify({ id: 1, username: '小明明', limit: 8000 }));
+    shell.send(event, {});
+    await settle();
+    expect(shown()).toMatchObject({ name: '小明明', limit: '额度：8000' });
+  });
+});
+
+describe('my tab entries', () => {
+  it('lays out the four tiles in order', async () => {
+    await open();
+    expect([...document.querySelectorAll('.my-tile')].map((t) => t.textContent?.trim())).toEqual(['社保查询', '公积金查询', '信用口子', '好卡多多']);
+  });
+
+  it.each([
+    ['设置', false, 'system_win', 'my/system_win', undefined],
+    ['头像', false, 'login_win', 'my/login', undefined],
+    ['头像', true, 'edit_my_win', 'my/edit_my_win', undefined],
+    ['信用口子', false, 'borrow_money_win', 'index/borrow_money_win', {}],
+    ['好卡多多', false, 'credit_card_win', 'index/credit_card_win', {}],
+    ['社保查询', false, 'login_win', 'my/login', undefined],
+    ['公积金查询', false, 'login_win', 'my/login', undefined],
+  ])('"%s" (signed in: %s) opens %s', async (entry, signedIn, name, page, param) => {
+    const { shell } = await open({ user: signedIn ? { id: 1 } : undefined, config });
+    (byLabel(entry) ?? button(entry)).click();
+    await settle();
+    expect(shell.openedWindows.map((w) => [w.name, w.page, w.pageParam])).toEqual([[name, page, param]]);
+    expect(shell.requests).toEqual([]);
+  });
+});
+
+describe('outside queries', () => {
+  const NOW = 1766400123456;
+  const T = '1766400123000';
+
+  it.each([
+    ['社保查询', 'User/get_sb_order', 'SBKEY', 'sb-secret', 'Nosign/get_user_sb', 'shebao'],
+    ['公积金查询', 'User/get_gjj_order', 'GJJKEY', 'gjj-secret', 'Nosign/get_user_gjj', 'gjj'],
+  ])('%s signs the order and opens the outside page with the return address', async (title, action, key, secret, back, path) => {
+    const { shell, main } = await open({ user: { id: 77, username: '小明' }, config });
+    vi.setSystemTime(NOW);
+    shell.respond({ [action]: ok({ orderSn: 'SN2026', token: 'tok-9' }) });
+    button(title).click();
+    expect(shell.progress).toMatchObject({ shown: true, title: undefined });
+    await settle();
+    expect(shell.requests.map((r) => [r.action, r.values ?? {}])).toEqual([[action, {}]]);
+    const G = HEX(`appKey=${key}&orderSn=SN2026&timestamp=${T}&token=tok-9&appSecret=${secret}`);
+    const R = `${main.url}${back}?cnm=aaa&uc=77&sign=${G}&orderSn=SN2026&appKey=${key}&token=tok-9&s_timestamp=${T}`;
+    const base = __VEXLORA_SETTINGS__.outsideQueryUrl ?? `${main.site}demo/query/`;
+    const Q = `${base}${path}?sign=${G}&orderSn=SN2026&appKey=${key}&token=tok-9&timestamp=${T}&redirectUrl=${encodeURIComponent(R)}`;
+    expect(shell.openedWindows).toEqual([
+      expect.objectContaining({ name: 'out_url_win', page: 'discovery/out_url_win', pageParam: { url: Q, title } }),
+    ]);
+    expect(Q.split('redirectUrl=')[1]).not.toMatch(/[?&=:/]/);
+  });
+
+  it('leaves an empty token out of the signature but keeps it, empty, in both addresses', async () => {
+    const { shell } = await open({ user: { id: 3 }, config });
+    vi.setSystemTime(NOW);
+    shell.respond({ 'User/get_sb_order': ok({ orderSn: 'SN1', token: '' }) });
+    button('社保查询').click();
+    await settle();
+    const Q = String(shell.openedWindows[0].pageParam!.url);
+    const G = HEX(`appKey=SBKEY&orderSn=SN1&timestamp=${T}&appSecret=sb-secret`);
+    expect(Q).toContain(`shebao?sign=${G}&orderSn=SN1&appKey=SBKEY&token=&timestamp=${T}&redirectUrl=`);
+    expect(decodeURIComponent(Q.split('redirectUrl=')[1])).toContain(`&token=&s_timestamp=${T}`);
+  });
+
+  it('shows "网络错误" for an order without data and nothing for a refusal', async () => {
+    const { shell } = await open({ user: { id: 1 }, config });
+    shell.respond({ 'User/get_sb_order': ok(null), 'User/get_gjj_order': fail('下单失败') });
+    button('社保查询').click();
+    await settle();
+    button('公积金查询').click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['网络错误']);
+    expect(shell.progress.shown).toBe(false);
+    expect(shell.openedWindows).toEqual([]);
+  });
+
+  it('reads the configuration again at tap time when none was stored at start', async () => {
+    const { shell } = await open({ user: { id: 1 } });
+    shell.respond({ 'User/get_sb_order': ok({ orderSn: 'A', token: 'B' }) });
+    button('社保查询').click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['配置信息加载中，请稍后再试']);
+    expect(shell.requests).toEqual([]);
+    shell.store.set('vexloconfig', JSON.stringify(config));
+    button('社保查询').click();
+    await settle();
+    expect(shell.openedWindows.map((w) => w.name)).toEqual(['out_url_win']);
+  });
+
+  it('refuses the query when the secret is missing from the protected store', async () => {
+    const { shell } = await open({ user: { id: 1 }, config, secrets: false });
+    button('社保查询').click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['配置信息加载中，请稍后再试']);
+    expect(shell.progress.shown).toBe(false);
+    expect(shell.requests).toEqual([]);
+  });
+});
+
+describe('getSign', () => {
+  it.each([
+    ['sorted by character codes', { token: 'x', timestamp: 1000, orderSn: 'o', appKey: 'k' }, 'appKey=k&orderSn=o&timestamp=1000&token=x&appSecret=S'],
+    ['empties left out', { appKey: '', orderSn: null, token: undefined, timestamp: 0, b: 'kept', a: '0' }, 'a=0&b=kept&appSecret=S'],
+    ['upper case before lower case', { b: 1, B: 2, a: 3 }, 'B=2&a=3&b=1&appSecret=S'],
+  ])('signs the text with %s', async (_label, params, text) => {
+    const { mod } = await open();
+    expect(mod.signText(params, 'S')).toBe(text);
+    const done = vi.fn();
+    mod.getSign(params, 'S', done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(HEX(text));
+    expect(done.mock.calls[0][0]).toMatch(/^[0-9A-F]{32}$/);
+  });
+
+  it('gives no signature when every value is empty', async () => {
+    const { mod } = await open();
+    const done = vi.fn();
+    mod.getSign({ a: '', b: 0 }, 'S', done);
+    expect(done).toHaveBeenCalledWith(null);
+  });
+});
