@@ -64,6 +64,40 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('a pull-down with the mouse shows the header texts and starts the list again from page 1', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const home = frame(page, 'index_frm');
+    await expectText(home, '热门推荐');
+    const pageOne = await rows(home).count();
+    await waitFor(() => status(home).innerText(), (t) => t.includes('上拉加载更多'));
+    await scrollFrameToEnd(page, 'index_frm');
+    await waitFor(() => rows(home).count(), (n) => n > pageOne);
+    await waitFor(() => status(home).innerText(), (t) => t.includes('上拉加载更多'));
+    await home.locator('body').evaluate(() => window.scrollTo(0, 0));
+
+    const box = (await page.locator('iframe[data-frame="index_frm"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 60;
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('Index/get_article_list')) asked.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
+    });
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 30, { steps: 5 });
+    await expectText(home, '下拉刷新');
+    await page.mouse.move(x, y + 300, { steps: 15 });
+    await expectText(home, '松开立即刷新');
+    await page.mouse.up();
+    await expectText(home, '正在刷新');
+    await waitFor(() => asked, (a) => a.includes(1));
+    await waitFor(() => rows(home).count(), (n) => n === pageOne);
+    await expect(home.locator('.top-list .article-row').count()).resolves.toBe(3);
+    // no window opened by the click that ends a mouse pull
+    expect(await openWindows(page)).toEqual(['root']);
+    await context.close();
+  });
+
   it('asks the credit question before the sign-in gate', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     const home = frame(page, 'index_frm');
