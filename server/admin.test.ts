@@ -15,7 +15,8 @@ describe('admin', () => {
     expect(lines).toContain('products lend/remen: 28');
   });
 
-  it('adds an article that heads the home list', async () => {
+  it('adds an article that heads the home list at once, though page 1 was just answered', async () => {
+    await t.post('Index/get_article_list', { page: 1 });
     const id = await addArticle(t.app.services.db, { title: '年底理财提醒', content: '<p>正文</p>' });
     const r = await t.post('Index/get_article_list', { page: 1 });
     expect((r.data as { list: { id: number; title: string }[] }).list[0]).toMatchObject({ id, title: '年底理财提醒' });

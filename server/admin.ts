@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { loadSettings, SettingsError } from '../config/settings.ts';
 import { openDatabase } from './db/index.ts';
 import { seedOnce } from './seed/index.ts';
+import { clearAnswerCache } from './answer-cache.ts';
 import type { DB } from './db/schema.ts';
 
 const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];
@@ -53,6 +54,7 @@ export async function addArticle(db: Kysely<DB>, a: NewArticle, now = Math.floor
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  clearAnswerCache(db);
   return Number(row.id);
 }
 

@@ -78,7 +78,9 @@ export function codeFormPage(screen: CodeFormScreen) {
     OnReady() {
       sender = codeSender((text) => {
         const button = document.querySelector<HTMLButtonElement>('.code-send');
-        if (button) button.textContent = text;
+        if (!button) return;
+        button.textContent = text;
+        button.classList.toggle('is-waiting', text !== '发送');
       });
       render(view(), document.body);
       main.intPage();

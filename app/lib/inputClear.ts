@@ -57,6 +57,7 @@ export function inputField(o: InputFieldOptions): TemplateResult {
       name=${o.name}
       type=${o.type ?? 'text'}
       placeholder=${o.placeholder}
+      aria-label=${o.placeholder}
       maxlength=${ifDefined(o.maxLength)}
       inputmode=${ifDefined(o.inputMode)}
       autocomplete=${o.autocomplete ?? 'off'}

@@ -122,3 +122,11 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
   } while (Date.now() < end);
   throw new Error(`condition not met in ${timeout} ms; last value: ${JSON.stringify(last)}`);
 }
+
+/**
+ * Waits until no window is moving. Playwright waits for an element to be still inside its own
+ * frame, not for the frame itself, so a tap into a window that is still sliding in can miss.
+ */
+export async function still(page: Page, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout });
+}

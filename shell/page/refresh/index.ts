@@ -206,10 +206,14 @@ export function installRefreshHeader(
     }) as EventListener, { capture: true }],
   ];
   for (const [type, fn, o] of on) doc.addEventListener(type, fn, o);
+  // The frame never hears a mouse button let go outside it: leaving it ends the pull.
+  const leaveFrame = () => startY !== null && end();
+  doc.documentElement.addEventListener('mouseleave', leaveFrame);
   doc.addEventListener('touchstart', () => (swallowClick = false), { passive: true });
 
   installed.set(doc, () => {
     for (const [type, fn, o] of on) doc.removeEventListener(type, fn, o);
+    doc.documentElement.removeEventListener('mouseleave', leaveFrame);
     stopLoop();
     header.remove();
     if (doc.body) doc.body.style.transform = '';

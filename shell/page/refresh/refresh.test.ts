@@ -141,6 +141,15 @@ describe('refresh header', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('a mouse that leaves the frame mid-pull lets go there', () => {
+    installRefreshHeader(document, 'drop', opts, onRefresh);
+    drivers.mouse.down(100);
+    drivers.mouse.move(110 + fingerFor(70));
+    document.documentElement.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(header().dataset.state).toBe('refreshing');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('survives the page redrawing its body', () => {
     installRefreshHeader(document, 'drop', opts, onRefresh);
     document.body.innerHTML = '<p>新内容</p>';

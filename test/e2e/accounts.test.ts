@@ -1,0 +1,232 @@
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { defaultUsername } from '../../server/accounts/users.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, still, useSite, waitFor, win, type Site } from './harness.ts';
+
+const env = useSite();
+
+let serial = 0;
+/** A number nobody has registered in this run. */
+function newPhone(): string {
+  serial += 1;
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`;
+}
+
+async function codes(site: Site, mobile: string): Promise<string[]> {
+  const res = await fetch(`${site.url}dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json()) as { messages: Array<{ code: string }> };
+  return body.messages.map((m) => m.code);
+}
+
+/** The newest code once the outbox holds `count` messages for the number. */
+async function codeNumber(site: Site, mobile: string, count: number): Promise<string> {
+  const list = await waitFor(() => codes(site, mobile), (l) => l.length >= count);
+  return list[0];
+}
+
+/** The server allows one code a minute per number; move the earlier ones back instead of waiting. */
+function passResendWait(site: Site, mobile: string): void {
+  const db = new Database(site.settings.db);
+  try {
+    db.prepare('UPDATE sms_codes SET created = created - 61000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
+}
+
+const tab = (page: Page, label: string) => win(page, 'root').getByRole('button', { name: label }).click();
+const rootTitle = (page: Page) => win(page, 'root').locator('.header-title:visible').innerText();
+const windowsAre = (page: Page, names: string[]) => waitFor(() => openWindows(page), (w) => w.join() === names.join());
+const my = (page: Page) => frame(page, 'my');
+const myBlock = async (page: Page) => ({
+  name: (await my(page).locator('.my-name').innerText()).trim(),
+  limit: (await my(page).locator('.my-limit').innerText()).trim(),
+});
+
+async function openLoginFromMyTab(page: Page) {
+  await tab(page, '个人');
+  await my(page).getByLabel('头像').click();
+  await windowsAre(page, ['root', 'login_win']);
+}
+
+async function register(page: Page, site: Site, phone: string, password: string) {
+  await openLoginFromMyTab(page);
+  await win(page, 'login_win').getByRole('button', { name: '注册' }).click();
+  await windowsAre(page, ['root', 'login_win', 'register_win']);
+  const reg = win(page, 'register_win');
+  await reg.getByPlaceholder('请输入手机号').fill(phone);
+  await reg.getByRole('button', { name: '发送' }).click();
+  await expectText(reg, /^\d+秒$/);
+  await reg.getByPlaceholder('请输入验证码').fill(await codeNumber(site, phone, 1));
+  await reg.getByPlaceholder('请输入6位以上密码').fill(password);
+  await reg.getByRole('button', { name: '注册', exact: true }).last().click();
+  await expectToast(page, '注册成功');
+  await windowsAre(page, ['root']);
+}
+
+async function logIn(page: Page, phone: string, password: string) {
+  const login = win(page, 'login_win');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登陆密码').fill(password);
+  await login.locator('button[type="submit"]').click();
+}
+
+describe('accounts', () => {
+  it('registers, signs out, refuses a wrong password and signs in again', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const phone = newPhone();
+    await register(page, env.site, phone, 'abc123');
+    expect((await rootTitle(page)).trim()).toBe('首页');
+    await tab(page, '个人');
+    await waitFor(() => myBlock(page), (b) => b.name === defaultUsername(phone));
+    expect((await myBlock(page)).limit).toMatch(/^额度：\d+$/);
+
+    await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+    await windowsAre(page, ['root', 'system_win', 'login_win']);
+    await windowsAre(page, ['root', 'login_win']);
+    expect(await myBlock(page)).toEqual({ name: '待登录', limit: '额度：?' });
+
+    await logIn(page, phone, 'abc999');
+    await expectToast(page, '账号或密码错误');
+    expect(await openWindows(page)).toEqual(['root', 'login_win']);
+    expect((await myBlock(page)).name).toBe('待登录');
+    await expect(win(page, 'login_win').getByPlaceholder('请输入登陆密码').inputValue()).resolves.toBe('abc999');
+
+    await logIn(page, phone, 'abc123');
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
+    await waitFor(() => rootTitle(page), (t) => t.trim() === '首页');
+    await tab(page, '个人');
+    expect((await myBlock(page)).name).toBe(defaultUsername(phone));
+    await context.close();
+  });
+
+  it('changes the password, then recovers it by SMS and signs in with each new one', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const phone = newPhone();
+    await register(page, env.site, phone, 'abc123');
+    await tab(page, '个人');
+    await my(page).getByLabel('设置').click();
+    await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
+    const change = win(page, 'change_password');
+    await change.getByPlaceholder('请输入旧密码').fill('abc123');
+    await change.getByPlaceholder('请输入新密码').fill('new456');
+    await change.getByPlaceholder('请验证新密码').fill('new456');
+    await change.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '密码修改成功，请重新登陆');
+    await windowsAre(page, ['root', 'login_win']);
+    expect((await myBlock(page)).name).toBe('待登录');
+
+    await logIn(page, phone, 'new456');
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
+
+    await tab(page, '个人');
+    await my(page).getByLabel('设置').click();
+    await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+    await windowsAre(page, ['root', 'login_win']);
+    await win(page, 'login_win').getByRole('button', { name: '忘记密码？' }).click();
+    const retrieve = win(page, 'retrieve_password');
+    await retrieve.getByPlaceholder('请输入手机号').fill(phone);
+    passResendWait(env.site, phone);
+    await retrieve.getByRole('button', { name: '发送' }).click();
+    await retrieve.getByPlaceholder('请输入验证码').fill(await codeNumber(env.site, phone, 2));
+    await retrieve.getByPlaceholder('请输入新密码').fill('rec789');
+    await retrieve.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '密码修改成功');
+    await windowsAre(page, ['root', 'login_win']);
+
+    await logIn(page, phone, 'new456');
+    await expectToast(page, '账号或密码错误');
+    await logIn(page, phone, 'rec789');
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
+    await context.close();
+  });
+
+  it('opens the social-insurance query on the outside page, which accepts the signature and leads back to the site', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await register(page, env.site, newPhone(), 'abc123');
+    await tab(page, '个人');
+    await my(page).getByRole('button', { name: '社保查询' }).click();
+    await windowsAre(page, ['root', 'out_url_win']);
+    expect((await win(page, 'out_url_win').locator('.header-title').innerText()).trim()).toBe('社保查询');
+    const src = await page.locator('iframe[data-frame="url_win"]').getAttribute('src');
+    const outside = new URL(src!, env.site.url);
+    expect(outside.href.startsWith(`${env.site.url}demo/query/shebao?`)).toBe(true);
+    expect(outside.searchParams.get('timestamp')).toMatch(/^\d{10}000$/);
+    expect(outside.searchParams.get('sign')).toMatch(/^[0-9A-F]{32}$/);
+
+    const query = frame(page, 'url_win');
+    await expectText(query, '社保查询结果');
+    await still(page);
+    await query.getByText('完成查询').click();
+    await expectText(query, '查询成功');
+    await context.close();
+  });
+
+  it('shows the about article from settings to a signed-out user', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await tab(page, '个人');
+    await my(page).getByLabel('设置').click();
+    await win(page, 'system_win').getByRole('button', { name: '版本信息' }).click();
+    await expectToast(page, '已是最新版本！');
+    await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();
+    await windowsAre(page, ['root', 'system_win', 'info_win']);
+    const about = frame(page, 'info_frm').locator('.info-content');
+    await waitFor(() => about.innerText(), (t) => t.trim().length > 10);
+    expect(await about.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('rich text display', () => {
+  /** The display module alone, bundled for a blank page of the real browser. */
+  async function richTextPage() {
+    const out = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' } },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    const code = (Array.isArray(out) ? out[0] : out).output[0].code;
+    const page = await env.browser.newPage();
+    await page.setContent('<!doctype html><div id="t"></div>');
+    await page.addScriptTag({ content: code });
+    const show = (html: string) =>
+      page.evaluate((h) => {
+        const el = document.getElementById('t')!;
+        (window as unknown as { RichText: { renderRichText(el: Element, html: string): void } }).RichText.renderRichText(el, h);
+        return el.innerHTML;
+      }, html);
+    return { page, show };
+  }
+
+  it('keeps the formatting and drops what could run, post or navigate', async () => {
+    const { page, show } = await richTextPage();
+    const html = await show(
+      '<h2>关于我们</h2><p onclick="window.hit=1">正文<strong>加粗</strong><img src="x.png" onerror="window.hit=1"></p>' +
+        '<script>window.hit=1</script><iframe src="https://outside.example/"></iframe><style>body{display:none}</style>' +
+        '<form action="https://outside.example/"><input name="p"></form><a href="javascript:window.hit=1">坏链接</a>' +
+        '<a href="https://outside.example/" target="_top">外链</a>',
+    );
+    expect(html).toContain('<h2>关于我们</h2>');
+    expect(html).toContain('<strong>加粗</strong>');
+    expect(html).not.toMatch(/<script|<iframe|<style|<form|<input|onerror|onclick|javascript:|target=/);
+    await page.getByText('外链').click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('about:blank');
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    await page.close();
+  });
+
+  it('shows nothing for a missing body and replaces what was shown', async () => {
+    const { page, show } = await richTextPage();
+    await show('<p>旧</p>');
+    expect(await show(undefined as unknown as string)).toBe('');
+    await page.close();
+  });
+});
