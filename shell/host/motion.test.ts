@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { motionOf } from './motion.ts';
+
+describe('window motion', () => {
+  it.each([
+    [undefined, { from: { transform: 'translateX(100%)' }, duration: 300 }],
+    [{ type: 'movein', subType: 'from_right', duration: 300 }, { from: { transform: 'translateX(100%)' }, duration: 300 }],
+    [{ type: 'movein', subType: 'from_bottom', duration: 400 }, { from: { transform: 'translateY(100%)' }, duration: 400 }],
+    [{ type: 'push', subType: 'from_left' }, { from: { transform: 'translateX(-100%)' }, duration: 300 }],
+    [{ type: 'fade', duration: 150 }, { from: { opacity: 0 }, duration: 150 }],
+    [{ type: 'none' }, null],
+    [{ type: 'movein', duration: 0 }, null],
+  ])('%j', (animation, motion) => {
+    expect(motionOf(animation)).toEqual(motion);
+  });
+});
