@@ -71,6 +71,18 @@ function preloadPageModules() {
           ...[...files].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" href="./${f}">`),
         ];
+        // every other screen, for the host to fetch once the app has started (not needed to start)
+        const later = new Set<string>();
+        const more = (name: string) => {
+          const c = ctx.bundle![name];
+          if (!c || c.type !== 'chunk' || files.has(name) || later.has(name)) return;
+          later.add(name);
+          for (const dep of c.viteMetadata?.importedCss ?? []) if (!css.has(dep)) later.add(dep);
+          for (const dep of c.imports ?? []) more(dep);
+        };
+        for (const dyn of entry.dynamicImports ?? []) more(dyn);
+        const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
+        tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
       },
     },

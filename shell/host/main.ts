@@ -104,4 +104,37 @@ Object.assign(window, {
   },
 });
 
+// Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
+// opening a window costs its page document and not a second round trip for its screen.
+function prefetchScreens(): void {
+  let list: string[] = [];
+  try {
+    list = JSON.parse(document.getElementById('vexlora-prefetch')?.textContent || '[]');
+  } catch {
+    return;
+  }
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 1000));
+  const add = () =>
+    list.forEach((href) => {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      if (href.endsWith('.js')) link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    });
+  // not while the start is still loading: wait for the network to stay quiet for a while
+  const QUIET = 3000;
+  const go = () => {
+    watch.disconnect();
+    idle(add);
+  };
+  let timer = setTimeout(go, QUIET);
+  const watch = new PerformanceObserver(() => {
+    clearTimeout(timer);
+    timer = setTimeout(go, QUIET);
+  });
+  watch.observe({ type: 'resource' });
+}
+prefetchScreens();
+
 host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
