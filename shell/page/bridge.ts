@@ -243,7 +243,7 @@ function applyLook(doc: Document, look: PageLook): void {
   }
 }
 
-export function showMissing(doc: Document, path: string): void {
+export function showMissing(doc: Document, path: string, text = '页面不存在'): void {
   const box = doc.createElement('div');
   box.setAttribute('role', 'note');
   box.style.cssText =
@@ -251,7 +251,7 @@ export function showMissing(doc: Document, path: string): void {
     'margin:0;padding:24px;box-sizing:border-box;color:#666;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center';
   const title = doc.createElement('p');
   title.style.margin = '0';
-  title.textContent = '页面不存在';
+  title.textContent = text;
   const small = doc.createElement('small');
   small.style.cssText = 'color:#999;font-size:12px;word-break:break-all';
   small.textContent = path;
@@ -273,11 +273,6 @@ export function bootPage(loader: Loader): void {
   }
   const where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
   const log = (...items: unknown[]) => console.log(`[vexlora ${where}]`, ...items);
-  // start loading the screen while the host answers
-  const screen = loader(ident.page).catch((e) => {
-    log(`page ${ident.page} failed to load`, e);
-    return null;
-  });
   const channel = new MessageChannel();
   const link = new HostLink(channel.port1, log);
   let started = false;
@@ -288,9 +283,16 @@ export function bootPage(loader: Loader): void {
     started = true;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
+    // the screen module loads only now, so even its top-level code finds the platform
+    let failed = false;
+    const screen = loader(ident.page).catch((e) => {
+      log(`page ${ident.page} failed to load`, e);
+      failed = true;
+      return null;
+    });
     Promise.all([screen, domReady()]).then(([page]) => {
       applyLook(document, msg.look);
-      if (!page) return showMissing(document, ident.page);
+      if (!page) return showMissing(document, ident.page, failed ? '页面加载失败' : '页面不存在');
       guarded(() => startPage(page));
     });
   };
