@@ -205,6 +205,27 @@ describe('app-wide events', () => {
   });
 });
 
+describe('overlay answers', () => {
+  it('reach the asking page: a dialog box each time it is tapped, an alert once', async () => {
+    const { host, connect, ov } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    const root = await connect('iframe[data-window="root"]');
+    const taps: string[] = [];
+    root.plugins.dialogBox.alert({ title: '提示', left: { title: '取消' }, right: { title: '确认' } }, (a) => taps.push(a.eventType));
+    const alerted = vi.fn();
+    root.ui.alert({ msg: '服务器出错，请联系客服' }, alerted);
+    await flush();
+    ov.answers.dialogBox({ eventType: 'left' });
+    ov.answers.dialogBox({ eventType: 'right' });
+    ov.answers.alert({ buttonIndex: 1 });
+    ov.answers.alert({ buttonIndex: 1 });
+    await flush();
+    expect(taps).toEqual(['left', 'right']);
+    expect(alerted).toHaveBeenCalledTimes(1);
+    expect(alerted).toHaveBeenCalledWith({ buttonIndex: 1 });
+  });
+});
+
 describe('frames and frame groups', () => {
   it('places frames by their rectangle and changes them', async () => {
     const { host, connect, iframe } = setup();
