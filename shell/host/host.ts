@@ -38,6 +38,8 @@ export interface HostOptions {
   setStatusBar?: (opts: { style: 'light' | 'dark'; color?: string }) => void;
   /** ms; how long a window takes to come in when its descriptor says nothing */
   defaultDuration?: number;
+  /** told after every change of the window stack */
+  onStackChange?: () => void;
   /** loads an address into an iframe; tests without documents replace it */
   navigate?: (iframe: HTMLIFrameElement, href: string) => void;
 }
@@ -291,8 +293,18 @@ export class Host {
   }
 
   private go(iframe: HTMLIFrameElement, href: string): void {
-    if (this.o.navigate) this.o.navigate(iframe, href);
-    else iframe.src = href;
+    if (this.o.navigate) return this.o.navigate(iframe, href);
+    // a frame already in the document is moved on without a new history entry,
+    // so the system back keeps meaning "close the top window"
+    if (iframe.isConnected && iframe.contentWindow) {
+      try {
+        iframe.contentWindow.location.replace(href);
+        return;
+      } catch {
+        /* fall through */
+      }
+    }
+    iframe.src = href;
   }
 
   private dropPage(rec: PageRec | null): void {
@@ -432,6 +444,7 @@ export class Host {
       });
     }
     this.stack.push(win);
+    this.o.onStackChange?.();
     layer.style.zIndex = String(this.z++);
     const delay = Math.max(0, finite(opts.delay));
     const first = this.stack.length === 1;
@@ -501,11 +514,20 @@ export class Host {
     if (!win) return this.o.log(`windows.close: no window "${name}" is open`);
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
+    this.o.onStackChange?.();
     const remove = () => win.layer.remove();
     const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
     animateOut(win.layer, motion, this.o.defaultDuration).then(remove);
     // the layer goes even where an animation never finishes (a hidden tab)
     setTimeout(remove, (motion?.duration ?? this.o.defaultDuration ?? 300) + 100);
+  }
+
+  /** Closes the top window unless it is the main one; false when there was none to close. */
+  closeTop(): boolean {
+    const top = this.top();
+    if (!top || top.name === 'root') return false;
+    this.closeWindow(top.name);
+    return true;
   }
 
   closeTo(name: string): void {

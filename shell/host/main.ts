@@ -6,6 +6,7 @@ import { connectionType, deviceFor, readDevSettings } from './device.ts';
 import { createOverlays } from './overlays/index.ts';
 import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
+import { installBackButton } from './backButton.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -70,7 +71,9 @@ const host = new Host({
   origin: location.origin,
   log,
   setStatusBar: (s) => statusBar.setStyle(s),
+  onStackChange: () => back.sync(),
 });
+const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
 
 addEventListener('message', (e) => host.onMessage(e));
 new ResizeObserver(() => host.resized()).observe(windows);

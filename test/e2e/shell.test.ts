@@ -40,6 +40,21 @@ describe('the browser shell', () => {
     await context.close();
   });
 
+  it('closes the top window on the system back and stays in the app', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await openSettings(page);
+    await shown(page, 'system_win');
+    await win(page, 'system_win').getByText('关于Vexlora').click();
+    await settled(page, ['root', 'system_win', 'info_win']);
+    await page.goBack();
+    await settled(page, ['root', 'system_win']);
+    await page.goBack();
+    await settled(page, ['root']);
+    expect(page.url()).toBe(env.site.url);
+    await expectText(win(page, 'root'), '首页');
+    await context.close();
+  });
+
   it('delivers an app-wide event from one page to every listening page', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await page.evaluate(() => localStorage.setItem('vexlora:user', JSON.stringify({ id: 1, account: '13800000000', username: '小明', photo: '', limit: 0 })));
