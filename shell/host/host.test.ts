@@ -83,12 +83,12 @@ describe('pages', () => {
   it('tells a page its environment, with its parameters copied', async () => {
     const { host, connect } = setup();
     const param = { id: 40, list: [1] };
-    host.openWindow({ name: 'info_win', page: 'my/info_win', pageParam: param, bgColor: '#f7f7f7' });
+    host.openWindow({ name: 'info_win', page: 'my/info_win', pageParam: param, bgColor: '#f7f7f7', allowEdit: false });
     param.list.push(2);
     const p = await connect('iframe[data-window="info_win"]');
     expect(p.env).toMatchObject({ pageParam: { id: 40, list: [1] }, winName: 'info_win', frameName: '', safeAreaTop: 44, systemType: 'ios', appName: 'Vexlora' });
     expect(p.env.userAgent).toContain('iPhone OS');
-    expect(p.init.look).toEqual({ bgColor: '#f7f7f7', bounces: false, scrollBars: false, refreshHeader: null });
+    expect(p.init.look).toEqual({ bgColor: '#f7f7f7', bounces: false, scrollBars: false, refreshHeader: null, textEditing: false });
     expect(p.init.path).toBe('my/info_win');
     expect(p.net.connectionType()).toBe('wifi');
   });

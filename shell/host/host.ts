@@ -195,7 +195,7 @@ export class Host {
   }
 
   private makeLook(
-    opts: { bgColor?: string; bounces?: boolean; vScrollBarEnabled?: boolean; refreshHeader?: RefreshHeaderStyle | null },
+    opts: { bgColor?: string; bounces?: boolean; vScrollBarEnabled?: boolean; refreshHeader?: RefreshHeaderStyle | null; allowEdit?: boolean },
     frame: boolean,
   ): PageLook {
     const m = this.o.manifest;
@@ -204,6 +204,7 @@ export class Host {
       bgColor: typeof opts.bgColor === 'string' ? opts.bgColor : undefined,
       bounces: opts.bounces ?? m.bounces ?? false,
       scrollBars: opts.vScrollBarEnabled ?? m.scrollBars ?? false,
+      textEditing: opts.allowEdit !== false,
       refreshHeader: refresh === 'animated' || refresh === 'drop' ? refresh : null,
     };
   }

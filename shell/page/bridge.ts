@@ -236,6 +236,12 @@ function applyLook(doc: Document, look: PageLook): void {
   // vertical only: a sideways pan must still reach a swiping frame group around the frame
   if (!look.bounces) rules.push('html,body{overscroll-behavior-y:none}');
   if (!look.scrollBars) rules.push('html,body,*{scrollbar-width:none}', '::-webkit-scrollbar{display:none}');
+  if (!look.textEditing) {
+    rules.push(
+      'html{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}',
+      'input,textarea,[contenteditable]{-webkit-user-select:auto;user-select:auto}',
+    );
+  }
   if (rules.length) {
     const style = doc.createElement('style');
     style.textContent = rules.join('\n');

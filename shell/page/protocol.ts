@@ -16,6 +16,8 @@ export interface PageLook {
   bgColor?: string;
   bounces: boolean;
   scrollBars: boolean;
+  /** false: the page's text cannot be selected (inputs still can) */
+  textEditing: boolean;
   /** the pull-down header the page may install; null: none */
   refreshHeader: RefreshHeaderStyle | null;
 }
