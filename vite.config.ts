@@ -41,13 +41,49 @@ function copyAppResources() {
   };
 }
 
+// Every page is its own document; the host asks for the page document's modules and style up
+// front, so the first iframe (and every one after it) finds them already loaded.
+function preloadPageModules() {
+  return {
+    name: 'vexlora-preload-page',
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler(html: string, ctx: { filename: string; bundle?: Record<string, any> }) {
+        if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
+        const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
+        if (!entry) return html;
+        // the start page's own screen module comes first of all the dynamic ones
+        const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'utf8'));
+        const start = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && typeof c.facadeModuleId === 'string' && c.facadeModuleId.endsWith(`/app/page/${manifest.startPage}.ts`),
+        );
+        const files = new Set<string>([entry.fileName, ...(start ? [start.fileName] : [])]);
+        const walk = (name: string) => {
+          const c = ctx.bundle![name];
+          if (!c || c.type !== 'chunk') return;
+          for (const dep of c.imports ?? []) if (!files.has(dep)) (files.add(dep), walk(dep));
+        };
+        for (const f of [...files]) walk(f);
+        const css = new Set<string>();
+        for (const f of files) for (const c of ctx.bundle[f]?.viteMetadata?.importedCss ?? []) css.add(c);
+        const tags = [
+          ...[...files].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" href="./${f}">`),
+        ];
+        return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   define: {
     __VEXLORA_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [embedManifest(), copyAppResources()],
+  plugins: [embedManifest(), copyAppResources(), preloadPageModules()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

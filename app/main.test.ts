@@ -150,3 +150,14 @@ describe('toast and saveConfig', () => {
 beforeEach(() => {
   vi.useFakeTimers();
 });
+
+describe('constants', () => {
+  it('takes the site from the page address when no site is configured', async () => {
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://phone.test/app/page.html?page=index/index');
+    const { main } = await core();
+    expect(__VEXLORA_SETTINGS__.site).toBeNull();
+    expect([main.site, main.url, main.baseurl]).toEqual(['http://phone.test/app/', 'http://phone.test/app/index.php?s=/Index/', 'http://phone.test/app/public']);
+    expect(main.key.autoken).toHaveLength(21);
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://localhost:3000/');
+  });
+});

@@ -26,7 +26,8 @@ const PROVINCE_ORDER = [
 ];
 // Not part of the mainland list.
 const LEFT_OUT = new Set(['台湾省', '香港特别行政区', '澳门特别行政区']);
-// Entries that lead their parent's list, in this order; the rest follow in code order.
+// Entries that lead their parent's list, in this order, since stored answers keep their positions
+// as keys; the rest follow in code order.
 const LEADING = { '北京市/北京': ['东城区', '西城区', '海淀区'] };
 // Ids that stored answers already use.
 const PINNED = {

@@ -32,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** serve the app through Vite's dev server instead of dist/ */
   dev?: boolean;
+  /** the built app to serve; dist/ unless told */
+  distDir?: string;
   /** actions served beside the site's own (tests declare theirs here) */
   extraActions?: Action[];
 }
@@ -55,9 +57,22 @@ const REDACT = {
   censor: '[redacted]',
 };
 
+const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
+
+/** Return addresses of the outside queries carry signs and tokens in their query. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  return { ...(typeof logger === 'object' ? logger : {}), redact: REDACT } as FastifyServerOptions['logger'];
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: REDACT,
+    serializers: {
+      req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+    },
+  } as FastifyServerOptions['logger'];
 }
 
 function isActionRoute(url: string): boolean {
@@ -105,7 +120,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     });
 
     if (opts.dev) await serveWithVite(app);
-    else await serveDist(app);
+    else await serveDist(app, opts.distDir ?? DIST_DIR);
     return app;
   } catch (err) {
     await app.close();
@@ -113,14 +128,14 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   }
 }
 
-async function serveDist(app: FastifyInstance): Promise<void> {
-  if (!existsSync(resolve(DIST_DIR, 'index.html'))) {
+async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
+  if (!existsSync(resolve(dist, 'index.html'))) {
     const note = '<!doctype html><meta charset="utf-8"><title>Vexlora</title><p>应用尚未构建：请先运行 npm run build，或用 npm run dev 启动开发模式。</p>';
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(note));
     return;
   }
   await app.register(fastifyStatic, {
-    root: DIST_DIR,
+    root: dist,
     prefix: '/',
     decorateReply: false,
     cacheControl: false,

@@ -99,6 +99,15 @@ describe('action route', () => {
 });
 
 describe('actions for the signed-in user', () => {
+  async function addUser(account: string): Promise<number> {
+    const row = await t.app.services.db
+      .insertInto('users')
+      .values({ account, username: account, photo: '', password_hash: 'x', created: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
   it('refuses without a session', async () => {
     const r = await t.post('User/vexlo', { user_id: 7, mobile: '13800138000' });
     expectRefusal(r);
@@ -112,10 +121,19 @@ describe('actions for the signed-in user', () => {
   });
 
   it('runs for the session user', async () => {
-    await t.signInAs(7);
-    const r = await t.post('User/vexlo', { user_id: '7', mobile: '13800138000' });
+    const id = await addUser('13800138000');
+    await t.signInAs(id);
+    const r = await t.post('User/vexlo', { user_id: String(id), mobile: '13800138000' });
     expect(r.status.succeed).toBe(1);
     expect((r.data as { url: string }).url).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/credit-report\?m=138\*{4}8000$/);
+  });
+
+  it('makes no report for a number other than the signed-in account', async () => {
+    const id = await addUser('13900139000');
+    await t.signInAs(id);
+    const r = await t.post('User/vexlo', { user_id: id, mobile: '13800138000' });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('只能查询本人手机号的信用报告');
   });
 });
 

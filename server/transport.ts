@@ -151,7 +151,8 @@ export function envelopeForError(err: FastifyError): Envelope {
   if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
     return refusal('上传内容过大', ERR.badBody);
   }
-  if (code.startsWith('FST_ERR_CTP') || code.startsWith('FST_') || (err.statusCode ?? 500) < 500) return refusal('请求格式有误', ERR.badBody);
+  const status = err.statusCode ?? 500;
+  if (code.startsWith('FST_ERR_CTP') || (status >= 400 && status < 500)) return refusal('请求格式有误', ERR.badBody);
   return refusal('服务器繁忙，请稍后再试', ERR.server);
 }
 

@@ -62,6 +62,18 @@ describe('OpenWin', () => {
     expect(shell.openedWindows[0].page).toBeUndefined();
   });
 
+  it.each([
+    ['my/login', { page: 'my/login' }],
+    ['http://lender.example/a', { url: 'http://lender.example/a' }],
+    ['javascript:alert(1)', { url: 'javascript:alert(1)' }],
+    ['JavaScript:alert(1)', { url: 'JavaScript:alert(1)' }],
+    ['data:text/html,x', { url: 'data:text/html,x' }],
+    ['//evil.example/x', { url: '//evil.example/x' }],
+  ])('hands %s to the shell as %o', async (url, source) => {
+    const { pageSource } = await urls();
+    expect(pageSource(url)).toEqual(source);
+  });
+
   it('brings back an open window with its old parameters unless reloading', async () => {
     const { OpenWin, shell } = await urls();
     OpenWin({ name: 'article_details_win', url: 'discovery/article_details_win', param: { id: 1 } });

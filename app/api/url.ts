@@ -19,9 +19,11 @@ export interface WindowDescriptor {
   refresh?: boolean;
 }
 
-const OUTSIDE = /^https?:\/\//i;
+// Any address with a scheme (or starting with "//") is an outside address: the shell opens only
+// http(s) ones, so a "javascript:" link from the server opens nothing instead of a missing app page.
+const OUTSIDE = /^([a-z][a-z\d+.-]*:|\/\/)/i;
 
-/** An outside address loads as an outside page; anything else is a page of the app. */
+/** An outside address loads as an outside page; a plain path is a page of the app. */
 export function pageSource(url: string): PageSource {
   return OUTSIDE.test(url) ? { url } : { page: url };
 }

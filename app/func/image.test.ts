@@ -47,4 +47,17 @@ describe('Lazyload', () => {
     await settle();
     expect(asked).toEqual(['http://site/1.png', 'http://site/2.png']);
   });
+
+  it('given elements, asks only for their marked pictures, the elements themselves included', async () => {
+    const { Lazyload, asked } = await setUp((url) => ({ status: true, url }));
+    img('http://site/old.png');
+    const row = document.createElement('div');
+    row.append(img('http://site/in-row.png'));
+    document.body.append(row);
+    const lone = img('http://site/lone.png');
+    Lazyload([row, lone]);
+    await settle();
+    expect(asked).toEqual(['http://site/in-row.png', 'http://site/lone.png']);
+    expect(document.querySelectorAll('img[osrc]')).toHaveLength(1);
+  });
 });

@@ -3,6 +3,7 @@
 import { render as renderLit } from 'lit-html';
 import { Done } from '../api/refresh.ts';
 import { PagedList } from '../lib/pagedList.ts';
+import './loadMore.css';
 
 export const CREATE_DELAY = 300;
 export const RELEASE_DELAY = 1000;
@@ -15,12 +16,12 @@ export interface PageAnswer<T> {
 export interface PagedFeedOptions<T> {
   /** posts the page; exactly one of the callbacks runs, or none (offline, no answer) */
   request(page: number, ok: (data: PageAnswer<T> | null | undefined) => void, err: () => void): void;
-  /** draws the rows: `first` replaces the list, otherwise appends */
-  render(rows: T[], first: boolean): void;
+  /** draws the rows: `first` replaces the list, otherwise appends; gives back the new elements */
+  render(rows: T[], first: boolean): Element[] | void;
   /** the container the list component measures and ends with its status line */
   scroller(): HTMLElement;
-  /** runs after every drawing (lazy pictures) */
-  drawn?(): void;
+  /** runs after every drawing (lazy pictures), with the new elements when render gave them */
+  drawn?(added: Element[] | undefined): void;
   /** false: a pull-down does not release the old component (it is replaced anyway) */
   releaseOnReload?: boolean;
 }
@@ -80,13 +81,9 @@ export class PagedFeed<T> {
         }
         const rows = Array.isArray(data?.list) ? data.list : [];
         const more = hasMore(data?.hasmore);
-        if (asked === 1) {
-          this.opts.render(rows, true);
-          setTimeout(() => this.create(more), CREATE_DELAY);
-        } else {
-          this.opts.render(rows, false);
-        }
-        this.opts.drawn?.();
+        const added = this.opts.render(rows, asked === 1);
+        if (asked === 1) setTimeout(() => this.create(more), CREATE_DELAY);
+        this.opts.drawn?.(added || undefined);
         report?.(true, more);
       },
       () => {
@@ -106,12 +103,15 @@ export class PagedFeed<T> {
 }
 
 /**
- * Draws a page of rows into the list: page 1 replaces, later pages are appended as new nodes,
- * so a long list costs the same per page at its end as at its start.
+ * Draws a page of rows into the list, in a block of its own: page 1 replaces the list, later
+ * pages are appended. Blocks far from the screen skip layout (see loadMore.css), so a long
+ * list costs the same per page at its end as at its start.
  */
-export function drawRows(container: HTMLElement, rows: unknown, first: boolean): void {
-  const fragment = document.createDocumentFragment();
-  renderLit(rows, fragment);
-  if (first) container.replaceChildren(fragment);
-  else container.append(fragment);
+export function drawRows(container: HTMLElement, rows: unknown, first: boolean): Element[] {
+  const block = document.createElement('div');
+  block.className = 'list-page';
+  renderLit(rows, block);
+  if (first) container.replaceChildren(block);
+  else container.append(block);
+  return [block];
 }

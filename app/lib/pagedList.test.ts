@@ -148,4 +148,34 @@ describe('PagedList', () => {
     area.dispatchEvent(new Event('scroll'));
     expect(loadUp).toHaveBeenCalledTimes(1);
   });
+
+  it('the pull-down option: past 50 it reads "松开刷新", on release it loads, and refresh puts it back', () => {
+    const loadDown = vi.fn();
+    const scroller = list(2000);
+    const p = new PagedList({ scrollArea: window, scroller, loadDown });
+    const bar = scroller.previousElementSibling as HTMLElement;
+    const touch = (type: string, y?: number) => {
+      const e = new Event(type) as Event & { touches: Array<{ clientY: number }> };
+      e.touches = y === undefined ? [] : [{ clientY: y }];
+      window.dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 130);
+    expect(bar.textContent).toBe('下拉刷新');
+    touch('touchmove', 160);
+    expect(bar.textContent).toBe('松开刷新');
+    touch('touchend');
+    expect(loadDown).toHaveBeenCalledWith(p);
+    expect(p.lockDown).toBe(true);
+    expect(bar.textContent).toBe('加载中');
+
+    p.refresh({ lockDown: false });
+    expect(bar.textContent).toBe('下拉刷新');
+    expect(bar.style.height).toBe('0px');
+    // a short pull does nothing
+    touch('touchstart', 100);
+    touch('touchmove', 140);
+    touch('touchend');
+    expect(loadDown).toHaveBeenCalledTimes(1);
+  });
 });

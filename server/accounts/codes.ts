@@ -9,7 +9,7 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
 export const RESEND_WAIT_MS = 60_000;
 /** codes a single client address may ask for per hour, across all numbers */
-export const CODES_PER_ADDRESS_HOUR = 10;
+export const CODES_PER_ADDRESS_HOUR = 20;
 
 function codeHash(signingKey: string, mobile: string, code: string): string {
   return createHmac('sha256', signingKey).update(`${mobile}:${code}`).digest('hex');

@@ -6,6 +6,7 @@ import type { DB } from '../db/schema.ts';
 import { absoluteUrl, siteAddress } from '../site.ts';
 import { displayDate, displayDateTime, paged } from '../format.ts';
 import { pageNumber, recordId } from '../validate.ts';
+import { cachedAnswer } from '../answer-cache.ts';
 
 const pageInput = z.object({ page: pageNumber }).loose();
 
@@ -36,10 +37,12 @@ function pagedProducts(path: string, kind: 'lend' | 'card', section: string) {
   return defineAction({
     path,
     input: pageInput,
-    async run(ctx, { page }) {
+    run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
-      return { list: rows.map((p) => productItem(site, p)), hasmore };
+      return cachedAnswer(ctx.db, `${path} ${page} ${site}`, async () => {
+        const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
+        return { list: rows.map((p) => productItem(site, p)), hasmore };
+      });
     },
   });
 }
@@ -55,20 +58,24 @@ function shortList(kind: 'lend' | 'card', section: string, count: number) {
 export const getLendList = defineAction({
   path: 'Lend/get_lend_list',
   input: z.object({}).loose(),
-  async run(ctx) {
+  run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, site), shortList('lend', 'jisu', 6)(ctx.db, site)]);
-    return { r_list, j_list };
+    return cachedAnswer(ctx.db, `Lend/get_lend_list ${site}`, async () => {
+      const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, site), shortList('lend', 'jisu', 6)(ctx.db, site)]);
+      return { r_list, j_list };
+    });
   },
 });
 
 export const getCardList = defineAction({
   path: 'credit_card/get_card_list',
   input: z.object({}).loose(),
-  async run(ctx) {
+  run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, site), shortList('card', 'remen', 5)(ctx.db, site)]);
-    return { j_list, r_list };
+    return cachedAnswer(ctx.db, `credit_card/get_card_list ${site}`, async () => {
+      const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, site), shortList('card', 'remen', 5)(ctx.db, site)]);
+      return { j_list, r_list };
+    });
   },
 });
 
@@ -78,33 +85,37 @@ const PINNED_ROWS = 3;
 export const getArticleList = defineAction({
   path: 'Index/get_article_list',
   input: pageInput,
-  async run(ctx, { page }) {
+  run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const { rows, hasmore } = await paged(page, (limit, offset) =>
-      ctx.db
-        .selectFrom('articles')
-        .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
-        .where('channel', '=', 'home')
-        .orderBy('publish_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    );
-    const list = rows.map((a, i) => ({
-      id: a.id,
-      title: a.title,
-      introduction: a.introduction,
-      create_time: displayDate(a.create_time),
-      thumb: absoluteUrl(site, a.thumb),
-      link: absoluteUrl(site, a.link),
-      is_title: a.is_title,
-      ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
-      data_update_time: displayDateTime(a.update_time),
-    }));
-    return { list, hasmore };
+    return cachedAnswer(ctx.db, `Index/get_article_list ${page} ${site}`, () => articlePage(ctx.db, site, page));
   },
 });
+
+async function articlePage(db: Kysely<DB>, site: string, page: number) {
+  const { rows, hasmore } = await paged(page, (limit, offset) =>
+    db
+      .selectFrom('articles')
+      .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
+      .where('channel', '=', 'home')
+      .orderBy('publish_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
+  const list = rows.map((a, i) => ({
+    id: a.id,
+    title: a.title,
+    introduction: a.introduction,
+    create_time: displayDate(a.create_time),
+    thumb: absoluteUrl(site, a.thumb),
+    link: absoluteUrl(site, a.link),
+    is_title: a.is_title,
+    ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
+    data_update_time: displayDateTime(a.update_time),
+  }));
+  return { list, hasmore };
+}
 
 /** Site-relative picture addresses in a stored body, made absolute for the reader. */
 export function absoluteBody(site: string, html: string): string {

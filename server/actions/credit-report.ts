@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction, type Action } from '../action.ts';
 import { siteAddress } from '../site.ts';
 import { mainlandMobile } from '../validate.ts';
 
@@ -12,7 +12,11 @@ export const vexlo = defineAction({
   path: 'User/vexlo',
   user: true,
   input: z.object({ mobile: mainlandMobile }),
-  run(ctx, input) {
+  async run(ctx, input) {
+    // a report is only ever made for the number the user signed in with
+    const user = await ctx.db.selectFrom('users').select('account').where('id', '=', ctx.sessionUserId!).executeTakeFirst();
+    if (!user) throw new ActionError('请先登录', 1005);
+    if (user.account !== input.mobile) throw new ActionError('只能查询本人手机号的信用报告');
     const url = new URL('demo/credit-report', siteAddress(ctx.settings, ctx.request));
     url.searchParams.set('m', masked(input.mobile));
     return { url: url.toString() };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
 import { createSession, sessionUser } from '../session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
@@ -137,11 +138,12 @@ describe('SMS codes', () => {
   });
 
   it('caps the codes one address may ask for in an hour', async () => {
-    const numbers = Array.from({ length: 11 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
-    for (const mobile of numbers.slice(0, 10)) expect((await t.post('User/get_code', { mobile })).status.succeed).toBe(1);
-    expect((await t.post('User/get_code', { mobile: numbers[10] })).status).toMatchObject({ succeed: 0, error_desc: '获取验证码过于频繁，请稍后再试' });
+    const numbers = Array.from({ length: CODES_PER_ADDRESS_HOUR + 1 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
+    const last = numbers.pop()!;
+    for (const mobile of numbers) expect((await t.post('User/get_code', { mobile })).status.succeed).toBe(1);
+    expect((await t.post('User/get_code', { mobile: last })).status).toMatchObject({ succeed: 0, error_desc: '获取验证码过于频繁，请稍后再试' });
     later(3_600_000);
-    expect((await t.post('User/get_code', { mobile: numbers[10] })).status.succeed).toBe(1);
+    expect((await t.post('User/get_code', { mobile: last })).status.succeed).toBe(1);
   });
 
   it('lets a code expire after 10 minutes', async () => {

@@ -8,7 +8,7 @@ import type {
 import { isHello, isPageCall, pageAddress, type HostMessage, type PageCall, type PageLook } from '../page/protocol.ts';
 import type { Device } from './device.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
-import type { Overlays } from './overlaysSlot.ts';
+import type { Overlays } from './overlays/index.ts';
 import { animateIn, animateOut } from './motion.ts';
 import { attachSwipeBack } from './swipe.ts';
 
@@ -37,6 +37,8 @@ export interface HostOptions {
   setStatusBar?: (opts: { style: 'light' | 'dark'; color?: string }) => void;
   /** ms; how long a window takes to come in when its descriptor says nothing */
   defaultDuration?: number;
+  /** loads an address into an iframe; tests without documents replace it */
+  navigate?: (iframe: HTMLIFrameElement, href: string) => void;
 }
 
 interface PageRec {
@@ -254,7 +256,7 @@ export class Host {
     iframe.setAttribute('allow', 'clipboard-write');
     if ('path' in target) {
       iframe.removeAttribute('sandbox');
-      iframe.src = pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName });
+      this.go(iframe, pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName }));
       this.pages.set(id, rec);
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
@@ -265,7 +267,7 @@ export class Host {
   private loadOutside(iframe: HTMLIFrameElement, href: string, sameOrigin: boolean): void {
     iframe.setAttribute('sandbox', sandboxFor(sameOrigin));
     iframe.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    iframe.src = href;
+    this.go(iframe, href);
     if (sameOrigin) return;
     // A page of its own origin that later leads the frame onto ours would run there with
     // allow-same-origin: we see that on load (its document becomes readable) and reload it sealed.
@@ -282,9 +284,14 @@ export class Host {
       iframe.removeEventListener('load', check);
       this.o.log(`outside page led onto the app's own origin (${at}): reloaded sealed`);
       iframe.setAttribute('sandbox', sandboxFor(true));
-      iframe.src = at;
+      this.go(iframe, at);
     };
     iframe.addEventListener('load', check);
+  }
+
+  private go(iframe: HTMLIFrameElement, href: string): void {
+    if (this.o.navigate) this.o.navigate(iframe, href);
+    else iframe.src = href;
   }
 
   private dropPage(rec: PageRec | null): void {
@@ -434,7 +441,7 @@ export class Host {
     const show = () => {
       if (win.closing) return;
       layer.style.visibility = '';
-      animateIn(layer, opts.animation, this.o.defaultDuration);
+      this.moving(layer, animateIn(layer, opts.animation, this.o.defaultDuration));
     };
     if (delay) setTimeout(show, delay);
     else show();
@@ -451,6 +458,26 @@ export class Host {
     win.page = this.makePage(win, '', target, opts.pageParam, this.makeLook(opts, false), old);
   }
 
+  private busy = 0;
+
+  /** While a window slides in, taps meant for it must not land on the windows below. */
+  private moving(incoming: HTMLElement, done: Promise<void>): void {
+    const layer = this.o.windows;
+    this.busy++;
+    layer.classList.add('vx-busy');
+    incoming.classList.add('vx-incoming');
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      incoming.classList.remove('vx-incoming');
+      if (--this.busy === 0) layer.classList.remove('vx-busy');
+    };
+    // a hidden tab may never finish the animation
+    setTimeout(end, 1500);
+    done.then(end);
+  }
+
   private top(): WinRec | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) if (!this.stack[i].closing) return this.stack[i];
     return undefined;
@@ -462,7 +489,7 @@ export class Host {
     this.stack.push(win);
     win.layer.style.zIndex = String(this.z++);
     moveToEnd(this.o.windows, win.layer);
-    animateIn(win.layer, win.opts.animation, this.o.defaultDuration);
+    this.moving(win.layer, animateIn(win.layer, win.opts.animation, this.o.defaultDuration));
   }
 
   closeWindow(name: string, swiped = false): void {
@@ -472,8 +499,10 @@ export class Host {
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
     const remove = () => win.layer.remove();
-    if (swiped) animateOut(win.layer, { type: 'movein', subType: 'from_right', duration: 200 }, 200).then(remove);
-    else animateOut(win.layer, win.opts.animation, this.o.defaultDuration).then(remove);
+    const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
+    animateOut(win.layer, motion, this.o.defaultDuration).then(remove);
+    // the layer goes even where an animation never finishes (a hidden tab)
+    setTimeout(remove, (motion?.duration ?? this.o.defaultDuration ?? 300) + 100);
   }
 
   closeTo(name: string): void {
@@ -650,6 +679,13 @@ export class Host {
       if (i !== g.index) this.showIndex(g, i, false);
     };
     g.track.addEventListener('scroll', () => {
+      // the frame coming into view starts loading as soon as the finger moves
+      const w = g.track.clientWidth;
+      if (w > 0) {
+        const at = g.track.scrollLeft / w;
+        this.loadSlot(g, Math.floor(at));
+        this.loadSlot(g, Math.ceil(at));
+      }
       clearTimeout(timer);
       timer = setTimeout(settle, 120);
     });

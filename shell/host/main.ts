@@ -3,7 +3,7 @@
 import './host.css';
 import { Host, type Manifest } from './host.ts';
 import { connectionType, deviceFor, readDevSettings } from './device.ts';
-import { createOverlays } from './overlaysSlot.ts';
+import { createOverlays } from './overlays/index.ts';
 import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 
@@ -92,5 +92,16 @@ stage.append(
     },
   }),
 );
+
+// A handle for the developer console and end-to-end journeys: the calls a page makes, from outside.
+Object.assign(window, {
+  vexlora: {
+    open: (opts: Parameters<Host['openWindow']>[0]) => host.openWindow(opts),
+    close: (name: string) => host.closeWindow(name),
+    closeTo: (name: string) => host.closeTo(name),
+    send: (name: string, extra?: Record<string, unknown>) => host.send(name, extra ?? {}),
+    windows: () => host.windowNames(),
+  },
+});
 
 host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });

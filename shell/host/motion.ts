@@ -29,10 +29,14 @@ const rest: Keyframe = { transform: 'none', opacity: 1 };
 const EASE_IN = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const EASE_OUT = 'cubic-bezier(0.4, 0, 1, 1)';
 
-export function animateIn(el: HTMLElement, a: Animation | undefined, defaultDuration?: number): void {
+/** Resolves when the element is in place. */
+export function animateIn(el: HTMLElement, a: Animation | undefined, defaultDuration?: number): Promise<void> {
   const m = motionOf(a, defaultDuration);
-  if (!m || typeof el.animate !== 'function') return;
-  el.animate([m.from, rest], { duration: m.duration, easing: EASE_IN });
+  if (!m || typeof el.animate !== 'function') return Promise.resolve();
+  return el.animate([m.from, rest], { duration: m.duration, easing: EASE_IN }).finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Resolves when the element may go; at once when there is nothing to show. */

@@ -45,7 +45,9 @@ export function attachSwipeBack(layer: HTMLElement, hooks: SwipeHooks): () => vo
       passTap(e.clientX, e.clientY);
       return;
     }
-    if (e.type === 'pointerup' && (dx > width * 0.35 || (last.v > 0.5 && dx > 30))) {
+    // a fling counts only when the finger was still moving as it let go
+    const flung = last.v > 0.5 && dx > 30 && e.timeStamp - last.t < 100;
+    if (e.type === 'pointerup' && (dx > width * 0.35 || flung)) {
       hooks.close();
       return;
     }

@@ -297,11 +297,8 @@ export class MemoryShell {
   }
 
   /** Answer requests through a real server (Fastify's inject), keeping its cookies like a browser. */
-  respondWith(inject: InjectFn, origin = 'http://localhost'): void {
-    this.responder = (req) => {
-      const run = this.injectRequest(inject, origin, req);
-      return run;
-    };
+  respondWith(inject: InjectFn): void {
+    this.responder = (req) => this.injectRequest(inject, req);
   }
 
   /** Requests still waiting for an answer. */
@@ -463,8 +460,9 @@ export class MemoryShell {
     this.deliver(waiting.page, () => waiting.done(result));
   }
 
-  private async injectRequest(inject: InjectFn, origin: string, req: RecordedRequest): Promise<{ result: HttpResult }> {
-    const url = req.url.startsWith(origin) ? req.url.slice(origin.length) : new URL(req.url).pathname + new URL(req.url).search;
+  private async injectRequest(inject: InjectFn, req: RecordedRequest): Promise<{ result: HttpResult }> {
+    const address = new URL(req.url, 'http://localhost/');
+    const url = address.pathname + address.search;
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     let payload: string | Buffer | undefined;
@@ -647,7 +645,10 @@ export class MemoryShell {
               .then((a) => {
                 if (a !== undefined) shell.settleRequest(rec, shell.toResult(a));
               })
-              .catch(() => shell.settleRequest(rec, { ok: false, reason: 'network' }))
+              .catch((e) => {
+                shell.logs.push({ from: 'shell', items: ['responder failed', e] });
+                shell.settleRequest(rec, { ok: false, reason: 'network' });
+              })
               .finally(() => shell.inflight.delete(p));
             shell.inflight.add(p);
           } else if (answer !== undefined) {

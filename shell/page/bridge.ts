@@ -9,8 +9,8 @@ import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
 import { md5Answer } from './md5.ts';
-import { installRefreshHeader } from './refreshSlot.ts';
-import { cacheImage } from './imageCacheSlot.ts';
+import { installRefreshHeader } from './refresh/index.ts';
+import { cacheImage } from './imageCache.ts';
 
 type Loader = (path: string) => Promise<PageObject | null>;
 
@@ -222,7 +222,8 @@ function applyLook(doc: Document, look: PageLook): void {
   const root = doc.documentElement;
   if (look.bgColor) root.style.backgroundColor = look.bgColor;
   const rules: string[] = [];
-  if (!look.bounces) rules.push('html,body{overscroll-behavior:none}');
+  // vertical only: a sideways pan must still reach a swiping frame group around the frame
+  if (!look.bounces) rules.push('html,body{overscroll-behavior-y:none}');
   if (!look.scrollBars) rules.push('html,body,*{scrollbar-width:none}', '::-webkit-scrollbar{display:none}');
   if (rules.length) {
     const style = doc.createElement('style');

@@ -1,13 +1,12 @@
 // The host file store: pictures picked, clipped, cached or downloaded live as IndexedDB blobs
 // under local paths such as "fs://imageClip/….jpg". The request client reads them for uploads;
 // pages show them through object URLs.
-import { openDb, tx } from './idb.ts';
+import { database, tx } from './idb.ts';
 
 export const FILES_DB = 'vexlora-files';
 const STORE = 'files';
 
-let db: Promise<IDBDatabase> | null = null;
-const files = () => (db ??= openDb(FILES_DB, STORE));
+const files = database(FILES_DB, STORE);
 
 export function isLocalPath(path: string): boolean {
   return /^fs:\/\/[^/]+\/.+/.test(path);

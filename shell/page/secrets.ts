@@ -1,7 +1,7 @@
 // Protected storage for secrets: IndexedDB, each value sealed with AES-GCM under a key that
 // WebCrypto made non-extractable, so the key itself can never be read out, only used.
 // Nothing here logs a value.
-import { openDb, tx } from './idb.ts';
+import { database, tx } from './idb.ts';
 
 export const SECRETS_DB = 'vexlora-secrets';
 const STORE = 'kv';
@@ -12,9 +12,8 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-let db: Promise<IDBDatabase> | null = null;
 let key: Promise<CryptoKey> | null = null;
-const secrets = () => (db ??= openDb(SECRETS_DB, STORE));
+const secrets = database(SECRETS_DB, STORE);
 
 async function theKey(): Promise<CryptoKey> {
   const d = await secrets();

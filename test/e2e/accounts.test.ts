@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -183,6 +183,7 @@ describe('accounts', () => {
 
     const query = frame(page, 'url_win');
     await expectText(query, '社保查询结果');
+    await still(page);
     await query.getByText('完成查询').click();
     await expectText(query, '查询成功');
     await context.close();

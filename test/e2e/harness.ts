@@ -1,8 +1,8 @@
 // Journeys run the real server on a free port with a fresh database, and a real Chromium
 // at phone size. One server and one browser per test file; a fresh browser context per journey.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
@@ -30,9 +30,24 @@ export async function startSite(overrides: Partial<Settings> = {}): Promise<Site
   };
 }
 
+/** The Chromium of the CHROMIUM setting, or the first one on the PATH: Playwright wants a full path. */
+function chromiumPath(): string {
+  const name = process.env.CHROMIUM || 'chromium';
+  if (name.includes('/')) return name;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
+    } catch {
+      /* not in this folder */
+    }
+  }
+  return name;
+}
+
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM || 'chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
@@ -106,4 +121,12 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
     await new Promise((r) => setTimeout(r, 100));
   } while (Date.now() < end);
   throw new Error(`condition not met in ${timeout} ms; last value: ${JSON.stringify(last)}`);
+}
+
+/**
+ * Waits until no window is moving. Playwright waits for an element to be still inside its own
+ * frame, not for the frame itself, so a tap into a window that is still sliding in can miss.
+ */
+export async function still(page: Page, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout });
 }

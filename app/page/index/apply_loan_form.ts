@@ -3,8 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/contract.ts';
 import { platform } from '../../../shell/page/runtime.ts';
-import { ajax } from '../../api/ajax.ts';
-import { hasNetwork } from '../../api/network.ts';
+import { ajax, onSilentEnd } from '../../api/ajax.ts';
 import { getItem, main, saveConfig, toast } from '../../main.ts';
 
 /** A picker row's answer: the name shown and the ids (and, for the city, the keys) kept. */
@@ -66,12 +65,14 @@ export function withConfig(then: (config: LoanConfig) => void): void {
     return;
   }
   const request = { then };
-  // offline, the request client only says so: nothing is on its way
-  if (hasNetwork()) fetching = request;
-  const finish = (config: LoanConfig | null) => {
+  fetching = request;
+  // offline or with no answer the client tells the user and calls nobody back: a later tap asks again
+  const stopHearing = onSilentEnd(() => finish(null));
+  function finish(config: LoanConfig | null) {
+    stopHearing();
     if (fetching === request) fetching = null;
     if (config) request.then(config);
-  };
+  }
   platform().ui.showProgress();
   ajax(
     { url: `${main.url}Index/get_config`, method: 'post' },
@@ -86,11 +87,6 @@ export function withConfig(then: (config: LoanConfig) => void): void {
       finish(null);
     },
   );
-  // No answer: the request client has told the user and calls nobody back; once its timeout has
-  // passed, a new tap asks again.
-  setTimeout(() => {
-    if (fetching === request) fetching = null;
-  }, (main.ajaxtime + 1) * 1000);
 }
 
 /** The options of a list of the configuration record, or null when it has none to offer. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noticeIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
 
@@ -69,7 +70,7 @@ describe('step one of the questionnaire', () => {
 
     await tap(shell, '城市');
     expect(shell.pickers.at(-1)!.opts).toMatchObject({ col: 3, row: 5, preselect: [0, 0, 0], fixedOn: 'apply_loan_one_win' });
-    expect(typeof shell.pickers.at(-1)!.opts.data).toBe('string');
+    expect(shell.pickers.at(-1)!.opts.data).toBe('res/city.json');
   });
 
   it('keeps the chosen city as names, ids and keys, and opens there next time', async () => {
@@ -189,7 +190,7 @@ describe('step one of the questionnaire', () => {
       left: { title: '下一步' },
       right: { title: '跳过' },
     });
-    expect(shell.dialogs[0].opts.icon).toBeTruthy();
+    expect(shell.dialogs[0].opts.icon).toBe(noticeIcon);
     expect(shell.openedWindows).toHaveLength(0);
 
     shell.answerDialog(eventType);
@@ -295,6 +296,25 @@ describe('step one of the questionnaire', () => {
       expect(sent(shell, 'Index/get_config')).toHaveLength(1);
       expect(JSON.parse(shell.store.get('vexloconfig')!)).toEqual(config);
       expect(shell.pickers.at(-1)!.opts.data).toEqual(config.value.sex.arr);
+    });
+
+    it('asks again on a later tap after going without an answer', async () => {
+      const { shell } = await open(undefined, { config: false });
+      shell.connection = 'none';
+      await tap(shell, '性别');
+      expect(shell.toasts.at(-1)!.msg).toBe('请检查网络是否通畅');
+      shell.connection = 'wifi';
+      shell.respond({ 'Index/get_config': { noAnswer: true } });
+      await tap(shell, '性别');
+      expect(shell.alertLog.at(-1)!.opts).toMatchObject({ msg: '服务器出错，请联系客服' });
+      shell.respond({ 'Index/get_config': ok(config) });
+      // impatient taps while it is on its way open one picker
+      row('性别').click();
+      row('工作').click();
+      await settle(shell);
+      expect(sent(shell, 'Index/get_config')).toHaveLength(2);
+      expect(shell.pickers).toHaveLength(1);
+      expect(shell.pickers[0].opts.data).toEqual(config.value.job.arr);
     });
 
     it('says so and opens nothing when it cannot be had', async () => {

@@ -7,11 +7,13 @@ import { closeDialog, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
 import { getItem, intPage, main, setItem, toast } from '../../main.ts';
-import cityList from '../../res/city.json?url';
 import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
 
 type OptionRow = 'sex' | 'credit_card' | 'job' | 'job_year';
+
+// The picker reads the list itself; the shell serves the app's resources by this address.
+const CITY_LIST = 'res/city.json';
 
 const form = {
   name: '',
@@ -74,7 +76,7 @@ export function cityPositions(keys: string): number[] {
 }
 
 function pickCity(): void {
-  openPicker({ data: cityList, col: 3, preselect: cityPositions(form.city.key) }, (answer) => {
+  openPicker({ data: CITY_LIST, col: 3, preselect: cityPositions(form.city.key) }, (answer) => {
     // a city without districts answers with two levels: province and city are kept as they are
     const levels = answer.selected;
     form.city = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noticeIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 import { earnedLimit } from './apply_loan_two_win.ts';
 import { button, config, row, signIn, valueOf } from './apply_loan.fixture.mts';
@@ -81,6 +82,11 @@ describe('step two of the questionnaire', () => {
       animation: true,
       fixedOn: 'apply_loan_two_win',
     });
+    shell.answerPicker('cancel');
+    await settle(shell);
+    button('上一步').click();
+    await settle(shell);
+    expect(shell.closedWindows).toEqual(['apply_loan_two_win']);
   });
 
   it('checks the rows in order, ids 0 and "0" counting as not chosen', async () => {
@@ -110,7 +116,7 @@ describe('step two of the questionnaire', () => {
       ],
     ]);
     expect(shell.dialogs[0].opts).toMatchObject({ title: '完善信息成功', content: '恭喜您获得最高30000元借款额度！', left: { title: '确认' }, right: { title: '关闭' } });
-    expect(shell.dialogs[0].opts.icon).toBeTruthy();
+    expect(shell.dialogs[0].opts.icon).toBe(noticeIcon);
   });
 
   it.each(['left', 'right'])('after success, the %s button closes the dialog, sends loanEnd and closes both steps', async (eventType) => {

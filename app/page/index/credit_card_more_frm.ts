@@ -16,7 +16,7 @@ export default definePage({
     const type = platform().env.pageParam?.type;
     const action = type === 'jinri' ? 'credit_card/get_jinri_more_card_list' : 'credit_card/get_remen_more_card_list';
     main.intPage();
-    render(html`<div class="product-rows more-list" id="list"><div class="items"></div></div>`, document.body);
+    render(html`<div class="more-page"><div class="product-rows more-list" id="list"><div class="items"></div></div></div>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     feed = new PagedFeed<ProductItem>({
@@ -24,7 +24,7 @@ export default definePage({
         ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(productRow), first),
       scroller: () => scroller,
-      drawn: () => Lazyload(),
+      drawn: (added) => Lazyload(added ?? document),
       // the new component of page 1 replaces the old one; this list does not release it first
       releaseOnReload: false,
     });

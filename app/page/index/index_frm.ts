@@ -165,10 +165,10 @@ export default definePage({
         ajax({ url: main.url + 'Index/get_article_list', method: 'post', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => {
         if (first) render(recommendHead(rows.slice(0, TOP_ROWS)), head);
-        drawRows(next, (first ? rows.slice(TOP_ROWS) : rows).map((r) => articleRow(r, false)), first);
+        return drawRows(next, (first ? rows.slice(TOP_ROWS) : rows).map((r) => articleRow(r, false)), first);
       },
       scroller: () => area,
-      drawn: () => Lazyload(),
+      drawn: (added) => Lazyload(added ?? document),
     });
     feed.start();
   },

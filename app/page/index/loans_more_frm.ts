@@ -16,7 +16,7 @@ export default definePage({
     const type = platform().env.pageParam?.type;
     const action = type === 'remen' ? 'Lend/get_remen_more_lend_list' : 'Lend/get_jisu_more_lend_list';
     main.intPage();
-    render(html`<div class="product-grid more-list" id="list"><div class="items"></div></div>`, document.body);
+    render(html`<div class="more-page"><div class="product-grid more-list" id="list"><div class="items"></div></div></div>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     feed = new PagedFeed<ProductItem>({
@@ -24,7 +24,7 @@ export default definePage({
         ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(productTile), first),
       scroller: () => scroller,
-      drawn: () => Lazyload(),
+      drawn: (added) => Lazyload(added ?? document),
     });
     feed.start();
   },

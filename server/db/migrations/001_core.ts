@@ -33,7 +33,6 @@ export const core: Migration = {
       .addColumn('channel', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('introduction', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('is_title', 'integer', (c) => c.notNull().defaultTo(0))
@@ -43,6 +42,8 @@ export const core: Migration = {
       .addColumn('publish_time', 'bigint', (c) => c.notNull())
       .addColumn('create_time', 'bigint', (c) => c.notNull())
       .addColumn('update_time', 'bigint', (c) => c.notNull())
+      // the long body last, so list queries never read past it
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
     await db.schema.createIndex('articles_channel').on('articles').columns(['channel', 'publish_time', 'id']).execute();
 

@@ -13,6 +13,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from '../../contract.ts';
+import { createActionMenu, MENU_NAME, type ActionMenuAnswer, type ActionMenuOptions } from './actionmenu/actionMenu.ts';
 import { createActionSheet } from './actionsheet/actionSheet.ts';
 import baseCss from './common/base.css?inline';
 import { adoptCss } from './common/dom.ts';
@@ -32,9 +33,14 @@ export interface Overlays {
   prompt(opts: PromptOptions, done: (a: PromptAnswer) => void): void;
   actionSheet(opts: ActionSheetOptions, done: (a: ButtonAnswer) => void): void;
   dialogBoxAlert(opts: DialogBoxAlertOptions, done: (a: DialogBoxAnswer) => void): void;
+  /** The dialog box's action menu (icon items in columns, cancel); closed by dialogBoxClose('actionMenu'). */
+  dialogBoxActionMenu?(opts: ActionMenuOptions, done: (a: ActionMenuAnswer) => void): void;
+  /** Closes the dialog box's alert ('alert') or action menu ('actionMenu'). */
   dialogBoxClose(name: string): void;
   picker(opts: Omit<PickerOptions, 'data'> & { data: PickerItem[] }, done: (a: PickerAnswer) => void): { close(): void };
 }
+
+export type { ActionMenuAnswer, ActionMenuItem, ActionMenuOptions } from './actionmenu/actionMenu.ts';
 
 export function createOverlays(layer: HTMLElement, opts: { appName?: string } = {}): Overlays {
   adoptCss(layer.ownerDocument, 'vx-overlays-css', baseCss);
@@ -45,6 +51,7 @@ export function createOverlays(layer: HTMLElement, opts: { appName?: string } = 
   const dialogs = createDialogs(layer, queue, opts.appName ?? 'Vexlora');
   const actionSheet = createActionSheet(layer, queue);
   const dialogBox = createDialogBox(layer);
+  const actionMenu = createActionMenu(layer);
 
   return {
     showProgress: (title) => progress.show(title),
@@ -55,7 +62,8 @@ export function createOverlays(layer: HTMLElement, opts: { appName?: string } = 
     prompt: (o, done) => dialogs.prompt(o, done),
     actionSheet: (o, done) => actionSheet(o, done),
     dialogBoxAlert: (o, done) => dialogBox.alert(o, done),
-    dialogBoxClose: (name) => dialogBox.close(name),
+    dialogBoxActionMenu: (o, done) => actionMenu.open(o, done),
+    dialogBoxClose: (name) => (name === MENU_NAME ? actionMenu.close() : dialogBox.close(name)),
     picker: (o, done) => openPicker(layer, o, done),
   };
 }

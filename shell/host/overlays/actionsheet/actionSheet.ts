@@ -1,7 +1,7 @@
 // The bottom sheet of choices. Numbering: the destructive item first when there is one, then the
 // buttons, then cancel, all 1-based.
 import type { ActionSheetOptions, ButtonAnswer } from '../../../contract.ts';
-import { adoptCss, enter, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
+import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
 import type { ModalQueue } from '../common/modal.ts';
 import css from './actionSheet.css?inline';
 
@@ -58,7 +58,7 @@ export function createActionSheet(layer: HTMLElement, queue: ModalQueue) {
       });
       layer.append(root);
       enter(root);
-      (buttons[0] ?? cancel).focus();
+      focusPanel(sheet);
     });
   };
 }

@@ -39,6 +39,15 @@ export function keepFocus(doc: Document): () => void {
   };
 }
 
+/**
+ * Takes focus into an overlay without lighting a focus ring on a button the user never chose:
+ * the panel itself holds focus, Tab goes on to its controls.
+ */
+export function focusPanel(panel: HTMLElement): void {
+  panel.tabIndex = -1;
+  panel.focus({ preventScroll: true });
+}
+
 /** Exit transition length; the element is removed after it. */
 export const LEAVE_MS = 180;
 

@@ -16,7 +16,7 @@ describe('alert, confirm, prompt', () => {
     expect(d.querySelector('h2')!.textContent).toBe('Vexlora');
     expect(d.querySelector('p')!.textContent).toBe('服务器出错，请联系客服');
     expect(buttonsOf(d).map((b) => b.textContent)).toEqual(['确定']);
-    expect(document.activeElement).toBe(buttonsOf(d)[0]);
+    expect(document.activeElement).toBe(d);
     buttonsOf(d)[0].click();
     expect(done).toHaveBeenCalledExactlyOnceWith({ buttonIndex: 1 });
     expect(dialogs(layer)).toHaveLength(0);
@@ -34,6 +34,14 @@ describe('alert, confirm, prompt', () => {
     b.click();
     b.click();
     expect(done).toHaveBeenCalledExactlyOnceWith({ buttonIndex: index });
+  });
+
+  it('Enter on the dialog answers its first button', () => {
+    const { layer, overlays } = freshOverlays();
+    const done = vi.fn();
+    overlays.confirm({ msg: '确认？' }, done);
+    key(dialogs(layer)[0], 'Enter');
+    expect(done).toHaveBeenCalledExactlyOnceWith({ buttonIndex: 1 });
   });
 
   it('Escape answers the "取消" button, and does nothing where there is none', () => {
@@ -97,7 +105,10 @@ describe('alert, confirm, prompt', () => {
   it('Tab stays inside the dialog', () => {
     const { layer, overlays } = freshOverlays();
     overlays.confirm({ msg: '确认？' }, () => {});
-    const [ok, cancel] = buttonsOf(dialogs(layer)[0]);
+    const [d] = dialogs(layer);
+    const [ok, cancel] = buttonsOf(d);
+    expect(document.activeElement).toBe(d);
+    key(d, 'Tab');
     expect(document.activeElement).toBe(ok);
     key(ok, 'Tab');
     expect(document.activeElement).toBe(cancel);

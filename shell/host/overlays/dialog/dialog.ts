@@ -1,13 +1,13 @@
 // alert, confirm and prompt: the system dialogs, one at a time.
 import type { AlertOptions, ButtonAnswer, PromptAnswer, PromptOptions } from '../../../contract.ts';
-import { adoptCss, enter, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
+import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
 import type { ModalQueue } from '../common/modal.ts';
 import css from './dialog.css?inline';
 
 export const CANCEL = '取消';
 export const OK = '确定';
 
-interface Spec {
+interface Look {
   title: string;
   msg: string;
   buttons: string[];
@@ -23,16 +23,16 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
   const doc = layer.ownerDocument;
   adoptCss(doc, 'vx-dialog-css', css);
 
-  function open(spec: Spec, done: (index: number, typed: string) => void): void {
+  function open(look: Look, done: (index: number, typed: string) => void): void {
     queue.push((finish) => {
       const restore = keepFocus(doc);
       const titleId = uid('vx-alert-title');
       const msgId = uid('vx-alert-msg');
-      const input = spec.input
-        ? h(doc, 'input', { class: 'vx-alert-input', type: spec.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
+      const input = look.input
+        ? h(doc, 'input', { class: 'vx-alert-input', type: look.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
         : null;
-      if (input) input.value = spec.input!.text;
-      const buttons = spec.buttons.map((title, i) => {
+      if (input) input.value = look.input!.text;
+      const buttons = look.buttons.map((title, i) => {
         const b = h(doc, 'button', { type: 'button', class: 'vx-alert-button' }, title);
         if (title === CANCEL) b.dataset.cancel = '';
         b.addEventListener('click', () => answer(i + 1));
@@ -41,9 +41,9 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       const box = h(
         doc,
         'div',
-        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': spec.msg ? msgId : undefined },
-        spec.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, spec.title),
-        spec.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, spec.msg),
+        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': look.msg ? msgId : undefined },
+        look.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, look.title),
+        look.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, look.msg),
         input,
         h(doc, 'div', { class: 'vx-alert-buttons', 'data-count': String(buttons.length) }, ...buttons),
       );
@@ -62,12 +62,12 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       root.addEventListener('keydown', (e) => {
         if (trapTab(box, e)) return;
         if (e.key === 'Escape') {
-          const cancel = spec.buttons.indexOf(CANCEL);
+          const cancel = look.buttons.indexOf(CANCEL);
           if (cancel >= 0) {
             e.preventDefault();
             answer(cancel + 1);
           }
-        } else if (e.key === 'Enter' && e.target === input) {
+        } else if (e.key === 'Enter' && (e.target === input || e.target === box)) {
           e.preventDefault();
           answer(1);
         }
@@ -75,7 +75,8 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
 
       layer.append(root);
       enter(root);
-      (input ?? buttons[0]).focus();
+      if (input) input.focus();
+      else focusPanel(box);
     });
   }
 

@@ -1,7 +1,7 @@
 // The dialog-box plug-in's alert: it answers which button was tapped and stays up until the
 // caller closes it by name, as callers close it themselves before acting on the answer.
 import type { DialogBoxAlertOptions, DialogBoxAnswer, DialogButton } from '../../../contract.ts';
-import { adoptCss, enter, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
+import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
 import css from './dialogBox.css?inline';
 
 export const DIALOG_NAME = 'alert';
@@ -83,7 +83,7 @@ export function createDialogBox(layer: HTMLElement) {
     layer.append(root);
     enter(root);
     open.set(DIALOG_NAME, { root, restore });
-    left.focus();
+    focusPanel(box);
   }
 
   return { alert, close };

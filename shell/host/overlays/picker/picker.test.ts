@@ -33,7 +33,8 @@ function pointer(target: Element, type: string, clientY: number, extra: PointerE
 }
 
 describe('picker', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // The columns time their movement by performance.now(): fake it with the timers.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
   it('opens at the first rows with the default texts and answers the chosen items without their sub', () => {
@@ -114,6 +115,44 @@ describe('picker', () => {
     for (const y of [290, 280, 270, 260, 256]) pointer(province, 'pointermove', y);
     pointer(province, 'pointerup', 256);
     expect(p.chosen()).toEqual(['安徽省', '安庆', '迎江区']);
+  });
+
+  it.each([
+    ['a flick carries on past the drag', 0, (i: number) => i > 4],
+    ['a finger held still before release stops where it is', 200, (i: number) => i === 2],
+  ])('%s', (_, holdMs, expected) => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ name: `${i}` }));
+    const p = open({ data: rows, col: 1 });
+    const col = p.columns()[0];
+    pointer(col, 'pointerdown', 300);
+    for (const y of [278, 256, 234, 212]) {
+      vi.advanceTimersByTime(10);
+      pointer(col, 'pointermove', y);
+    }
+    vi.advanceTimersByTime(holdMs);
+    pointer(col, 'pointerup', 212);
+    expect(expected(Number(p.chosen()[0])), String(p.chosen()[0])).toBe(true);
+  });
+
+  it('a touch on a moving column stops it on the row nearest to where it is', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ name: `${i}` }));
+    const p = open({ data: rows, col: 1 });
+    const col = p.columns()[0];
+    pointer(col, 'pointerdown', 300);
+    for (const y of [278, 256, 234, 212]) {
+      vi.advanceTimersByTime(10);
+      pointer(col, 'pointermove', y);
+    }
+    pointer(col, 'pointerup', 212);
+    const flungTo = Number(p.chosen()[0]);
+    vi.advanceTimersByTime(48);
+    pointer(col, 'pointerdown', 200);
+    pointer(col, 'pointerup', 200);
+    const stoppedAt = Number(p.chosen()[0]);
+    expect(stoppedAt).toBeGreaterThan(2);
+    expect(stoppedAt).toBeLessThan(flungTo);
+    vi.advanceTimersByTime(1000);
+    expect(Number(p.chosen()[0])).toBe(stoppedAt);
   });
 
   it('a drag past the end settles on the last row', () => {

@@ -41,6 +41,10 @@ export class Wheel {
     this.el.addEventListener('pointerdown', (e) => this.onPointerDown(e));
   }
 
+  private now(): number {
+    return globalThis.performance.now();
+  }
+
   get selected(): number {
     return this.index;
   }
@@ -82,13 +86,17 @@ export class Wheel {
     const centre = Math.round(this.offset / ROW_H);
     const from = Math.max(0, centre - this.rows - 2);
     const to = Math.min(this.items.length - 1, centre + this.rows + 2);
+    // The selected row is always drawn: the column's active descendant must exist.
+    const keep = (i: number) => (i >= from && i <= to) || i === this.index;
     for (const [i, el] of this.drawn) {
-      if (i < from || i > to) {
+      if (!keep(i)) {
         el.remove();
         this.drawn.delete(i);
       }
     }
-    for (let i = from; i <= to; i++) {
+    const wanted = this.items.length && (this.index < from || this.index > to) ? [this.index] : [];
+    for (let i = from; i <= to; i++) wanted.push(i);
+    for (const i of wanted) {
       let el = this.drawn.get(i);
       if (!el) {
         el = h(this.doc, 'div', { class: 'vx-wheel-item', role: 'option', id: `${this.ids}-${i}`, 'data-index': String(i) }, text(this.items[i].name));
@@ -110,9 +118,9 @@ export class Wheel {
   private glide(target: number, ms: number): void {
     this.stop();
     const start = this.offset;
-    const began = this.win.performance.now();
+    const began = this.now();
     const step = () => {
-      const t = Math.min(1, (this.win.performance.now() - began) / ms);
+      const t = Math.min(1, (this.now() - began) / ms);
       const eased = 1 - Math.pow(1 - t, 3);
       this.offset = start + (target - start) * eased;
       this.draw();
@@ -161,7 +169,7 @@ export class Wheel {
     const startY = e.clientY;
     const startOffset = this.offset;
     const tapped = (e.target as Element | null)?.closest?.('[data-index]');
-    const samples: Array<{ y: number; t: number }> = [{ y: startY, t: e.timeStamp || this.win.performance.now() }];
+    const samples: Array<{ y: number; t: number }> = [{ y: startY, t: this.now() }];
     const max = (this.items.length - 1) * ROW_H;
     let dragging = false;
     const id = e.pointerId;
@@ -177,7 +185,7 @@ export class Wheel {
       if (next < 0) next /= 3;
       else if (next > max) next = max + (next - max) / 3;
       this.offset = next;
-      samples.push({ y: ev.clientY, t: ev.timeStamp || this.win.performance.now() });
+      samples.push({ y: ev.clientY, t: this.now() });
       if (samples.length > 6) samples.shift();
       this.draw();
     };
@@ -188,11 +196,15 @@ export class Wheel {
       this.doc.removeEventListener('pointercancel', up);
       if (!dragging) {
         if (tapped && ev.type === 'pointerup') this.choose(Number((tapped as HTMLElement).dataset.index));
+        // A touch that stopped a moving column settles on the row nearest to where it stopped.
+        else this.choose(Math.round(this.offset / ROW_H));
         return;
       }
       const last = samples[samples.length - 1];
       const first = samples.find((s) => last.t - s.t <= 100) ?? last;
-      const v = last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
+      // A finger that held still before letting go throws nothing.
+      const held = this.now() - last.t > 100;
+      const v = !held && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
       const projected = this.offset - v * MOMENTUM_MS;
       const target = clamp(Math.round(projected / ROW_H), this.items.length);
       const distance = Math.abs(target * ROW_H - this.offset);

@@ -1,0 +1,105 @@
+// Site administration from the command line:
+//   npm run admin -- counts
+//   npm run admin -- add-article --title "标题" --content "<p>正文</p>" [--channel home|youhui|tuijian|page] [--link https://…] [--intro …] [--thumb public/…]
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { loadSettings, SettingsError } from '../config/settings.ts';
+import { openDatabase } from './db/index.ts';
+import { seedOnce } from './seed/index.ts';
+import { clearAnswerCache } from './answer-cache.ts';
+import type { DB } from './db/schema.ts';
+
+const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];
+
+export async function counts(db: Kysely<DB>): Promise<string[]> {
+  const articles = await db.selectFrom('articles').select(['channel', db.fn.countAll<number>().as('n')]).groupBy('channel').orderBy('channel').execute();
+  const products = await db.selectFrom('products').select(['kind', 'section', db.fn.countAll<number>().as('n')]).groupBy(['kind', 'section']).orderBy('kind').orderBy('section').execute();
+  const sessions = await db.selectFrom('sessions').select(db.fn.countAll<number>().as('n')).where('expires_at', '>', Date.now()).executeTakeFirstOrThrow();
+  return [
+    ...articles.map((r) => `articles ${r.channel}: ${r.n}`),
+    ...products.map((r) => `products ${r.kind}/${r.section}: ${r.n}`),
+    `open sessions: ${sessions.n}`,
+  ];
+}
+
+export interface NewArticle {
+  title: string;
+  content: string;
+  channel?: string;
+  link?: string;
+  introduction?: string;
+  thumb?: string;
+}
+
+export async function addArticle(db: Kysely<DB>, a: NewArticle, now = Math.floor(Date.now() / 1000)): Promise<number> {
+  const channel = a.channel ?? 'home';
+  if (!CHANNELS.includes(channel)) throw new Error(`channel must be one of ${CHANNELS.join(', ')}`);
+  if (!a.title.trim()) throw new Error('the title is empty');
+  if (a.link && !/^https?:\/\//i.test(a.link)) throw new Error('the link must be an http or https address');
+  const row = await db
+    .insertInto('articles')
+    .values({
+      cid: 1,
+      channel,
+      title: a.title.trim(),
+      introduction: a.introduction ?? '',
+      content: a.content,
+      thumb: a.thumb ?? 'public/content/report.svg',
+      link: a.link ?? '',
+      is_title: a.link ? 1 : 0,
+      is_pin: 1,
+      publish_time: now,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  clearAnswerCache(db);
+  return Number(row.id);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      title: { type: 'string' },
+      content: { type: 'string' },
+      channel: { type: 'string' },
+      link: { type: 'string' },
+      intro: { type: 'string' },
+      thumb: { type: 'string' },
+    },
+  });
+  const command = positionals[0];
+  if (command !== 'counts' && command !== 'add-article') {
+    console.error('usage: npm run admin -- counts | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
+    return 2;
+  }
+  const settings = loadSettings();
+  const db = await openDatabase(settings.db);
+  try {
+    // a new database gets the same content the site's first start would give it
+    await seedOnce(db, settings);
+    if (command === 'counts') {
+      for (const line of await counts(db)) console.log(line);
+    } else {
+      if (!values.title || !values.content) throw new Error('add-article needs --title and --content');
+      const id = await addArticle(db, { title: values.title, content: values.content, channel: values.channel, link: values.link, introduction: values.intro, thumb: values.thumb });
+      console.log(`added article ${id}`);
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err instanceof SettingsError || err instanceof Error ? `admin: ${err.message}` : err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,271 @@
+// The host and real page platforms talking through real message ports; only the iframes'
+// documents are left out, so each test connects its pages by hand.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Host } from './host.ts';
+import { deviceFor } from './device.ts';
+import type { Overlays } from './overlays/index.ts';
+import { createPagePlatform, HostLink } from '../page/bridge.ts';
+import { HELLO, type HostMessage } from '../page/protocol.ts';
+import type { Platform } from '../contract.ts';
+
+const ORIGIN = 'https://app.test';
+const flush = () => new Promise((r) => setTimeout(r, 20));
+const ports: MessagePort[] = [];
+
+function overlays(): Overlays & { answers: Record<string, (a: any) => void> } {
+  const answers: Record<string, (a: any) => void> = {};
+  const keep = (k: string) => (_o: unknown, done: (a: any) => void) => void (answers[k] = done);
+  return {
+    answers,
+    showProgress: vi.fn(),
+    hideProgress: vi.fn(),
+    toast: vi.fn(),
+    alert: keep('alert'),
+    confirm: keep('confirm'),
+    prompt: keep('prompt'),
+    actionSheet: keep('actionSheet'),
+    dialogBoxAlert: keep('dialogBox'),
+    dialogBoxClose: vi.fn(),
+    picker: vi.fn((_o, done) => {
+      answers.picker = done;
+      return { close: vi.fn() };
+    }),
+  };
+}
+
+function setup() {
+  document.body.innerHTML = '';
+  const windows = document.createElement('div');
+  document.body.append(windows);
+  const ov = overlays();
+  const log = vi.fn();
+  const host = new Host({
+    windows,
+    manifest: { name: 'Vexlora', bounces: false, scrollBars: false, defaultRefreshHeader: 'animated' },
+    device: deviceFor('ios', 'desktop'),
+    safeAreaTop: 44,
+    overlays: ov,
+    connection: () => 'wifi',
+    base: `${ORIGIN}/`,
+    origin: ORIGIN,
+    log,
+    defaultDuration: 0,
+    navigate: (el, href) => {
+      el.setAttribute('data-src', href);
+      el.srcdoc = '<!doctype html><title>page</title>';
+    },
+  });
+  const iframe = (sel: string) => document.querySelector<HTMLIFrameElement>(sel);
+  /** Connects the page document of an iframe the way the bridge does, and gives its platform. */
+  async function connect(sel: string, source?: unknown): Promise<Platform & { init: any }> {
+    const el = iframe(sel);
+    if (!el) throw new Error(`no ${sel}`);
+    const id = new URL(el.dataset.src!).searchParams.get('id')!;
+    const channel = new MessageChannel();
+    ports.push(channel.port1, channel.port2);
+    let init: any = null;
+    const link = new HostLink(channel.port1, () => {});
+    channel.port1.onmessage = (e: MessageEvent<HostMessage>) => (e.data.t === 'init' ? (init = e.data) : link.receive(e.data));
+    host.onMessage({ origin: ORIGIN, data: { type: HELLO, id }, ports: [channel.port2], source: source ?? el.contentWindow } as unknown as MessageEvent);
+    await flush();
+    if (!init) throw new Error(`${sel} got no init`);
+    return Object.assign(createPagePlatform(link, init, () => {}), { init });
+  }
+  const names = (attr: 'window' | 'frame') => [...document.querySelectorAll(`iframe[data-${attr}]`)].map((e) => e.getAttribute(`data-${attr}`));
+  return { host, ov, log, iframe, connect, names };
+}
+
+afterEach(() => {
+  for (const p of ports.splice(0)) p.close();
+});
+
+describe('pages', () => {
+  it('tells a page its environment, with its parameters copied', async () => {
+    const { host, connect } = setup();
+    const param = { id: 40, list: [1] };
+    host.openWindow({ name: 'info_win', page: 'my/info_win', pageParam: param, bgColor: '#f7f7f7' });
+    param.list.push(2);
+    const p = await connect('iframe[data-window="info_win"]');
+    expect(p.env).toMatchObject({ pageParam: { id: 40, list: [1] }, winName: 'info_win', frameName: '', safeAreaTop: 44, systemType: 'ios', appName: 'Vexlora' });
+    expect(p.env.userAgent).toContain('iPhone OS');
+    expect(p.init.look).toEqual({ bgColor: '#f7f7f7', bounces: false, scrollBars: false, refreshHeader: null });
+    expect(p.init.path).toBe('my/info_win');
+    expect(p.net.connectionType()).toBe('wifi');
+  });
+
+  it('ignores a hello from any document but the page it was made for', async () => {
+    const { host, connect } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    await expect(connect('iframe[data-window="root"]', {})).rejects.toThrow('got no init');
+  });
+});
+
+describe('windows', () => {
+  it('opens by name, brings an open name back unchanged, reloads only when asked', async () => {
+    const { host, names, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'login_win', page: 'my/login' });
+    host.openWindow({ name: 'register_win', page: 'my/register' });
+    const src = iframe('iframe[data-window="login_win"]')!.dataset.src;
+    host.openWindow({ name: 'login_win', page: 'my/login', pageParam: { other: 1 } });
+    expect(host.windowNames()).toEqual(['root', 'register_win', 'login_win']);
+    expect(iframe('iframe[data-window="login_win"]')!.dataset.src).toBe(src);
+    host.openWindow({ name: 'login_win', page: 'my/login', reload: true });
+    expect(iframe('iframe[data-window="login_win"]')!.dataset.src).not.toBe(src);
+    expect(names('window')).toHaveLength(3);
+  });
+
+  it('closes the current window from its frame, a window by name, and all above root', async () => {
+    const { host, connect, names } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'a_win', page: 'x/a' });
+    const a = await connect('iframe[data-window="a_win"]');
+    a.frames.open({ name: 'a_frm', page: 'x/a_frm', rect: { x: 0, y: 90, w: 390, h: 700 } });
+    await flush();
+    expect(names('frame')).toEqual(['a_frm']);
+    const frm = await connect('iframe[data-frame="a_frm"]');
+    frm.windows.close();
+    await flush();
+    expect(host.windowNames()).toEqual(['root']);
+    expect(names('frame')).toEqual([]);
+
+    for (const n of ['b_win', 'c_win', 'd_win']) host.openWindow({ name: n, page: `x/${n}` });
+    const c = await connect('iframe[data-window="c_win"]');
+    c.windows.close('b_win');
+    await flush();
+    expect(host.windowNames()).toEqual(['root', 'c_win', 'd_win']);
+    c.windows.closeTo('root');
+    c.windows.close('root');
+    await flush();
+    expect(host.windowNames()).toEqual(['root']);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    ['https://lender.example/apply', 'allow-same-origin'],
+    [`${ORIGIN}/share.html`, 'no-same-origin'],
+  ])('an outside address %s', (url, expected) => {
+    const { host, iframe, log } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'link_win', url });
+    const el = iframe('iframe[data-window="link_win"]');
+    if (expected === null) {
+      expect(el).toBeNull();
+      expect(host.windowNames()).toEqual(['root']);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('only http and https'));
+      return;
+    }
+    expect(el!.dataset.src).toBe(url);
+    expect(el!.getAttribute('sandbox')!.split(' ').includes('allow-same-origin')).toBe(expected === 'allow-same-origin');
+  });
+});
+
+describe('app-wide events', () => {
+  it('reach every listening page, the sender too, later, each with its own copy', async () => {
+    const { host, connect } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'edit_my_win', page: 'my/edit_my_win' });
+    const root = await connect('iframe[data-window="root"]');
+    const edit = await connect('iframe[data-window="edit_my_win"]');
+    const heard: string[] = [];
+    root.events.listen('updateUserInfo', (e) => {
+      heard.push(`root ${JSON.stringify(e)}`);
+      (e as any).id = 'changed';
+    });
+    root.events.listen('updateUserInfo', (e) => heard.push(`root again ${JSON.stringify(e)}`));
+    edit.events.listen('updateUserInfo', (e) => heard.push(`edit ${JSON.stringify(e)}`));
+    root.events.listen('other', () => heard.push('wrong event'));
+    await flush();
+    const extra = { id: 7 };
+    edit.events.send('updateUserInfo', extra);
+    extra.id = 8;
+    expect(heard).toEqual([]);
+    await flush();
+    expect(heard.sort()).toEqual(['edit {"id":7}', 'root again {"id":7}', 'root {"id":7}']);
+  });
+
+  it('no longer reach a page whose window closed, nor its answers', async () => {
+    const { host, connect, ov } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'system_win', page: 'my/system_win' });
+    const root = await connect('iframe[data-window="root"]');
+    const sys = await connect('iframe[data-window="system_win"]');
+    const heard = vi.fn();
+    const answered = vi.fn();
+    sys.events.listen('loginOut', heard);
+    sys.ui.confirm({ msg: '退出？' }, answered);
+    await flush();
+    host.closeWindow('system_win');
+    root.events.send('loginOut');
+    ov.answers.confirm({ buttonIndex: 1 });
+    await flush();
+    expect(heard).not.toHaveBeenCalled();
+    expect(answered).not.toHaveBeenCalled();
+  });
+});
+
+describe('frames and frame groups', () => {
+  it('places frames by their rectangle and changes them', async () => {
+    const { host, connect, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    const root = await connect('iframe[data-window="root"]');
+    root.frames.open({ name: 'f', page: 'x/f', rect: { x: 0, y: 89.5, w: 390, h: 700.5 } });
+    await flush();
+    const f = iframe('iframe[data-frame="f"]')!;
+    expect([f.style.left, f.style.top, f.style.width, f.style.height]).toEqual(['0px', '89.5px', '390px', '700.5px']);
+    root.frames.set('f', { rect: { x: 0, y: 44, w: 390, h: 10 }, hidden: true });
+    await flush();
+    expect([f.style.top, f.style.height, f.hidden]).toEqual(['44px', '10px', true]);
+    root.frames.close('f');
+    await flush();
+    expect(iframe('iframe[data-frame="f"]')).toBeNull();
+  });
+
+  it('loads the shown frame and its neighbours and reports every change of the shown frame', async () => {
+    const { host, connect, names, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    const root = await connect('iframe[data-window="root"]');
+    const changes: number[] = [];
+    root.frameGroups.open(
+      {
+        name: 'vexlu',
+        rect: { x: 0, y: 90, w: 390, h: 700 },
+        index: 0,
+        preload: 1,
+        scrollEnabled: false,
+        frames: ['a', 'b', 'c', 'd'].map((n) => ({ name: n, page: `x/${n}`, refreshHeader: n === 'a' ? undefined : null })),
+      },
+      (c) => changes.push(c.index),
+    );
+    await flush();
+    expect(changes).toEqual([0]);
+    expect(names('frame')).toEqual(['a', 'b']);
+    root.frameGroups.setIndex('vexlu', 2);
+    root.frameGroups.setIndex('vexlu', 2);
+    root.frameGroups.setIndex('vexlu', 9);
+    await flush();
+    expect(changes).toEqual([0, 2]);
+    expect(names('frame')).toEqual(['a', 'b', 'c', 'd']);
+    root.frameGroups.set('vexlu', { rect: { x: 0, y: 44, w: 390, h: 746 } });
+    await flush();
+    const box = iframe('iframe[data-frame="c"]')!.closest<HTMLElement>('.vx-group')!;
+    expect(box.style.top).toBe('44px');
+    const a = await connect('iframe[data-frame="a"]');
+    const b = await connect('iframe[data-frame="b"]');
+    expect([a.init.look.refreshHeader, b.init.look.refreshHeader]).toEqual(['animated', null]);
+    expect(a.env).toMatchObject({ winName: 'root', frameName: 'a' });
+  });
+
+  it('closes a picker fixed on a window with it', async () => {
+    const { host, connect, ov } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'apply_loan_one_win', page: 'index/apply_loan_one_win' });
+    const w = await connect('iframe[data-window="apply_loan_one_win"]');
+    w.plugins.picker.open({ data: [{ name: '北京' }], col: 1, fixedOn: 'apply_loan_one_win' }, () => {});
+    await flush();
+    const handle = (ov.picker as any).mock.results[0].value;
+    host.closeWindow('apply_loan_one_win');
+    expect(handle.close).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { appResource, readIdentity, showMissing } from './bridge.ts';
+import { md5Answer } from './md5.ts';
+
+describe('page bridge', () => {
+  it.each([
+    ['res/city.json', 'https://app.test/app/res/city.json'],
+    ['./assets/city-1a2b.json', 'https://app.test/assets/city-1a2b.json'],
+    ['/app/res/city.json', 'https://app.test/app/res/city.json'],
+    ['https://cdn.test/c.json', 'https://cdn.test/c.json'],
+  ])('finds the app resource %s', (ref, address) => {
+    expect(appResource(ref, 'https://app.test/page.html?page=index/apply_loan_one_win&id=1')).toBe(address);
+  });
+
+  it('reads its identity from its address and needs a page and an id', () => {
+    expect(readIdentity('?page=my%2Flogin&win=login_win&frame=&id=abc')).toEqual({ page: 'my/login', win: 'login_win', frame: '', id: 'abc' });
+    expect(readIdentity('?page=my%2Flogin')).toBeNull();
+  });
+
+  it('shows a missing page as a plain notice with its path as text', () => {
+    document.body.innerHTML = '<p>old</p>';
+    showMissing(document, 'my/<b>nothing</b>');
+    expect(document.body.querySelector('[role="note"] p')!.textContent).toBe('页面不存在');
+    expect(document.body.querySelector('small')!.textContent).toBe('my/<b>nothing</b>');
+    expect(document.body.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
+  ])('md5 of %j', (text, hex) => {
+    expect(md5Answer(text)).toEqual({ status: true, value: hex });
+  });
+
+  it('md5 answers a missing text with a failure', () => {
+    expect(md5Answer(undefined)).toMatchObject({ status: false });
+  });
+});

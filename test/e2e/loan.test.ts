@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site } from './harness.ts';
+
+const env = useSite();
+
+/** A signed action straight to the site, as the app signs it. */
+async function action(site: Site, path: string, values: Record<string, string> = {}): Promise<any> {
+  const time = String(Date.now());
+  const sign = createHash('md5').update(site.settings.signingKey + time).digest('hex');
+  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
+    method: 'POST',
+    headers: { sign, time, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(values).toString(),
+  });
+  const body = await res.json();
+  if (Number(body.status?.succeed) !== 1) throw new Error(`${path}: ${JSON.stringify(body.status)}`);
+  return body.data;
+}
+
+async function register(site: Site, mobile: string, password: string): Promise<void> {
+  await action(site, 'User/get_code', { mobile });
+  await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password });
+}
+
+const top = async (page: Page) => (await openWindows(page)).at(-1);
+
+/** The picker drawn over the screen: each column moved by keyboard to the option named, then "确定". */
+async function choose(page: Page, ...names: string[]): Promise<void> {
+  const picker = page.getByRole('dialog');
+  await picker.waitFor({ state: 'visible' });
+  for (const [i, name] of names.entries()) {
+    const column = picker.getByRole('listbox').nth(i);
+    const selected = column.locator('[role="option"][aria-selected="true"]');
+    await column.focus();
+    await column.press('Home');
+    for (let step = 0; (await selected.innerText()) !== name; step++) {
+      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
+      await column.press('ArrowDown');
+    }
+  }
+  await picker.getByRole('button', { name: '确定', exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+const row = (scope: FrameLocator, label: string) => scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) });
+const rowValue = (scope: FrameLocator, label: string) => row(scope, label).locator('.loan-value');
+
+async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
+  await row(scope, label).click();
+  await choose(page, ...names);
+}
+
+describe('the borrowing-limit questionnaire', () => {
+  it('takes a new user from the raise-limit tile through both steps to the limit on the my tab, and back again', async () => {
+    const mobile = '13800138123';
+    const password = 'loan2026';
+    await register(env.site, mobile, password);
+    const { site_config: limits } = await action(env.site, 'Index/get_config');
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const m = /index\.php\?s=\/Index\/(.+)$/.exec(r.url());
+      if (m && r.method() === 'POST') sent.push(m[1]);
+    });
+    const home = frame(page, 'index_frm');
+
+    // signed out: the tile asks for a login first
+    await home.getByText('我要提额').first().click();
+    await waitFor(() => top(page), (w) => w === 'login_win');
+    const login = win(page, 'login_win');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入登陆密码').fill(password);
+    await login.locator('button', { hasText: /^登陆$/ }).click();
+    await expectToast(page, '登陆成功');
+    await waitFor(() => openWindows(page), (w) => !w.includes('login_win'));
+
+    await home.getByText('我要提额').first().click();
+    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
+    const one = win(page, 'apply_loan_one_win');
+    await expectText(one, '我要借款');
+    await one.locator('input[name="uname"]').fill('王小明');
+    await one.locator('input[name="mobile"]').fill(mobile);
+    await pickRow(page, one, '性别', '男');
+    await pickRow(page, one, '城市', '北京市', '北京', '海淀区');
+    await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京海淀区');
+    await pickRow(page, one, '信用卡', '有');
+    await pickRow(page, one, '工作', '有');
+    await pickRow(page, one, '工作时长', '一至三年');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+
+    const first = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });
+    await first.waitFor({ state: 'visible' });
+    await expect(first.innerText()).resolves.toContain(`恭喜你获得${limits.site_limit1}元借款额度`);
+    await first.getByRole('button', { name: '下一步', exact: true }).click();
+    await first.waitFor({ state: 'hidden' });
+
+    await waitFor(() => top(page), (w) => w === 'apply_loan_two_win');
+    const two = win(page, 'apply_loan_two_win');
+    await expectText(two, '确认提交');
+    await pickRow(page, two, '工资', '银行代发');
+    await pickRow(page, two, '月收入', '5000-10000元');
+    await pickRow(page, two, '房', '有');
+    for (const label of ['车', '保单', '社保', '公积金']) await pickRow(page, two, label, '无');
+    await two.getByRole('button', { name: '确认提交', exact: true }).click();
+
+    const result = page.getByRole('alertdialog').filter({ hasText: '完善信息成功' });
+    await result.waitFor({ state: 'visible' });
+    await expect(result.innerText()).resolves.toContain(`恭喜您获得最高${limits.site_limit4}元借款额度！`);
+    await result.getByRole('button', { name: '关闭', exact: true }).click();
+
+    await waitFor(() => openWindows(page), (w) => w.length === 1 && w[0] === 'root');
+    await expectText(frame(page, 'my'), `额度：${limits.site_limit4}`);
+
+    // coming back: the answers are there, the city picker opens where it was left,
+    // and with nothing changed step two opens without sending step one again
+    await win(page, 'root').getByRole('button', { name: '首页' }).click();
+    await home.getByText('我要提额').first().click();
+    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
+    await waitFor(() => one.locator('input[name="uname"]').inputValue(), (v) => v === '王小明');
+    await expect(rowValue(one, '工作时长').innerText()).resolves.toBe('一至三年');
+    await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京海淀区');
+
+    await row(one, '城市').click();
+    const picker = page.getByRole('dialog');
+    await picker.waitFor({ state: 'visible' });
+    for (const name of ['北京市', '北京', '海淀区']) {
+      await expect(picker.getByRole('option', { name, exact: true }).getAttribute('aria-selected')).resolves.toBe('true');
+    }
+    await picker.getByRole('button', { name: '取消', exact: true }).click();
+    await picker.waitFor({ state: 'hidden' });
+
+    const stepOnes = sent.filter((s) => s === 'User/set_limit_one').length;
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+    await waitFor(() => top(page), (w) => w === 'apply_loan_two_win');
+    await expect(rowValue(two, '房').innerText()).resolves.toBe('有');
+    expect(sent.filter((s) => s === 'User/set_limit_one')).toHaveLength(stepOnes);
+    await context.close();
+  });
+});
