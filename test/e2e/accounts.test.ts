@@ -38,7 +38,20 @@ function passResendWait(site: Site, mobile: string): void {
 
 const tab = (page: Page, label: string) => win(page, 'root').getByRole('button', { name: label }).click();
 const rootTitle = (page: Page) => win(page, 'root').locator('.header-title:visible').innerText();
-const windowsAre = (page: Page, names: string[]) => waitFor(() => openWindows(page), (w) => w.join() === names.join());
+/** Waits for exactly these windows, and for the top one to stand still (shown after its delay, slid in), so taps land where they aim. */
+async function windowsAre(page: Page, names: string[]) {
+  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
+  const still = () =>
+    page.evaluate((name) => {
+      const f = document.querySelector(`iframe[data-window="${name}"]`);
+      if (!f || f.getBoundingClientRect().x !== 0) return false;
+      for (let el: Element | null = f; el; el = el.parentElement) if (el.getAnimations().length) return false;
+      return true;
+    }, names[names.length - 1]);
+  await waitFor(still, Boolean);
+  await page.waitForTimeout(200);
+  await waitFor(still, Boolean);
+}
 const my = (page: Page) => frame(page, 'my');
 const myBlock = async (page: Page) => ({
   name: (await my(page).locator('.my-name').innerText()).trim(),
@@ -82,6 +95,9 @@ describe('accounts', () => {
     await tab(page, '个人');
     await waitFor(() => myBlock(page), (b) => b.name === defaultUsername(phone));
     expect((await myBlock(page)).limit).toMatch(/^额度：\d+$/);
+    const avatar = my(page).getByLabel('头像').locator('img');
+    expect(await avatar.getAttribute('src')).toMatch(new RegExp(`^${env.site.url}public/`));
+    await waitFor(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (loaded) => loaded);
 
     await my(page).getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
@@ -111,7 +127,9 @@ describe('accounts', () => {
     await register(page, env.site, phone, 'abc123');
     await tab(page, '个人');
     await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
     await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
+    await windowsAre(page, ['root', 'system_win', 'change_password']);
     const change = win(page, 'change_password');
     await change.getByPlaceholder('请输入旧密码').fill('abc123');
     await change.getByPlaceholder('请输入新密码').fill('new456');
@@ -127,9 +145,11 @@ describe('accounts', () => {
 
     await tab(page, '个人');
     await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
     await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
     await windowsAre(page, ['root', 'login_win']);
     await win(page, 'login_win').getByRole('button', { name: '忘记密码？' }).click();
+    await windowsAre(page, ['root', 'login_win', 'retrieve_password']);
     const retrieve = win(page, 'retrieve_password');
     await retrieve.getByPlaceholder('请输入手机号').fill(phone);
     passResendWait(env.site, phone);
@@ -173,6 +193,7 @@ describe('accounts', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await tab(page, '个人');
     await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
     await win(page, 'system_win').getByRole('button', { name: '版本信息' }).click();
     await expectToast(page, '已是最新版本！');
     await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();

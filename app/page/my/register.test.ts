@@ -70,6 +70,14 @@ describe.each(screens)('$title screen', (screen) => {
     expect(shell.requests).toHaveLength(2);
   });
 
+  it('gives the phone and password inputs a clear button, the code input none', async () => {
+    await open(screen);
+    const hasClear = (name: string) => !!input(name).parentElement!.querySelector('.input-clear');
+    expect(['phone', 'code', 'password'].map(hasClear)).toEqual([true, false, true]);
+    expect(input('password').type).toBe('password');
+    expect(document.querySelector('.header-title')?.textContent).toBe(screen.title);
+  });
+
   it('cuts the code to six characters on a numeric keyboard', async () => {
     await open(screen);
     expect(input('code').getAttribute('inputmode')).toBe('numeric');
