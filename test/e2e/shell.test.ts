@@ -152,4 +152,24 @@ describe('the browser shell', () => {
     expect(everything).not.toContain(secret);
     await context.close();
   });
+
+  it('on a desktop shows a phone screen with a developer panel that switches offline and the device profile', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(env.site.url);
+    const screen = (await page.locator('.vx-screen').boundingBox())!;
+    expect([screen.width, screen.height]).toEqual([390, 844]);
+    const headerTop = () => win(page, 'root').locator('.header').first().evaluate((h) => getComputedStyle(h).paddingTop);
+    await waitFor(headerTop, (t) => t === '20px');
+
+    await page.getByLabel('离线（无网络）').check();
+    await waitFor(() => page.locator('.vx-statusbar').innerText(), (t) => t.includes('无服务'));
+    await page.getByLabel('离线（无网络）').uncheck();
+
+    await page.getByLabel('设备').selectOption('ios');
+    await page.waitForLoadState('load');
+    await waitFor(headerTop, (t) => t === '44px');
+    expect(await page.locator('.vx-statusbar').evaluate((b) => b.getBoundingClientRect().height)).toBe(44);
+    await context.close();
+  });
 });
