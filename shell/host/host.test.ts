@@ -226,6 +226,35 @@ describe('overlay answers', () => {
   });
 });
 
+describe('plug-ins of the host', () => {
+  it('answer the calling page and put their views in its window, which take them along when it closes', async () => {
+    const { host, connect, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.addPlugin('chatBar.open', (call) => {
+      const bar = document.createElement('div');
+      bar.className = 'bar';
+      bar.textContent = String((call.args[0] as { placeholder: string }).placeholder);
+      call.views().append(bar);
+      call.reply({ eventType: 'show', from: `${call.winName}/${call.frameName}` });
+    });
+    host.openWindow({ name: 'comment_win', page: 'discovery/comment_win' });
+    const w = await connect('iframe[data-window="comment_win"]');
+    w.frames.open({ name: 'comment_frm', page: 'discovery/comment_frm', rect: { x: 0, y: 90, w: 390, h: 700 } });
+    await flush();
+    const frm = await connect('iframe[data-frame="comment_frm"]');
+    const { hostCall } = await import('../page/bridge.ts');
+    const answers: unknown[] = [];
+    hostCall('chatBar.open', [{ placeholder: '回复' }], (a) => answers.push(a));
+    await flush();
+    expect(answers).toEqual([{ eventType: 'show', from: 'comment_win/comment_frm' }]);
+    const layer = iframe('iframe[data-window="comment_win"]')!.parentElement!;
+    expect(layer.querySelector('.vx-views .bar')!.textContent).toBe('回复');
+    frm.windows.close();
+    await flush();
+    expect(document.querySelector('.bar')).toBeNull();
+  });
+});
+
 describe('frames and frame groups', () => {
   it('places frames by their rectangle and changes them', async () => {
     const { host, connect, iframe } = setup();

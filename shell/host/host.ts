@@ -44,6 +44,19 @@ export interface HostOptions {
   navigate?: (iframe: HTMLIFrameElement, href: string) => void;
 }
 
+/** What a plug-in of the host is given for one call of a page. */
+export interface PluginCall {
+  args: unknown[];
+  winName: string;
+  frameName: string;
+  /** answers the page's callback (any number of times for a callback the page keeps) */
+  reply(value: unknown): void;
+  /** the calling window's layer for the plug-in's views, above its frames; it goes with the window */
+  views(): HTMLElement;
+}
+
+export type Plugin = (call: PluginCall) => void;
+
 interface PageRec {
   id: string;
   win: WinRec;
@@ -126,6 +139,7 @@ function moveToEnd(parent: HTMLElement, el: HTMLElement): void {
 export class Host {
   private readonly stack: WinRec[] = [];
   private readonly pages = new Map<string, PageRec>();
+  private readonly plugins = new Map<string, Plugin>();
   private z = 1;
 
   constructor(private readonly o: HostOptions) {}
@@ -391,9 +405,27 @@ export class Host {
         if (opts?.fixedOn && handle) win.pickers.add(handle);
         return;
       }
-      default:
-        this.o.log(`unknown call ${op}`);
+      default: {
+        const plugin = this.plugins.get(op);
+        if (!plugin) return this.o.log(`unknown call ${op}`);
+        plugin({ args: a, winName: rec.win.name, frameName: rec.frameName, reply, views: () => this.viewLayer(rec.win) });
+      }
     }
+  }
+
+  /** Adds a call that pages can make (`hostCall(op, ...)` of the page bridge). */
+  addPlugin(op: string, plugin: Plugin): void {
+    this.plugins.set(op, plugin);
+  }
+
+  private viewLayer(win: WinRec): HTMLElement {
+    let views = win.layer.querySelector<HTMLElement>(':scope > .vx-views');
+    if (!views) {
+      views = this.o.windows.ownerDocument.createElement('div');
+      views.className = 'vx-views';
+      win.layer.append(views);
+    }
+    return views;
   }
 
   send(name: string, extra: unknown): void {

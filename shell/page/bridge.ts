@@ -112,7 +112,19 @@ export function appResource(ref: string, pageUrl: string): string {
   return new URL(`app/${ref}`, new URL('./', pageUrl)).href;
 }
 
+let current: HostLink | null = null;
+
+/**
+ * A call to one of the host's plug-ins beyond the platform's own groups (the host adds them with
+ * `addPlugin`). The answer comes later through `done`; `keep` for a callback answered many times.
+ */
+export function hostCall(op: string, args: unknown[], done?: (value: any) => void, keep = false): void {
+  if (!current) throw new Error('the page has no platform yet');
+  current.call(op, args, done, keep);
+}
+
 export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: PageLook; net: ConnectionType }, log: (...items: unknown[]) => void): Platform {
+  current = link;
   const env: PageEnv = { ...init.env };
   let net = init.net;
   link.onSize = (w, h) => {
