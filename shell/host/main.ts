@@ -7,6 +7,7 @@ import { createOverlays } from './overlays/index.ts';
 import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
+import { hostPlugins } from './plugins.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -73,6 +74,7 @@ const host = new Host({
   setStatusBar: (s) => statusBar.setStyle(s),
   onStackChange: () => back.sync(),
 });
+for (const [op, plugin] of Object.entries(hostPlugins)) host.addPlugin(op, plugin);
 const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
 
 addEventListener('message', (e) => host.onMessage(e));
