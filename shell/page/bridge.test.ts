@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { appResource, readIdentity, showMissing } from './bridge.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { appResource, HostLink, readIdentity, showMissing } from './bridge.ts';
 import { md5Answer } from './md5.ts';
 
 describe('page bridge', () => {
@@ -35,5 +35,18 @@ describe('page bridge', () => {
 
   it('md5 answers a missing text with a failure', () => {
     expect(md5Answer(undefined)).toMatchObject({ status: false });
+  });
+
+  it('keeps a payload that cannot be copied on its side of the border, and says so in the log', () => {
+    const channel = new MessageChannel();
+    const log = vi.fn();
+    const link = new HostLink(channel.port1, log);
+    const done = vi.fn();
+    expect(() => link.call('events.send', ['updateUserInfo', { render: () => 1 }], done)).not.toThrow();
+    expect(log).toHaveBeenCalledWith('events.send: could not be sent', expect.any(String));
+    // the callback of a call that never left is not kept waiting either
+    link.receive({ t: 'cb', id: 1, value: 'late' });
+    expect(done).not.toHaveBeenCalled();
+    channel.port1.close();
   });
 });
