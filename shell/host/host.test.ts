@@ -113,6 +113,12 @@ describe('windows', () => {
     host.openWindow({ name: 'login_win', page: 'my/login', reload: true });
     expect(iframe('iframe[data-window="login_win"]')!.dataset.src).not.toBe(src);
     expect(names('window')).toHaveLength(3);
+    const inert = () => Object.fromEntries([...document.querySelectorAll<HTMLElement>('.vx-win')].map((l) => [l.dataset.name, l.inert]));
+    expect(inert()).toEqual({ root: true, register_win: true, login_win: false });
+    host.closeWindow('login_win');
+    host.closeWindow('register_win');
+    await flush();
+    expect(inert()).toEqual({ root: false });
   });
 
   it('closes the current window from its frame, a window by name, and all above root', async () => {

@@ -477,7 +477,7 @@ export class Host {
       });
     }
     this.stack.push(win);
-    this.o.onStackChange?.();
+    this.restacked();
     layer.style.zIndex = String(this.z++);
     const delay = Math.max(0, finite(opts.delay));
     const first = this.stack.length === 1;
@@ -538,7 +538,21 @@ export class Host {
     this.stack.push(win);
     win.layer.style.zIndex = String(this.z++);
     moveToEnd(this.o.windows, win.layer);
+    this.restacked();
     this.moving(win.layer, animateIn(win.layer, win.opts.animation, this.o.defaultDuration));
+  }
+
+  /**
+   * Only the top window takes input: the ones it covers are inert, so neither the keyboard nor a
+   * screen reader wanders into them, and focus moves into the new top window.
+   */
+  private restacked(): void {
+    const top = this.top();
+    for (const w of this.stack) w.layer.inert = w !== top;
+    const frame = top?.page?.iframe;
+    const active = this.o.windows.ownerDocument.activeElement;
+    if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
+    this.o.onStackChange?.();
   }
 
   closeWindow(name: string, swiped = false): void {
@@ -547,7 +561,7 @@ export class Host {
     if (!win) return this.o.log(`windows.close: no window "${name}" is open`);
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
-    this.o.onStackChange?.();
+    this.restacked();
     const remove = () => win.layer.remove();
     const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
     animateOut(win.layer, motion, this.o.defaultDuration).then(remove);
@@ -584,6 +598,7 @@ export class Host {
     for (const p of win.pickers) p.close();
     win.pickers.clear();
     win.layer.style.pointerEvents = 'none';
+    win.layer.inert = true;
   }
 
   // ---- frames ----------------------------------------------------------------------------
