@@ -55,11 +55,13 @@ layout();
 phoneQuery.addEventListener('change', layout);
 
 const realTop = realSafeAreaTop();
-const safeAreaTop = realTop > 0 ? realTop : device.safeAreaTop;
+// A real phone's browser draws its own bar above the page (inset 0): nothing to make room for.
+// Elsewhere the profile's bar is simulated.
+const safeAreaTop = realTop > 0 ? realTop : device.real ? 0 : device.safeAreaTop;
 const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string; addEventListener?: (t: string, f: () => void) => void } };
 const connection = () => connectionType(navigator.onLine, nav.connection, offline);
 
-const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: realTop > 0, connection });
+const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: device.real, connection });
 
 const host = new Host({
   windows,

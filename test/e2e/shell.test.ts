@@ -172,4 +172,18 @@ describe('the browser shell', () => {
     expect(await page.locator('.vx-statusbar').evaluate((b) => b.getBoundingClientRect().height)).toBe(44);
     await context.close();
   });
+
+  it('on a real phone fills the screen and draws no status bar of its own', async () => {
+    const ua = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+    const context = await env.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(env.site.url);
+    const root = win(page, 'root');
+    await expectText(root, '首页');
+    await waitFor(() => root.locator('.header').first().evaluate((h) => getComputedStyle(h).paddingTop), (t) => t === '0px');
+    expect(await page.locator('.vx-statusbar').evaluate((b) => b.getBoundingClientRect().height)).toBe(0);
+    const screen = (await page.locator('.vx-screen').boundingBox())!;
+    expect([screen.width, screen.height]).toEqual([412, 860]);
+    await context.close();
+  });
 });
