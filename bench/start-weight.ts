@@ -11,9 +11,10 @@ try {
   const page = await context.newPage();
   const seen = new Map<string, number>();
   page.on('response', async (res) => {
+    // scripts and styles the start needs; the later prefetch of other screens is not start weight
     const type = res.request().resourceType();
     const url = res.url();
-    if (!(type === 'script' || type === 'stylesheet' || /\.(m?js|css)(\?|$)/.test(url))) return;
+    if (type !== 'script' && type !== 'stylesheet') return;
     try {
       const body = await res.body();
       seen.set(url, gzipSync(body).length);
