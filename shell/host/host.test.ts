@@ -9,7 +9,12 @@ import { HELLO, type HostMessage } from '../page/protocol.ts';
 import type { Platform } from '../contract.ts';
 
 const ORIGIN = 'https://app.test';
-const flush = () => new Promise((r) => setTimeout(r, 20));
+// Port messages arrive one turn of the event loop after they are sent, whatever the clock says:
+// turning the loop enough times lets every chain of calls and answers finish even on a busy machine.
+const flush = async () => {
+  await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
 const ports: MessagePort[] = [];
 
 function overlays(): Overlays & { answers: Record<string, (a: any) => void> } {
