@@ -1,8 +1,9 @@
 // A window of the product lists (and the in-app browser): the header with "返回" and a title,
 // and its content frame below the header down to the bottom.
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { main } from '../main.ts';
-import { CloseWin, openContentFrame } from '../api/url.ts';
+import { openContentFrame } from '../api/url.ts';
+import { windowHeader } from '../lib/header.ts';
 import { definePage, platform } from '../../shell/page/runtime.ts';
 
 export interface ListWindowOptions {
@@ -17,22 +18,12 @@ export interface ListWindowOptions {
   refresh?: boolean;
 }
 
-export function windowHeader(title: string) {
-  return html`<header class="header">
-    <div class="header-bar">
-      <button class="header-left" type="button" data-back><i class="icon-back" aria-hidden="true"></i>返回</button>
-      <h1 class="header-title">${title}</h1>
-      <span class="header-right" aria-hidden="true"></span>
-    </div>
-  </header>`;
-}
-
 export function defineListWindow(opts: ListWindowOptions) {
   return definePage({
     OnReady() {
       const env = platform().env;
       const param = env.pageParam ?? {};
-      render(windowHeader(opts.title(param, env.winName)), document.body);
+      render(windowHeader({ title: opts.title(param, env.winName) }), document.body);
       main.intPage();
       openContentFrame({
         name: opts.frame,
@@ -41,9 +32,6 @@ export function defineListWindow(opts: ListWindowOptions) {
         ...(opts.frameParam ? { param: opts.frameParam(param) } : {}),
         refresh: opts.refresh ?? false,
       });
-    },
-    On() {
-      document.querySelector('[data-back]')?.addEventListener('click', () => CloseWin());
     },
   });
 }

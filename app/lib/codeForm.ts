@@ -1,9 +1,9 @@
 // The two SMS-code screens, registration and password recovery: one form, two sets of texts.
 import { html, render } from 'lit-html';
 import { definePage } from '../../shell/page/runtime.ts';
-import { CloseWin } from '../api/url.ts';
 import { CheckStr } from '../func/string.ts';
 import type { Status } from '../func/user.ts';
+import { windowHeader } from './header.ts';
 import { main } from '../main.ts';
 import { inputField, valueOf } from './inputClear.ts';
 import { codeSender, type CodeSender } from './smsCode.ts';
@@ -41,13 +41,7 @@ export function codeFormPage(screen: CodeFormScreen) {
   };
 
   const view = () => html`
-    <header class="header">
-      <div class="header-bar">
-        <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
-        <h1 class="header-title">${screen.title}</h1>
-        <span class="header-right" aria-hidden="true"></span>
-      </div>
-    </header>
+    ${windowHeader({ title: screen.title })}
     <main class="page account">
       <form class="account-form" novalidate @submit=${onSubmit}>
         <div class="account-fields">

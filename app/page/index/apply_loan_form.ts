@@ -5,6 +5,7 @@ import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/con
 import { platform } from '../../../shell/page/runtime.ts';
 import { ajax, onSilentEnd } from '../../api/ajax.ts';
 import { getItem, main, saveConfig, toast } from '../../main.ts';
+import { windowHeader } from '../../lib/header.ts';
 
 /** A picker row's answer: the name shown and the ids (and, for the city, the keys) kept. */
 export interface Choice {
@@ -130,11 +131,6 @@ export function pickerRow(label: string, value: string, onTap: () => void, hidde
   </button>`;
 }
 
-export function header(back: string, onBack: () => void): TemplateResult {
-  return html`<header class="header">
-    <div class="header-bar">
-      <button type="button" class="header-left" data-back @click=${onBack}><i class="icon-back" aria-hidden="true"></i>${back}</button>
-      <h1 class="header-title">我要借款</h1>
-    </div>
-  </header>`;
+export function header(back: string): TemplateResult {
+  return windowHeader({ title: '我要借款', back });
 }

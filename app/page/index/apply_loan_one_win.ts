@@ -34,7 +34,7 @@ const NO_JOB = '无';
 
 function draw(): void {
   render(
-    html`${header('返回', () => CloseWin())}
+    html`${header('返回')}
       <main class="page loan-page">
         <div class="loan-rows">
           <label class="loan-row">

@@ -34,7 +34,7 @@ export function earnedLimit(ids: Record<RowKey, unknown>, siteConfig: Record<str
 
 function draw(): void {
   render(
-    html`${header('上一步', () => CloseWin())}
+    html`${header('上一步')}
       <main class="page loan-page">
         <div class="loan-rows">${ROWS.map((r) => pickerRow(r.label, answers[r.key].name, () => pick(r.key)))}</div>
         <button type="button" class="btn-primary loan-submit" @click=${submit}>确认提交</button>

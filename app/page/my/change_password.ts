@@ -4,6 +4,7 @@ import { CloseWin, OpenWin } from '../../api/url.ts';
 import { CheckStr } from '../../func/string.ts';
 import { ChangePwd, Check, Out, type Status } from '../../func/user.ts';
 import { inputField, valueOf } from '../../lib/inputClear.ts';
+import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './account.css';
 
@@ -29,13 +30,7 @@ function submit(e: Event): void {
 }
 
 const view = () => html`
-  <header class="header">
-    <div class="header-bar">
-      <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
-      <h1 class="header-title">更改密码</h1>
-      <span class="header-right" aria-hidden="true"></span>
-    </div>
-  </header>
+  ${windowHeader({ title: '更改密码' })}
   <main class="page account">
     <form class="account-form" novalidate @submit=${submit}>
       <div class="account-fields">

@@ -4,6 +4,7 @@ import { CloseWin, OpenWin } from '../../api/url.ts';
 import { CheckStr } from '../../func/string.ts';
 import { Login, type Status } from '../../func/user.ts';
 import { inputField, valueOf } from '../../lib/inputClear.ts';
+import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './account.css';
 
@@ -25,13 +26,10 @@ function submit(e: Event): void {
 }
 
 const view = () => html`
-  <header class="header">
-    <div class="header-bar">
-      <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
-      <h1 class="header-title">登陆</h1>
-      <button type="button" class="header-right" @click=${() => OpenWin({ name: 'register_win', url: 'my/register' })}>注册</button>
-    </div>
-  </header>
+  ${windowHeader({
+    title: '登陆',
+    right: html`<button type="button" class="header-right" @click=${() => OpenWin({ name: 'register_win', url: 'my/register' })}>注册</button>`,
+  })}
   <main class="page account">
     <form class="account-form" novalidate @submit=${submit}>
       <div class="account-fields">

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check, Out, openLogin } from '../../func/user.ts';
+import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './system_win.css';
 
@@ -21,13 +22,7 @@ const row = (label: string, onTap: () => void, extra = '') => html`
 `;
 
 const view = () => html`
-  <header class="header">
-    <div class="header-bar">
-      <button type="button" class="header-left" data-back @click=${() => CloseWin()}><i class="icon-back"></i>返回</button>
-      <h1 class="header-title">设置</h1>
-      <span class="header-right" aria-hidden="true"></span>
-    </div>
-  </header>
+  ${windowHeader({ title: '设置' })}
   <main class="page settings">
     <section class="settings-group">
       ${row('修改密码', gated(() => OpenWin({ name: 'change_password', url: 'my/change_password' })), 'settings-next')}
