@@ -24,6 +24,8 @@ export interface PagedFeedOptions<T> {
   drawn?(added: Element[] | undefined): void;
   /** false: a pull-down does not release the old component (it is replaced anyway) */
   releaseOnReload?: boolean;
+  /** true: an empty page 1 gets no list component (the frame shows its empty notice instead) */
+  noListWhenEmpty?: boolean;
 }
 
 type Report = (ok: boolean, hasmore: boolean) => void;
@@ -91,7 +93,7 @@ export class PagedFeed<T> {
         const rows = Array.isArray(data?.list) ? data.list : [];
         const more = hasMore(data?.hasmore);
         const added = this.opts.render(rows, asked === 1);
-        if (asked === 1) setTimeout(() => this.create(more), CREATE_DELAY);
+        if (asked === 1 && !(this.opts.noListWhenEmpty && rows.length === 0)) setTimeout(() => this.create(more), CREATE_DELAY);
         this.opts.drawn?.(added || undefined);
         report?.(true, more);
       } else {
