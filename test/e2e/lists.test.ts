@@ -35,6 +35,9 @@ describe('home tab', () => {
     await expect(home.locator('.shortcut .shortcut-go').allInnerTexts()).resolves.toEqual(['GO>', 'GO>']);
     const first = await rows(home).count();
     expect(first).toBeGreaterThan(3);
+    // the later rows' pictures come through the image cache and lose their mark
+    const lazy = home.locator('.next-list img').first();
+    await waitFor(() => lazy.evaluate((img: HTMLImageElement) => !img.hasAttribute('osrc') && img.complete && img.naturalWidth > 0), Boolean);
     await waitFor(() => status(home).innerText(), (t) => t.includes('上拉加载更多'));
 
     await scrollFrameToEnd(page, 'index_frm');
