@@ -67,6 +67,29 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('keeps the entries and the banner in place when page 1 arrives', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/index.php?s=/Index/Index/get_article_list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const home = frame(page, 'index_frm');
+    const banner = home.locator('.banner');
+    await banner.waitFor();
+    await waitFor(() => banner.evaluate((b) => b.getBoundingClientRect().height), (h) => h > 100);
+    const before = await banner.evaluate((b) => b.getBoundingClientRect().toJSON());
+    const entry = await home.locator('.entry').first().evaluate((b) => b.getBoundingClientRect().toJSON());
+    expect(await home.locator('.recommend-title').count()).toBe(0);
+    release();
+    await expectText(home, '热门推荐');
+    expect(await banner.evaluate((b) => b.getBoundingClientRect().toJSON())).toEqual(before);
+    expect(await home.locator('.entry').first().evaluate((b) => b.getBoundingClientRect().toJSON())).toEqual(entry);
+    await context.close();
+  });
+
   it('a pull-down with the mouse shows the header texts and starts the list again from page 1', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     const home = frame(page, 'index_frm');
