@@ -24,6 +24,8 @@ export interface PagedFeedOptions<T> {
   drawn?(added: Element[] | undefined): void;
   /** false: a pull-down does not release the old component (it is replaced anyway) */
   releaseOnReload?: boolean;
+  /** true: an empty page 1 gets no list component (the frame shows its empty notice instead) */
+  noListWhenEmpty?: boolean;
 }
 
 type Report = (ok: boolean, hasmore: boolean) => void;
@@ -62,37 +64,50 @@ export class PagedFeed<T> {
   readonly reload = (): void => {
     this.page = 1;
     this.generation += 1;
+    this.firstPending = true;
     this.load((ok) => {
       setTimeout(Done, RELEASE_DELAY);
       if (ok && this.opts.releaseOnReload !== false) this.list?.refresh({ lockUp: false, hasNext: true });
     });
   };
 
+  // Set from a pull-down until its page 1 is answered: a later page asked meanwhile (from the old
+  // list, which still scrolls) waits for it, so it lands after the new page 1 instead of under it.
+  private firstPending = false;
+  private deferred: Array<() => void> = [];
+
   private load(report?: Report): void {
     const asked = this.page;
     const gen = this.generation;
-    this.opts.request(
-      asked,
-      (data) => {
-        if (gen !== this.generation) {
-          // A later page that a pull-down overtook: neither page 1 nor part of the new list.
-          if (report && asked > 1) report(true, true);
-          return;
-        }
+    const answered = (data: PageAnswer<T> | null | undefined, ok: boolean) => {
+      if (gen !== this.generation) {
+        // A later page that a pull-down overtook: neither page 1 nor part of the new list.
+        if (report && asked > 1) report(true, true);
+        return;
+      }
+      if (asked > 1 && this.firstPending) {
+        this.deferred.push(() => answered(data, ok));
+        return;
+      }
+      if (ok) {
         const rows = Array.isArray(data?.list) ? data.list : [];
         const more = hasMore(data?.hasmore);
         const added = this.opts.render(rows, asked === 1);
-        if (asked === 1) setTimeout(() => this.create(more), CREATE_DELAY);
+        if (asked === 1 && !(this.opts.noListWhenEmpty && rows.length === 0)) setTimeout(() => this.create(more), CREATE_DELAY);
         this.opts.drawn?.(added || undefined);
         report?.(true, more);
-      },
-      () => {
-        if (gen !== this.generation) {
-          if (report && asked > 1) report(true, true);
-          return;
-        }
+      } else {
         report?.(false, false);
-      },
+      }
+      if (asked === 1) {
+        this.firstPending = false;
+        for (const run of this.deferred.splice(0)) run();
+      }
+    };
+    this.opts.request(
+      asked,
+      (data) => answered(data, true),
+      () => answered(null, false),
     );
   }
 

@@ -35,6 +35,9 @@ describe('home tab', () => {
     await expect(home.locator('.shortcut .shortcut-go').allInnerTexts()).resolves.toEqual(['GO>', 'GO>']);
     const first = await rows(home).count();
     expect(first).toBeGreaterThan(3);
+    // the later rows' pictures come through the image cache and lose their mark
+    const lazy = home.locator('.next-list img').first();
+    await waitFor(() => lazy.evaluate((img: HTMLImageElement) => !img.hasAttribute('osrc') && img.complete && img.naturalWidth > 0), Boolean);
     await waitFor(() => status(home).innerText(), (t) => t.includes('上拉加载更多'));
 
     await scrollFrameToEnd(page, 'index_frm');
@@ -61,6 +64,29 @@ describe('home tab', () => {
     const banner = home.locator('#banner-img');
     await waitFor(() => banner.getAttribute('src'), (src) => src === stored.site_config.site_img);
     await waitFor(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), Boolean);
+    await context.close();
+  });
+
+  it('keeps the entries and the banner in place when page 1 arrives', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/index.php?s=/Index/Index/get_article_list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const home = frame(page, 'index_frm');
+    const banner = home.locator('.banner');
+    await banner.waitFor();
+    await waitFor(() => banner.evaluate((b) => b.getBoundingClientRect().height), (h) => h > 100);
+    const before = await banner.evaluate((b) => b.getBoundingClientRect().toJSON());
+    const entry = await home.locator('.entry').first().evaluate((b) => b.getBoundingClientRect().toJSON());
+    expect(await home.locator('.recommend-title').count()).toBe(0);
+    release();
+    await expectText(home, '热门推荐');
+    expect(await banner.evaluate((b) => b.getBoundingClientRect().toJSON())).toEqual(before);
+    expect(await home.locator('.entry').first().evaluate((b) => b.getBoundingClientRect().toJSON())).toEqual(entry);
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 // Today's picks (tiles, three to a row) and popular cards (rows), loaded once each time.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
@@ -31,13 +31,22 @@ export function load(): void {
       );
       Lazyload();
     },
-    (status) => main.toast(status?.error_desc ?? ''),
+    (status) => {
+      render(nothing, document.body);
+      main.toast(status?.error_desc ?? '');
+    },
   );
 }
+
+// grey stand-ins while the lists load, so the window does not open on a blank page
+const skeleton = html`<div class="product-skeleton" aria-hidden="true">
+  ${[0, 1].map(() => html`<div class="skeleton-title"></div><div class="card-grid">${Array.from({ length: 6 }, () => html`<div class="skeleton-tile"></div>`)}</div>`)}
+</div>`;
 
 export default definePage({
   OnReady() {
     main.intPage();
+    render(skeleton, document.body);
     load();
   },
 });

@@ -53,7 +53,15 @@ export function openArticleRow(row: ArticleRow): void {
 
 export function creditQuery(): void {
   openDialogAlert(
-    { title: '立即查报告获取信用额度', content: '', icon: noticeIcon, left: { title: '确认' }, right: { title: '取消' } },
+    // the app's dialog look, with the buttons the other way round: "确认" on the left
+    {
+      title: '立即查报告获取信用额度',
+      content: '',
+      icon: noticeIcon,
+      width: 300,
+      left: { title: '确认', w: 130, h: 35 },
+      right: { title: '取消', w: 130, h: 35 },
+    },
     (answer) => {
       closeDialog('alert');
       if (answer?.eventType !== 'left') return;

@@ -167,6 +167,32 @@ describe.each(frames)('$path', ({ path, item, types, releasesOnReload }) => {
     expect(pageOf(shell.requests.at(-1)!)).toBe(2);
   });
 
+  it('a later page asked during a pull-down and answered before its page 1 comes after that page 1', async () => {
+    let hold = false;
+    const { shell } = await start((req) => (hold ? undefined : ok({ list: products(pageOf(req)), hasmore: true })));
+    await vi.advanceTimersByTimeAsync(300);
+    hold = true;
+    shell.triggerRefresh();
+    await settle(shell);
+    const reload = shell.pending[0];
+    // the old list still scrolls while the header spins
+    scrollToEnd();
+    await settle(shell);
+    const next = shell.pending.find((r) => r !== reload)!;
+    expect(pageOf(next)).toBe(2);
+    shell.answer(ok({ list: products(20, 2), hasmore: true }), next);
+    await settle(shell);
+    expect(names()).not.toContain('产品20-1');
+    shell.answer(ok({ list: products(10, 3), hasmore: true }), reload);
+    await settle(shell);
+    expect(names()).toEqual(['产品10-1', '产品10-2', '产品10-3', '产品20-1', '产品20-2']);
+    await vi.advanceTimersByTimeAsync(1000);
+    hold = false;
+    scrollToEnd();
+    await settle(shell);
+    expect(pageOf(shell.requests.at(-1)!)).toBe(3);
+  });
+
   it('opens a tapped item by the item-opening rule with its shown name', async () => {
     const { shell } = await start(() => ok({ list: products(1, 2, { is_title: '1' }), hasmore: false }));
     (document.querySelectorAll<HTMLElement>(item)[1]).click();

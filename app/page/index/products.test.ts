@@ -48,6 +48,7 @@ describe('borrow_money_frm', () => {
     const { shell } = await frame('index/borrow_money_frm', fail('产品维护中'));
     expect(shell.toasts.map((t) => t.msg)).toEqual(['产品维护中']);
     expect(sections()).toEqual([]);
+    expect(document.querySelector('.product-skeleton')).toBeNull();
   });
 });
 
@@ -78,6 +79,7 @@ describe('credit_card_frm', () => {
   it('shows the refusal in a toast', async () => {
     const { shell } = await frame('index/credit_card_frm', fail('暂无卡片'));
     expect(shell.toasts.map((t) => t.msg)).toEqual(['暂无卡片']);
+    expect(document.querySelector('.product-skeleton')).toBeNull();
   });
 });
 
