@@ -1,0 +1,43 @@
+// A product frame of two sections, loaded once each time its window opens: grey stand-ins
+// first, then the sections, or an empty frame and the server's reason.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { main } from '../main.ts';
+import { ajax } from '../api/ajax.ts';
+import { Lazyload } from './image.ts';
+import type { ProductItem } from './product.ts';
+import { definePage } from '../../shell/page/runtime.ts';
+
+export const itemList = (v: unknown): ProductItem[] => (Array.isArray(v) ? v : []);
+
+export interface SectionsFrame {
+  /** the action path after the base URL */
+  action: string;
+  /** the grid class the stand-ins take, so they have the sections' shape */
+  skeletonGrid: string;
+  draw(data: any): TemplateResult;
+}
+
+export function defineSectionsFrame(frame: SectionsFrame) {
+  const skeleton = html`<div class="product-skeleton" aria-hidden="true">
+    ${[0, 1].map(() => html`<div class="skeleton-title"></div><div class=${frame.skeletonGrid}>${Array.from({ length: 6 }, () => html`<div class="skeleton-tile"></div>`)}</div>`)}
+  </div>`;
+  const load = () =>
+    ajax(
+      { url: main.url + frame.action, method: 'post' },
+      (data) => {
+        render(frame.draw(data), document.body);
+        Lazyload();
+      },
+      (status) => {
+        render(nothing, document.body);
+        main.toast(status?.error_desc ?? '');
+      },
+    );
+  return definePage({
+    OnReady() {
+      main.intPage();
+      render(skeleton, document.body);
+      load();
+    },
+  });
+}
