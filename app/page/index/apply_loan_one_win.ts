@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
-import { closeDialog, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
 import { getItem, intPage, main, setItem, toast } from '../../main.ts';
@@ -168,14 +168,13 @@ function next(): void {
         credit(limit1);
         platform().events.send('checklimit', {});
         openDialogAlert(
-          {
+          dialogOptions({
             title: `恭喜你获得${text(limit1)}元借款额度`,
             content: '点击下一步，填写更多信息，可获得最高200000元借款额度哦！',
             icon: noticeIcon,
-            width: 300,
-            left: { title: '下一步', w: 130, h: 35 },
-            right: { title: '跳过', w: 130, h: 35 },
-          },
+            left: '下一步',
+            right: '跳过',
+          }),
           (answer) => {
             closeDialog('alert');
             if (answer?.eventType === 'left') openStepTwo();

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
-import { closeDialog, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
 import { getItem, intPage, main, toast } from '../../main.ts';
 import { choiceOf, emptyChoice, header, isChosen, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
@@ -71,14 +71,13 @@ function submit(): void {
       { url: `${main.url}User/set_limit_two`, method: 'post', data: { values } },
       () => {
         openDialogAlert(
-          {
+          dialogOptions({
             title: '完善信息成功',
             content: `恭喜您获得最高${text(limit)}元借款额度！`,
             icon: noticeIcon,
-            width: 300,
-            left: { title: '确认', w: 130, h: 35 },
-            right: { title: '关闭', w: 130, h: 35 },
-          },
+            left: '确认',
+            right: '关闭',
+          }),
           () => {
             // both buttons end the questionnaire
             closeDialog('alert');

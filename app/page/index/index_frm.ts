@@ -4,7 +4,7 @@ import { main, saveConfig } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenArticle, OpenWin } from '../../api/url.ts';
 import { Start } from '../../api/refresh.ts';
-import { closeDialog, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { Check } from '../../func/user.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
 import { PagedFeed, drawRows } from '../../func/loadMore.ts';
@@ -54,14 +54,7 @@ export function openArticleRow(row: ArticleRow): void {
 export function creditQuery(): void {
   openDialogAlert(
     // the app's dialog look, with the buttons the other way round: "确认" on the left
-    {
-      title: '立即查报告获取信用额度',
-      content: '',
-      icon: noticeIcon,
-      width: 300,
-      left: { title: '确认', w: 130, h: 35 },
-      right: { title: '取消', w: 130, h: 35 },
-    },
+    dialogOptions({ title: '立即查报告获取信用额度', content: '', icon: noticeIcon, left: '确认', right: '取消' }),
     (answer) => {
       closeDialog('alert');
       if (answer?.eventType !== 'left') return;
