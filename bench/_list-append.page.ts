@@ -60,6 +60,7 @@ const platform = {
     md5: (_t, done) => later(() => done({ status: true, value: '0'.repeat(32) })),
     dialogBox: { alert: noop, close: noop },
     picker: { open: noop },
+    imageClip: { open: noop, save: noop, close: noop },
   },
   log: noop,
 } satisfies Platform;

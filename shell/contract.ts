@@ -240,6 +240,38 @@ export interface PictureAnswer {
   data: string;
 }
 
+/** The clip box of the image clipper, in the view's coordinates. */
+export interface ClipBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** outline width in points */
+  borderWidth?: number;
+  borderColor?: string;
+}
+
+export interface ImageClipOpenOptions {
+  /** the view, in the calling window's coordinates */
+  rect: Rect;
+  /** local path of the picture */
+  src: string;
+  clip: ClipBox;
+  /** "image": the picture moves and zooms under a fixed box */
+  mode?: 'image';
+  bgColor?: string;
+}
+
+export interface ImageClipSaveOptions {
+  /** where the clip goes: a local path, "fs://<folder>/<name>" */
+  destPath: string;
+  copyToAlbum?: boolean;
+  /** JPEG quality, 0 to 1 */
+  quality?: number;
+}
+
+export type ImageClipAnswer = { status: true; destPath?: string } | { status: false; code: number; msg: string };
+
 export interface Platform {
   /** Read when the page starts; sizes follow the window. */
   readonly env: PageEnv;
@@ -322,6 +354,12 @@ export interface Platform {
     };
     picker: {
       open(opts: PickerOptions, done: (answer: PickerAnswer) => void): void;
+    };
+    /** a view of the calling window: it goes when the window closes */
+    imageClip: {
+      open(opts: ImageClipOpenOptions, done: (answer: ImageClipAnswer) => void): void;
+      save(opts: ImageClipSaveOptions, done: (answer: ImageClipAnswer) => void): void;
+      close(): void;
     };
   };
 

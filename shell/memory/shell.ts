@@ -32,6 +32,7 @@ import type {
   ToastOptions,
   WindowOptions,
 } from '../contract.ts';
+import { MemoryClipper } from './clipper.ts';
 
 export interface MemoryShellOptions {
   winWidth?: number;
@@ -427,6 +428,7 @@ export class MemoryShell {
     }
     for (let g = this.frameGroups.length - 1; g >= 0; g--) if (this.frameGroups[g].winName === name) this.frameGroups.splice(g, 1);
     for (const p of this.openPages(name)) this.closePage(p);
+    this.clipper.windowClosed(name);
   }
 
   private closeFrameRecord(winName: string, name: string): void {
@@ -510,6 +512,8 @@ export class MemoryShell {
 
   /** Local files a page may upload (picked or clipped pictures), by local path. */
   readonly localFiles = new Map<string, { data: Uint8Array; type: string }>();
+  /** the image clipper's views and calls */
+  readonly clipper = new MemoryClipper({ deliver: (page, fn) => this.deliver(page as MemoryPage, fn), localFiles: this.localFiles });
 
   private makePlatform(page: MemoryPage): Platform {
     const shell = this;
@@ -753,6 +757,7 @@ export class MemoryShell {
             shell.pickers.push({ opts: structuredClone(opts), page, done });
           },
         },
+        imageClip: shell.clipper.platformFor(page),
       },
 
       log(...items) {

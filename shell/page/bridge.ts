@@ -235,6 +235,11 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
             });
         },
       },
+      imageClip: {
+        open: (opts, done) => link.call('imageClip.open', [opts], done),
+        save: (opts, done) => link.call('imageClip.save', [opts], done),
+        close: () => link.call('imageClip.close', []),
+      },
     },
     log,
   };
