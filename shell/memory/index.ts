@@ -1,5 +1,5 @@
 export { MemoryShell, ANDROID_UA, IOS_UA } from './shell.ts';
-export type { MemoryClipper, ClipperView, ClipperCall } from './clipper.ts';
+export type { MemoryClipper, ClipperView, ClipperCall } from './plugins/clipper.ts';
 export type {
   MemoryShellOptions,
   MemoryPage,
@@ -16,4 +16,4 @@ export type {
   OpenPicker,
   RefreshState,
   InjectFn,
-} from './shell.ts';
+} from './types.ts';
