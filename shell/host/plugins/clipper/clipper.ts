@@ -4,9 +4,9 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './clipper.css';
-import type { ClipBox, ImageClipAnswer, ImageClipOpenOptions, ImageClipSaveOptions } from '../../../contract.ts';
+import type { ClipBox, ImageClipAnswer, ImageClipOpenOptions, ImageClipSaveOptions, Rect } from '../../../contract.ts';
 import { getFile, isLocalPath, putFile } from '../../../page/files.ts';
-import { placeRect, type Plugin, type PluginCall } from '../../host.ts';
+import type { Plugin, PluginCall } from '../../host.ts';
 
 /** What the view asks of the cropping library; tests put a stand-in here. */
 export interface CropHandle {
@@ -33,6 +33,16 @@ const NOT_SAVED = fail(4, '图片保存失败');
 export const MAX_CLIP_SIDE = 1080;
 
 const finite = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+
+/** Puts the view on its rectangle; a missing width or height reaches to the window's edge. */
+function place(el: HTMLElement, r: Partial<Rect> | undefined): void {
+  el.style.left = `${finite(r?.x, 0)}px`;
+  el.style.top = `${finite(r?.y, 0)}px`;
+  if (typeof r?.w === 'number' && Number.isFinite(r.w)) el.style.width = `${Math.max(0, r.w)}px`;
+  else el.style.right = '0px';
+  if (typeof r?.h === 'number' && Number.isFinite(r.h)) el.style.height = `${Math.max(0, r.h)}px`;
+  else el.style.bottom = '0px';
+}
 
 function boxOf(clip: Partial<ClipBox> | undefined, view: { w: number; h: number }): ClipBox {
   const side = Math.max(40, Math.min(view.w, view.h) - 60);
@@ -155,7 +165,7 @@ export function createClipper(deps: ClipperDeps = defaults): Record<'imageClip.o
     const doc = layer.ownerDocument;
     const el = doc.createElement('div');
     el.className = 'vx-clipper';
-    placeRect(el, opts.rect);
+    place(el, opts.rect);
     if (typeof opts.bgColor === 'string') el.style.backgroundColor = opts.bgColor;
     const img = doc.createElement('img');
     img.alt = '';
