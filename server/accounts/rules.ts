@@ -27,4 +27,7 @@ export const phone = (message = PHONE_MESSAGE) =>
 export const password = (message = PASSWORD_MESSAGE) =>
   z.string({ error: message }).regex(PASSWORD_RE, { error: message });
 
+/** C0 and C1 controls and the bidirectional marks, embeddings, overrides and isolates, which can turn a name around on screen. */
+export const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 export const smsCode = z.string({ error: '请输入验证码' }).regex(/^\d{6}$/, { error: '验证码错误' });

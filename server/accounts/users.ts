@@ -4,7 +4,7 @@ import { ActionError } from '../action.ts';
 import type { DB } from '../db/schema.ts';
 
 export const DEFAULT_PHOTO = 'public/images/avatar-default.svg';
-export const USERNAME_MAX = 16;
+export const USERNAME_MAX = 20;
 
 export function defaultUsername(account: string): string {
   return `用户${account.slice(-4)}`;

@@ -7,5 +7,6 @@ import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
 import { forumActions } from './forum.ts';
 import { invitationActions } from './invitation.ts';
+import { imageActions } from './image.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...imageActions];

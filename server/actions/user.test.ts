@@ -251,7 +251,8 @@ describe('profile edit', () => {
     [{ key: ['username', 'username'], val: ['小明'] }, '资料项与取值数量不一致'],
     [{ key: ['username'], val: ['   '] }, '昵称不能为空'],
     [{ key: ['username'], val: ['小\n明'] }, '昵称含有无效字符'],
-    [{ key: ['username'], val: ['一二三四五六七八九十一二三四五六七'] }, '昵称不能超过16个字'],
+    [{ key: ['username'], val: ['abc\u202egpj.exe'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['一'.repeat(21)] }, '昵称不能超过20个字'],
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {
     const user = await register(t, PHONE);

@@ -148,8 +148,8 @@ describe('nickname', () => {
     ['empty', 2, '', ['昵称不能为空']],
     ['only spaces', 2, '   ', ['昵称不能为空']],
     ['21 characters', 2, '一'.repeat(21), ['昵称不能超过20个字']],
-    ['a control character', 2, '小\u0007明', ['昵称不能含有控制字符']],
-    ['a right-to-left override', 2, 'abc\u202egpj.exe', ['昵称不能含有控制字符']],
+    ['a control character', 2, '小\u0007明', ['昵称含有无效字符']],
+    ['a right-to-left override', 2, 'abc\u202egpj.exe', ['昵称含有无效字符']],
   ])('sends nothing when %s', async (_label, button, text, toasts) => {
     const { shell } = await open();
     await rename(shell, button as number, text as string);

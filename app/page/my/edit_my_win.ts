@@ -86,7 +86,7 @@ function onClip(extra: Record<string, unknown>): void {
 export function nicknameProblem(name: string): string | null {
   if (!name) return '昵称不能为空';
   if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`;
-  if (HIDDEN_CHARS.test(name)) return '昵称不能含有控制字符';
+  if (HIDDEN_CHARS.test(name)) return '昵称含有无效字符';
   return null;
 }
 
