@@ -1,8 +1,6 @@
 // The image clipper: a view of the calling window with a fixed clip box over a picture the user
 // moves and zooms (one finger or a mouse drag to move, two fingers or the wheel to zoom), saved
 // as JPEG into the file store. Cropper.js does the gestures and the cropping.
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
 import './clipper.css';
 import type { ClipBox, ImageClipAnswer, ImageClipOpenOptions, ImageClipSaveOptions, Rect } from '../../../contract.ts';
 import { getFile, isLocalPath, putFile } from '../../../page/files.ts';
@@ -29,8 +27,6 @@ const NO_VIEW = fail(2, '没有可保存的裁剪');
 const BAD_PATH = fail(3, '保存位置无效');
 const NOT_SAVED = fail(4, '图片保存失败');
 
-/** The longest side a clip is saved with: an avatar needs no more. */
-export const MAX_CLIP_SIDE = 1080;
 
 const finite = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
@@ -70,60 +66,22 @@ export function coverBox(c: { left: number; top: number; width: number; height: 
   return { left, top, width, height };
 }
 
+/** Cropper.js loads with the first clip, not with the app's start. */
 function cropperOn(img: HTMLImageElement, box: ClipBox, ready: (ok: boolean) => void): CropHandle {
-  let settled = false;
-  let fixing = false;
-  const cropper: Cropper = new Cropper(img, {
-    viewMode: 0,
-    dragMode: 'move',
-    aspectRatio: box.w / box.h,
-    autoCropArea: 1,
-    cropBoxMovable: false,
-    cropBoxResizable: false,
-    toggleDragModeOnDblclick: false,
-    checkOrientation: false,
-    guides: false,
-    center: false,
-    highlight: false,
-    background: false,
-    rotatable: false,
-    scalable: false,
-    responsive: false,
-    restore: false,
-    minContainerWidth: 1,
-    minContainerHeight: 1,
-    wheelZoomRatio: 0.1,
-    ready() {
-      cropper.setCropBoxData({ left: box.x, top: box.y, width: box.w, height: box.h });
-      const { naturalWidth: w, naturalHeight: h } = cropper.getImageData();
-      const scale = Math.max(box.w / w, box.h / h);
-      cropper.setCanvasData({ left: box.x + (box.w - w * scale) / 2, top: box.y + (box.h - h * scale) / 2, width: w * scale });
-      settled = true;
-      ready(true);
+  let inner: CropHandle | null = null;
+  let dead = false;
+  import('./cropper.ts').then(
+    (m) => {
+      if (!dead) inner = m.startCropper(img, box, ready);
     },
-    crop() {
-      if (!settled || fixing) return;
-      const c = cropper.getCanvasData();
-      const want = coverBox(c, box);
-      if (Math.abs(want.left - c.left) < 0.5 && Math.abs(want.top - c.top) < 0.5 && Math.abs(want.width - c.width) < 0.5) return;
-      fixing = true;
-      cropper.setCanvasData({ left: want.left, top: want.top, width: want.width });
-      fixing = false;
-    },
-  });
+    () => ready(false),
+  );
   return {
-    toJpeg(quality) {
-      const canvas = cropper.getCroppedCanvas({
-        maxWidth: MAX_CLIP_SIDE,
-        maxHeight: MAX_CLIP_SIDE,
-        fillColor: '#fff',
-        imageSmoothingEnabled: true,
-        imageSmoothingQuality: 'high',
-      });
-      if (!canvas || !canvas.width) return Promise.resolve(null);
-      return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', quality));
+    toJpeg: (q) => (inner ? inner.toJpeg(q) : Promise.resolve(null)),
+    destroy() {
+      dead = true;
+      inner?.destroy();
     },
-    destroy: () => cropper.destroy(),
   };
 }
 
