@@ -7,6 +7,7 @@ import { getDateDiff } from './date.ts';
 import { BLANK_SRC, Lazyload } from './image.ts';
 import { PagedFeed, drawRows } from './loadMore.ts';
 import type { UserRecord } from './user.ts';
+import type { Emoticon } from '../../shell/contract.ts';
 import likeIcon from '../assets/discovery/like.svg';
 import likeActiveIcon from '../assets/discovery/like-active.svg';
 import lockIcon from '../assets/discovery/lock.svg';
@@ -158,6 +159,11 @@ export function newComment(id: unknown, user: UserRecord, content: string): Comm
     },
     comments: [],
   };
+}
+
+/** The emoticons the input bar offers and the display form turns into pictures. */
+export function emoticonSet(): Emoticon[] {
+  return [];
 }
 
 /** A user text as shown: plain text, its emoticon tags as pictures. */
