@@ -17,6 +17,7 @@ import {
   commentRow,
   inPraise,
   likeIcons,
+  praiseKey,
   newComment,
   replyRow,
   wholeId,
@@ -149,7 +150,7 @@ export function OnWin(contentId: unknown, likeService: LikeService | null, conte
 function likeContent(contentId: unknown, likeService: LikeService | null, contentType: number, els: WinElements): void {
   const user = gate();
   if (!user || !likeService) return;
-  const key = contentType === ContentType.Article ? main.key.article_praise : main.key.tie_praise;
+  const key = praiseKey(contentType);
   const type = inPraise(key, contentId) ? 2 : 1;
   if (state.loading) {
     main.log('a like is on its way');
