@@ -141,6 +141,8 @@ describe('article_details_frm', () => {
     const { shell } = await open(() => ok({ list: comments(1, 3), hasmore: false }), (s) => signIn(s), { id: '12', is_pin: '0' });
     expect(shell.requests[0]).toMatchObject({ action: 'Article/get_article_detail', values: { id: '12', is_pin: '0' } });
     expect(document.querySelector('.article-title')!.textContent).toBe('信用卡免息期怎么算');
+    // the stand-ins give way to the article
+    expect(document.querySelector('.article-skeleton')).toBeNull();
     expect(shell.events.find((e) => e.name === 'articleinfo')!.extra).toMatchObject({ pinnum: 2, toping: 5, info: { id: 12, cid: 3 } });
     expect(shell.requests[1]).toMatchObject({ action: 'Comment/get_comment_list', values: { id: 12, cid: 3, user_id: 7, type: 2, page: 1 } });
     expect(texts()).toEqual(['评论1-0', '评论1-1', '评论1-2']);
@@ -165,6 +167,7 @@ describe('article_details_frm', () => {
     expect(shell.events).toEqual([]);
     expect(shell.toasts).toEqual([]);
     expect(document.querySelector('.article')!.textContent!.trim()).toBe('');
+    expect(document.querySelector('.article-skeleton')).toBeNull();
   });
 
   it('shows "删除" on own comments only while under an hour old (59 minutes yes, 60 no)', async () => {
