@@ -16,3 +16,11 @@ export type {
   RefreshState,
   InjectFn,
 } from './shell.ts';
+export { MemoryChatBars, MEMORY_KEYBOARD_HEIGHT } from './chatBar.ts';
+export type { MemoryChatBar, ChatBarCall } from './chatBar.ts';
+export { MemoryShareKits, CANCEL_CODE, shareAnswer } from './shareKits.ts';
+export type { ShareKit, ShareChoice, MemoryShare } from './shareKits.ts';
+export { MemoryActionMenus, ACTION_MENU } from './actionMenu.ts';
+export type { OpenActionMenu } from './actionMenu.ts';
+export { MemoryDownloads, cachePath } from './downloads.ts';
+export type { MemoryDownload } from './downloads.ts';

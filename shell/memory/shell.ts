@@ -32,6 +32,11 @@ import type {
   ToastOptions,
   WindowOptions,
 } from '../contract.ts';
+import { emoticonNodes } from '../page/emoticons/emoticons.ts';
+import { MemoryActionMenus } from './actionMenu.ts';
+import { MemoryChatBars } from './chatBar.ts';
+import { MemoryDownloads } from './downloads.ts';
+import { MemoryShareKits } from './shareKits.ts';
 
 export interface MemoryShellOptions {
   winWidth?: number;
@@ -185,6 +190,9 @@ export class MemoryShell {
   readonly refreshHeaders = new Map<MemoryPage, RefreshState>();
   /** JSON resources of the app that pickers may name by address */
   readonly resources = new Map<string, PickerItem[]>();
+  readonly chatBars = new MemoryChatBars((p, fn) => this.deliver(p, fn));
+  readonly shareKits = new MemoryShareKits((p, fn) => this.deliver(p, fn));
+  readonly actionMenus = new MemoryActionMenus((p, fn) => this.deliver(p, fn));
   /** set true to make every digest fail */
   md5Fails = false;
   connection: ConnectionType;
@@ -394,6 +402,7 @@ export class MemoryShell {
     this.refreshHeaders.delete(page);
     for (let i = this.dialogs.length - 1; i >= 0; i--) if (this.dialogs[i].page === page) this.dialogs.splice(i, 1);
     for (let i = this.pickers.length - 1; i >= 0; i--) if (this.pickers[i].page === page) this.pickers.splice(i, 1);
+    for (const part of [this.chatBars, this.shareKits, this.actionMenus, this.downloads]) part.pageClosed(page);
   }
 
   // ---- the platform of one page ------------------------------------------------------------
@@ -510,6 +519,7 @@ export class MemoryShell {
 
   /** Local files a page may upload (picked or clipped pictures), by local path. */
   readonly localFiles = new Map<string, { data: Uint8Array; type: string }>();
+  readonly downloads = new MemoryDownloads((p, fn) => this.deliver(p, fn), this.localFiles);
 
   private makePlatform(page: MemoryPage): Platform {
     const shell = this;
@@ -714,6 +724,7 @@ export class MemoryShell {
         pick(opts, done) {
           shell.pictureRequests.push({ opts: structuredClone(opts), page, done });
         },
+        download: shell.downloads.download(page),
       },
 
       refresh: {
@@ -742,7 +753,9 @@ export class MemoryShell {
             shell.dialogLog.push({ name: 'alert', opts: structuredClone(opts) });
             shell.dialogs.push({ name: 'alert', opts: structuredClone(opts), page, done });
           },
+          actionMenu: (opts, done) => shell.actionMenus.open(page, opts, done),
           close(dialogName) {
+            if (dialogName === 'actionMenu') shell.actionMenus.close();
             shell.closedDialogs.push(dialogName);
             for (let i = shell.dialogs.length - 1; i >= 0; i--) if (shell.dialogs[i].name === dialogName) shell.dialogs.splice(i, 1);
           },
@@ -753,6 +766,12 @@ export class MemoryShell {
             shell.pickers.push({ opts: structuredClone(opts), page, done });
           },
         },
+        chatBar: shell.chatBars.platformFor(page),
+        ...shell.shareKits.platformFor(page),
+      },
+
+      text: {
+        emoticons: (text, set) => emoticonNodes(document, text, set),
       },
 
       log(...items) {
