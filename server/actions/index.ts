@@ -5,5 +5,7 @@ import { creditReportActions } from './credit-report.ts';
 import { contentActions } from './content.ts';
 import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
+import { forumActions } from './forum.ts';
+import { invitationActions } from './invitation.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions];

@@ -3,7 +3,7 @@
 // download gets exactly one final report. Completed files land in the shell's local files.
 import type { DownloadAnswer, DownloadOptions, Platform } from '../contract.ts';
 import { cachePath } from '../page/download/cachePath.ts';
-import type { MemoryPage } from './shell.ts';
+import type { MemoryPage } from './types.ts';
 
 type Deliver = (page: MemoryPage, fn: () => void) => void;
 

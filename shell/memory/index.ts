@@ -15,12 +15,12 @@ export type {
   OpenPicker,
   RefreshState,
   InjectFn,
-} from './shell.ts';
-export { MemoryChatBars, MEMORY_KEYBOARD_HEIGHT } from './chatBar.ts';
-export type { MemoryChatBar, ChatBarCall } from './chatBar.ts';
-export { MemoryShareKits, CANCEL_CODE, shareAnswer } from './shareKits.ts';
-export type { ShareKit, ShareChoice, MemoryShare } from './shareKits.ts';
-export { MemoryActionMenus, ACTION_MENU } from './actionMenu.ts';
-export type { OpenActionMenu } from './actionMenu.ts';
+} from './types.ts';
+export { MemoryChatBars, MEMORY_KEYBOARD_HEIGHT } from './plugins/chatBar.ts';
+export type { MemoryChatBar, ChatBarCall } from './plugins/chatBar.ts';
+export { MemoryShareKits, CANCEL_CODE, shareAnswer } from './plugins/shareKits.ts';
+export type { ShareKit, ShareChoice, MemoryShare } from './plugins/shareKits.ts';
+export { MemoryActionMenus, ACTION_MENU } from './plugins/actionMenu.ts';
+export type { OpenActionMenu } from './plugins/actionMenu.ts';
 export { MemoryDownloads, cachePath } from './downloads.ts';
 export type { MemoryDownload } from './downloads.ts';

@@ -1,7 +1,7 @@
 // The chat input bar on the in-memory shell: one bar per window, recorded call by call, and a
 // test that acts as the user (types, taps emoticons, sends, raises or lowers the keyboard, closes).
-import type { ChatBarEvent, ChatBarOptions, Platform } from '../contract.ts';
-import type { MemoryPage } from './shell.ts';
+import type { ChatBarEvent, ChatBarOptions, Platform } from '../../contract.ts';
+import type { MemoryPage } from '../types.ts';
 
 type Deliver = (page: MemoryPage, fn: () => void) => void;
 

@@ -1,7 +1,7 @@
 // The WeChat and Weibo share kits on the in-memory shell: every share is recorded (options
 // copied) and waits until the test answers it as the kit would, or `auto` answers at once.
-import type { Platform, ShareAnswer, WeiboShareWebpageOptions, WxShareWebpageOptions } from '../contract.ts';
-import type { MemoryPage } from './shell.ts';
+import type { Platform, ShareAnswer, WeiboShareWebpageOptions, WxShareWebpageOptions } from '../../contract.ts';
+import type { MemoryPage } from '../types.ts';
 
 type Deliver = (page: MemoryPage, fn: () => void) => void;
 

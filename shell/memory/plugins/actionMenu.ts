@@ -1,8 +1,8 @@
 // The dialog box's action menu on the in-memory shell: one menu at a time, recorded, answered by
 // the test as the user taps (an item, cancel, outside). Like the real one it stays up after an
 // answer until a page closes it by name ("actionMenu"); only a tap outside closes it by itself.
-import type { ActionMenuAnswer, ActionMenuOptions } from '../contract.ts';
-import type { MemoryPage } from './shell.ts';
+import type { ActionMenuAnswer, ActionMenuOptions } from '../../contract.ts';
+import type { MemoryPage } from '../types.ts';
 
 type Deliver = (page: MemoryPage, fn: () => void) => void;
 
