@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { configSeed } from './config.ts';
 import { contentSeed } from './content.ts';
+import { forumSeed } from './forum.ts';
 import { communitySeed } from './community.ts';
 
 export interface Seed {
@@ -13,7 +14,7 @@ export interface Seed {
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed, contentSeed, communitySeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
 const LEGACY_MARK = 'seeded_at';
