@@ -181,6 +181,19 @@ describe('article_details_frm', () => {
     ]);
   });
 
+  it('shows texts and nicknames as text, with the emoticon tags as pictures', async () => {
+    const list = comments(1, 1, () => ({ content: '<b>粗</b>[微笑][不存在]', username: '<i>名</i>', num: 1 }));
+    list[0].comments = [{ username: '老王', content: '[微笑]好' }] as never[];
+    await open(() => ok({ list, hasmore: false }));
+    const row = rows()[0];
+    const body = row.querySelector('.comment-text')!;
+    expect(body.querySelector('b')).toBeNull();
+    expect(body.textContent).toBe('<b>粗</b>[不存在]');
+    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['[微笑]']);
+    expect(row.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
+    expect(row.querySelector('.reply-text img')!.getAttribute('alt')).toBe('[微笑]');
+  });
+
   it('draws the reply count and the first reply lines while num is above 0', async () => {
     const list = comments(1, 2, (i) => ({ num: i === 0 ? 3 : 0 }));
     list[0].comments = [{ username: '老王', content: '同意' }] as never[];
