@@ -7,5 +7,8 @@ import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
 import { forumActions } from './forum.ts';
 import { invitationActions } from './invitation.ts';
+import { discoveryActions } from './discovery.ts';
+import { articleActions } from './article.ts';
+import { commentActions } from './comment.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions];
