@@ -8,5 +8,8 @@ import { limitActions } from './limit.ts';
 import { forumActions } from './forum.ts';
 import { invitationActions } from './invitation.ts';
 import { imageActions } from './image.ts';
+import { discoveryActions } from './discovery.ts';
+import { articleActions } from './article.ts';
+import { commentActions } from './comment.ts';
 
-export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...imageActions];
+export const actions: Action[] = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions];

@@ -55,6 +55,7 @@ describe('registration and login', () => {
   it('keeps only a salted hash of the password', async () => {
     await register(t, PHONE, 'abc123');
     await register(t, OTHER, 'abc123');
+    // the demo members of the seed are there too
     const rows = await t.app.services.db.selectFrom('users').select('password_hash').where('account', 'in', [PHONE, OTHER]).execute();
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).not.toContain('abc123');
@@ -76,6 +77,9 @@ describe('registration and login', () => {
     [PHONE, 'abcdef', '密码需英文加数字且不低于6位'],
     [PHONE, 'abc_de', '密码需英文加数字且不低于6位'],
     [PHONE, '!@#$%&', '密码需英文加数字且不低于6位'],
+    [PHONE, '1234!!', '密码需英文加数字且不低于6位'],
+    [PHONE, '12345_', '密码需英文加数字且不低于6位'],
+    [PHONE, 'abc!@#', '密码需英文加数字且不低于6位'],
     [PHONE, 'ab12', '密码需英文加数字且不低于6位'],
     [PHONE, 'abcdefgh12345678x', '密码需英文加数字且不低于6位'],
   ])('refuses registration of %s with password %s', async (username, password, message) => {
@@ -251,7 +255,9 @@ describe('profile edit', () => {
     [{ key: ['username', 'username'], val: ['小明'] }, '资料项与取值数量不一致'],
     [{ key: ['username'], val: ['   '] }, '昵称不能为空'],
     [{ key: ['username'], val: ['小\n明'] }, '昵称含有无效字符'],
-    [{ key: ['username'], val: ['abc\u202egpj.exe'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['小\u0000明'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['\u202e明小'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['小\u2066明\u2069'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['一'.repeat(21)] }, '昵称不能超过20个字'],
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {

@@ -2,7 +2,16 @@
 // `hostCall` (shell/page/bridge.ts). Each plug-in adds its entry here; the host registers them all.
 import type { Plugin } from './host.ts';
 import { createClipper } from './plugins/clipper/clipper.ts';
+import type { Overlays } from './overlays/index.ts';
 
 export const hostPlugins: Record<string, Plugin> = {
   ...createClipper(),
 };
+
+/** Plug-ins drawn above every window: they need the screen's overlay layer. */
+export function screenPlugins(layer: HTMLElement, overlays: Overlays): Record<string, Plugin> {
+  void layer;
+  return {
+    'dialogBox.actionMenu': ({ args, reply }) => overlays.dialogBoxActionMenu?.(args[0] as never, reply),
+  };
+}

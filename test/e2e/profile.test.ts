@@ -93,7 +93,7 @@ async function pickFromAlbum(page: Page, file: { name: string; mimeType: string;
 /** The avatar shown at an address of the site, drawn from its bytes. */
 async function shownFromSite(page: Page, img: ReturnType<typeof myAvatar>): Promise<string> {
   await waitFor(() => img.getAttribute('src'), (src) => !!src && src.includes('/uploads/avatars/'));
-  await waitFor(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), (w) => w > 0);
+  await waitFor(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)), (w) => w > 0);
   return (await img.getAttribute('src'))!;
 }
 

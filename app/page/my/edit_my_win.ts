@@ -13,8 +13,9 @@ import './edit_my_win.css';
 /** Lets the listeners of the event redraw before the record is stored again. */
 const AFTER_UPLOAD_MS = 200;
 export const NICKNAME_MAX = 20;
-// C0/C1 controls and the bidirectional marks and overrides, which can turn a name around on screen
-const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// the site's rule: C0/C1 controls, line separators and the bidirectional marks and overrides,
+// which can turn a name around on screen
+const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
 
 let copy: UserRecord | null = null;
 let shownAvatar = '';

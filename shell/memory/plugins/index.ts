@@ -11,5 +11,7 @@ export function pluginsGroup(side: PageSide): Platform['plugins'] {
     dialogBox: dialogBoxPlugin(side),
     picker: pickerPlugin(side),
     imageClip: side.shell.clipper.plugin(side),
+    chatBar: side.shell.chatBars.platformFor(side.page),
+    ...side.shell.shareKits.platformFor(side.page),
   };
 }
