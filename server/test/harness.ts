@@ -5,9 +5,20 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../app.ts';
-import type { Action } from '../action.ts';
+import type { z } from 'zod';
+import type { Action, ActionContext } from '../action.ts';
 import { signFor, type Envelope } from '../transport.ts';
 import { createSession, SESSION_COOKIE } from '../session.ts';
+
+/** An action outside the catalogue, for tests of the transport itself. */
+export function testAction<S extends z.ZodType>(action: {
+  path: string;
+  input: S;
+  user?: boolean;
+  run(ctx: ActionContext, input: z.output<S>): unknown;
+}): Action {
+  return action as unknown as Action;
+}
 
 export interface PostFile {
   filename: string;
