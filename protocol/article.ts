@@ -1,18 +1,25 @@
-// Articles as the reader shows them.
+// Reading and liking an article.
+import type { IdValue } from './discovery.ts';
 
-export type ArticleDetail = {
+/** 1 like, 2 take the like back */
+export type PraiseType = 1 | 2 | '1' | '2';
+
+export type ArticleInfo = {
   id: number;
+  /** category; the comment list and comment likes carry it */
   cid: number;
   title: string;
   introduction: string;
-  /** rich text (HTML) with absolute picture addresses */
+  /** the body as rich text, sanitised on the site; picture addresses absolute */
   content: string;
   thumb: string;
   link: string;
   is_title: number;
-  /** 1: comments open */
+  /** the article's own setting: 1 comments open, 0 closed */
   is_pin: number;
+  /** comments shown in the footer */
   pinnum: number;
+  /** likes shown in the footer */
   toping: number;
   /** "2026-12-23" */
   publish_time: string;
@@ -22,5 +29,15 @@ export type ArticleDetail = {
 };
 
 export interface ArticleActions {
-  'Article/get_article_detail': { values: { id: number | string }; data: { info: ArticleDetail } };
+  'Article/get_article_detail': {
+    /** is_pin is what the opener passed; the answer carries the article's own */
+    values: { id: IdValue; is_pin?: IdValue };
+    data: { info: ArticleInfo };
+  };
+  'Article/add_article_praise': {
+    /** a like given twice, or taken back when never given, changes nothing and still succeeds */
+    values: { id: IdValue; user_id: IdValue; type: PraiseType };
+    /** the article's like count after the change */
+    data: { toping: number };
+  };
 }

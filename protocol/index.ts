@@ -5,10 +5,24 @@ import type { ArticleActions } from './article.ts';
 import type { ConfigActions } from './config.ts';
 import type { ContentActions } from './content.ts';
 import type { CreditReportActions } from './credit-report.ts';
+import type { CommentActions } from './comment.ts';
+import type { DiscoveryActions } from './discovery.ts';
+import type { ForumActions } from './forum.ts';
+import type { InvitationActions } from './invitation.ts';
 import type { LimitActions } from './limit.ts';
 import type { UserActions } from './user.ts';
 
-export interface Actions extends ConfigActions, ContentActions, ArticleActions, UserActions, CreditReportActions, LimitActions {}
+export interface Actions
+  extends ConfigActions,
+    ContentActions,
+    ArticleActions,
+    UserActions,
+    CreditReportActions,
+    LimitActions,
+    DiscoveryActions,
+    CommentActions,
+    ForumActions,
+    InvitationActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

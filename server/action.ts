@@ -54,16 +54,21 @@ export interface Action<P extends ActionPath = ActionPath> {
 // The keys a record type names, without its index signature (a loose schema has one).
 type Named<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : symbol extends K ? never : K]: T[K] } & string;
 
+// The keys a record type requires.
+type Required_<T> = { [K in Named<T>]-?: undefined extends T[K] ? never : K }[Named<T>];
+
+// Every key the schema reads is a catalogue value, and every value the app must send is read;
+// an optional value the site ignores may stay out of the schema.
 type KeyCheck<P extends ActionPath, S extends z.ZodType, U> = [
   Exclude<Named<z.input<S>>, Named<Values<P>>>,
-  Exclude<Named<Values<P>>, Named<z.input<S>>>,
+  Exclude<Required_<Values<P>>, Named<z.input<S>>>,
   U extends true ? Exclude<'user_id', Named<Values<P>>> : never,
 ] extends [never, never, never]
   ? unknown
   : {
       'the schema keys differ from the catalogue values': {
         notInCatalogue: Exclude<Named<z.input<S>>, Named<Values<P>>>;
-        notInSchema: Exclude<Named<Values<P>>, Named<z.input<S>>>;
+        notInSchema: Exclude<Required_<Values<P>>, Named<z.input<S>>>;
         userActionWithoutUserId: U extends true ? Exclude<'user_id', Named<Values<P>>> : never;
       };
     };

@@ -1,5 +1,8 @@
 // Site administration from the command line:
 //   npm run admin -- counts
+//   npm run admin -- posts                      (the posts waiting for review)
+//   npm run admin -- posts approve <id>
+//   npm run admin -- posts reject <id> [reason]
 //   npm run admin -- add-article --title "标题" --content "<p>正文</p>" [--channel home|youhui|tuijian|page] [--link https://…] [--intro …] [--thumb public/…]
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
@@ -8,6 +11,8 @@ import { openDatabase } from './db/index.ts';
 import { seedOnce } from './seed/index.ts';
 import { clearAnswerCache } from './answer-cache.ts';
 import type { DB } from './db/schema.ts';
+import { displayDateTime } from './format.ts';
+import { reviewPost, waitingPosts } from './forum/posts.ts';
 
 const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];
 
@@ -58,6 +63,35 @@ export async function addArticle(db: Kysely<DB>, a: NewArticle, now = Math.floor
   return Number(row.id);
 }
 
+/** User text made safe for a terminal: control characters (escape sequences) become spaces. */
+export function terminalText(text: string): string {
+  return text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ');
+}
+
+const BODY_START = 40;
+
+/** One line per post waiting for review: id, author, time, title, the start of the body. */
+export async function postQueue(db: Kysely<DB>): Promise<string[]> {
+  const posts = await waitingPosts(db);
+  if (!posts.length) return ['no posts are waiting for review'];
+  return posts.map((p) => {
+    const body = [...p.comment];
+    const start = body.slice(0, BODY_START).join('') + (body.length > BODY_START ? '…' : '');
+    return [String(p.id), `${p.username} (user ${p.user_id}, ${p.account})`, displayDateTime(p.create_time), p.title, start].map(terminalText).join('\t');
+  });
+}
+
+/** `posts`, `posts approve <id>`, `posts reject <id> [reason]`: the lines to print. */
+export async function postsCommand(db: Kysely<DB>, args: string[]): Promise<string[]> {
+  const [verb, idText, ...reason] = args;
+  if (verb === undefined) return postQueue(db);
+  if (verb !== 'approve' && verb !== 'reject') throw new Error(`unknown posts command "${terminalText(verb)}": use posts, posts approve <id> or posts reject <id> [reason]`);
+  if (!idText || !/^\d+$/.test(idText)) throw new Error(`posts ${verb} needs the id of a post`);
+  const id = Number(idText);
+  await reviewPost(db, id, verb, reason.join(' ').trim());
+  return [verb === 'approve' ? `post ${id} approved: it is listed in the forum` : `post ${id} rejected`];
+}
+
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -72,8 +106,8 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const command = positionals[0];
-  if (command !== 'counts' && command !== 'add-article') {
-    console.error('usage: npm run admin -- counts | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
+  if (command !== 'counts' && command !== 'add-article' && command !== 'posts') {
+    console.error('usage: npm run admin -- counts | posts [approve <id> | reject <id> [reason]] | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
     return 2;
   }
   const settings = loadSettings();
@@ -83,6 +117,8 @@ async function main(argv: string[]): Promise<number> {
     await seedOnce(db, settings);
     if (command === 'counts') {
       for (const line of await counts(db)) console.log(line);
+    } else if (command === 'posts') {
+      for (const line of await postsCommand(db, positionals.slice(1))) console.log(line);
     } else {
       if (!values.title || !values.content) throw new Error('add-article needs --title and --content');
       const id = await addArticle(db, { title: values.title, content: values.content, channel: values.channel, link: values.link, introduction: values.intro, thumb: values.thumb });

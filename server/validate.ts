@@ -1,5 +1,6 @@
 // Form values arrive as texts; these schemas read them with Chinese messages.
 import { z } from 'zod';
+import { PHONE_RE } from './accounts/rules.ts';
 
 /** a page number: a whole number from 1 */
 export const pageNumber = z
@@ -15,4 +16,4 @@ export function recordId(message = '参数id有误') {
     .refine((n) => Number.isSafeInteger(n) && n >= 1, { error: message });
 }
 
-export const mainlandMobile = z.string({ error: '请填写手机号' }).trim().regex(/^1[3-9]\d{9}$/, { error: '请填写正确手机号' });
+export const mainlandMobile = z.string({ error: '请填写手机号' }).trim().regex(PHONE_RE, { error: '请填写正确手机号' });

@@ -10,7 +10,7 @@ import type { Data } from '../../protocol/index.ts';
 
 export const itemList = (v: unknown): ProductItem[] => (Array.isArray(v) ? v : []);
 
-type SectionsAction = 'Lend/get_lend_list' | 'credit_card/get_card_list';
+type SectionsAction = 'Lend/get_lend_list' | 'credit_card/get_card_list' | 'Discovery/get_discovery_list';
 
 export interface SectionsFrame<P extends SectionsAction> {
   /** the action that answers both sections */

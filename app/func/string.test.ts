@@ -1,41 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePage } from '../test/harness.ts';
+import { passwordCases, phoneCases } from '../../test/cases/account-rules.ts';
 import { CheckStr } from './string.ts';
 
 afterEach(() => vi.useRealTimers());
 
 describe('CheckStr pwd', () => {
+  it.each(passwordCases)('%s → %s', (text, ok) => {
+    expect(CheckStr(text, 'pwd')).toBe(ok);
+  });
+
   it.each([
-    ['abc123', true],
-    ['abcdef', false],
-    ['123456', false],
-    ['ab_cd_ef', false],
-    ['!@#$%&', false],
-    ['!@#$%^', true], // ^ lies in A-z
-    ['abc!@#', true],
-    ['a1b2c', false],
-    ['a1b2c3d4e5f6g7h8', true],
-    ['a1b2c3d4e5f6g7h8i', false],
-    ['abc[]^', false],
-    ['中文密码12', true],
-    // forbidden content wins over a password that meets the rule
-    ['acn123', false],
-    ['xcom12', false],
-  ])('%s → %s', (text, ok) => {
+    ['ab.cn12', false],
+    ['x1.com', false],
+    ['acn123', true],
+    ['xcom12', true],
+  ])('forbidden content wins over a password that meets the rule: %s → %s', (text, ok) => {
     expect(CheckStr(text, 'pwd')).toBe(ok);
   });
 });
 
-describe('CheckStr phone', () => {
+describe('phone, the same rule in both checks', () => {
+  it.each(phoneCases)('%s → %s', async (text, ok) => {
+    const { shell } = await usePage();
+    const { Check } = await import('./string.ts');
+    expect(CheckStr(text, 'phone')).toBe(ok);
+    expect(Check(text, 'phone')).toBe(ok);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(ok ? [] : ['请输入正确的手机号码']);
+  });
+
   it.each([
-    ['13812345678', true],
-    ['17012345678', true],
-    ['14912345678', true],
     ['8613812345678', true],
-    ['15412345678', false],
-    ['1381234567', false],
-    ['23812345678', false],
-  ])('%s → %s', (text, ok) => {
+    ['017012345678', true],
+    ['1795119912345678', true],
+    ['8615412345678', false],
+  ])('with a dialling prefix: %s → %s', (text, ok) => {
     expect(CheckStr(text, 'phone')).toBe(ok);
   });
 });
@@ -64,8 +63,7 @@ describe('Check', () => {
   it.each([
     ['a', 'phone', '内容太短,再想想'],
     ['http138', 'phone', '包含违法字符,请检查'],
-    ['17012345678', 'phone', '请输入正确的手机号码'],
-    ['14912345678', 'phone', '请输入正确的手机号码'],
+    ['15412345678', 'phone', '请输入正确的手机号码'],
     ['abcdef', 'pwd', '密码需英文加数字且不低于6位'],
     ['ab', 'nosuchtype', '包含违法字符,请检查'],
     ['x1', 'num', '只允许输入数字'],
@@ -78,7 +76,8 @@ describe('Check', () => {
 
   it.each([
     ['13812345678', 'phone'],
-    ['17712345678', 'phone'],
+    ['17012345678', 'phone'],
+    ['19912345678', 'phone'],
     ['abc123', 'pwd'],
   ])('%s (%s) passes without a toast', async (text, type) => {
     const { shell } = await usePage();

@@ -1,31 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { cityList, resolveCity, setCityListFile } from './cities.ts';
 import { getSign } from './query-sign.ts';
+import { passwordCases, phoneCases } from '../../test/cases/account-rules.ts';
+import { mainlandMobile } from '../validate.ts';
 import { isPassword, isPhone } from './rules.ts';
 
-describe('the password rule shared with the app', () => {
-  it.each([
-    ['abc123', true],
-    ['abc!@#', true],
-    ['abcdefgh1234567x', true],
-    ['123456', false],
-    ['abcdef', false],
-    ['abc_de', false],
-    ['!@#$%&', false],
-    ['abcdefgh12345678x', false],
-    ['ab1', false],
-  ])('%s → %s', (password, ok) => expect(isPassword(password)).toBe(ok));
+describe('the password rule, the cases of the app', () => {
+  it.each(passwordCases)('%s → %s', (password, ok) => expect(isPassword(password)).toBe(ok));
 });
 
-describe('the phone rule', () => {
-  it.each([
-    ['13812345678', true],
-    ['17012345678', true],
-    ['14912345678', true],
-    ['12812345678', false],
-    ['8613812345678', false],
-    ['1381234567', false],
-  ])('%s → %s', (mobile, ok) => expect(isPhone(mobile)).toBe(ok));
+describe('the phone rule, the cases of the app', () => {
+  it.each(phoneCases)('%s → %s', (mobile, ok) => expect(isPhone(mobile)).toBe(ok));
+  it.each(['8613812345678', '013812345678'])('takes no dialling prefix: %s', (mobile) => expect(isPhone(mobile)).toBe(false));
+  it.each(phoneCases)('the questionnaire reads %s the same way: %s', (mobile, ok) =>
+    expect(mainlandMobile.safeParse(mobile).success).toBe(ok),
+  );
 });
 
 describe('getSign', () => {

@@ -1,14 +1,14 @@
 // The account rules the app applies on the device, applied again here: a request need not come from the app.
 import { z } from 'zod';
 
-/** 11 digits with a mainland mobile prefix (the app's broader, silent phone check). */
-export const PHONE_RE = /^(13[0-9]|15[012356789]|17[0135678]|18[0-9]|14[579])[0-9]{8}$/;
-
 /**
- * 6–16 characters; not all digits, not all in the code range "A"–"z", and not without
- * a digit or a character of that range.
+ * 11 digits in a mainland mobile range as issued: 13x, 145–149, 15x but 154, 162/165–167,
+ * 170–178, 18x, 19x but 194.
  */
-export const PASSWORD_RE = /(?!^[0-9]+$)(?!^[A-z]+$)(?!^[^A-z0-9]+$)^.{6,16}$/;
+export const PHONE_RE = /^1(3\d|4[5-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
+
+/** 6–16 characters holding at least one letter and one digit, as the message says. */
+export const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d).{6,16}$/;
 
 export const PHONE_MESSAGE = '请输入正确的手机号码';
 export const PASSWORD_MESSAGE = '密码需英文加数字且不低于6位';

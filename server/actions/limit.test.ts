@@ -83,6 +83,10 @@ describe('step one', () => {
     });
   });
 
+  it.each(['16612345678', '17312345678', '14912345678', '19912345678'])('takes the mobile number %s', async (mobile) => {
+    expect((await t.post('User/set_limit_one', stepOne({ mobile }))).data).toMatchObject({ status: 2 });
+  });
+
   it('takes a duration of 0 when there is no job, and a city without districts as two ids', async () => {
     const res = await t.post('User/set_limit_one', stepOne({ has_job: JOB.无, job_duration: 0, city: '3,37' }));
     expect(res.data).toMatchObject({ status: 2 });
@@ -92,8 +96,13 @@ describe('step one', () => {
 
   it.each([
     [{ uname: '  ' }, '请填写姓名'],
+    [{ uname: '张\u0000三' }, '姓名含有无效字符，请重新填写'],
+    [{ uname: '张\u001b[31m三' }, '姓名含有无效字符，请重新填写'],
+    [{ uname: '\u202e三张' }, '姓名含有无效字符，请重新填写'],
+    [{ uname: '张\u2067三' }, '姓名含有无效字符，请重新填写'],
     [{ mobile: '' }, '请填写手机号'],
     [{ mobile: '1391234567' }, '请填写正确手机号'],
+    [{ mobile: '15412345678' }, '请填写正确手机号'],
     [{ sex: 0 }, '请选择性别'],
     [{ sex: 99 }, '性别的选项无效，请重新选择'],
     [{ has_card: JOB.有 }, '信用卡的选项无效，请重新选择'],

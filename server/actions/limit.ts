@@ -6,6 +6,7 @@ import { cityList, resolveCity } from '../accounts/cities.ts';
 import { isPhone } from '../accounts/rules.ts';
 import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../config-record.ts';
 import { siteAddress } from '../site.ts';
+import { hasUnsafeChars } from '../text-rules.ts';
 import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
 import type { LimitOneAnswer, LimitTwoAnswer } from '../../protocol/limit.ts';
 
@@ -81,6 +82,7 @@ export const setLimitOne = defineAction({
   async run(ctx, v) {
     if (!v.uname) throw new ActionError('请填写姓名');
     if ([...v.uname].length > NAME_MAX) throw new ActionError(`姓名不能超过${NAME_MAX}个字`);
+    if (hasUnsafeChars(v.uname)) throw new ActionError('姓名含有无效字符，请重新填写');
     if (!v.mobile) throw new ActionError('请填写手机号');
     if (!isPhone(v.mobile)) throw new ActionError('请填写正确手机号');
     const record = await config(ctx);

@@ -55,7 +55,8 @@ describe('registration and login', () => {
   it('keeps only a salted hash of the password', async () => {
     await register(t, PHONE, 'abc123');
     await register(t, OTHER, 'abc123');
-    const rows = await t.app.services.db.selectFrom('users').select('password_hash').execute();
+    const rows = await t.app.services.db.selectFrom('users').select('password_hash').where('account', 'in', [PHONE, OTHER]).execute();
+    expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).not.toContain('abc123');
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
@@ -75,6 +76,9 @@ describe('registration and login', () => {
     [PHONE, 'abcdef', '密码需英文加数字且不低于6位'],
     [PHONE, 'abc_de', '密码需英文加数字且不低于6位'],
     [PHONE, '!@#$%&', '密码需英文加数字且不低于6位'],
+    [PHONE, '1234!!', '密码需英文加数字且不低于6位'],
+    [PHONE, '12345_', '密码需英文加数字且不低于6位'],
+    [PHONE, 'abc!@#', '密码需英文加数字且不低于6位'],
     [PHONE, 'ab12', '密码需英文加数字且不低于6位'],
     [PHONE, 'abcdefgh12345678x', '密码需英文加数字且不低于6位'],
   ])('refuses registration of %s with password %s', async (username, password, message) => {
@@ -250,6 +254,9 @@ describe('profile edit', () => {
     [{ key: ['username', 'username'], val: ['小明'] }, '资料项与取值数量不一致'],
     [{ key: ['username'], val: ['   '] }, '昵称不能为空'],
     [{ key: ['username'], val: ['小\n明'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['小\u0000明'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['\u202e明小'] }, '昵称含有无效字符'],
+    [{ key: ['username'], val: ['小\u2066明\u2069'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['一二三四五六七八九十一二三四五六七'] }, '昵称不能超过16个字'],
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {

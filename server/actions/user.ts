@@ -9,6 +9,7 @@ import { password, phone, smsCode } from '../accounts/rules.ts';
 import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../session.ts';
+import { hasUnsafeChars } from '../text-rules.ts';
 import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
@@ -145,7 +146,7 @@ export const editUserInfo = defineAction({
       if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(`不能修改该资料：${key}`);
       const name = v.val[i].trim();
       if (!name) throw new ActionError('昵称不能为空');
-      if (/[\u0000-\u001f\u007f]/.test(name)) throw new ActionError('昵称含有无效字符');
+      if (hasUnsafeChars(name)) throw new ActionError('昵称含有无效字符');
       if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
       changes.username = name;
     });

@@ -142,6 +142,31 @@ export interface LimitTwoTable {
   updated: number;
 }
 
+/** A forum post; status 0 waits for review, 1 is approved, -1 rejected. */
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** the body, as typed */
+  comment: string;
+  status: Generated<number>;
+  /** the operator's reason for a rejection */
+  reason: Generated<string>;
+  pinnum: Generated<number>;
+  toping: Generated<number>;
+  /** unix seconds */
+  create_time: number;
+  reviewed_time: number | null;
+  /** set when the author deleted it; the row stays for the operators */
+  deleted_time: number | null;
+}
+
+export interface PostLikesTable {
+  user_id: number;
+  post_id: number;
+  created: number;
+}
+
 export interface DB {
   sessions: SessionTable;
   site_config: SiteConfigTable;
@@ -154,4 +179,6 @@ export interface DB {
   query_orders: QueryOrdersTable;
   limit_one: LimitOneTable;
   limit_two: LimitTwoTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
 }

@@ -4,13 +4,14 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { configSeed } from './config.ts';
 import { contentSeed } from './content.ts';
+import { forumSeed } from './forum.ts';
 
 export interface Seed {
   name: string;
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed, contentSeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed];
 
 const MARK = 'seeded_at';
 

@@ -15,4 +15,4 @@ export type {
   OpenPicker,
   RefreshState,
   InjectFn,
-} from './shell.ts';
+} from './types.ts';

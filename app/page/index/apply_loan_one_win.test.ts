@@ -108,7 +108,7 @@ describe('step one of the questionnaire', () => {
     ['name empty', { name: '' }, ['请填写姓名']],
     ['name only spaces', { name: '   ' }, ['请填写姓名']],
     ['mobile empty', { mobile: '' }, ['请填写手机号']],
-    ['mobile failing the phone rule', { mobile: '17012345678' }, ['请输入正确的手机号码', '请填写正确手机号']],
+    ['mobile failing the phone rule', { mobile: '15412345678' }, ['请输入正确的手机号码', '请填写正确手机号']],
     ['sex not chosen', { sex: null }, ['请选择性别']],
     ['sex with id 0', { sex: 2 }, ['请选择性别']],
     ['city not chosen', { city: null }, ['请选择城市']],

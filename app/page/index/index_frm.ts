@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import { main, saveConfig } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
-import { OpenArticle, OpenWin } from '../../api/url.ts';
+import { OpenWin } from '../../api/url.ts';
+import { OpenArticle } from '../../func/article.ts';
 import { Start } from '../../api/refresh.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { Check, type UserRecord } from '../../func/user.ts';

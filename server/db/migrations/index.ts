@@ -3,11 +3,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { core } from './001_core.ts';
 import { accounts } from './002_accounts.ts';
 import { limits } from './003_limits.ts';
+import { forum } from './013_forum.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_limits': limits,
+  '013_forum': forum,
 };
 
 export const migrationProvider: MigrationProvider = {

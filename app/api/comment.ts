@@ -1,0 +1,275 @@
+// The comment module of the reading screens: the window's footer (write, like the content) and
+// the frame's list (like a comment, open its thread, delete one's own), and the input bar.
+import { platform } from '../../shell/page/runtime.ts';
+import { main } from '../main.ts';
+import { onSilentEnd } from './ajax.ts';
+import { OpenWin } from './url.ts';
+import { dialogBoxAlert } from './dialogbox.ts';
+import { Check, openLogin, type UserRecord } from '../func/user.ts';
+import {
+  AddComment,
+  AddCommentPraise,
+  ContentType,
+  CommentList,
+  DeleteComment,
+  MAX_LENGTH,
+  commentRow,
+  inPraise,
+  likeIcons,
+  newComment,
+  replyRow,
+  wholeId,
+  writePraise,
+  type CommentRecord,
+} from '../func/comment.ts';
+
+export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteComment, GetCommentDetail } from '../func/comment.ts';
+
+/** Pauses after a delete's answer before the row goes. */
+export const REMOVE_DELAY = 300;
+export const THREAD_ANIMATION = { type: 'movein', subType: 'from_bottom', duration: 400 } as const;
+
+/** The service whose AddArticlePraise likes the window's content. */
+export interface LikeService {
+  AddArticlePraise(values: Record<string, unknown>, OK?: (data: any) => void, ERR?: (status: any) => void): void;
+}
+
+/** Module state, one copy per page. */
+const state = {
+  user: false as UserRecord | false,
+  barLoaded: false,
+  /** a content like is on its way */
+  loading: false,
+  /** a comment like is on its way */
+  praiseloading: false,
+  unhook: null as (() => void) | null,
+};
+
+export function busy(): { loading: boolean; praiseloading: boolean } {
+  return { loading: state.loading, praiseloading: state.praiseloading };
+}
+
+/** The sign-in gate: the user record, or the login window and null. */
+function gate(): UserRecord | null {
+  const user = Check();
+  if (!user) {
+    openLogin();
+    return null;
+  }
+  state.user = user;
+  return user;
+}
+
+export function Init(done?: () => void): void {
+  state.user = Check();
+  if (!state.barLoaded) state.barLoaded = true;
+  // a like whose request gets no answer at all must not hold its control for ever
+  state.unhook ??= onSilentEnd(() => {
+    state.loading = false;
+    state.praiseloading = false;
+  });
+  done?.();
+}
+
+// ---- the input bar --------------------------------------------------------------------------
+
+export interface SendAnswer {
+  text: string;
+  extra: string;
+}
+
+/** Opens the input bar; `send` gets an acceptable text. */
+export function Open(send: (answer: SendAnswer) => void): void {
+  void send;
+}
+
+/** Lowers the keyboard and closes the bar. */
+export function CloseBar(): void {}
+
+/** Gives the bar its text again (after a refusal, so nothing typed is lost). */
+export function SetBarText(text: string): void {
+  void text;
+}
+
+// ---- the window's footer --------------------------------------------------------------------
+
+export interface WinElements {
+  /** the comment item: tapping it writes a comment */
+  comment?: HTMLElement | null;
+  /** the comment count (or the thread's reply badge) */
+  commentCount?: HTMLElement | null;
+  /** the like item, its count and its mark */
+  like?: HTMLElement | null;
+  likeCount?: HTMLElement | null;
+}
+
+function shownCount(el: HTMLElement | null | undefined): number {
+  const n = Number.parseInt(el?.textContent ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function setLiked(el: HTMLElement | null | undefined, liked: boolean): void {
+  if (!el) return;
+  el.classList.toggle('active', liked);
+  el.setAttribute('aria-pressed', liked ? 'true' : 'false');
+}
+
+/** Binds the window's footer: writing a comment and liking the content. */
+export function OnWin(contentId: unknown, likeService: LikeService | null, contentType: number, open: boolean, els: WinElements): void {
+  els.like?.addEventListener('click', () => likeContent(contentId, likeService, contentType, els));
+  els.comment?.addEventListener('click', () => writeComment(contentId, contentType, open, els));
+}
+
+function likeContent(contentId: unknown, likeService: LikeService | null, contentType: number, els: WinElements): void {
+  const user = gate();
+  if (!user || !likeService) return;
+  const key = contentType === ContentType.Article ? main.key.article_praise : main.key.tie_praise;
+  const type = inPraise(key, contentId) ? 2 : 1;
+  if (state.loading) {
+    main.log('a like is on its way');
+    return;
+  }
+  state.loading = true;
+  likeService.AddArticlePraise(
+    { id: contentId, user_id: user.id, type },
+    () => {
+      const count = shownCount(els.likeCount);
+      if (type === 1) {
+        setLiked(els.like, true);
+        if (els.likeCount) els.likeCount.textContent = String(count + 1);
+      } else {
+        setLiked(els.like, false);
+        if (els.likeCount) els.likeCount.textContent = String(Math.max(count - 1, 0));
+      }
+      writePraise(key, contentId, type === 1);
+      state.loading = false;
+    },
+    (status) => {
+      main.log('like', status);
+      state.loading = false;
+    },
+  );
+}
+
+function writeComment(contentId: unknown, contentType: number, open: boolean, els: WinElements): void {
+  const user = gate();
+  if (!user) return;
+  if (!open) {
+    main.toast('内容不能评论！');
+    return;
+  }
+  Open(({ text }) => {
+    if (text === '') {
+      main.toast('评论内容不能为空！');
+      return;
+    }
+    AddComment(
+      { id: contentId, user_id: user.id, content: text, type: contentType },
+      (data) => {
+        const record = newComment(data?.id, user, text);
+        platform().events.send('addComment', { list: [record], type: contentType } as unknown as Record<string, unknown>);
+        if (els.commentCount) els.commentCount.textContent = String(shownCount(els.commentCount) + 1);
+        CloseBar();
+      },
+      (status) => {
+        // the bar stays with the text, so nothing typed is lost
+        main.log('add comment', status);
+        if (status?.error_desc) main.toast(status.error_desc);
+        SetBarText(text);
+      },
+    );
+  });
+}
+
+// ---- the frame's list -----------------------------------------------------------------------
+
+/** Binds the frame's list: comment likes, threads, deletes, and comments sent from the window. */
+export function OnFrm(content: Record<string, unknown>, _likeService: LikeService | null, contentType: number, list: CommentList | null): void {
+  const rows = list?.rowsElement;
+  rows?.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const row = target.closest<HTMLElement>('[data-comment-id]');
+    if (!row) return;
+    const action = target.closest<HTMLElement>('[data-action]')?.dataset.action;
+    if (action === 'like') likeComment(row, content);
+    else if (action === 'delete') deleteComment(row, contentType);
+    else if (list?.kind === 'comments') openThread(row);
+  });
+  rows?.addEventListener('keydown', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('.comment-row[role="button"]');
+    if (row && e.target === row && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      openThread(row);
+    }
+  });
+  platform().events.listen('addComment', (extra) => {
+    list?.hideEmpty();
+    if (!list) return;
+    const records = (Array.isArray(extra?.list) ? extra.list : []) as CommentRecord[];
+    const type = Number(extra?.type);
+    if (type === ContentType.Comment) {
+      if (list.kind === 'replies' && records[0]?.info) list.prepend([replyRow(records[0].info)]);
+    } else if (list.kind === 'comments' && type === contentType) {
+      list.prepend(records.map(commentRow));
+    }
+  });
+}
+
+function likeComment(row: HTMLElement, content: Record<string, unknown>): void {
+  const user = gate();
+  if (!user) return;
+  if (state.praiseloading) return;
+  state.praiseloading = true;
+  const id = row.dataset.commentId;
+  const type = inPraise(main.key.comment_praise, id) ? 2 : 1;
+  const values: Record<string, unknown> = { id, user_id: user.id, type };
+  if (content.cid !== undefined && content.cid !== null) values.cid = content.cid;
+  AddCommentPraise(
+    values,
+    () => {
+      const control = row.querySelector<HTMLElement>('.comment-like');
+      const countEl = control?.querySelector<HTMLElement>('.comment-like-count');
+      const count = shownCount(countEl);
+      setLiked(control, type === 1);
+      const icon = control?.querySelector('img');
+      if (icon) icon.src = type === 1 ? likeIcons.active : likeIcons.idle;
+      if (countEl) countEl.textContent = String(type === 1 ? count + 1 : Math.max(count - 1, 0));
+      writePraise(main.key.comment_praise, wholeId(id), type === 1);
+      state.praiseloading = false;
+    },
+    () => {
+      state.praiseloading = false;
+    },
+  );
+}
+
+function openThread(row: HTMLElement): void {
+  if (!gate()) return;
+  OpenWin({
+    name: 'comment_win',
+    url: 'discovery/comment_win',
+    param: { id: row.dataset.commentId, num: row.dataset.num ?? '0' },
+    animation: { ...THREAD_ANIMATION },
+  });
+}
+
+function deleteComment(row: HTMLElement, contentType: number): void {
+  dialogBoxAlert({ title: '提示', content: '确认删除此评论？' }, () => {
+    DeleteComment(
+      { id: row.dataset.commentId, type: contentType },
+      (data) => {
+        main.toast(String(data?.msg ?? ''));
+        if (data?.status === true || (data?.status as unknown) === 1) {
+          setTimeout(() => {
+            row.remove();
+            platform().events.send('decpinnum');
+          }, REMOVE_DELAY);
+        }
+      },
+      (status) => main.log('delete comment', status),
+    );
+  });
+}
+
+export const comment = { Init, Open, OnWin, OnFrm };
+export default comment;

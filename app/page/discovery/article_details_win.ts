@@ -1,0 +1,85 @@
+// The article window: header with the share button, the footer's counts, like and share, and the
+// frame with the article and its comments.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { main } from '../../main.ts';
+import { openContentFrame } from '../../api/url.ts';
+import { Init, OnWin } from '../../api/comment.ts';
+import { article } from '../../func/article.ts';
+import { ContentType, inPraise } from '../../func/comment.ts';
+import { windowHeader } from '../../lib/header.ts';
+import { openShareMenu } from './share.ts';
+import moreIcon from '../../assets/discovery/more.svg';
+import commentIcon from '../../assets/discovery/comment.svg';
+import likeIcon from '../../assets/discovery/like.svg';
+import likeActiveIcon from '../../assets/discovery/like-active.svg';
+import shareIcon from '../../assets/discovery/share.svg';
+import './reading.css';
+
+/** Comments are closed when `is_pin` is given and reads as the number 0 (0, "0" or ""). */
+export function commentsOpen(isPin: unknown): boolean {
+  if (isPin === undefined) return true;
+  return Number(isPin) !== 0;
+}
+
+/** The article record once the frame has sent it; an empty record before. */
+let info: Record<string, unknown> = {};
+
+const view = () => html`
+  ${windowHeader({
+    title: '文章详情',
+    right: html`<button type="button" class="header-right" data-share aria-label="分享"><img src=${moreIcon} alt="" width="24" height="24" /></button>`,
+  })}
+  <footer class="footer reading-footer">
+    <button type="button" class="footer-item" data-item="comment" aria-label="评论">
+      <img src=${commentIcon} alt="" /><span class="footer-count" data-count="comment">0</span>
+    </button>
+    <button type="button" class="footer-item like-item" data-item="like" aria-label="点赞" aria-pressed="false">
+      <img class="off" src=${likeIcon} alt="" /><img class="on" src=${likeActiveIcon} alt="" /><span class="footer-count" data-count="like">0</span>
+    </button>
+    <button type="button" class="footer-item" data-share aria-label="分享"><img src=${shareIcon} alt="" /></button>
+  </footer>
+`;
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+export default definePage({
+  OnReady() {
+    info = {};
+    const param = platform().env.pageParam ?? {};
+    const articleId = param.id;
+    render(view(), document.body);
+    main.intPage();
+    openContentFrame({ name: 'article_details_frm', url: 'discovery/article_details_frm', kind: 'detail' });
+    Init(() =>
+      OnWin(articleId, article, ContentType.Article, commentsOpen(param.is_pin), {
+        comment: $('[data-item="comment"]'),
+        commentCount: $('[data-count="comment"]'),
+        like: $('[data-item="like"]'),
+        likeCount: $('[data-count="like"]'),
+      }),
+    );
+  },
+  On() {
+    const events = platform().events;
+    const articleId = platform().env.pageParam?.id;
+    events.listen('articleinfo', (extra) => {
+      $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
+      $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
+      info = (extra?.info as Record<string, unknown>) ?? {};
+      if (inPraise(main.key.article_praise, articleId)) {
+        const like = $('[data-item="like"]')!;
+        like.classList.add('active');
+        like.setAttribute('aria-pressed', 'true');
+      }
+    });
+    events.listen('decpinnum', () => {
+      const el = $('[data-count="comment"]')!;
+      const n = Number.parseInt(el.textContent ?? '', 10);
+      if (n > 0) el.textContent = String(n - 1);
+    });
+    for (const button of document.querySelectorAll<HTMLElement>('[data-share]')) {
+      button.addEventListener('click', () => openShareMenu(articleId, () => info));
+    }
+  },
+});

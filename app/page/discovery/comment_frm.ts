@@ -1,0 +1,59 @@
+// The head comment of a thread, then its replies.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { main } from '../../main.ts';
+import { CloseWin } from '../../api/url.ts';
+import { GetCommentDetail, Init, OnFrm } from '../../api/comment.ts';
+import { CommentList, ContentType, displayForm } from '../../func/comment.ts';
+import { getDateDiff } from '../../func/date.ts';
+import { BLANK_SRC, Lazyload } from '../../func/image.ts';
+import { Check } from '../../func/user.ts';
+import './reading.css';
+
+export let list: CommentList | null = null;
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+function head(info: Record<string, unknown>) {
+  return html`<div class="thread-head">
+    <div class="thread-author">
+      <img class="comment-avatar" osrc=${text(info.photo)} src=${BLANK_SRC} alt="" />
+      <span class="comment-name">${text(info.username)}</span>
+      <span class="thread-time">${getDateDiff(Number(info.time)).str}</span>
+    </div>
+    <div class="comment-text thread-text">${displayForm(info.comment)}</div>
+    <div class="thread-count">${text(info.pinnum ?? 0)}回复</div>
+  </div>`;
+}
+
+export default definePage({
+  OnReady() {
+    list = null;
+    const param = platform().env.pageParam ?? {};
+    const user = Check();
+    main.intPage();
+    render(html`<main class="reading"><section class="thread"></section><section class="comments" aria-label="回复"></section></main>`, document.body);
+    GetCommentDetail(
+      { id: param.id },
+      (data) => {
+        if (data?.status !== true && (data?.status as unknown) !== 1) {
+          main.toast('评论内容不存在!');
+          CloseWin();
+          return;
+        }
+        render(head(('info' in data ? data.info : {}) as Record<string, unknown>), document.querySelector<HTMLElement>('.thread')!);
+        Lazyload();
+        list = new CommentList({
+          container: document.querySelector<HTMLElement>('.comments')!,
+          kind: 'replies',
+          values: { id: param.id },
+          emptyText: '暂无回复，点击抢沙发',
+          user,
+        });
+        list.start();
+        Init(() => OnFrm(param, null, ContentType.Comment, list));
+      },
+      (status) => main.log('Comment/get_comment_detail', status),
+    );
+  },
+});

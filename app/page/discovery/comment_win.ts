@@ -1,0 +1,37 @@
+// A comment's thread: the head comment and its replies, with the write box for a reply.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { main } from '../../main.ts';
+import { openContentFrame } from '../../api/url.ts';
+import { Init, OnWin } from '../../api/comment.ts';
+import { ContentType } from '../../func/comment.ts';
+import { windowHeader } from '../../lib/header.ts';
+import penIcon from '../../assets/discovery/pen.svg';
+import commentIcon from '../../assets/discovery/comment.svg';
+import './reading.css';
+
+const view = (num: string) => html`
+  ${windowHeader({ title: '评论回复' })}
+  <footer class="footer reading-footer thread-footer">
+    <button type="button" class="write-box" data-item="comment"><img src=${penIcon} alt="" />写回复...</button>
+    <span class="reply-badge-item" aria-label="回复数">
+      <img src=${commentIcon} alt="" /><span class="badge" data-count="comment">${num}</span>
+    </span>
+  </footer>
+`;
+
+export default definePage({
+  OnReady() {
+    main.intPage();
+    const param = platform().env.pageParam ?? {};
+    const num = param.num == null ? '0' : String(param.num);
+    render(view(num), document.body);
+    openContentFrame({ name: 'comment_frm', url: 'discovery/comment_frm', kind: 'detail' });
+    Init(() =>
+      OnWin(param.id, null, ContentType.Comment, true, {
+        comment: document.querySelector<HTMLElement>('[data-item="comment"]'),
+        commentCount: document.querySelector<HTMLElement>('[data-count="comment"]'),
+      }),
+    );
+  },
+});

@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
+import { layout, pageOf, scrollToEnd, statusText } from '../../func/loadMore.fixtures.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** `n` discovery entries of a page: in-app articles with comments open unless told otherwise. */
+function entries(page: number, n = 10, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: page * 100 + i + 1,
+    title: `文章${page}-${i + 1}`,
+    introduction: `简介${page}-${i + 1}`,
+    thumb: `http://site.test/public/d${page}-${i + 1}.png`,
+    link: '',
+    is_title: 0,
+    is_pin: 1,
+    pinnum: 3,
+    toping: 7,
+    publish_time: '2026-12-20',
+    create_time: '2026-12-01',
+    ...extra,
+  }));
+}
+
+describe('discovery_win', () => {
+  async function start(strip = 96) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: this.classList.contains('strip') ? strip : 0 } as DOMRect;
+    });
+    const shell = new MemoryShell({ winWidth: 390, winHeight: 844, safeAreaTop: 20 });
+    const loaded = await loadPage('discovery/discovery_win', { shell });
+    await settle(shell);
+    return loaded;
+  }
+  const marks = () =>
+    [...document.querySelectorAll<HTMLElement>('.strip-item')].map((b) => [b.querySelector('.strip-label')!.textContent, b.classList.contains('active')]);
+
+  it('opens discovery_group hidden between the strip and the tab bar, with the two frames', async () => {
+    const { shell } = await start();
+    const g = shell.frameGroup('discovery_group', 'root')!;
+    expect(g.rect).toEqual({ x: 0, y: 20 + 46 + 96, w: 390, h: 844 - 20 - 46 - 54 - 96 - 1 });
+    expect(g.hidden).toBe(true);
+    expect(g.opts).toMatchObject({ index: 0, preload: 1, scrollEnabled: false });
+    expect(g.opts.frames.map((f) => [f.name, f.page, f.refreshHeader, f.bgColor])).toEqual([
+      ['discovery_frm', 'discovery/discovery_frm', null, '#fff'],
+      ['forum_frm', 'discovery/forum_frm', 'animated', '#fff'],
+    ]);
+    expect(marks()).toEqual([['热点', true], ['贷款', false], ['信用卡', false], ['论坛', false]]);
+    expect([...document.querySelectorAll('.strip-mark')].map((m) => m.textContent)).toEqual(['推', '贷', '信', '论']);
+  });
+
+  it('switches frames by "热点" and "论坛" and opens the loan and card windows without changing marks', async () => {
+    const { shell } = await start();
+    const tap = (label: string) => [...document.querySelectorAll<HTMLElement>('.strip-item')].find((b) => b.textContent!.includes(label))!.click();
+    tap('论坛');
+    expect(shell.frameGroup('discovery_group')!.index).toBe(1);
+    expect(marks().filter(([, on]) => on)).toEqual([['论坛', true]]);
+    tap('贷款');
+    tap('信用卡');
+    expect(shell.openedWindows.map((w) => [w.name, w.page, w.pageParam])).toEqual([
+      ['borrow_money_win', 'index/borrow_money_win', {}],
+      ['credit_card_win', 'index/credit_card_win', {}],
+    ]);
+    expect(marks().filter(([, on]) => on)).toEqual([['论坛', true]]);
+    tap('热点');
+    tap('热点');
+    expect(shell.frameGroup('discovery_group')!.index).toBe(0);
+    expect(marks().filter(([, on]) => on)).toEqual([['热点', true]]);
+  });
+});
+
+describe('discovery_frm', () => {
+  async function start(answer: Record<string, unknown>) {
+    const shell = new MemoryShell();
+    shell.respond({ 'Discovery/get_discovery_list': answer });
+    const loaded = await loadPage('discovery/discovery_frm', { shell });
+    await settle(shell);
+    return loaded;
+  }
+  const info = (el: Element) => ({
+    counts: [...el.querySelectorAll('.info-count')].map((c) => c.textContent!.trim()),
+    time: el.querySelector('.info-time')!.textContent,
+  });
+
+  it('draws the deals in one row and the recommended rows with their info line', async () => {
+    const { shell } = await start(
+      ok({
+        y_list: entries(1, 3),
+        t_list: [
+          ...entries(2, 1),
+          ...entries(3, 1, { link: 'https://deal.test/3', is_pin: 1 }),
+          ...entries(4, 1, { is_pin: 0 }),
+        ],
+      }),
+    );
+    expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['Discovery/get_discovery_list', undefined]]);
+    expect([...document.querySelectorAll('.section-title')].map((t) => t.textContent!.replace(/\s+/g, ''))).toEqual(['优惠更多', '推荐更多']);
+    expect([...document.querySelectorAll('.deal-row .deal-tile')].map((t) => [t.querySelector('.deal-title')!.textContent, t.querySelector('.deal-intro')!.textContent])).toEqual([
+      ['文章1-1', '简介1-1'],
+      ['文章1-2', '简介1-2'],
+      ['文章1-3', '简介1-3'],
+    ]);
+    const rows = [...document.querySelectorAll('.entry-row')];
+    // an open article: counts and publish time; a link: its creation time only; closed: publish time only
+    expect(rows.map(info)).toEqual([
+      { counts: ['3', '7'], time: '2026-12-20' },
+      { counts: [], time: '2026-12-01' },
+      { counts: [], time: '2026-12-20' },
+    ]);
+    expect(document.querySelectorAll('img[osrc]')).toHaveLength(0);
+  });
+
+  it('opens a deal with id and is_pin, a recommended article with id only, a link by the item-opening rule', async () => {
+    const { shell } = await start(
+      ok({ y_list: entries(1, 1, { is_pin: 0 }), t_list: [...entries(2, 1), ...entries(3, 1, { link: 'https://deal.test/3', is_title: '1' })] }),
+    );
+    document.querySelector<HTMLElement>('.deal-tile')!.click();
+    const [article, linked] = document.querySelectorAll<HTMLElement>('.entry-row');
+    article.click();
+    linked.click();
+    expect(shell.openedWindows.map((w) => [w.name, w.page ?? w.url, w.pageParam])).toEqual([
+      ['article_details_win', 'discovery/article_details_win', { id: '101', is_pin: '0' }],
+      ['article_details_win', 'discovery/article_details_win', { id: '201' }],
+      ['out_url_win', 'discovery/out_url_win', { url: 'https://deal.test/3', title: '文章3-1' }],
+    ]);
+  });
+
+  it('keeps both titles and "更多" with empty lists and opens the two more windows', async () => {
+    const { shell } = await start(ok({ y_list: [], t_list: [] }));
+    expect(document.querySelectorAll('.deal-tile, .entry-row')).toHaveLength(0);
+    for (const more of document.querySelectorAll<HTMLElement>('.more')) more.click();
+    expect(shell.openedWindows.map((w) => [w.name, w.page, w.pageParam])).toEqual([
+      ['discovery_youhuimore_win', 'discovery/discovery_youhuimore_win', { type: 'youhui' }],
+      ['discovery_tuijianmore_win', 'discovery/discovery_tuijianmore_win', { type: 'tuijian' }],
+    ]);
+  });
+
+  it('shows a refusal in a toast and stays empty', async () => {
+    const { shell } = await start(fail('内容维护中'));
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['内容维护中']);
+    expect(document.querySelectorAll('.section-title')).toHaveLength(0);
+  });
+});
+
+describe('discovery_more_win', () => {
+  it.each([
+    ['discovery_youhuimore_win', '优惠'],
+    ['discovery_tuijianmore_win', '推荐'],
+  ])('%s is titled %s and opens its list frame with the refresh header', async (winName, title) => {
+    const shell = new MemoryShell();
+    await loadPage('discovery/discovery_more_win', { shell, winName, pageParam: { type: 'x' } });
+    expect(document.querySelector('.header-title')!.textContent).toBe(title);
+    expect(shell.openedFrames.map((f) => [f.name, f.page, f.pageParam, f.refreshHeader])).toEqual([['discovery_more_frm', 'discovery/discovery_more_frm', { type: 'x' }, 'animated']]);
+  });
+});
+
+describe('discovery_more_frm', () => {
+  const titles = () => [...document.querySelectorAll('.more-row .entry-title')].map((e) => e.textContent);
+
+  /** `type` null: the window gave none */
+  async function start(pages: (req: RecordedRequest) => Record<string, unknown> | undefined, type: string | null = 'youhui') {
+    layout('#list');
+    const shell = new MemoryShell();
+    shell.respond((req) => pages(req));
+    const loaded = await loadPage('discovery/discovery_more_frm', { shell, pageParam: type === null ? {} : { type } });
+    await settle(shell);
+    return loaded;
+  }
+
+  it.each([
+    ['youhui', 'Discovery/get_youhui_more_discovery_list'],
+    ['tuijian', 'Discovery/get_tuijian_more_discovery_list'],
+    ['other', 'Discovery/get_tuijian_more_discovery_list'],
+    [undefined, 'Discovery/get_tuijian_more_discovery_list'],
+  ])('type %j asks %s for page 1', async (type, action) => {
+    const { shell } = await start(() => undefined, type ?? null);
+    expect(shell.requests.map((r) => [r.action, pageOf(r)])).toEqual([[action, 1]]);
+  });
+
+  it('pages on at the end with the 300 ms and 1000 ms pauses to "看完咯^o^"', async () => {
+    const { shell } = await start((req) => ok({ list: entries(pageOf(req)), hasmore: pageOf(req) < 2 }));
+    expect(titles()).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(statusText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusText()).toBe('上拉加载更多');
+    scrollToEnd();
+    await settle(shell);
+    expect(titles()).toHaveLength(20);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(statusText()).toBe('加载中');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusText()).toBe('看完咯^o^');
+    scrollToEnd();
+    await settle(shell);
+    expect(shell.requests.map(pageOf)).toEqual([1, 2]);
+  });
+
+  it('a later page overtaken by a pull-down is neither page 1 nor appended', async () => {
+    let first = true;
+    const { shell } = await start(() => (first ? ((first = false), ok({ list: entries(1), hasmore: true })) : undefined));
+    await vi.advanceTimersByTimeAsync(300);
+    scrollToEnd();
+    await settle(shell);
+    const late = shell.pending[0];
+    shell.triggerRefresh();
+    await settle(shell);
+    const reload = shell.pending.find((r) => r !== late)!;
+    shell.answer(ok({ list: entries(5, 2), hasmore: true }), reload);
+    await settle(shell);
+    shell.answer(ok({ list: entries(2), hasmore: true }), late);
+    await settle(shell);
+    expect(titles()).toEqual(['文章5-1', '文章5-2']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.refreshOf()!.refreshing).toBe(false);
+  });
+
+  it('draws title, introduction and info line, and opens a row with id and is_pin', async () => {
+    const { shell } = await start(() => ok({ list: entries(1, 2, { is_pin: 0 }), hasmore: false }));
+    const row = document.querySelector<HTMLElement>('.more-row')!;
+    expect(row.querySelector('.entry-intro')!.textContent).toBe('简介1-1');
+    expect(row.querySelectorAll('.info-count')).toHaveLength(0);
+    row.click();
+    expect(shell.openedWindows.at(-1)).toMatchObject({ name: 'article_details_win', pageParam: { id: '101', is_pin: '0' } });
+  });
+});

@@ -1,0 +1,99 @@
+// The discovery tab: the shortcut strip and, below it, the group of the recommendations and forum frames.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import type { Rect } from '../../../shell/contract.ts';
+import { main } from '../../main.ts';
+import { OpenWin } from '../../api/url.ts';
+import './discovery_win.css';
+
+export const GROUP = 'discovery_group';
+/** the main window's header and tab bar, which the group sits between */
+export const HEADER_HEIGHT = 46;
+export const TABBAR_HEIGHT = 54;
+
+interface Shortcut {
+  name: 'recommend' | 'borrow_money' | 'credit_card' | 'forum';
+  mark: string;
+  label: string;
+  tap(): void;
+}
+
+/** the frame shown in the group, which marks its shortcut active */
+let shown = 0;
+
+const showFrame = (index: number) => {
+  platform().frameGroups.setIndex(GROUP, index);
+  shown = index;
+  draw();
+};
+
+export const shortcuts: Shortcut[] = [
+  { name: 'recommend', mark: '推', label: '热点', tap: () => showFrame(0) },
+  { name: 'borrow_money', mark: '贷', label: '贷款', tap: () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win', param: {} }) },
+  { name: 'credit_card', mark: '信', label: '信用卡', tap: () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win', param: {} }) },
+  { name: 'forum', mark: '论', label: '论坛', tap: () => showFrame(1) },
+];
+
+function active(s: Shortcut): boolean {
+  return (s.name === 'recommend' && shown === 0) || (s.name === 'forum' && shown === 1);
+}
+
+function view() {
+  return html`<nav class="strip" aria-label="发现">
+    ${shortcuts.map(
+      (s) => html`<button type="button" class="strip-item ${active(s) ? 'active' : ''}" data-shortcut=${s.name}
+        aria-current=${s.name === 'recommend' || s.name === 'forum' ? (active(s) ? 'page' : 'false') : 'false'} @click=${s.tap}>
+        <span class="strip-mark" aria-hidden="true">${s.mark}</span>
+        <span class="strip-label">${s.label}</span>
+      </button>`,
+    )}
+  </nav>`;
+}
+
+function draw(): void {
+  render(view(), document.body);
+}
+
+function stripHeight(): number {
+  const strip = document.querySelector<HTMLElement>('.strip');
+  if (!strip) return 0;
+  return strip.getBoundingClientRect().height || strip.offsetHeight || 0;
+}
+
+/** Between the strip and the main window's tab bar. */
+export function groupRect(): Rect {
+  const { winWidth, winHeight, safeAreaTop } = platform().env;
+  const strip = stripHeight();
+  return {
+    x: 0,
+    y: safeAreaTop + HEADER_HEIGHT + strip,
+    w: winWidth,
+    h: winHeight - safeAreaTop - HEADER_HEIGHT - TABBAR_HEIGHT - strip - 1,
+  };
+}
+
+export default definePage({
+  OnReady() {
+    shown = 0;
+    main.intPage();
+    draw();
+    const frame = { bgColor: '#fff', bounces: false, vScrollBarEnabled: false };
+    platform().frameGroups.open(
+      {
+        name: GROUP,
+        rect: groupRect(),
+        index: 0,
+        preload: 1,
+        scrollEnabled: false,
+        // the main window shows it while the discovery tab is current
+        hidden: true,
+        frames: [
+          { name: 'discovery_frm', page: 'discovery/discovery_frm', refreshHeader: null, ...frame },
+          { name: 'forum_frm', page: 'discovery/forum_frm', refreshHeader: 'animated', ...frame },
+        ],
+      },
+      () => {},
+    );
+    platform().frameGroups.set(GROUP, { hidden: true });
+  },
+});

@@ -1,0 +1,1 @@
+export { default } from './discovery_more_win.ts';

@@ -1,0 +1,127 @@
+// The forum: the list of approved posts, a post, writing one (it waits for review), likes.
+import { z } from 'zod';
+import { ActionError, defineAction } from '../action.ts';
+import { registerLikeSource } from '../accounts/users.ts';
+import { sessionUser } from '../accounts/values.ts';
+import { absoluteUrl, siteAddress } from '../site.ts';
+import { displayDateTime, paged } from '../format.ts';
+import { pageNumber, recordId } from '../validate.ts';
+import { likedPostIds, listedPosts, nowSeconds, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
+
+export const TITLE_MAX = 30;
+export const BODY_MAX = 1500;
+/** Posting rate per user: a person writes a few posts a minute at most; more is a script. */
+export const RATE = [
+  { seconds: 60, posts: 3 },
+  { seconds: 24 * 3600, posts: 30 },
+] as const;
+
+registerLikeSource('tie', likedPostIds);
+
+const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
+const postId = recordId('帖子不存在');
+
+// Lengths in UTF-16 code units, as the app's fields count them.
+function text(empty: string, max: number, tooLong: string) {
+  return z.string({ error: empty }).min(1, { error: empty }).max(max, { error: tooLong });
+}
+
+export const forumTitle = text('标题不能为空！', TITLE_MAX, `标题不能超过${TITLE_MAX}个字`);
+export const forumBody = text('内容不能为空！', BODY_MAX, `内容不能超过${BODY_MAX}个字`);
+
+export const getForumList = defineAction({
+  path: 'Forum/get_forum_list',
+  input: z.object({ page: pageNumber }).loose(),
+  async run(ctx, { page }) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    const { rows, hasmore } = await paged(page, (limit, offset) =>
+      listedPosts(ctx.db)
+        .innerJoin('users', 'users.id', 'posts.user_id')
+        .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+        .orderBy('posts.create_time', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    );
+    return { list: rows.map((p) => postRecord(site, p)), hasmore };
+  },
+});
+
+interface PostRow {
+  id: number;
+  user_id: number;
+  title: string;
+  comment: string;
+  pinnum: number;
+  toping: number;
+  create_time: number;
+  username: string;
+  photo: string;
+}
+
+function postRecord(site: string, p: PostRow) {
+  return {
+    id: p.id,
+    user_id: p.user_id,
+    photo: absoluteUrl(site, p.photo),
+    username: p.username,
+    create_time: displayDateTime(p.create_time).slice(0, 16),
+    title: p.title,
+    comment: p.comment,
+    pinnum: Number(p.pinnum),
+    toping: Number(p.toping),
+  };
+}
+
+export const getForumDetail = defineAction({
+  path: 'Forum/get_forum_detail',
+  input: z.object({ id: postId }).loose(),
+  async run(ctx, { id }) {
+    // who reads is the session's user, whatever user_id the values carry
+    const post = await visiblePost(ctx.db, id, ctx.sessionUserId);
+    if (!post) throw new ActionError('帖子不存在或已删除');
+    return { info: postRecord(siteAddress(ctx.settings, ctx.request), post) };
+  },
+});
+
+export const addForum = defineAction({
+  path: 'Forum/add_forum',
+  user: true,
+  input: z.object({ user_id: userId, title: forumTitle, comment: forumBody }),
+  async run(ctx, v) {
+    const author = sessionUser(ctx);
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const now = nowSeconds();
+      for (const limit of RATE) {
+        if ((await postsSince(trx, author, now - limit.seconds + 1)) >= limit.posts) throw new ActionError('发帖太频繁，请稍后再试');
+      }
+      const row = await trx
+        .insertInto('posts')
+        .values({ user_id: author, title: v.title, comment: v.comment, create_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    });
+    return { id, msg: '发布成功，等待审核！' };
+  },
+});
+
+export const addForumPraise = defineAction({
+  path: 'Forum/add_forum_praise',
+  user: true,
+  input: z.object({
+    user_id: userId,
+    id: postId,
+    type: z.coerce.number({ error: '参数type有误' }).refine((t) => t === 1 || t === 2, { error: '参数type有误' }),
+  }),
+  async run(ctx, v) {
+    const me = sessionUser(ctx);
+    const post = await visiblePost(ctx.db, v.id, me);
+    if (!post) throw new ActionError('帖子不存在或已删除');
+    await setPostLike(ctx.db, me, v.id, v.type === 1);
+    return {};
+  },
+});
+
+export const forumActions = [getForumList, getForumDetail, addForum, addForumPraise];

@@ -1,0 +1,64 @@
+// "我的帖子": the signed-in user's own posts in every review state, and deleting one.
+import { z } from 'zod';
+import { ActionError, defineAction } from '../action.ts';
+import { sessionUser } from '../accounts/values.ts';
+import { displayDateTime, paged } from '../format.ts';
+import { pageNumber, recordId } from '../validate.ts';
+import { nowSeconds } from '../forum/posts.ts';
+
+const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
+
+export const getUserInvitation = defineAction({
+  path: 'User/get_user_invitation',
+  user: true,
+  input: z.object({ user_id: userId, page: pageNumber }),
+  async run(ctx, { page }) {
+    const me = sessionUser(ctx);
+    const { rows, hasmore } = await paged(page, (limit, offset) =>
+      ctx.db
+        .selectFrom('posts')
+        .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
+        .where('user_id', '=', me)
+        .where('deleted_time', 'is', null)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    );
+    return {
+      list: rows.map((p) => ({
+        id: p.id,
+        title: p.title,
+        pinnum: Number(p.pinnum),
+        toping: Number(p.toping),
+        // an author may delete any of their posts, in whatever review state
+        is_delete: 1,
+        time: displayDateTime(p.create_time).slice(0, 16),
+        status: Number(p.status),
+      })),
+      hasmore,
+    };
+  },
+});
+
+export const deleteUserInvitation = defineAction({
+  path: 'User/delete_user_invitation',
+  user: true,
+  input: z.object({ user_id: userId, aid: recordId('帖子不存在') }),
+  async run(ctx, { aid }) {
+    const me = sessionUser(ctx);
+    // only the author's own post that is still there; the row stays for the operators
+    const r = await ctx.db
+      .updateTable('posts')
+      .set({ deleted_time: nowSeconds() })
+      .where('id', '=', aid)
+      .where('user_id', '=', me)
+      .where('deleted_time', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw new ActionError('帖子不存在或已删除');
+    return { msg: '删除成功' };
+  },
+});
+
+export const invitationActions = [getUserInvitation, deleteUserInvitation];

@@ -1,0 +1,128 @@
+// Forum posts in the database: who may see one, the review queue, likes and comment counts.
+// A post is listed only when approved and not deleted; its author alone sees it before that.
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+export const STATUS = { waiting: 0, approved: 1, rejected: -1 } as const;
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Posts everybody may read: approved and not deleted. */
+export function listedPosts(db: Db) {
+  return db.selectFrom('posts').where('posts.status', '=', STATUS.approved).where('posts.deleted_time', 'is', null);
+}
+
+/**
+ * The post as the viewer may see it: a listed post for anybody, the author's own post in any
+ * review state. A deleted post is nobody's to see.
+ */
+export async function visiblePost(db: Db, postId: number, viewerId: number | null) {
+  const post = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.status', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+    .where('posts.id', '=', postId)
+    .where('posts.deleted_time', 'is', null)
+    .executeTakeFirst();
+  if (!post) return undefined;
+  if (Number(post.status) !== STATUS.approved && post.user_id !== viewerId) return undefined;
+  return post;
+}
+
+/**
+ * Whether comments on a post may be read and written: it must be listed. The comment actions
+ * ask this for content type 1, so a post under review or deleted takes its comments out of view.
+ */
+export async function postOpenForComments(db: Db, postId: number): Promise<boolean> {
+  const row = await listedPosts(db).select('posts.id').where('posts.id', '=', postId).executeTakeFirst();
+  return !!row;
+}
+
+/** Moves a post's comment count by one comment added (+1) or removed (-1); never below 0. */
+export async function movePostComments(db: Db, postId: number, delta: 1 | -1): Promise<void> {
+  const q = db.updateTable('posts').where('id', '=', postId);
+  if (delta > 0) await q.set((eb) => ({ pinnum: eb('pinnum', '+', 1) })).execute();
+  else await q.set((eb) => ({ pinnum: eb('pinnum', '-', 1) })).where('pinnum', '>', 0).execute();
+}
+
+/** Likes (type 1) or takes back a like (type 2); the count moves only when the like row did. */
+export async function setPostLike(db: Kysely<DB>, userId: number, postId: number, like: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (like) {
+      const r = await trx
+        .insertInto('post_likes')
+        .values({ user_id: userId, post_id: postId, created: nowSeconds() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx.updateTable('posts').set((eb) => ({ toping: eb('toping', '+', 1) })).where('id', '=', postId).execute();
+      }
+    } else {
+      const r = await trx.deleteFrom('post_likes').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst();
+      if (Number(r.numDeletedRows) > 0) {
+        await trx.updateTable('posts').set((eb) => ({ toping: eb('toping', '-', 1) })).where('id', '=', postId).where('toping', '>', 0).execute();
+      }
+    }
+  });
+}
+
+/** Ids of the posts a user likes, for the praise list answered at login. */
+export async function likedPostIds(db: Kysely<DB>, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).orderBy('post_id').execute();
+  return rows.map((r) => Number(r.post_id));
+}
+
+/** How many posts a user wrote since the given time, deleted ones included. */
+export async function postsSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('create_time', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+// ---- the review queue (npm run admin -- posts ...)
+
+export interface WaitingPost {
+  id: number;
+  user_id: number;
+  username: string;
+  account: string;
+  create_time: number;
+  title: string;
+  comment: string;
+}
+
+/** Posts waiting for review, oldest first: the order they should be answered in. */
+export function waitingPosts(db: Kysely<DB>): Promise<WaitingPost[]> {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.user_id', 'users.username', 'users.account', 'posts.create_time', 'posts.title', 'posts.comment'])
+    .where('posts.status', '=', STATUS.waiting)
+    .where('posts.deleted_time', 'is', null)
+    .orderBy('posts.create_time')
+    .orderBy('posts.id')
+    .execute();
+}
+
+export class ReviewError extends Error {}
+
+/** Approves or rejects a post that is not deleted; a rejection may carry the operator's reason. */
+export async function reviewPost(db: Kysely<DB>, postId: number, decision: 'approve' | 'reject', reason = ''): Promise<void> {
+  const post = await db.selectFrom('posts').select(['id', 'status', 'deleted_time']).where('id', '=', postId).executeTakeFirst();
+  if (!post) throw new ReviewError(`post ${postId} does not exist`);
+  if (post.deleted_time !== null) throw new ReviewError(`post ${postId} was deleted by its author`);
+  const status = decision === 'approve' ? STATUS.approved : STATUS.rejected;
+  await db
+    .updateTable('posts')
+    .set({ status, reason: decision === 'reject' ? reason : '', reviewed_time: nowSeconds() })
+    .where('id', '=', postId)
+    .execute();
+}

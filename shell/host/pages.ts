@@ -1,0 +1,204 @@
+// The host's page documents: making them (an app page with its bridge, or an outside page),
+// greeting them, telling them their environment, and answering through each page's own port.
+import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
+import { isHello, pageAddress, type HostMessage, type PageLook } from '../page/protocol.ts';
+import { outsideAddress, sandboxFor } from './outside.ts';
+import { copy } from './place.ts';
+import type { HostOptions, PageRec, WinRec } from './types.ts';
+
+/** What a source opens: an app page path or an outside address. */
+export type PageTarget = { path: string } | { outside: { href: string; sameOrigin: boolean } };
+
+export class Pages {
+  private readonly all = new Map<string, PageRec>();
+
+  constructor(
+    private readonly o: HostOptions,
+    private readonly onCall: (rec: PageRec, data: unknown) => void,
+  ) {}
+
+  /** Called with every message the host window receives: only our own pages' hellos count. */
+  onMessage(e: MessageEvent): void {
+    if (e.origin !== this.o.origin || !isHello(e.data)) return;
+    const rec = this.all.get(e.data.id);
+    const port = e.ports?.[0];
+    if (!rec || rec.closed || !port || e.source !== rec.iframe.contentWindow) return;
+    // a page that reloads itself says hello again: the new document starts afresh
+    rec.port?.close();
+    rec.listens.clear();
+    rec.port = port;
+    port.onmessage = (m) => this.onCall(rec, m.data);
+    this.post(rec, { t: 'init', env: this.envOf(rec), look: rec.look, net: this.o.connection(), path: rec.path ?? '' });
+  }
+
+  private envOf(rec: PageRec): PageEnv {
+    const { w, h } = this.size();
+    return {
+      pageParam: copy(rec.pageParam),
+      winName: rec.win.name,
+      frameName: rec.frameName,
+      winWidth: w,
+      winHeight: h,
+      safeAreaTop: this.o.safeAreaTop,
+      systemType: this.o.device.systemType,
+      systemVersion: this.o.device.systemVersion,
+      userAgent: this.o.device.userAgent,
+      appName: this.o.manifest.name ?? '',
+    };
+  }
+
+  size(): { w: number; h: number } {
+    return { w: this.o.windows.clientWidth, h: this.o.windows.clientHeight };
+  }
+
+  post(rec: PageRec, msg: HostMessage): void {
+    if (rec.closed || !rec.port) return;
+    try {
+      rec.port.postMessage(msg);
+    } catch (e) {
+      this.o.log('a message to the page could not be sent', e instanceof Error ? e.message : e);
+    }
+  }
+
+  answer(rec: PageRec, cb: number | undefined, value: unknown): void {
+    if (cb !== undefined) this.post(rec, { t: 'cb', id: cb, value });
+  }
+
+  live(): PageRec[] {
+    return [...this.all.values()].filter((p) => !p.closed && p.port);
+  }
+
+  /** Tells every page the new window size. */
+  resized(): void {
+    const { w, h } = this.size();
+    for (const p of this.live()) this.post(p, { t: 'size', winWidth: w, winHeight: h });
+  }
+
+  connectionChanged(): void {
+    const type = this.o.connection();
+    for (const p of this.live()) this.post(p, { t: 'net', type });
+  }
+
+  look(
+    opts: { bgColor?: string; bounces?: boolean; vScrollBarEnabled?: boolean; refreshHeader?: RefreshHeaderStyle | null; allowEdit?: boolean },
+    frame: boolean,
+  ): PageLook {
+    const m = this.o.manifest;
+    const refresh = opts.refreshHeader === undefined ? (frame ? m.defaultRefreshHeader ?? null : null) : opts.refreshHeader;
+    return {
+      bgColor: typeof opts.bgColor === 'string' ? opts.bgColor : undefined,
+      bounces: opts.bounces ?? m.bounces ?? false,
+      scrollBars: opts.vScrollBarEnabled ?? m.scrollBars ?? false,
+      textEditing: opts.allowEdit !== false,
+      refreshHeader: refresh === 'animated' || refresh === 'drop' ? refresh : null,
+    };
+  }
+
+  /** What a source opens: an app page path, an outside address, or nothing (logged). */
+  resolve(src: PageSource, what: string): PageTarget | null {
+    if (typeof src.page === 'string' && src.page && !src.url) {
+      const path = src.page.replace(/^\/+/, '').replace(/\.(ts|js|html)$/, '');
+      if (/(^|\/)\.\.?(\/|$)/.test(path)) {
+        this.o.log(`${what}: "${src.page}" is not a page path`);
+        return null;
+      }
+      return { path };
+    }
+    if (src.url !== undefined && !src.page) {
+      const outside = outsideAddress(src.url, this.o.origin);
+      if (!outside) {
+        this.o.log(`${what}: only http and https addresses are opened, not "${String(src.url)}"`);
+        return null;
+      }
+      return { outside };
+    }
+    this.o.log(`${what}: give either a page or an address`);
+    return null;
+  }
+
+  make(
+    win: WinRec,
+    frameName: string,
+    target: PageTarget,
+    pageParam: unknown,
+    look: PageLook,
+    iframe = this.o.windows.ownerDocument.createElement('iframe'),
+  ): PageRec {
+    const id = crypto.randomUUID();
+    const param = pageParam && typeof pageParam === 'object' && !Array.isArray(pageParam) ? (pageParam as Record<string, unknown>) : {};
+    const rec: PageRec = {
+      id,
+      win,
+      frameName,
+      iframe,
+      path: 'path' in target ? target.path : null,
+      pageParam: copy(param),
+      look,
+      port: null,
+      listens: new Set(),
+      closed: false,
+    };
+    if (frameName) iframe.dataset.frame = frameName;
+    else iframe.dataset.window = win.name;
+    iframe.className = frameName ? 'vx-frame' : 'vx-page';
+    if (look.bgColor) iframe.style.backgroundColor = look.bgColor;
+    iframe.setAttribute('allow', 'clipboard-write');
+    if ('path' in target) {
+      iframe.removeAttribute('sandbox');
+      this.go(iframe, pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName }));
+      this.all.set(id, rec);
+    } else {
+      this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
+    }
+    return rec;
+  }
+
+  private loadOutside(iframe: HTMLIFrameElement, href: string, sameOrigin: boolean): void {
+    iframe.setAttribute('sandbox', sandboxFor(sameOrigin));
+    iframe.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    this.go(iframe, href);
+    if (sameOrigin) return;
+    // A page of its own origin that later leads the frame onto ours would run there with
+    // allow-same-origin: we see that on load (its document becomes readable) and reload it sealed.
+    const check = () => {
+      let doc: Document | null = null;
+      try {
+        doc = iframe.contentDocument;
+      } catch {
+        doc = null;
+      }
+      if (!doc || !iframe.contentWindow) return;
+      const at = iframe.contentWindow.location.href;
+      if (at === 'about:blank') return;
+      iframe.removeEventListener('load', check);
+      this.o.log(`outside page led onto the app's own origin (${at}): reloaded sealed`);
+      iframe.setAttribute('sandbox', sandboxFor(true));
+      this.go(iframe, at);
+    };
+    iframe.addEventListener('load', check);
+  }
+
+  private go(iframe: HTMLIFrameElement, href: string): void {
+    if (this.o.navigate) return this.o.navigate(iframe, href);
+    // a frame already in the document is moved on without a new history entry,
+    // so the system back keeps meaning "close the top window"
+    if (iframe.isConnected && iframe.contentWindow) {
+      try {
+        iframe.contentWindow.location.replace(href);
+        return;
+      } catch {
+        /* fall through */
+      }
+    }
+    iframe.src = href;
+  }
+
+  /** The page ends: its port closes, so its answers and events are dropped from now on. */
+  drop(rec: PageRec | null): void {
+    if (!rec || rec.closed) return;
+    rec.closed = true;
+    rec.port?.close();
+    rec.port = null;
+    this.all.delete(rec.id);
+  }
+}
