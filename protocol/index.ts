@@ -8,7 +8,6 @@ import type { CreditReportActions } from './credit-report.ts';
 import type { CommentActions } from './comment.ts';
 import type { DiscoveryActions } from './discovery.ts';
 import type { ForumActions } from './forum.ts';
-import type { InvitationActions } from './invitation.ts';
 import type { LimitActions } from './limit.ts';
 import type { UserActions } from './user.ts';
 
@@ -21,8 +20,7 @@ export interface Actions
     LimitActions,
     DiscoveryActions,
     CommentActions,
-    ForumActions,
-    InvitationActions {}
+    ForumActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

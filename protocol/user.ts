@@ -1,5 +1,6 @@
 // Accounts: registration, login, codes, passwords, the profile and the outside query orders.
 import type { NoData, NoValues } from './common.ts';
+import type { IdValue } from './discovery.ts';
 
 /** Ids the user has liked, by kind of item. */
 export type LikedIds = {
@@ -36,6 +37,20 @@ export type QueryOrder = {
   orderSn: string;
 };
 
+/** One of the signed-in user's own posts under "我的帖子". */
+export type MyPost = {
+  id: number;
+  title: string;
+  pinnum: number;
+  toping: number;
+  /** 1: the author may delete it */
+  is_delete: number;
+  /** "2026-12-24 09:05" */
+  time: string;
+  /** 0 waiting for review, 1 approved, -1 rejected */
+  status: number;
+};
+
 export interface UserActions {
   'User/register': { values: { username: string; code: string; password: string }; data: UserAnswer };
   'User/login': { values: { username: string; password: string }; data: UserAnswer };
@@ -46,4 +61,14 @@ export interface UserActions {
   'user/edit_user_info': { values: { user_id: number; key: string[]; val: string[] }; data: UserAnswer };
   'User/get_sb_order': { values: NoValues; data: QueryOrder };
   'User/get_gjj_order': { values: NoValues; data: QueryOrder };
+  'User/get_user_invitation': {
+    /** the user's own posts in every review state, deleted ones left out, newest first, pages of 10 */
+    values: { user_id: IdValue; page: IdValue };
+    data: { list: MyPost[]; hasmore: boolean };
+  };
+  'User/delete_user_invitation': {
+    /** only the author's own post; the row stays for the operators, hidden from every list */
+    values: { user_id: IdValue; aid: IdValue };
+    data: { msg: string };
+  };
 }

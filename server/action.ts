@@ -42,8 +42,11 @@ export interface UserActionContext extends ActionContext {
   userId: number;
 }
 
-/** An action as the transport runs it. */
-export interface Action<P extends ActionPath = ActionPath> {
+/**
+ * An action as the transport runs it, with its catalogue path. A controller's list is left to
+ * inference (`[a, b]`, not `Action[]`), so that the list of every action knows which paths it serves.
+ */
+export interface Action<P extends ActionPath = never> {
   /** Controller and action as the app sends them, case as written: "User/login". */
   readonly path: P;
   readonly input: z.ZodType;
@@ -82,6 +85,9 @@ export interface ActionDefinition<P extends ActionPath, S extends z.ZodType, U e
   user?: U;
   run(ctx: U extends true ? UserActionContext : ActionContext, input: z.output<S>): Data<P> | Promise<Data<P>>;
 }
+
+/** Any action of the site, as the transport keeps them. */
+export type SiteAction = Action<ActionPath>;
 
 export function defineAction<P extends ActionPath, S extends z.ZodType, U extends boolean = false>(action: ActionDefinition<P, S, U>): Action<P> {
   return action as unknown as Action<P>;

@@ -2,7 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ActionError, type Action, type ActionContext, type Services, type UserActionContext } from './action.ts';
+import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
 
 export const ACTION_ROUTE = '/index.php';
@@ -156,12 +156,12 @@ export function envelopeForError(err: FastifyError): Envelope {
 }
 
 export interface TransportOptions {
-  actions: Action[];
+  actions: SiteAction[];
   services: Services;
 }
 
 export async function transport(app: FastifyInstance, { actions, services }: TransportOptions): Promise<void> {
-  const byPath = new Map<string, Action>();
+  const byPath = new Map<string, SiteAction>();
   for (const a of actions) {
     if (byPath.has(a.path)) throw new Error(`action ${a.path} is declared twice`);
     byPath.set(a.path, a);

@@ -8,6 +8,8 @@ import { getDateDiff } from './date.ts';
 import { BLANK_SRC, Lazyload } from './image.ts';
 import { PagedFeed, drawRows } from './loadMore.ts';
 import type { UserRecord } from './user.ts';
+import type { Emoticon } from '../../shell/contract.ts';
+import { Reface, emoticons } from '../api/face.ts';
 import likeIcon from '../assets/discovery/like.svg';
 import likeActiveIcon from '../assets/discovery/like-active.svg';
 import lockIcon from '../assets/discovery/lock.svg';
@@ -164,9 +166,14 @@ export function newComment(id: unknown, user: UserRecord, content: string): Comm
   };
 }
 
-/** A user text as shown: plain text, its emoticon tags as pictures. */
-export function displayForm(value: unknown): unknown {
-  return text(value);
+/** The emoticons the input bar offers and the display form turns into pictures. */
+export function emoticonSet(): Emoticon[] {
+  return emoticons;
+}
+
+/** A user text as shown: plain text, its emoticon tags as pictures (nodes, never markup). */
+export function displayForm(value: unknown): Array<string | Node> {
+  return Reface(text(value));
 }
 
 export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as string };

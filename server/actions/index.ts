@@ -7,21 +7,17 @@ import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
 import { forumActions } from './forum.ts';
 import { invitationActions } from './invitation.ts';
+import { discoveryActions } from './discovery.ts';
+import { articleActions } from './article.ts';
+import { commentActions } from './comment.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions];
 
-/** Catalogue entries whose site actions are still being written (the app's side came first). */
-type NotYetServed =
-  | 'Discovery/get_discovery_list'
-  | 'Discovery/get_youhui_more_discovery_list'
-  | 'Discovery/get_tuijian_more_discovery_list'
-  | 'Article/add_article_praise'
-  | 'Comment/get_comment_list'
-  | 'Comment/add_comment'
-  | 'Comment/add_comment_praise'
-  | 'Comment/delete_comment'
-  | 'Comment/get_comment_detail'
-  | 'Comment/get_other_comment_list';
+/**
+ * Catalogue entries whose site actions are still being written, when the app's side comes first
+ * (a union of their paths; none now).
+ */
+type NotYetServed = never;
 
 // Every entry of the catalogue (protocol/) has its action here, but for the list above, which
 // must stay exact: the type check fails and names the path when one is missing, or when an
