@@ -43,4 +43,9 @@ export interface ForumActions {
     values: { id: IdValue; user_id: IdValue; type: PraiseType };
     data: Record<string, never>;
   };
+  'Forum/add_forum_reply': {
+    /** a comment of content type 1 on a listed post; the screens use Comment/add_comment */
+    values: { id: IdValue; user_id: IdValue; content: string };
+    data: { id: number };
+  };
 }

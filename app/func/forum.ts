@@ -35,5 +35,10 @@ export function AddArticlePraise(values: Loose, OK?: Ok<'Forum/add_forum_praise'
   post('Forum/add_forum_praise', values, OK, ERR);
 }
 
-export const forum = { GetForumList, GetForumDetail, AddForum, AddArticlePraise };
+/** A reply to a post; the screens reply through the comment actions instead. */
+export function AddArticleReply(values: Loose, OK?: Ok<'Forum/add_forum_reply'>, ERR?: Err): void {
+  post('Forum/add_forum_reply', values, OK, ERR);
+}
+
+export const forum = { GetForumList, GetForumDetail, AddForum, AddArticlePraise, AddArticleReply };
 export default forum;
