@@ -1,12 +1,12 @@
 // The discovery tab: a row of deals and the recommended articles, and their paged "more" lists.
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
-import { defineAction, type Action } from '../action.ts';
+import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDate, paged } from '../format.ts';
-import { pageNumber } from '../validate.ts';
-import { cachedAnswer } from '../answer-cache.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDate, paged } from '../lib/format.ts';
+import { pageNumber } from '../lib/validate.ts';
+import { cachedAnswer } from '../lib/answer-cache.ts';
 
 /** Deal tiles share one row of the tab, so only a few fit. */
 export const DEAL_TILES = 3;
@@ -53,9 +53,11 @@ export const getDiscoveryList = defineAction({
   },
 });
 
-function morePages(path: string, channel: Channel) {
+type MorePath = 'Discovery/get_youhui_more_discovery_list' | 'Discovery/get_tuijian_more_discovery_list';
+
+function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
   return defineAction({
-    path,
+    path: path as MorePath,
     input: z.object({ page: pageNumber }).loose(),
     run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
@@ -64,10 +66,10 @@ function morePages(path: string, channel: Channel) {
         return { list: rows.map((a) => entry(site, a)), hasmore };
       });
     },
-  });
+  }) as Action<P>;
 }
 
-export const discoveryActions: Action[] = [
+export const discoveryActions = [
   getDiscoveryList,
   morePages('Discovery/get_youhui_more_discovery_list', 'youhui'),
   morePages('Discovery/get_tuijian_more_discovery_list', 'tuijian'),

@@ -1,9 +1,8 @@
 // The avatar upload: the picture is checked, re-encoded and stored under a random name, and the
 // user's record points at it at once. The previous upload goes once nothing points at it.
 import { z } from 'zod';
-import { defineAction, type Services } from '../action.ts';
-import { uploadedFile } from '../transport.ts';
-import { sessionUser } from '../accounts/values.ts';
+import { defineAction, type Services } from '../core/action.ts';
+import { uploadedFile } from '../core/transport.ts';
 import { avatarPicture } from '../uploads/picture.ts';
 import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX, type UploadStorage } from '../uploads/storage.ts';
 
@@ -19,7 +18,7 @@ export const updateFace = defineAction({
   user: true,
   input: z.object({ user_id: z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' }), file: uploadedFile }),
   async run(ctx, v) {
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const picture = await avatarPicture(v.file.data);
     const storage = uploadStorage(ctx);
     const key = newUploadKey('avatars', 'jpg');

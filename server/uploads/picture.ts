@@ -1,7 +1,7 @@
 // Uploaded pictures are judged by their bytes, never by their name or declared type, and are
 // decoded and written anew: what is stored holds pixels only, no metadata (location among it).
 import sharp from 'sharp';
-import { ActionError } from '../action.ts';
+import { ActionError } from '../core/action.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Side of a stored avatar: sharp on a 3x screen at the sizes the app shows it. */

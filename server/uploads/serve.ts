@@ -1,7 +1,7 @@
 // Uploaded files, served from the upload storage. Their names are random and never reused, so
 // browsers may keep them for a year.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Services } from '../action.ts';
+import type { Services } from '../core/action.ts';
 import { isUploadKey, type UploadStorage } from './storage.ts';
 
 export const uploadsPage: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax, type AjaxStatus } from '../../api/ajax.ts';
 import { getface, type PictureSource } from '../../func/getPicture.ts';
-import { Check, EditUserInfo, type UserRecord } from '../../func/user.ts';
+import { Check, EditUserInfo, openLogin, type UserRecord } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main, toast } from '../../main.ts';
 import defaultAvatar from '../../assets/avatar-default.svg';
@@ -35,8 +35,9 @@ function storeCopy(): void {
 }
 
 function upload(path: string, OK: (thumb: string) => void): void {
+  if (!copy) return openLogin();
   ajax(
-    { url: main.url + 'Image/updateface', method: 'post', data: { values: { user_id: copy?.id }, files: { file: path } } },
+    { action: 'Image/updateface', data: { values: { user_id: copy.id }, files: { file: path } } },
     (data) => {
       const thumb = text(data?.thumb_url);
       if (!thumb) return toast('头像上传失败，请稍后再试');
@@ -76,6 +77,7 @@ function changeAvatar(): void {
 function onClip(extra: Record<string, unknown>): void {
   const path = text(extra?.imageurl);
   if (!path) return;
+  if (!copy) return openLogin();
   platform().ui.showProgress({ title: '上传中...' });
   upload(path, (thumb) => {
     toast('头像更改成功');
@@ -99,9 +101,10 @@ function changeName(): void {
     if (name === before) return;
     const problem = nicknameProblem(name);
     if (problem) return toast(problem);
+    if (!copy) return openLogin();
     platform().ui.showProgress({ title: '更改中...' });
     EditUserInfo(
-      { user_id: copy?.id, key: ['username'], val: [name] },
+      { user_id: copy.id, key: ['username'], val: [name] },
       () => {
         toast('昵称更改成功');
         shownName = name;
