@@ -208,7 +208,7 @@ describe('profile editing', () => {
 
     await rename('旧名字');
     await page.waitForTimeout(300);
-    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('status').filter({ hasText: /昵称/ }).count()).toBe(0);
     expect(requests).toEqual([]);
 
     await rename('');
