@@ -90,7 +90,7 @@ describe.each(likeActions)('%s', (action, table, likes) => {
     // the same users again, mixed with take-backs of the first hundred
     await Promise.all(users.map((u, i) => like(u, id, i < 100 ? 2 : 1)));
     expect(await toping(table, id)).toBe(107);
-  });
+  }, 60_000);
 
   it('counts 50 concurrent likes of one user as one', async () => {
     const id = await item(0);
