@@ -1,7 +1,7 @@
 // Shared steps of the community tests: users made in the database, posts signed as one of them.
 import type { TestServer } from '../test/harness.ts';
-import { createSession, SESSION_COOKIE } from '../session.ts';
-import { signFor, type Envelope } from '../transport.ts';
+import { createSession, SESSION_COOKIE } from '../core/session.ts';
+import { signFor, type Envelope } from '../core/transport.ts';
 
 let serial = 0;
 

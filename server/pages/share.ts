@@ -9,8 +9,8 @@ import type { PagePlugin } from './index.ts';
 import { html, Safe } from './html.ts';
 import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
-import { displayDate } from '../format.ts';
-import { siteAddress } from '../site.ts';
+import { displayDate } from '../lib/format.ts';
+import { siteAddress } from '../core/site.ts';
 
 export const SITE_NAME = 'Vexlora';
 export const SHARE_PATH = 'index/Nosign/share_article_detail';
