@@ -177,7 +177,7 @@ describe('writing comments', () => {
     const rows = await article.locator('.comment-row').count();
     await top.getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog');
-    await expectText(dialog, '确认删除此评论？');
+    await dialog.getByText('确认删除此评论？').waitFor({ state: 'visible' });
     await dialog.getByRole('button', { name: '确认' }).click();
     await waitFor(() => article.locator('.comment-row').count(), (n) => n === rows - 1);
     await waitFor(count, (t) => Number(t) === before);
