@@ -212,3 +212,29 @@ describe('writing comments', () => {
     await context.close();
   });
 });
+
+describe('sharing an article', () => {
+  it('opens the menu of four targets; "QQ" answers "待审核！"; a cancelled WeChat share answers "取消分享！" and closes the menu', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    // what the developer panel's share answer stores
+    await page.evaluate(() => localStorage.setItem('vexlora-dev:share', 'cancel'));
+    const deal = (await dealsPage(env.site)).find((e) => !e.link)!;
+    const { window } = await openDeal(page, deal);
+    const menu = page.getByRole('dialog', { name: '分享' });
+
+    await window.getByRole('button', { name: '分享' }).last().click();
+    await menu.waitFor({ state: 'visible' });
+    await expect(menu.locator('.vx-menu-text').allInnerTexts()).resolves.toEqual(['微信', '朋友圈', 'QQ', '微博']);
+    await expect(menu.getByRole('button', { name: '取消' }).isVisible()).resolves.toBe(true);
+    await menu.getByRole('button', { name: 'QQ' }).click();
+    await expectToast(page, '待审核！');
+    await menu.waitFor({ state: 'hidden' });
+
+    await window.getByRole('button', { name: '分享' }).first().click();
+    await menu.waitFor({ state: 'visible' });
+    await menu.getByRole('button', { name: '微信', exact: true }).click();
+    await expectToast(page, '取消分享！');
+    await menu.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});
