@@ -3,7 +3,7 @@ import type { IdValue } from './discovery.ts';
 import type { PraiseType } from './article.ts';
 
 /** A post as the forum list and the post details show it. */
-export interface PostRecord {
+export type PostRecord = {
   id: number;
   /** the author */
   user_id: number;
@@ -20,7 +20,7 @@ export interface PostRecord {
   pinnum: number;
   /** likes */
   toping: number;
-}
+};
 
 export interface ForumActions {
   'Forum/get_forum_list': {

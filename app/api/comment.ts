@@ -286,7 +286,7 @@ function deleteComment(row: HTMLElement, contentType: number): void {
       { id: row.dataset.commentId, type: contentType },
       (data) => {
         main.toast(String(data?.msg ?? ''));
-        if (data?.status === true || data?.status === 1) {
+        if (data?.status === true || (data?.status as unknown) === 1) {
           setTimeout(() => {
             row.remove();
             platform().events.send('decpinnum');

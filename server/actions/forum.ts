@@ -1,6 +1,6 @@
 // The forum: the list of approved posts, a post, writing one (it waits for review), likes.
 import { z } from 'zod';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction } from '../action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { sessionUser } from '../accounts/values.ts';
 import { absoluteUrl, siteAddress } from '../site.ts';
@@ -152,4 +152,4 @@ export const addForumReply = defineAction({
   },
 });
 
-export const forumActions: Action[] = [getForumList, getForumDetail, addForum, addForumPraise, addForumReply];
+export const forumActions = [getForumList, getForumDetail, addForum, addForumPraise, addForumReply];
