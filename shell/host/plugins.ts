@@ -2,8 +2,11 @@
 // `hostCall` (shell/page/bridge.ts). Each plug-in adds its entry here; the host registers them all.
 import type { Plugin } from './host.ts';
 import type { Overlays } from './overlays/index.ts';
+import { chatBarPlugins } from './plugins/chatbar/chatBar.ts';
 
-export const hostPlugins: Record<string, Plugin> = {};
+export const hostPlugins: Record<string, Plugin> = {
+  ...chatBarPlugins(),
+};
 
 /** Plug-ins drawn above every window: they need the screen's overlay layer. */
 export function screenPlugins(layer: HTMLElement, overlays: Overlays): Record<string, Plugin> {
