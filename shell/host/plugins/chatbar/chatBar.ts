@@ -11,7 +11,7 @@ import css from './chatBar.css?inline';
 export const CHATBAR_LEAVE_MS = 220;
 const LINE = 22;
 /** padding and border of the text box, px */
-const BOX_EXTRA = 18;
+const BOX_EXTRA = 22;
 const TAG_AT_END = /\[[^[\]\s]{1,8}\]$/;
 
 const SVG = 'http://www.w3.org/2000/svg';
