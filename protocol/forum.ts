@@ -3,7 +3,7 @@ import type { IdValue } from './discovery.ts';
 import type { PraiseType } from './article.ts';
 
 /** A post as the forum list and the post details show it. */
-export interface PostRecord {
+export type PostRecord = {
   id: number;
   /** the author */
   user_id: number;
@@ -20,7 +20,7 @@ export interface PostRecord {
   pinnum: number;
   /** likes */
   toping: number;
-}
+};
 
 export interface ForumActions {
   'Forum/get_forum_list': {
@@ -42,5 +42,10 @@ export interface ForumActions {
     /** a like given twice, or taken back when never given, changes nothing and still succeeds */
     values: { id: IdValue; user_id: IdValue; type: PraiseType };
     data: Record<string, never>;
+  };
+  'Forum/add_forum_reply': {
+    /** a comment of content type 1 on a listed post; the screens use Comment/add_comment */
+    values: { id: IdValue; user_id: IdValue; content: string };
+    data: { id: number };
   };
 }

@@ -1,6 +1,6 @@
 // Liking an article; the reader itself is Article/get_article_detail in content.ts.
 import { z } from 'zod';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction } from '../action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedArticleIds, setArticleLike } from '../community/likes.ts';
 import { sessionUser } from '../accounts/values.ts';
@@ -28,4 +28,4 @@ export const addArticlePraise = defineAction({
   },
 });
 
-export const articleActions: Action[] = [addArticlePraise];
+export const articleActions = [addArticlePraise];

@@ -1,6 +1,6 @@
 // Comments on forum posts (type 1), articles (2) and replies in a comment's thread (3).
 import { z } from 'zod';
-import { ActionError, defineAction, type Action, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { sessionUser } from '../accounts/values.ts';
 import { likedCommentIds, setCommentLike } from '../community/likes.ts';
@@ -103,4 +103,4 @@ export const getOtherCommentList = defineAction({
   },
 });
 
-export const commentActions: Action[] = [getCommentList, addCommentAction, addCommentPraise, deleteCommentAction, getCommentDetail, getOtherCommentList];
+export const commentActions = [getCommentList, addCommentAction, addCommentPraise, deleteCommentAction, getCommentDetail, getOtherCommentList];

@@ -53,9 +53,11 @@ export const getDiscoveryList = defineAction({
   },
 });
 
-function morePages(path: string, channel: Channel) {
+type MorePath = 'Discovery/get_youhui_more_discovery_list' | 'Discovery/get_tuijian_more_discovery_list';
+
+function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
   return defineAction({
-    path,
+    path: path as MorePath,
     input: z.object({ page: pageNumber }).loose(),
     run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
@@ -64,10 +66,10 @@ function morePages(path: string, channel: Channel) {
         return { list: rows.map((a) => entry(site, a)), hasmore };
       });
     },
-  });
+  }) as Action<P>;
 }
 
-export const discoveryActions: Action[] = [
+export const discoveryActions = [
   getDiscoveryList,
   morePages('Discovery/get_youhui_more_discovery_list', 'youhui'),
   morePages('Discovery/get_tuijian_more_discovery_list', 'tuijian'),

@@ -7,6 +7,7 @@ import { configSeed } from './config.ts';
 import { contentSeed } from './content.ts';
 import { forumSeed } from './forum.ts';
 import { communitySeed } from './community.ts';
+import { forumCommentsSeed } from './forum-comments.ts';
 
 export interface Seed {
   /** fixed for ever: the seed's mark in the database is named after it */
@@ -14,7 +15,7 @@ export interface Seed {
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
 const LEGACY_MARK = 'seeded_at';

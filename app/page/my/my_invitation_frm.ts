@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
+import type { IdValue } from '../../../protocol/discovery.ts';
 import { dialogBoxAlert } from '../../api/dialogbox.ts';
 import { Start } from '../../api/refresh.ts';
 import { OpenWin } from '../../api/url.ts';
@@ -55,7 +56,7 @@ function remove(e: Event, p: MyPostItem): void {
   const row = (e.currentTarget as HTMLElement).closest('.mine-row');
   dialogBoxAlert({ title: '提示', content: '确认删除此贴？' }, () => {
     ajax(
-      { url: `${main.url}User/delete_user_invitation`, method: 'post', data: { values: { user_id: userId(), aid: p.id } } },
+      { action: 'User/delete_user_invitation', data: { values: { user_id: userId() as IdValue, aid: p.id as IdValue } } },
       (data) => {
         row?.remove();
         main.toast(text(data?.msg));
@@ -90,7 +91,7 @@ export default definePage({
     const empty = document.querySelector<HTMLElement>('.mine-empty')!;
     feed = new PagedFeed<MyPostItem>({
       request: (page, ok, err) =>
-        ajax({ url: `${main.url}User/get_user_invitation`, method: 'post', data: { values: { user_id: userId(), page } } }, ok, () => err()),
+        ajax({ action: 'User/get_user_invitation', data: { values: { user_id: userId() as IdValue, page } } }, ok, () => err()),
       render: (rows, first) => {
         if (!rows.length) {
           if (!first) return [];
