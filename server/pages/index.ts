@@ -6,7 +6,8 @@ import { nosignPages } from './nosign.ts';
 import { demoQueryPages } from './demo-query.ts';
 import { devSmsPage } from './dev-sms.ts';
 import { uploadsPage } from '../uploads/serve.ts';
+import { sharePages } from './share.ts';
 
 export type PagePlugin = FastifyPluginAsync<{ services: Services }>;
 
-export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, uploadsPage];
+export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages, uploadsPage];
