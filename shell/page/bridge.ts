@@ -333,6 +333,8 @@ export function bootPage(loader: Loader): void {
     started = true;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
+    // the page's own platform, for the console and for journeys that try the shell itself
+    Object.assign(window, { vexlora: { platform: p } });
     // the screen module loads only now, so even its top-level code finds the platform
     let failed = false;
     const screen = loader(ident.page).catch((e) => {
