@@ -6,7 +6,7 @@
 // A script runs in the page itself (in Chromium it is sent as source text), so it may use nothing
 // but its arguments: the platform, `rec` and its `arg`.
 import { expect } from 'vitest';
-import type { Platform, Record_ } from './contract.ts';
+import type { Platform } from './contract.ts';
 
 /** One thing a page recorded: who, what, and a JSON copy of the value. */
 export interface Entry {
@@ -27,8 +27,11 @@ export interface ContractPage {
 }
 
 export interface ContractDriver {
-  /** A window above the main one holding a page without screen code, and that page. */
-  openWindow(name: string, pageParam?: Record_): Promise<ContractPage>;
+  /**
+   * A window above the main one holding a page without screen code, and that page. A lingering
+   * window takes its time to leave the screen once closed, so its document still runs for a while.
+   */
+  openWindow(name: string, opts?: { lingering?: boolean }): Promise<ContractPage>;
   /** The page of a window or frame that a page opened, once it has started (or at once, where pages start at once). */
   pageOf(winName: string, frameName?: string): Promise<ContractPage>;
   /** the open windows, bottom first */
@@ -149,7 +152,7 @@ export const contractCases: ContractCase[] = [
     name: 'a page that has closed receives nothing more: neither events nor pending answers',
     async run(d) {
       const a = await d.openWindow('a_win');
-      const b = await d.openWindow('b_win');
+      const b = await d.openWindow('b_win', { lingering: true });
       await b.run((p, rec) => {
         p.events.listen('contractGone', (e) => rec('b heard', e));
         p.ui.confirm({ msg: '退出？' }, (answer) => rec('b answered', answer));

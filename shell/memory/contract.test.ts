@@ -29,8 +29,9 @@ function memoryDriver(): ContractDriver {
   };
   return {
     unreachable: UNREACHABLE,
-    async openWindow(name, pageParam) {
-      return handle(shell.createPage({ path: BLANK, winName: name, pageParam }));
+    // a closed page here is gone at once: lingering changes nothing
+    async openWindow(name) {
+      return handle(shell.createPage({ path: BLANK, winName: name }));
     },
     async pageOf(winName, frameName = '') {
       const open = shell.openPages(winName).find((p) => p.frameName === frameName);
