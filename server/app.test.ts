@@ -5,8 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { loadSettings } from '../config/settings.ts';
 import { buildServer } from './app.ts';
-import { defineAction } from './action.ts';
-import { testServer } from './test/harness.ts';
+import { testAction, testServer } from './test/harness.ts';
 import { signedHeaders } from './test/signed.ts';
 
 describe('database', () => {
@@ -43,9 +42,9 @@ describe('database', () => {
 });
 
 describe('sessions', () => {
-  const login = defineAction({ path: 'Test/login', input: z.object({ id: z.coerce.number() }), run: (ctx, i) => ctx.signIn(i.id) });
-  const logout = defineAction({ path: 'Test/logout', input: z.object({}), run: (ctx) => ctx.signOut() });
-  const whoami = defineAction({ path: 'Test/whoami', input: z.object({}), run: (ctx) => ({ id: ctx.sessionUserId }) });
+  const login = testAction({ path: 'Test/login', input: z.object({ id: z.coerce.number() }), run: (ctx, i) => ctx.signIn(i.id) });
+  const logout = testAction({ path: 'Test/logout', input: z.object({}), run: (ctx) => ctx.signOut() });
+  const whoami = testAction({ path: 'Test/whoami', input: z.object({}), run: (ctx) => ({ id: ctx.sessionUserId }) });
   const extraActions = [login, logout, whoami];
 
   it('opens an HttpOnly, SameSite=Lax session cookie that later posts carry', async () => {

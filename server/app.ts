@@ -7,7 +7,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../config/settings.ts';
-import type { Action, Services } from './action.ts';
+import type { Services, SiteAction } from './action.ts';
 import { openDatabase } from './db/index.ts';
 import { seedOnce } from './seed/index.ts';
 import { createServices } from './services.ts';
@@ -35,7 +35,7 @@ export interface BuildOptions {
   /** the built app to serve; dist/ unless told */
   distDir?: string;
   /** actions served beside the site's own (tests declare theirs here) */
-  extraActions?: Action[];
+  extraActions?: SiteAction[];
 }
 
 // Never let a secret reach the log, whatever a plug-in decides to print.

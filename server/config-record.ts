@@ -3,30 +3,12 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
 import type { Settings } from '../config/settings.ts';
 import { absoluteUrl } from './site.ts';
+import type { ConfigOption, ConfigRecord, OptionListName, StepOneList, StepTwoList } from '../protocol/config.ts';
 
-export interface ConfigOption {
-  id: number;
-  name: string;
-}
+export type { ConfigOption, ConfigRecord, OptionListName } from '../protocol/config.ts';
 
-export interface ConfigRecord {
-  site_config: {
-    site_img: string;
-    sb_appkey: string;
-    sb_appsecret: string;
-    gjj_appkey: string;
-    gjj_appsecret: string;
-    site_limit1: number;
-    site_limit2: number;
-    site_limit3: number;
-    site_limit4: number;
-  };
-  value: Record<OptionListName, { arr: ConfigOption[] }>;
-}
-
-export const STEP_ONE_LISTS = ['sex', 'credit_card', 'job', 'job_year'] as const;
-export const STEP_TWO_LISTS = ['wage_type', 'wage', 'house', 'car', 'safe', 'social', 'fund'] as const;
-export type OptionListName = (typeof STEP_ONE_LISTS)[number] | (typeof STEP_TWO_LISTS)[number];
+export const STEP_ONE_LISTS = ['sex', 'credit_card', 'job', 'job_year'] as const satisfies readonly StepOneList[];
+export const STEP_TWO_LISTS = ['wage_type', 'wage', 'house', 'car', 'safe', 'social', 'fund'] as const satisfies readonly StepTwoList[];
 
 /** Stored site settings, without the query keys (those come from the settings, never the database). */
 export async function readSiteValues(db: Kysely<DB>): Promise<Record<string, string>> {

@@ -7,8 +7,8 @@ import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../config/settings.ts';
 import { buildServer } from './app.ts';
-import { defineAction } from './action.ts';
 import { signedHeaders } from './test/signed.ts';
+import { testAction } from './test/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-serve-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -51,7 +51,7 @@ describe('the log', () => {
         done();
       },
     });
-    const boom = defineAction({
+    const boom = testAction({
       path: 'Test/boom',
       input: z.object({}).loose(),
       run: () => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from './test/harness.ts';
+import { testAction, testServer, type TestServer } from './test/harness.ts';
 import { getConfig } from './actions/index-actions.ts';
 import { z } from 'zod';
 import { signFor, uploadedFile } from './transport.ts';
-import { ActionError, defineAction } from './action.ts';
+import { ActionError } from './action.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -138,13 +138,13 @@ describe('actions for the signed-in user', () => {
 });
 
 describe('form values', () => {
-  const echo = defineAction({ path: 'Test/echo', input: z.object({}).loose(), run: (_ctx, input) => input });
-  const upload = defineAction({
+  const echo = testAction({ path: 'Test/echo', input: z.object({}).loose(), run: (_ctx, input) => input });
+  const upload = testAction({
     path: 'Test/upload',
     input: z.object({ file: uploadedFile, note: z.string() }),
     run: (_ctx, input) => ({ name: input.file.filename, size: input.file.data.length, note: input.note }),
   });
-  const refuse = defineAction({
+  const refuse = testAction({
     path: 'Test/refuse',
     input: z.object({}),
     run: () => {

@@ -2,7 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ActionError, type Action, type ActionContext, type Services } from './action.ts';
+import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
 
 export const ACTION_ROUTE = '/index.php';
@@ -139,8 +139,7 @@ export function validationText(error: z.ZodError): string {
   return field ? `参数${field}有误` : '请求参数有误';
 }
 
-function sameUser(sessionUserId: number | null, raw: unknown): boolean {
-  if (sessionUserId === null) return false;
+function sameUser(sessionUserId: number, raw: unknown): boolean {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   return /^\d+$/.test(text) && Number(text) === sessionUserId;
 }
@@ -157,12 +156,12 @@ export function envelopeForError(err: FastifyError): Envelope {
 }
 
 export interface TransportOptions {
-  actions: Action[];
+  actions: SiteAction[];
   services: Services;
 }
 
 export async function transport(app: FastifyInstance, { actions, services }: TransportOptions): Promise<void> {
-  const byPath = new Map<string, Action>();
+  const byPath = new Map<string, SiteAction>();
   for (const a of actions) {
     if (byPath.has(a.path)) throw new Error(`action ${a.path} is declared twice`);
     byPath.set(a.path, a);
@@ -184,8 +183,9 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
     try {
       values = await readValues(request);
       session = await openSessionHandle(services.db, services.settings, request, reply);
-      if (action.user && !sameUser(session.userId, values.user_id)) {
-        return refusal(session.userId === null ? '请先登录' : '登录状态已失效，请重新登录', ERR.notSignedIn);
+      const userId = session.userId;
+      if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
+        return refusal(userId === null ? '请先登录' : '登录状态已失效，请重新登录', ERR.notSignedIn);
       }
       const parsed = action.input.safeParse(values);
       if (!parsed.success) {
@@ -203,6 +203,8 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
         signIn: (userId) => handle.signIn(userId),
         signOut: () => handle.signOut(),
       };
+      // sameUser held above: the session's user is the one the values name
+      if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
       const data = await action.run(ctx, parsed.data);
       await session.settle();
       return ok(data);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineAction, type Action } from '../action.ts';
+import { defineAction } from '../action.ts';
 import { readConfigRecord } from '../config-record.ts';
 import { siteAddress } from '../site.ts';
 
@@ -9,4 +9,4 @@ export const getConfig = defineAction({
   run: (ctx) => readConfigRecord(ctx.db, siteAddress(ctx.settings, ctx.request), ctx.settings),
 });
 
-export const indexActions: Action[] = [getConfig];
+export const indexActions = [getConfig];

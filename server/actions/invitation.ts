@@ -1,6 +1,6 @@
 // "我的帖子": the signed-in user's own posts in every review state, and deleting one.
 import { z } from 'zod';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction } from '../action.ts';
 import { sessionUser } from '../accounts/values.ts';
 import { displayDateTime, paged } from '../format.ts';
 import { pageNumber, recordId } from '../validate.ts';
@@ -61,4 +61,4 @@ export const deleteUserInvitation = defineAction({
   },
 });
 
-export const invitationActions: Action[] = [getUserInvitation, deleteUserInvitation];
+export const invitationActions = [getUserInvitation, deleteUserInvitation];

@@ -55,6 +55,7 @@ describe('registration and login', () => {
   it('keeps only a salted hash of the password', async () => {
     await register(t, PHONE, 'abc123');
     await register(t, OTHER, 'abc123');
+    // the demo members of the seed are there too
     const rows = await t.app.services.db.selectFrom('users').select('password_hash').where('account', 'in', [PHONE, OTHER]).execute();
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).not.toContain('abc123');

@@ -104,7 +104,7 @@ export const changePassword = defineAction({
   async run(ctx, v) {
     if (v.password === v.new_pwd) throw new ActionError('新旧密码不能一样');
     if (v.verify_pwd !== v.new_pwd) throw new ActionError('两次输入的新密码不一样');
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
     if (!user) throw new ActionError('用户不存在');
     if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError('旧密码错误');
@@ -150,7 +150,7 @@ export const editUserInfo = defineAction({
       if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
       changes.username = name;
     });
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
     return { user_info: await userInfo(ctx.db, id) };
   },

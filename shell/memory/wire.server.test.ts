@@ -2,13 +2,12 @@
 // name[] fields, file lists as name[] parts) reads on the site as lists and files.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { z } from 'zod';
-import { defineAction } from '../../server/action.ts';
-import { testServer, type TestServer } from '../../server/test/harness.ts';
+import { testAction, testServer, type TestServer } from '../../server/test/harness.ts';
 import { signFor, uploadedFile } from '../../server/transport.ts';
 import type { HttpResult } from '../contract.ts';
 import { MemoryShell } from './index.ts';
 
-const seen = defineAction({
+const seen = testAction({
   path: 'Test/seen',
   input: z.object({ key: z.array(z.string()), val: z.array(z.string()).optional(), pics: z.array(uploadedFile).optional(), face: uploadedFile.optional() }),
   run: (_ctx, v) => ({

@@ -46,7 +46,7 @@ export function getSign(params: Params, secret: string, done: (sign: string | nu
 }
 
 interface Query {
-  action: string;
+  action: 'User/get_sb_order' | 'User/get_gjj_order';
   keyField: string;
   secretName: string;
   back: string;
@@ -121,7 +121,7 @@ function runQuery(q: Query): void {
       platform().ui.hideProgress();
       return main.toast(NO_CONFIG);
     }
-    ajax({ url: main.url + q.action, method: 'post', data: { values: {} } }, (data) => {
+    ajax({ action: q.action, data: { values: {} } }, (data) => {
       if (isEmptyData(data)) return main.toast('网络错误');
       const { orderSn, token } = data as { orderSn?: unknown; token?: unknown };
       getSign({ orderSn, appKey, token, timestamp }, secret, (sign) => {

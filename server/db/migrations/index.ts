@@ -3,12 +3,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { core } from './001_core.ts';
 import { accounts } from './002_accounts.ts';
 import { limits } from './003_limits.ts';
+import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_limits': limits,
+  '012_community': community,
   '013_forum': forum,
 };
 
