@@ -1,6 +1,6 @@
 // Failed logins, counted per account and per client address over a sliding window.
 import type { Kysely } from 'kysely';
-import { ActionError } from '../action.ts';
+import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;

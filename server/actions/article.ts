@@ -1,10 +1,10 @@
 // Liking an article; the reader itself is Article/get_article_detail in content.ts.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../action.ts';
+import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedArticleIds, setArticleLike } from '../community/likes.ts';
 import { sessionUser } from '../accounts/values.ts';
-import { recordId } from '../validate.ts';
+import { recordId } from '../lib/validate.ts';
 
 registerLikeSource('article', likedArticleIds);
 

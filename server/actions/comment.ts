@@ -1,13 +1,13 @@
 // Comments on forum posts (type 1), articles (2) and replies in a comment's thread (3).
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { sessionUser } from '../accounts/values.ts';
 import { likedCommentIds, setCommentLike } from '../community/likes.ts';
 import { addComment, commentDetail, commentPage, commentStands, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
 import { commentTarget, type ContentType } from '../community/targets.ts';
-import { siteAddress } from '../site.ts';
-import { pageNumber, recordId } from '../validate.ts';
+import { siteAddress } from '../core/site.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
 import { praiseType, userIdValue } from './article.ts';
 
 registerLikeSource('comment', likedCommentIds);

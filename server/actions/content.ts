@@ -1,12 +1,12 @@
 // The home list, the loan and card lists and the article reader.
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDate, displayDateTime, paged } from '../format.ts';
-import { pageNumber, recordId } from '../validate.ts';
-import { cachedAnswer } from '../answer-cache.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDate, displayDateTime, paged } from '../lib/format.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
+import { cachedAnswer } from '../lib/answer-cache.ts';
 import type { Page } from '../../protocol/common.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { ActionError, defineAction } from '../action.ts';
-import { siteAddress } from '../site.ts';
-import { mainlandMobile } from '../validate.ts';
+import { ActionError, defineAction } from '../core/action.ts';
+import { siteAddress } from '../core/site.ts';
+import { mainlandMobile } from '../lib/validate.ts';
 
 function masked(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;

@@ -1,12 +1,12 @@
 // The discovery tab: a row of deals and the recommended articles, and their paged "more" lists.
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
-import { defineAction, type Action } from '../action.ts';
+import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDate, paged } from '../format.ts';
-import { pageNumber } from '../validate.ts';
-import { cachedAnswer } from '../answer-cache.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDate, paged } from '../lib/format.ts';
+import { pageNumber } from '../lib/validate.ts';
+import { cachedAnswer } from '../lib/answer-cache.ts';
 
 /** Deal tiles share one row of the tab, so only a few fit. */
 export const DEAL_TILES = 3;

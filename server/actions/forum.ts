@@ -1,11 +1,11 @@
 // The forum: the list of approved posts, a post, writing one (it waits for review), likes.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../action.ts';
+import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { sessionUser } from '../accounts/values.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDateTime, paged } from '../format.ts';
-import { pageNumber, recordId } from '../validate.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
 import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';

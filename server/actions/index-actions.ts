@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { defineAction } from '../action.ts';
-import { readConfigRecord } from '../config-record.ts';
-import { siteAddress } from '../site.ts';
+import { defineAction } from '../core/action.ts';
+import { readConfigRecord } from '../lib/config-record.ts';
+import { siteAddress } from '../core/site.ts';
 
 export const getConfig = defineAction({
   path: 'Index/get_config',

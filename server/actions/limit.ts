@@ -1,12 +1,12 @@
 // The borrowing-limit questionnaire: answers checked against the configuration record's
 // option lists and the app's city list, limits worked out here rather than trusted.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { cityList, resolveCity } from '../accounts/cities.ts';
 import { isPhone } from '../accounts/rules.ts';
-import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../config-record.ts';
-import { siteAddress } from '../site.ts';
-import { hasUnsafeChars } from '../text-rules.ts';
+import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../lib/config-record.ts';
+import { siteAddress } from '../core/site.ts';
+import { hasUnsafeChars } from '../lib/text-rules.ts';
 import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
 import type { LimitOneAnswer, LimitTwoAnswer } from '../../protocol/limit.ts';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
-import { createSession, sessionUser } from '../session.ts';
+import { createSession, sessionUser } from '../core/session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
 
 const PHONE = '13812345678';

@@ -1,15 +1,15 @@
 // Accounts: registration and recovery by SMS code, login, password change, profile edit,
 // and the orders of the outside social-insurance and housing-fund queries.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
 import { newOrder, type QueryKind } from '../accounts/query-sign.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
 import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
-import { dropUserSessions } from '../session.ts';
-import { hasUnsafeChars } from '../text-rules.ts';
+import { dropUserSessions } from '../core/session.ts';
+import { hasUnsafeChars } from '../lib/text-rules.ts';
 import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });

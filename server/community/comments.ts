@@ -2,8 +2,8 @@
 // count moved in the same transaction.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl } from '../site.ts';
-import { paged } from '../format.ts';
+import { absoluteUrl } from '../core/site.ts';
+import { paged } from '../lib/format.ts';
 import { movePostComments, postOpenForComments } from '../forum/posts.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../app.ts';
+import { buildServer } from '../core/app.ts';
 import type { z } from 'zod';
-import type { ActionContext, SiteAction } from '../action.ts';
-import { signFor, type Envelope } from '../transport.ts';
-import { createSession, SESSION_COOKIE } from '../session.ts';
+import type { ActionContext, SiteAction } from '../core/action.ts';
+import { signFor, type Envelope } from '../core/transport.ts';
+import { createSession, SESSION_COOKIE } from '../core/session.ts';
 
 /** An action outside the catalogue, for tests of the transport itself. */
 export function testAction<S extends z.ZodType>(action: {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { z } from 'zod';
 import { testAction, testServer, type TestServer } from '../../server/test/harness.ts';
-import { signFor, uploadedFile } from '../../server/transport.ts';
+import { signFor, uploadedFile } from '../../server/core/transport.ts';
 import type { HttpResult } from '../contract.ts';
 import { MemoryShell } from './index.ts';
 

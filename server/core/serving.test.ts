@@ -5,10 +5,10 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
-import { loadSettings } from '../config/settings.ts';
+import { loadSettings } from '../../config/settings.ts';
 import { buildServer } from './app.ts';
-import { signedHeaders } from './test/signed.ts';
-import { testAction } from './test/harness.ts';
+import { signedHeaders } from '../test/signed.ts';
+import { testAction } from '../test/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-serve-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

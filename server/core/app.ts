@@ -6,14 +6,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from '../config/settings.ts';
+import type { Settings } from '../../config/settings.ts';
 import type { Services, SiteAction } from './action.ts';
-import { openDatabase } from './db/index.ts';
-import { seedOnce } from './seed/index.ts';
+import { openDatabase } from '../db/index.ts';
+import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
 import { ACTION_ROUTE, envelopeForError, refusal, ERR, transport } from './transport.ts';
-import { actions } from './actions/index.ts';
-import { pages } from './pages/index.ts';
+import { actions } from '../actions/index.ts';
+import { pages } from '../pages/index.ts';
 import { dropExpiredSessions } from './session.ts';
 
 declare module 'fastify' {
@@ -23,7 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export const ROOT = resolve(import.meta.dirname, '..');
+export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const PUBLIC_DIR = resolve(ROOT, 'server/public');
 export const DIST_DIR = resolve(ROOT, 'dist');
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;

@@ -1,11 +1,11 @@
 // The configuration record the app fetches at every start: site settings and questionnaire options.
 import type { Kysely } from 'kysely';
-import type { DB } from './db/schema.ts';
-import type { Settings } from '../config/settings.ts';
-import { absoluteUrl } from './site.ts';
-import type { ConfigOption, ConfigRecord, OptionListName, StepOneList, StepTwoList } from '../protocol/config.ts';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../../config/settings.ts';
+import { absoluteUrl } from '../core/site.ts';
+import type { ConfigOption, ConfigRecord, OptionListName, StepOneList, StepTwoList } from '../../protocol/config.ts';
 
-export type { ConfigOption, ConfigRecord, OptionListName } from '../protocol/config.ts';
+export type { ConfigOption, ConfigRecord, OptionListName } from '../../protocol/config.ts';
 
 export const STEP_ONE_LISTS = ['sex', 'credit_card', 'job', 'job_year'] as const satisfies readonly StepOneList[];
 export const STEP_TWO_LISTS = ['wage_type', 'wage', 'house', 'car', 'safe', 'social', 'fund'] as const satisfies readonly StepTwoList[];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './test/harness.ts';
+import { testServer, type TestServer } from '../test/harness.ts';
 import { STEP_ONE_LISTS, STEP_TWO_LISTS, type ConfigRecord } from './config-record.ts';
 
 describe('Index/get_config', () => {

@@ -2,8 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DB } from './db/schema.ts';
-import type { Settings } from '../config/settings.ts';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../../config/settings.ts';
 
 export const SESSION_COOKIE = 'vx_session';
 export const SESSION_DAYS = 30;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testAction, testServer, type TestServer } from './test/harness.ts';
-import { getConfig } from './actions/index-actions.ts';
+import { testAction, testServer, type TestServer } from '../test/harness.ts';
+import { getConfig } from '../actions/index-actions.ts';
 import { z } from 'zod';
 import { signFor, uploadedFile } from './transport.ts';
 import { ActionError } from './action.ts';

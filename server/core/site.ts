@@ -1,6 +1,6 @@
 // The site's own address, as the app and outside pages must see it.
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from '../config/settings.ts';
+import type { Settings } from '../../config/settings.ts';
 
 /** The configured site address, or the request's own origin when none is set. Ends with "/". */
 export function siteAddress(settings: Settings, request: FastifyRequest): string {

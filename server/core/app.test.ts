@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { loadSettings } from '../config/settings.ts';
+import { loadSettings } from '../../config/settings.ts';
 import { buildServer } from './app.ts';
-import { testAction, testServer } from './test/harness.ts';
-import { signedHeaders } from './test/signed.ts';
+import { testAction, testServer } from '../test/harness.ts';
+import { signedHeaders } from '../test/signed.ts';
 
 describe('database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-app-'));

@@ -1,6 +1,6 @@
 // Form values arrive as texts; these schemas read them with Chinese messages.
 import { z } from 'zod';
-import { PHONE_RE } from './accounts/rules.ts';
+import { PHONE_RE } from '../accounts/rules.ts';
 
 /** a page number: a whole number from 1 */
 export const pageNumber = z

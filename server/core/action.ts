@@ -5,9 +5,9 @@
 import type { FastifyReply, FastifyRequest, FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import type { Settings } from '../config/settings.ts';
-import type { ActionPath, Data, Values } from '../protocol/index.ts';
-import type { DB } from './db/schema.ts';
+import type { Settings } from '../../config/settings.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
+import type { DB } from '../db/schema.ts';
 
 /** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
 export class ActionError extends Error {
