@@ -25,7 +25,7 @@ function browserDriver(page: Page): ContractDriver {
       // the page's own copy of the script: it runs with that page's platform, then waits until
       // the host has taken every call it made
       const source = `(async () => {
-        const h = window.vexloraPage;
+        const h = window.vexlora;
         const where = h.platform.env.winName + '/' + h.platform.env.frameName;
         const rec = (label, value) => window.parent.__contract.push(JSON.stringify({ from: where, label, value: value === undefined ? null : value }));
         (${script.toString()})(h.platform, rec, ${JSON.stringify(arg ?? null)});
@@ -46,7 +46,7 @@ function browserDriver(page: Page): ContractDriver {
           const id = identity(x);
           return id?.win === win && id.frame === frameName && !x.isDetached();
         });
-        return f && (await f.evaluate(() => 'vexloraPage' in window).catch(() => false)) ? f : null;
+        return f && (await f.evaluate(() => 'vexlora' in window).catch(() => false)) ? f : null;
       },
       (f) => f !== null,
     );
