@@ -29,8 +29,26 @@ export function onSilentEnd(listener: (why: SilentEnd) => void): () => void {
   return () => silentEndListeners.delete(listener);
 }
 
-function endedSilently(why: SilentEnd): void {
+function endedSilently(why: SilentEnd, own: SilentListener | null): void {
   for (const l of [...silentEndListeners]) l(why);
+  own?.(why);
+}
+
+type SilentListener = (why: SilentEnd) => void;
+let silentScope: SilentListener | null = null;
+
+/**
+ * Runs `run`; every request it sends on the spot tells `listener` alone when it ends without a
+ * callback, so a caller with several requests in flight knows which one went quiet.
+ */
+export function hearSilentEnd(listener: SilentListener, run: () => void): void {
+  const outer = silentScope;
+  silentScope = listener;
+  try {
+    run();
+  } finally {
+    silentScope = outer;
+  }
 }
 
 type FormValue = string | number | Array<string | number>;
@@ -54,12 +72,13 @@ function isEnvelope(body: unknown): body is { status: AjaxStatus; data?: unknown
 
 function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unknown }) => void): void {
   const p = platform();
+  const own = silentScope;
   const timeout = main.ajaxtime;
   const time = Date.now();
   if (!hasNetwork()) {
     p.ui.hideProgress();
     toast('请检查网络是否通畅');
-    endedSilently('offline');
+    endedSilently('offline', own);
     return;
   }
   GetMd5(
@@ -80,13 +99,13 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
         // a body without an envelope is as useless to the caller as no body at all
         if (!result.ok || !isEnvelope(result.body)) {
           p.ui.alert({ msg: '服务器出错，请联系客服' });
-          endedSilently('no-answer');
+          endedSilently('no-answer', own);
           return;
         }
         onBody(result.body);
       });
     },
-    () => endedSilently('digest'),
+    () => endedSilently('digest', own),
   );
 }
 
