@@ -98,7 +98,7 @@ describe('registration and login', () => {
     expect(t.cookies.size).toBe(0);
   });
 
-  it('throttles an account after five failures for 15 minutes, even with the right password', async () => {
+  it('throttles an address after five failures at an account for 15 minutes, even with the right password', async () => {
     await register(t, PHONE);
     for (let i = 0; i < 5; i++) {
       expect((await t.post('User/login', { username: PHONE, password: `wrong${i}x` })).status.error_desc).toBe('账号或密码错误');
@@ -107,6 +107,46 @@ describe('registration and login', () => {
     expect(blocked.status).toMatchObject({ succeed: 0, error_desc: '登录失败次数过多，请15分钟后再试' });
     later(15 * 60_000 + 1000);
     expect((await t.post('User/login', { username: PHONE, password: 'abc123' })).status.succeed).toBe(1);
+  });
+
+  it('checks at most five of 300 wrong passwords sent at once', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => t.post('User/login', { username: PHONE, password: `guess${i}x` }, { noCookies: true })),
+    );
+    const checked = answers.filter((a) => a.status.error_desc === '账号或密码错误').length;
+    expect(checked).toBe(5);
+    expect(answers.every((a) => a.status.succeed === 0 && a.status.error_code === 1)).toBe(true);
+    expect(answers.filter((a) => a.status.error_desc === '登录失败次数过多，请15分钟后再试')).toHaveLength(295);
+  });
+
+  it('lets the owner in from an address that has not failed, while the guessing address stays shut out', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    const attacker = { remoteAddress: '203.0.113.9', noCookies: true };
+    for (let i = 0; i < 5; i++) await t.post('User/login', { username: PHONE, password: `wrong${i}x` }, attacker);
+    expect((await t.post('User/login', { username: PHONE, password: 'guess6x' }, attacker)).status.error_desc).toBe('登录失败次数过多，请15分钟后再试');
+
+    const owner = await t.post('User/login', { username: PHONE, password: 'abc123' }, { remoteAddress: '198.51.100.7' });
+    expect(owner.status.succeed).toBe(1);
+    // a fresh address gets a guess, not a series of them
+    const other = { remoteAddress: '192.0.2.44', noCookies: true };
+    for (let i = 0; i < 5; i++) await t.post('User/login', { username: PHONE, password: `again${i}x` }, attacker);
+    expect((await t.post('User/login', { username: PHONE, password: 'fresh1x' }, other)).status.error_desc).toBe('账号或密码错误');
+    expect((await t.post('User/login', { username: PHONE, password: 'fresh2x' }, other)).status.error_desc).toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('lets the loser of two registrations racing with one code read a clear refusal', async () => {
+    const { code } = await sendCode(t, PHONE);
+    const answers = await Promise.all(
+      [0, 1].map(() => t.post('User/register', { username: PHONE, code, password: 'abc123' }, { noCookies: true })),
+    );
+    expect(answers.map((a) => a.status.succeed).sort()).toEqual([0, 1]);
+    const loser = answers.find((a) => a.status.succeed === 0)!;
+    expect(loser.status).toMatchObject({ error_code: 1 });
+    expect(['验证码已使用，请重新获取', '该手机号已注册']).toContain(loser.status.error_desc);
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
   });
 
   it('refuses an action whose user_id is not the session user', async () => {
@@ -123,12 +163,18 @@ describe('registration and login', () => {
 });
 
 describe('SMS codes', () => {
-  it('answers a sign the app can recompute from the typed code and the timestamp', async () => {
+  it('answers a sign from which no code can be recovered with the signing key', async () => {
     const { data, code } = await sendCode(t, PHONE);
     expect(code).toMatch(/^\d{6}$/);
     expect(data.timestamp).toBe(Math.floor(Date.now() / 1000));
-    const expected = createHash('md5').update(`${PHONE}${code}${data.timestamp}${t.settings.signingKey}`).digest('hex');
-    expect(data.sign).toBe(expected);
+    expect(data.sign).toMatch(/^[0-9a-f]{32}$/);
+    // the offline recovery: md5(phone + code + timestamp + key) over all 10^6 codes
+    const found: string[] = [];
+    for (let n = 0; n < 1_000_000; n++) {
+      const guess = String(n).padStart(6, '0');
+      if (createHash('md5').update(`${PHONE}${guess}${data.timestamp}${t.settings.signingKey}`).digest('hex') === data.sign) found.push(guess);
+    }
+    expect(found).toEqual([]);
   });
 
   it('makes a number wait 60 seconds between codes', async () => {
@@ -161,7 +207,7 @@ describe('SMS codes', () => {
     const { code } = await sendCode(t, PHONE);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect((await t.post('User/register', { username: PHONE, code: wrong, password: 'abc123' })).status.error_desc).toBe('验证码错误');
+      expect((await t.post('User/register', { username: PHONE, code: wrong, password: 'abc123' })).status.error_desc).toBe('验证失败，请重获取验证码');
     }
     const res = await t.post('User/register', { username: PHONE, code, password: 'abc123' });
     expect(res.status.error_desc).toBe('验证码错误次数过多，请重新获取');
@@ -170,8 +216,9 @@ describe('SMS codes', () => {
   it('spends a code once it is used', async () => {
     const { code } = await sendCode(t, PHONE);
     expect((await t.post('User/register', { username: PHONE, code, password: 'abc123' })).status.succeed).toBe(1);
+    // a spent code reads as none: it would tell that the number has an account
     const again = await t.post('user/retrieve_password', { username: PHONE, code, password: 'new123' });
-    expect(again.status.error_desc).toBe('验证码已使用，请重新获取');
+    expect(again.status.error_desc).toBe('请先获取验证码');
   });
 
   it('refuses a code for a number that never asked for one', async () => {
@@ -241,10 +288,51 @@ describe('passwords', () => {
     expect((login.data as any).user_info.id).toBe(user.id);
   });
 
-  it('refuses recovery for a number without an account', async () => {
+  it('refuses recovery for a number without an account once its code is proved', async () => {
     const { code } = await sendCode(t, PHONE);
     const res = await t.post('user/retrieve_password', { username: PHONE, code, password: 'new456' });
     expect(res.status.error_desc).toBe('该手机号未注册');
+  });
+
+  it('answers a registered and a free number alike until the code is right', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    later(61_000);
+    const refusals = async (mobile: string) => {
+      const noCode = await t.post('user/retrieve_password', { username: mobile, code: '123456', password: 'new456' });
+      const { code } = await sendCode(t, mobile);
+      const wrong = await t.post('user/retrieve_password', { username: mobile, code: code === '000000' ? '000001' : '000000', password: 'new456' });
+      return [noCode.status.error_desc, wrong.status.error_desc];
+    };
+    expect(await refusals(PHONE)).toEqual(['请先获取验证码', '验证失败，请重获取验证码']);
+    expect(await refusals(OTHER)).toEqual(['请先获取验证码', '验证失败，请重获取验证码']);
+  });
+
+  it('throttles recovery attempts per address', async () => {
+    for (let i = 0; i < 20; i++) {
+      const res = await t.post('user/retrieve_password', { username: `1380000${String(i).padStart(4, '0')}`, code: '123456', password: 'new456' });
+      expect(res.status.error_desc).toBe('请先获取验证码');
+    }
+    const blocked = await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' });
+    expect(blocked.status.error_desc).toBe('操作过于频繁，请15分钟后再试');
+    const elsewhere = await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' }, { remoteAddress: '198.51.100.7' });
+    expect(elsewhere.status.error_desc).toBe('请先获取验证码');
+    later(15 * 60_000 + 1000);
+    expect((await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' })).status.error_desc).toBe('请先获取验证码');
+  });
+
+  it('checks at most five guesses of the old password, sent at once', async () => {
+    const user = await register(t, PHONE);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => t.post('user/change_password', { user_id: user.id, password: `old${i}xy`, new_pwd: 'xyz789', verify_pwd: 'xyz789' })),
+    );
+    expect(answers.filter((a) => a.status.error_desc === '旧密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.status.error_desc === '登录失败次数过多，请15分钟后再试')).toHaveLength(25);
+    expect((await t.post('user/change_password', { user_id: user.id, password: 'abc123', new_pwd: 'xyz789', verify_pwd: 'xyz789' })).status.error_desc).toBe(
+      '登录失败次数过多，请15分钟后再试',
+    );
+    later(15 * 60_000 + 1000);
+    expect((await t.post('user/change_password', { user_id: user.id, password: 'abc123', new_pwd: 'xyz789', verify_pwd: 'xyz789' })).status.succeed).toBe(1);
   });
 });
 

@@ -3,12 +3,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { core } from './001_core.ts';
 import { accounts } from './002_accounts.ts';
 import { limits } from './003_limits.ts';
+import { attempts } from './010_attempts.ts';
 import { forum } from './013_forum.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_limits': limits,
+  '010_attempts': attempts,
   '013_forum': forum,
 };
 
