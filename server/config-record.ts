@@ -13,9 +13,7 @@ export interface ConfigRecord {
   site_config: {
     site_img: string;
     sb_appkey: string;
-    sb_appsecret: string;
     gjj_appkey: string;
-    gjj_appsecret: string;
     site_limit1: number;
     site_limit2: number;
     site_limit3: number;
@@ -51,10 +49,9 @@ export async function readConfigRecord(db: Kysely<DB>, siteAddress: string, sett
   return {
     site_config: {
       site_img: absoluteUrl(siteAddress, site.site_img ?? ''),
+      // the secrets stay here: the site signs the outside queries itself
       sb_appkey: settings?.sbAppKey ?? '',
-      sb_appsecret: settings?.sbAppSecret ?? '',
       gjj_appkey: settings?.gjjAppKey ?? '',
-      gjj_appsecret: settings?.gjjAppSecret ?? '',
       site_limit1: limit(site, 'site_limit1'),
       site_limit2: limit(site, 'site_limit2'),
       site_limit3: limit(site, 'site_limit3'),

@@ -9,6 +9,8 @@ export interface AjaxRequest {
   method?: string;
   data?: { values?: Record<string, unknown>; files?: Record<string, string | string[]> };
   headers?: Record<string, string>;
+  /** no message of its own when offline or without an answer (a request the user did not wait for) */
+  quiet?: boolean;
 }
 
 export interface AjaxStatus {
@@ -77,7 +79,7 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
   const time = Date.now();
   if (!hasNetwork()) {
     p.ui.hideProgress();
-    toast('请检查网络是否通畅');
+    if (!req.quiet) toast('请检查网络是否通畅');
     endedSilently('offline', own);
     return;
   }
@@ -98,7 +100,7 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
         p.ui.hideProgress();
         // a body without an envelope is as useless to the caller as no body at all
         if (!result.ok || !isEnvelope(result.body)) {
-          p.ui.alert({ msg: '服务器出错，请联系客服' });
+          if (!req.quiet) p.ui.alert({ msg: '服务器出错，请联系客服' });
           endedSilently('no-answer', own);
           return;
         }

@@ -83,6 +83,8 @@ export function GetCode(mobile: string, OK?: Ok, ERR?: Err): void {
 }
 
 export function Out(done?: () => void): void {
+  // ends the session on the site too; the device is signed out whatever the answer
+  ajax({ url: main.url + 'User/logout', method: 'post', data: { values: {} }, quiet: true });
   main.remItem(main.key.user);
   main.setItem(main.key.user, []);
   main.setItem(main.key.comment_praise, []);

@@ -4,6 +4,7 @@ import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
 import { createSession, sessionUser } from '../session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
+import { signFor } from '../transport.ts';
 
 const PHONE = '13812345678';
 const OTHER = '15912345678';
@@ -20,6 +21,10 @@ afterEach(async () => {
 });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const signedHeaders = () => {
+  const time = String(Date.now());
+  return { time, sign: signFor(t.settings.signingKey, time) };
+};
 
 describe('registration and login', () => {
   it('registers, opens a session and logs in with the new password', async () => {
@@ -147,6 +152,24 @@ describe('registration and login', () => {
     expect(loser.status).toMatchObject({ error_code: 1 });
     expect(['验证码已使用，请重新获取', '该手机号已注册']).toContain(loser.status.error_desc);
     expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+  });
+
+  it('ends the session on sign-out, here and for a copied cookie', async () => {
+    const user = await register(t, PHONE);
+    const copied = new Map(t.cookies);
+    const out = await t.post('User/logout', {});
+    expect(out.status.succeed).toBe(1);
+    expect(t.cookies.size).toBe(0);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/Index/user/edit_user_info',
+      headers: { ...signedHeaders(), 'content-type': 'application/x-www-form-urlencoded' },
+      cookies: Object.fromEntries(copied),
+      payload: new URLSearchParams({ user_id: String(user.id), 'key[]': 'username', 'val[]': '小明' }).toString(),
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
+    // signing out without a session is no error
+    expect((await t.post('User/logout', {})).status.succeed).toBe(1);
   });
 
   it('refuses an action whose user_id is not the session user', async () => {
@@ -375,5 +398,83 @@ describe('outside-query orders', () => {
 
     t.cookies.clear();
     expect((await t.post(action, {})).status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
+  });
+
+  it.each([
+    ['User/get_sb_order', 'shebao', 'Nosign/get_user_sb', () => [t.settings.sbAppKey, t.settings.sbAppSecret]],
+    ['User/get_gjj_order', 'gjj', 'Nosign/get_user_gjj', () => [t.settings.gjjAppKey, t.settings.gjjAppSecret]],
+  ])('%s answers the outside page signed on the site, the address the device used to build', async (action, path, back, creds) => {
+    const user = await register(t, PHONE);
+    vi.setSystemTime(1766400123456);
+    const res = await t.post(action, {});
+    const { token, orderSn, url } = res.data as { token: string; orderSn: string; url: string };
+    const [key, secret] = creds();
+    const T = '1766400123000';
+    const G = createHash('md5').update(`appKey=${key}&orderSn=${orderSn}&timestamp=${T}&token=${token}&appSecret=${secret}`).digest('hex').toUpperCase();
+    const site = 'http://localhost:80/';
+    const R = `${site}index.php?s=/Index/${back}?cnm=aaa&uc=${user.id}&sign=${G}&orderSn=${orderSn}&appKey=${key}&token=${token}&s_timestamp=${T}`;
+    expect(url).toBe(`${site}demo/query/${path}?sign=${G}&orderSn=${orderSn}&appKey=${key}&token=${token}&timestamp=${T}&redirectUrl=${encodeURIComponent(R)}`);
+    // the demo service takes it, and its way back reaches the return page
+    const outside = await t.app.inject({ method: 'GET', url: url.slice(site.length - 1) });
+    expect(outside.statusCode).toBe(200);
+    const returned = await t.app.inject({ method: 'GET', url: R.slice(site.length - 1) });
+    expect(returned.body).toContain('查询成功');
+  });
+
+  it('signs for the configured outside service and site address', async () => {
+    const other = await testServer({ site: 'https://vexlora.example/', outsideQueryUrl: 'https://query.example/api/' });
+    try {
+      await register(other, PHONE);
+      const { url } = (await other.post('User/get_sb_order', {})).data as { url: string };
+      expect(url).toMatch(/^https:\/\/query\.example\/api\/shebao\?sign=[0-9A-F]{32}&/);
+      expect(decodeURIComponent(url.split('redirectUrl=')[1])).toMatch(/^https:\/\/vexlora\.example\/index\.php\?s=\/Index\/Nosign\/get_user_sb\?cnm=aaa&uc=\d+&/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('gives 5,000 orders placed in one second (5 each of 1,000 users) 5,000 numbers', async () => {
+    const db = t.app.services.db;
+    const ids: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const row = await db
+        .insertInto('users')
+        .values({ account: `1360000${String(i).padStart(4, '0')}`, username: 'u', photo: 'p', password_hash: 'x', created: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const cookies = await Promise.all(ids.map((id) => createSession(db, id)));
+    const answers: Array<{ status: { succeed: number; error_code: number }; data: { orderSn: string } }> = [];
+    for (let batch = 0; batch < 50; batch++) {
+      const posts = Array.from({ length: 100 }, (_, i) => {
+        const n = batch * 100 + i;
+        return t.app.inject({
+          method: 'POST',
+          url: '/index.php?s=/Index/User/get_sb_order',
+          headers: signedHeaders(),
+          cookies: { vx_session: cookies[n % cookies.length] },
+        });
+      });
+      for (const r of await Promise.all(posts)) answers.push(r.json());
+    }
+    expect(answers.filter((a) => a.status.succeed !== 1).map((a) => a.status)).toEqual([]);
+    expect(new Set(answers.map((a) => a.data.orderSn)).size).toBe(5000);
+  });
+
+  it('allows 5 orders a minute and 30 a day per user', async () => {
+    await register(t, PHONE);
+    const order = () => t.post('User/get_sb_order', {});
+    const all = await Promise.all(Array.from({ length: 8 }, order));
+    expect(all.filter((a) => a.status.succeed === 1)).toHaveLength(5);
+    expect(all.filter((a) => a.status.error_desc === '查询过于频繁，请稍后再试')).toHaveLength(3);
+    for (let minute = 1; minute < 6; minute++) {
+      later(60_000);
+      for (let i = 0; i < 5; i++) expect((await t.post('User/get_gjj_order', {})).status.succeed).toBe(1);
+    }
+    later(60_000);
+    expect((await order()).status.error_desc).toBe('查询过于频繁，请稍后再试');
+    later(24 * 3_600_000);
+    expect((await order()).status.succeed).toBe(1);
   });
 });

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { ActionError, defineAction, type ActionContext } from '../action.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
-import { newOrder, type QueryKind } from '../accounts/query-sign.ts';
+import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';
+import { siteAddress } from '../site.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
 import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
@@ -76,6 +77,16 @@ export const login = defineAction({
     await clearFailures(ctx.db, v.username);
     ctx.signIn(user.id);
     return { user_info: await userInfo(ctx.db, user.id) };
+  },
+});
+
+/** Ends the session of the cookie, if any; answers success either way, like the device's sign-out. */
+export const logout = defineAction({
+  path: 'User/logout',
+  input: z.object({}),
+  run(ctx) {
+    ctx.signOut();
+    return {};
   },
 });
 
@@ -160,23 +171,24 @@ export const editUserInfo = defineAction({
   },
 });
 
-async function placeOrder(ctx: ActionContext, kind: QueryKind) {
+/** An order of the outside query, with the signed address of its page (`url`). */
+async function queryOrder(ctx: ActionContext, kind: QueryKind) {
   const id = sessionUser(ctx);
-  const { orderSn, token } = newOrder(kind);
-  await ctx.db.insertInto('query_orders').values({ user_id: id, kind, token, order_sn: orderSn, created: Date.now(), returned: null }).execute();
-  return { token, orderSn };
+  const { orderSn, token } = await placeOrder(ctx.db, id, kind);
+  const url = outsideQueryAddress(ctx.settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
+  return { token, orderSn, url };
 }
 
 export const getSbOrder = defineAction({
   path: 'User/get_sb_order',
   input: z.object({}),
-  run: (ctx) => placeOrder(ctx, 'sb'),
+  run: (ctx) => queryOrder(ctx, 'sb'),
 });
 
 export const getGjjOrder = defineAction({
   path: 'User/get_gjj_order',
   input: z.object({}),
-  run: (ctx) => placeOrder(ctx, 'gjj'),
+  run: (ctx) => queryOrder(ctx, 'gjj'),
 });
 
 /** A new password ends every session that was opened with the old one, this one included. */
@@ -185,4 +197,4 @@ async function endSessions(ctx: ActionContext, userId: number): Promise<void> {
   if (ctx.sessionUserId === userId) ctx.signOut();
 }
 
-export const userActions = [register, login, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];
+export const userActions = [register, login, logout, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];
