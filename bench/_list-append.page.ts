@@ -54,13 +54,17 @@ const platform = {
   },
   secrets: { set: noop, get: (_n, done) => later(() => done(null)) },
   ui: { showProgress: noop, hideProgress: noop, toast: noop, alert: noop, confirm: noop, prompt: noop, actionSheet: noop, setStatusBarStyle: noop },
-  images: { cache: (url, done) => later(() => done({ status: true, url })), pick: noop },
+  images: { cache: (url, done) => later(() => done({ status: true, url })), pick: noop, download: noop },
   refresh: { setHeader: noop, done: noop, loading: noop },
   plugins: {
     md5: (_t, done) => later(() => done({ status: true, value: '0'.repeat(32) })),
-    dialogBox: { alert: noop, close: noop },
+    dialogBox: { alert: noop, close: noop, actionMenu: noop },
     picker: { open: noop },
+    chatBar: { open: noop, showKeyboard: noop, hideKeyboard: noop, setValue: noop, close: noop },
+    wx: { shareWebpage: noop },
+    weibo: { shareWebpage: noop },
   },
+  text: { emoticons: (text) => [text] },
   log: noop,
 } satisfies Platform;
 

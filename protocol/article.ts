@@ -4,7 +4,7 @@ import type { IdValue } from './discovery.ts';
 /** 1 like, 2 take the like back */
 export type PraiseType = 1 | 2 | '1' | '2';
 
-export interface ArticleInfo {
+export type ArticleInfo = {
   id: number;
   /** category; the comment list and comment likes carry it */
   cid: number;
@@ -26,7 +26,7 @@ export interface ArticleInfo {
   create_time: string;
   /** "2026-12-23 18:05:00" */
   update_time: string;
-}
+};
 
 export interface ArticleActions {
   'Article/get_article_detail': {

@@ -5,7 +5,7 @@ import type { PraiseType } from './article.ts';
 /** 1 forum post, 2 article, 3 comment (a reply in its thread) */
 export type ContentType = 1 | 2 | 3 | '1' | '2' | '3';
 
-export interface CommentInfo {
+export type CommentInfo = {
   id: number;
   user_id: number;
   /** the author's nickname */
@@ -24,21 +24,21 @@ export interface CommentInfo {
   status: boolean;
   /** the signed-in caller wrote it less than one hour ago, so may delete it */
   delete_status: boolean;
-}
+};
 
 /** One of the newest replies shown under a comment. */
-export interface ReplyLine {
+export type ReplyLine = {
   username: string;
   content: string;
-}
+};
 
-export interface CommentRecord {
+export type CommentRecord = {
   info: CommentInfo;
   comments: ReplyLine[];
-}
+};
 
 /** The head of a thread. */
-export interface CommentDetail {
+export type CommentDetail = {
   id: number;
   user_id: number;
   username: string;
@@ -50,10 +50,10 @@ export interface CommentDetail {
   toping: number;
   /** replies */
   pinnum: number;
-}
+};
 
 /** A reply in a thread. */
-export interface ThreadReply {
+export type ThreadReply = {
   id: number;
   user_id: number;
   username: string;
@@ -64,7 +64,7 @@ export interface ThreadReply {
   toping: number;
   status: boolean;
   delete_status: boolean;
-}
+};
 
 export interface CommentActions {
   'Comment/get_comment_list': {

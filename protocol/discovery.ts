@@ -4,7 +4,7 @@
 export type IdValue = number | string;
 
 /** One deal or recommended article. */
-export interface DiscoveryEntry {
+export type DiscoveryEntry = {
   id: number;
   title: string;
   introduction: string;
@@ -24,12 +24,12 @@ export interface DiscoveryEntry {
   publish_time: string;
   /** "2026-12-23" */
   create_time: string;
-}
+};
 
-export interface DiscoveryPage {
+export type DiscoveryPage = {
   list: DiscoveryEntry[];
   hasmore: boolean;
-}
+};
 
 export interface DiscoveryActions {
   'Discovery/get_discovery_list': {

@@ -9,9 +9,9 @@ import type { Kysely } from 'kysely';
 import { loadSettings, SettingsError } from '../config/settings.ts';
 import { openDatabase } from './db/index.ts';
 import { seedOnce } from './seed/index.ts';
-import { clearAnswerCache } from './answer-cache.ts';
+import { clearAnswerCache } from './lib/answer-cache.ts';
 import type { DB } from './db/schema.ts';
-import { displayDateTime } from './format.ts';
+import { displayDateTime } from './lib/format.ts';
 import { reviewPost, waitingPosts } from './forum/posts.ts';
 
 const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];

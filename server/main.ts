@@ -1,6 +1,6 @@
 // Starts the site: npm start (built app) or npm run dev (Vite dev server).
 import { loadSettings, SettingsError } from '../config/settings.ts';
-import { buildServer } from './app.ts';
+import { buildServer } from './core/app.ts';
 
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');

@@ -240,6 +240,116 @@ export interface PictureAnswer {
   data: string;
 }
 
+export interface DownloadOptions {
+  /** the address of the file */
+  url: string;
+  /** where to keep it under the app's cache folder, e.g. "img/share/b.png" */
+  savePath: string;
+  /** true: a copy kept by an earlier download answers at once */
+  cache?: boolean;
+  /** true: progress reports (state 0) come before the final one */
+  report?: boolean;
+}
+
+export interface DownloadAnswer {
+  /** 0 on its way (progress), 1 complete, 2 failed; exactly one report has state 1 or 2 */
+  state: 0 | 1 | 2;
+  /** 0 to 100 */
+  percent: number;
+  /** the local path of the file ("fs://cache/img/share/b.png"), once complete */
+  savePath: string;
+  /** bytes, once complete */
+  fileSize?: number;
+  /** true when the cached copy answered */
+  cached?: boolean;
+}
+
+export interface ActionMenuItem {
+  text: string;
+  /** address of the item's picture, relative to the page or absolute */
+  icon?: string;
+}
+
+export interface ActionMenuOptions {
+  items: ActionMenuItem[];
+  /** panel height in px, the cancel button included */
+  height?: number;
+  /** items per row */
+  cols?: number;
+  cancelTitle?: string;
+  /** false keeps the menu up on a tap outside */
+  tapClose?: boolean;
+}
+
+/**
+ * Every tap on an item answers (the menu stays up until closed by name, "actionMenu");
+ * "cancel" (the cancel button, Escape, a tap outside) is the last answer.
+ */
+export type ActionMenuAnswer = { eventType: 'click'; index: number } | { eventType: 'cancel' };
+
+/** One emoticon of the set: its number (1 to 105), its tag as typed ("[微笑]") and its picture. */
+export interface Emoticon {
+  id: number;
+  tag: string;
+  /** address of the picture, relative to the page or absolute */
+  src: string;
+}
+
+export interface ChatBarOptions {
+  placeholder?: string;
+  /** the input box grows up to this many rows, then scrolls */
+  maxRows?: number;
+  /** the set behind the emoticon button; none: no emoticon button */
+  emoticons?: Emoticon[];
+  /** title of the send button */
+  sendTitle?: string;
+  /** raise the keyboard at once */
+  autoFocus?: boolean;
+}
+
+/**
+ * What the bar reports, to the open call's listener, many times: "show" once it is drawn,
+ * "send" with the text when the user sends (the bar keeps its text until set or closed),
+ * "keyboard" when the keyboard (or the emoticon panel) goes up or down,
+ * "close" when the user closed it (not after close()).
+ */
+export type ChatBarEvent =
+  | { eventType: 'show' }
+  | { eventType: 'send'; text: string }
+  | { eventType: 'keyboard'; shown: boolean; height: number }
+  | { eventType: 'close' };
+
+export type WxScene = 'session' | 'timeline' | 'favorite';
+
+/** A web-page share to WeChat. */
+export interface WxShareWebpageOptions {
+  scene: WxScene;
+  title?: string;
+  description?: string;
+  /** local path of the thumbnail (a downloaded picture) */
+  thumb?: string;
+  contentUrl: string;
+}
+
+/** A web-page share to Weibo. */
+export interface WeiboShareWebpageOptions {
+  text?: string;
+  title?: string;
+  description?: string;
+  /** local path of the thumbnail */
+  thumb?: string;
+  contentUrl: string;
+}
+
+/**
+ * A share kit's one answer. The codes the kits use: WeChat 2 the user cancelled, -1 a general
+ * error; Weibo 1 the user cancelled, -1 a general error; others may come.
+ */
+export interface ShareAnswer {
+  status: boolean;
+  code?: number;
+}
+
 export interface Platform {
   /** Read when the page starts; sizes follow the window. */
   readonly env: PageEnv;
@@ -305,6 +415,8 @@ export interface Platform {
   images: {
     cache(url: string, done: (answer: ImageCacheAnswer) => void): void;
     pick(opts: PictureOptions, done: (answer: PictureAnswer) => void): void;
+    /** Fetches a file into the file store; `done` hears progress when asked, then exactly one final report. */
+    download(opts: DownloadOptions, done: (answer: DownloadAnswer) => void): void;
   };
 
   refresh: {
@@ -319,10 +431,38 @@ export interface Platform {
     dialogBox: {
       alert(opts: DialogBoxAlertOptions, done: (answer: DialogBoxAnswer) => void): void;
       close(dialogName: string): void;
+      /** The action menu: icon items in columns and a cancel button; closed by close("actionMenu"). */
+      actionMenu(opts: ActionMenuOptions, done: (answer: ActionMenuAnswer) => void): void;
     };
     picker: {
       open(opts: PickerOptions, done: (answer: PickerAnswer) => void): void;
     };
+    /** The chat-style input bar: a view of the calling window, at its bottom, above its frames. One per window. */
+    chatBar: {
+      open(opts: ChatBarOptions, listener: (event: ChatBarEvent) => void): void;
+      /** raise the keyboard (focus the input) */
+      showKeyboard(): void;
+      /** lower the keyboard and the emoticon panel */
+      hideKeyboard(): void;
+      /** replace the input's text */
+      setValue(text: string): void;
+      close(): void;
+    };
+    wx: {
+      shareWebpage(opts: WxShareWebpageOptions, done: (answer: ShareAnswer) => void): void;
+    };
+    weibo: {
+      shareWebpage(opts: WeiboShareWebpageOptions, done: (answer: ShareAnswer) => void): void;
+    };
+  };
+
+  /** Texts shown in a page. */
+  text: {
+    /**
+     * The display form of a user text: each tag of the set becomes its picture, everything else
+     * stays text (never markup). Strings and picture nodes of the page's document, in order.
+     */
+    emoticons(text: string, set: Emoticon[]): Array<string | Node>;
   };
 
   log(...items: unknown[]): void;

@@ -24,7 +24,9 @@ describe('ajax signature', () => {
   it('signs with md5 of the key and the time of the call, POST with only sign and time', async () => {
     const { ajax, main, shell } = await client();
     const t0 = Date.now();
-    ajax({ url: main.url + 'User/login', method: 'get', headers: { 'x-token': 'abc' }, data: { values: { mobile: '13800138000', password: 'pw' } } });
+    // a caller's own method and headers (outside the request type) change nothing
+    const callerExtras = { method: 'get' } as object;
+    ajax({ action: 'User/login', headers: { 'x-token': 'abc' }, data: { values: { username: '13800138000', password: 'pw' } }, ...callerExtras });
     vi.advanceTimersByTime(5); // the digest arrives later; the time stays the call's
     await settle();
     expect(shell.requests).toHaveLength(1);
@@ -35,23 +37,23 @@ describe('ajax signature', () => {
       method: 'post',
       timeout: 25,
       cache: false,
-      values: { mobile: '13800138000', password: 'pw' },
+      values: { username: '13800138000', password: 'pw' },
     });
     expect(req.headers).toEqual({ sign: hex(KEY + String(t0)), time: String(t0) });
     expect(req.headers!.sign).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('gives two requests of one millisecond the same time and sign', async () => {
-    const { ajax, main, shell } = await client();
-    ajax({ url: main.url + 'Index/get_config' });
-    ajax({ url: main.url + 'Index/get_config' });
+    const { ajax, shell } = await client();
+    ajax({ action: 'Index/get_config' });
+    ajax({ action: 'Index/get_config' });
     await settle();
     expect(shell.requests[0].headers).toEqual(shell.requests[1].headers);
   });
 
   it('signs and sends a request without data, with no form fields', async () => {
-    const { ajax, main, shell } = await client();
-    ajax({ url: main.url + 'Index/get_config' });
+    const { ajax, shell } = await client();
+    ajax({ action: 'Index/get_config' });
     await settle();
     expect(shell.requests[0].values).toBeUndefined();
     expect(shell.requests[0].files).toBeUndefined();
@@ -59,21 +61,21 @@ describe('ajax signature', () => {
   });
 
   it('passes files and lists of values through', async () => {
-    const { ajax, main, shell } = await client();
-    ajax({ url: main.url + 'user/edit_user_info', data: { values: { key: ['username'], val: ['小王'] }, files: { 'file[]': ['fs://a.jpg'] } } });
+    const { ajax, shell } = await client();
+    ajax({ action: 'user/edit_user_info', data: { values: { user_id: 7, key: ['username'], val: ['小王'] }, files: { 'file[]': ['fs://a.jpg'] } } });
     await settle();
-    expect(shell.requests[0]).toMatchObject({ values: { key: ['username'], val: ['小王'] }, files: { 'file[]': ['fs://a.jpg'] } });
+    expect(shell.requests[0]).toMatchObject({ values: { user_id: 7, key: ['username'], val: ['小王'] }, files: { 'file[]': ['fs://a.jpg'] } });
   });
 });
 
 describe('ajax answers', () => {
   it.each([1, '1'])('calls OK with data when succeed is %j', async (succeed) => {
-    const { ajax, main, shell } = await client();
+    const { ajax, shell } = await client();
     shell.respond(() => ({ status: { succeed, error_code: 0, error_desc: '' }, data: { list: [1] } }));
     const OK = vi.fn();
     const ERR = vi.fn();
     shell.progress.shown = true;
-    ajax({ url: main.url + 'Lend/get_list' }, OK, ERR);
+    ajax({ action: 'Lend/get_lend_list' }, OK, ERR);
     expect(OK).not.toHaveBeenCalled();
     await settle();
     expect(OK).toHaveBeenCalledWith({ list: [1] });
@@ -82,23 +84,23 @@ describe('ajax answers', () => {
   });
 
   it.each([0, '0', 2, null])('calls ERR with the status when succeed is %j', async (succeed) => {
-    const { ajax, main, shell } = await client();
+    const { ajax, shell } = await client();
     shell.respond(() => ({ status: { succeed, error_code: 3, error_desc: '密码错误' }, data: null }));
     const OK = vi.fn();
     const ERR = vi.fn();
-    ajax({ url: main.url + 'User/login' }, OK, ERR);
+    ajax({ action: 'User/login' }, OK, ERR);
     await settle();
     expect(ERR).toHaveBeenCalledWith({ succeed, error_code: 3, error_desc: '密码错误' });
     expect(OK).not.toHaveBeenCalled();
   });
 
   it('stops offline before the digest: toast, progress hidden, no callback', async () => {
-    const { ajax, main, shell, platform } = await client({ connection: 'none' });
+    const { ajax, shell, platform } = await client({ connection: 'none' });
     const md5Spy = vi.spyOn(platform.plugins, 'md5');
     const OK = vi.fn();
     const ERR = vi.fn();
     shell.progress.shown = true;
-    ajax({ url: main.url + 'User/login' }, OK, ERR);
+    ajax({ action: 'User/login' }, OK, ERR);
     await settle();
     expect(md5Spy).not.toHaveBeenCalled();
     expect(shell.requests).toEqual([]);
@@ -113,11 +115,11 @@ describe('ajax answers', () => {
     ['a body that is not JSON', { result: { ok: false as const, reason: 'not-json' as const, status: 502 } }],
     ['JSON without an envelope', { hello: 'world' }],
   ])('alerts on %s and calls nothing', async (_label, answer) => {
-    const { ajax, main, shell } = await client();
+    const { ajax, shell } = await client();
     shell.respond(() => answer);
     const OK = vi.fn();
     const ERR = vi.fn();
-    ajax({ url: main.url + 'User/login' }, OK, ERR);
+    ajax({ action: 'User/login' }, OK, ERR);
     await settle();
     expect(shell.alertLog).toEqual([{ kind: 'alert', opts: { msg: '服务器出错，请联系客服' } }]);
     expect(OK).not.toHaveBeenCalled();
@@ -125,10 +127,10 @@ describe('ajax answers', () => {
   });
 
   it('sends nothing and shows nothing when the digest fails; the progress stays', async () => {
-    const { ajax, main, shell, platform } = await client();
+    const { ajax, shell, platform } = await client();
     shell.md5Fails = true;
     platform.ui.showProgress({ title: '登陆中...' });
-    ajax({ url: main.url + 'User/login' }, vi.fn(), vi.fn());
+    ajax({ action: 'User/login' }, vi.fn(), vi.fn());
     await settle();
     expect(shell.requests).toEqual([]);
     expect(shell.toasts).toEqual([]);
@@ -137,31 +139,31 @@ describe('ajax answers', () => {
   });
 
   it('hides the one progress indicator at the first of two answers', async () => {
-    const { ajax, main, shell, platform } = await client();
+    const { ajax, shell, platform } = await client();
     const OK = vi.fn();
     platform.ui.showProgress();
-    ajax({ url: main.url + 'A/one' }, OK);
-    ajax({ url: main.url + 'A/two' }, OK);
+    ajax({ action: 'Lend/get_lend_list' }, OK);
+    ajax({ action: 'credit_card/get_card_list' }, OK);
     await settle();
     expect(shell.pending).toHaveLength(2);
     shell.answer(ok('second'), shell.pending[1]);
     await settle();
     expect(shell.progress.shown).toBe(false);
     expect(OK).toHaveBeenCalledWith('second');
-    expect(shell.pending.map((r) => r.action)).toEqual(['A/one']);
+    expect(shell.pending.map((r) => r.action)).toEqual(['Lend/get_lend_list']);
   });
 
   it('tells page modules about requests that end without a callback', async () => {
-    const { ajax, main, shell, onSilentEnd } = await client();
+    const { ajax, shell, onSilentEnd } = await client();
     const heard = vi.fn();
     onSilentEnd(heard);
-    shell.respond({ 'A/none': { noAnswer: true }, 'A/refused': fail('不行') });
-    ajax({ url: main.url + 'A/none' });
-    ajax({ url: main.url + 'A/refused' });
+    shell.respond({ 'Index/get_config': { noAnswer: true }, 'Lend/get_lend_list': fail('不行') });
+    ajax({ action: 'Index/get_config' });
+    ajax({ action: 'Lend/get_lend_list' });
     await settle();
     expect(heard.mock.calls).toEqual([['no-answer']]);
     shell.connection = 'none';
-    ajax({ url: main.url + 'A/none' });
+    ajax({ action: 'Index/get_config' });
     expect(heard.mock.calls).toEqual([['no-answer'], ['offline']]);
   });
 });

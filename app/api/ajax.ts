@@ -3,11 +3,16 @@ import { platform } from '../../shell/page/runtime.ts';
 import type { HttpRequest } from '../../shell/contract.ts';
 import { GetMd5, main, toast } from '../main.ts';
 import { hasNetwork } from './network.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 
-export interface AjaxRequest {
-  url: string;
-  method?: string;
-  data?: { values?: Record<string, unknown>; files?: Record<string, string | string[]> };
+/**
+ * One call of a site action, named by its catalogue entry (protocol/). The client builds the
+ * address (`main.url` + action), signs and posts.
+ */
+export interface AjaxRequest<P extends ActionPath> {
+  action: P;
+  data?: { values?: Values<P>; files?: Record<string, string | string[]> };
+  /** ignored: a request carries only `sign` and `time` */
   headers?: Record<string, string>;
   /** no message of its own when offline or without an answer (a request the user did not wait for) */
   quiet?: boolean;
@@ -17,6 +22,12 @@ export interface AjaxStatus {
   succeed: unknown;
   error_code?: unknown;
   error_desc?: string;
+}
+
+/** The answer envelope as it arrives. */
+export interface Envelope<T> {
+  status: AjaxStatus;
+  data?: T;
 }
 
 export type SilentEnd = 'offline' | 'digest' | 'no-answer';
@@ -55,10 +66,10 @@ export function hearSilentEnd(listener: SilentListener, run: () => void): void {
 
 type FormValue = string | number | Array<string | number>;
 
-function formValues(values: Record<string, unknown> | undefined): Record<string, FormValue> | undefined {
+function formValues(values: object | undefined): Record<string, FormValue> | undefined {
   if (!values) return undefined;
   const out: Record<string, FormValue> = {};
-  for (const [name, v] of Object.entries(values)) {
+  for (const [name, v] of Object.entries(values) as Array<[string, unknown]>) {
     if (v === undefined || v === null) continue;
     if (Array.isArray(v)) out[name] = v.map((x) => (typeof x === 'number' ? x : String(x ?? '')));
     else if (typeof v === 'number' || typeof v === 'string') out[name] = v;
@@ -68,11 +79,11 @@ function formValues(values: Record<string, unknown> | undefined): Record<string,
   return out;
 }
 
-function isEnvelope(body: unknown): body is { status: AjaxStatus; data?: unknown } {
+function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === 'object' && !!(body as { status?: unknown }).status && typeof (body as { status: unknown }).status === 'object';
 }
 
-function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unknown }) => void): void {
+function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope<Data<P>>) => void): void {
   const p = platform();
   const own = silentScope;
   const timeout = main.ajaxtime;
@@ -87,7 +98,7 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
     main.key.autoken + String(time),
     (digest) => {
       const request: HttpRequest = {
-        url: req.url,
+        url: main.url + req.action,
         method: 'post',
         headers: { sign: String(digest.value), time: String(time) },
         timeout,
@@ -104,7 +115,8 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
           endedSilently('no-answer', own);
           return;
         }
-        onBody(result.body);
+        // the catalogue says what the action answers; the client reads only the envelope
+        onBody(result.body as Envelope<Data<P>>);
       });
     },
     () => endedSilently('digest', own),
@@ -112,15 +124,15 @@ function send(req: AjaxRequest, onBody: (body: { status: AjaxStatus; data?: unkn
 }
 
 /** Sends one signed POST; OK gets the answer's data on success, ERR the status record on a refusal. */
-export function ajax(req: AjaxRequest, OK?: (data: any) => void, ERR?: (status: AjaxStatus) => void): void {
+export function ajax<P extends ActionPath>(req: AjaxRequest<P>, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void): void {
   send(req, (body) => {
     const succeed = body.status.succeed;
-    if (succeed === 1 || succeed === '1') OK?.(body.data);
+    if (succeed === 1 || succeed === '1') OK?.(body.data as Data<P>);
     else ERR?.(body.status);
   });
 }
 
 /** Like ajax, but OK gets the whole envelope whatever its status. */
-export function ajaxRaw(req: AjaxRequest, OK?: (body: any) => void): void {
+export function ajaxRaw<P extends ActionPath>(req: AjaxRequest<P>, OK?: (body: Envelope<Data<P>>) => void): void {
   send(req, (body) => OK?.(body));
 }

@@ -13,9 +13,11 @@ import {
   CommentList,
   DeleteComment,
   MAX_LENGTH,
+  emoticonSet,
   commentRow,
   inPraise,
   likeIcons,
+  praiseKey,
   newComment,
   replyRow,
   wholeId,
@@ -78,17 +80,42 @@ export interface SendAnswer {
   extra: string;
 }
 
+/** The first `max` UTF-16 units, without splitting a character made of two. */
+export function cutText(text: string, max = MAX_LENGTH): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 /** Opens the input bar; `send` gets an acceptable text. */
 export function Open(send: (answer: SendAnswer) => void): void {
-  void send;
+  const bar = platform().plugins.chatBar;
+  bar.open(
+    { placeholder: '请输入评论内容', maxRows: 5, emoticons: emoticonSet(), sendTitle: '发布', autoFocus: true },
+    (event) => {
+      if (event.eventType === 'show') bar.showKeyboard();
+      else if (event.eventType === 'send') {
+        const text = event.text ?? '';
+        if (text === '') main.toast('评论内容不能为空！');
+        else if (text.length > MAX_LENGTH) {
+          main.toast('评论内容不能大于200字！');
+          bar.setValue(cutText(text));
+        } else send({ text, extra: '' });
+      }
+    },
+  );
 }
 
 /** Lowers the keyboard and closes the bar. */
-export function CloseBar(): void {}
+export function CloseBar(): void {
+  const bar = platform().plugins.chatBar;
+  bar.hideKeyboard();
+  bar.close();
+}
 
 /** Gives the bar its text again (after a refusal, so nothing typed is lost). */
 export function SetBarText(text: string): void {
-  void text;
+  platform().plugins.chatBar.setValue(text);
 }
 
 // ---- the window's footer --------------------------------------------------------------------
@@ -123,7 +150,7 @@ export function OnWin(contentId: unknown, likeService: LikeService | null, conte
 function likeContent(contentId: unknown, likeService: LikeService | null, contentType: number, els: WinElements): void {
   const user = gate();
   if (!user || !likeService) return;
-  const key = contentType === ContentType.Article ? main.key.article_praise : main.key.tie_praise;
+  const key = praiseKey(contentType);
   const type = inPraise(key, contentId) ? 2 : 1;
   if (state.loading) {
     main.log('a like is on its way');
@@ -259,7 +286,7 @@ function deleteComment(row: HTMLElement, contentType: number): void {
       { id: row.dataset.commentId, type: contentType },
       (data) => {
         main.toast(String(data?.msg ?? ''));
-        if (data?.status === true || data?.status === 1) {
+        if (data?.status === true || (data?.status as unknown) === 1) {
           setTimeout(() => {
             row.remove();
             platform().events.send('decpinnum');

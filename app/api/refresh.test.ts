@@ -37,9 +37,9 @@ describe('refresh header', () => {
     ['offline', 'none' as const, undefined],
     ['without an answer', 'wifi' as const, { noAnswer: true as const }],
   ])('ends a reload whose request ends %s 1000 ms later', async (_label, connection, answer) => {
-    const { Start, ajax, main, shell } = await refreshModule(connection);
+    const { Start, ajax, shell } = await refreshModule(connection);
     if (answer) shell.respond(() => answer);
-    Start(() => ajax({ url: main.url + 'Index/get_article_list', data: { values: { page: 1 } } }, () => {}));
+    Start(() => ajax({ action: 'Index/get_article_list', data: { values: { page: 1 } } }, () => {}));
     shell.triggerRefresh();
     await settle();
     expect(shell.refreshOf()!.refreshing).toBe(true);
@@ -50,10 +50,10 @@ describe('refresh header', () => {
   });
 
   it('leaves the header alone when a request ends silently while at rest', async () => {
-    const { Start, ajax, main, shell, platform } = await refreshModule('none');
+    const { Start, ajax, shell, platform } = await refreshModule('none');
     Start(() => {});
     const done = vi.spyOn(platform.refresh, 'done');
-    ajax({ url: main.url + 'User/vexlo' });
+    ajax({ action: 'User/vexlo' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).not.toHaveBeenCalled();
   });

@@ -3,18 +3,20 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ajax, type AjaxStatus } from '../api/ajax.ts';
 import { main } from '../main.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { getDateDiff } from './date.ts';
 import { BLANK_SRC, Lazyload } from './image.ts';
 import { PagedFeed, drawRows } from './loadMore.ts';
 import type { UserRecord } from './user.ts';
+import type { Emoticon } from '../../shell/contract.ts';
+import { Reface, emoticons } from '../api/face.ts';
 import likeIcon from '../assets/discovery/like.svg';
 import likeActiveIcon from '../assets/discovery/like-active.svg';
 import lockIcon from '../assets/discovery/lock.svg';
 import emptyPic from '../assets/discovery/empty.svg';
 import './comment.css';
 
-type Values = Record<string, unknown>;
-type Ok = ((data: any) => void) | undefined;
+type Ok<P extends ActionPath> = ((data: Data<P>) => void) | undefined;
 type Err = ((status: AjaxStatus) => void) | undefined;
 
 /** Success waits this long after the answer, as every service of the app does. */
@@ -25,20 +27,24 @@ export const MAX_LENGTH = 200;
 /** What a comment belongs to: a forum post, an article, or a comment (its thread's replies). */
 export const ContentType = { Post: 1, Article: 2, Comment: 3 } as const;
 
-function post(action: string, values: Values, OK: Ok, ERR: Err): void {
+// The screens hand over the records they hold (page parameters, list rows); the catalogue names
+// what the site reads of them.
+type Loose = Record<string, unknown>;
+
+function post<P extends ActionPath>(action: P, values: Loose, OK: Ok<P>, ERR: Err): void {
   ajax(
-    { url: main.url + action, method: 'post', data: { values } },
+    { action, data: { values: values as Values<P> } },
     (data) => setTimeout(() => OK?.(data), CALLBACK_DELAY),
     (status) => ERR?.(status),
   );
 }
 
-export const GetComment = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/get_comment_list', values, OK, ERR);
-export const AddComment = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/add_comment', values, OK, ERR);
-export const AddCommentPraise = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/add_comment_praise', values, OK, ERR);
-export const GetOtherComment = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/get_other_comment_list', values, OK, ERR);
-export const DeleteComment = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/delete_comment', values, OK, ERR);
-export const GetCommentDetail = (values: Values, OK?: Ok, ERR?: Err) => post('Comment/get_comment_detail', values, OK, ERR);
+export const GetComment = (values: Loose, OK?: Ok<'Comment/get_comment_list'>, ERR?: Err) => post('Comment/get_comment_list', values, OK, ERR);
+export const AddComment = (values: Loose, OK?: Ok<'Comment/add_comment'>, ERR?: Err) => post('Comment/add_comment', values, OK, ERR);
+export const AddCommentPraise = (values: Loose, OK?: Ok<'Comment/add_comment_praise'>, ERR?: Err) => post('Comment/add_comment_praise', values, OK, ERR);
+export const GetOtherComment = (values: Loose, OK?: Ok<'Comment/get_other_comment_list'>, ERR?: Err) => post('Comment/get_other_comment_list', values, OK, ERR);
+export const DeleteComment = (values: Loose, OK?: Ok<'Comment/delete_comment'>, ERR?: Err) => post('Comment/delete_comment', values, OK, ERR);
+export const GetCommentDetail = (values: Loose, OK?: Ok<'Comment/get_comment_detail'>, ERR?: Err) => post('Comment/get_comment_detail', values, OK, ERR);
 
 // ---- praise lists -------------------------------------------------------------------------
 
@@ -160,9 +166,14 @@ export function newComment(id: unknown, user: UserRecord, content: string): Comm
   };
 }
 
-/** A user text as shown: plain text, its emoticon tags as pictures. */
-export function displayForm(value: unknown): unknown {
-  return text(value);
+/** The emoticons the input bar offers and the display form turns into pictures. */
+export function emoticonSet(): Emoticon[] {
+  return emoticons;
+}
+
+/** A user text as shown: plain text, its emoticon tags as pictures (nodes, never markup). */
+export function displayForm(value: unknown): Array<string | Node> {
+  return Reface(text(value));
 }
 
 export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as string };
@@ -229,7 +240,7 @@ export interface CommentListOptions {
   container: HTMLElement;
   kind: ListKind;
   /** the request's values without `page` */
-  values: Values;
+  values: Loose;
   emptyText: string;
   /** the signed-in user read when the frame started */
   user: UserRecord | false;

@@ -6,24 +6,27 @@ import { ajax } from '../api/ajax.ts';
 import { Lazyload } from './image.ts';
 import type { ProductItem } from './product.ts';
 import { definePage } from '../../shell/page/runtime.ts';
+import type { Data } from '../../protocol/index.ts';
 
 export const itemList = (v: unknown): ProductItem[] => (Array.isArray(v) ? v : []);
 
-export interface SectionsFrame {
-  /** the action path after the base URL */
-  action: string;
+type SectionsAction = 'Lend/get_lend_list' | 'credit_card/get_card_list' | 'Discovery/get_discovery_list';
+
+export interface SectionsFrame<P extends SectionsAction> {
+  /** the action that answers both sections */
+  action: P;
   /** the grid class the stand-ins take, so they have the sections' shape */
   skeletonGrid: string;
-  draw(data: any): TemplateResult;
+  draw(data: Data<P> | undefined): TemplateResult;
 }
 
-export function defineSectionsFrame(frame: SectionsFrame) {
+export function defineSectionsFrame<P extends SectionsAction>(frame: SectionsFrame<P>) {
   const skeleton = html`<div class="product-skeleton" aria-hidden="true">
     ${[0, 1].map(() => html`<div class="skeleton-title"></div><div class=${frame.skeletonGrid}>${Array.from({ length: 6 }, () => html`<div class="skeleton-tile"></div>`)}</div>`)}
   </div>`;
   const load = () =>
     ajax(
-      { url: main.url + frame.action, method: 'post' },
+      { action: frame.action },
       (data) => {
         render(frame.draw(data), document.body);
         Lazyload();

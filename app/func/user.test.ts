@@ -79,7 +79,7 @@ describe('Register', () => {
     const { shell, user } = await setup();
     shell.respond({ 'User/register': fail('验证码错误') });
     const failed = vi.fn();
-    user.Register({}, undefined, failed);
+    user.Register({ username: '13812345678', code: '123456', password: 'abc123' }, undefined, failed);
     await settle();
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ error_desc: '验证码错误' }));
     expect(shell.progress.shown).toBe(false);
@@ -115,7 +115,8 @@ describe('calls that answer at once', () => {
     shell.respond({ [action]: ok({ sign: 's' }) });
     const done = vi.fn();
     if (op === 'GetCode') user.GetCode('13812345678', done);
-    else user[op](values, done);
+    // one row per service: the row's values are that service's
+    else (user[op] as (v: object, OK: typeof done) => void)(values, done);
     await settle();
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([[action, values]]);
     expect(done).toHaveBeenCalledWith({ sign: 's' });

@@ -1,11 +1,14 @@
 // Who is signed in: the user record under the store key "user". The device holds no token.
 import { platform } from '../../shell/page/runtime.ts';
-import { ajax } from '../api/ajax.ts';
+import { ajax, type AjaxStatus } from '../api/ajax.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
+import type { UserInfo } from '../../protocol/user.ts';
 import { OpenWin } from '../api/url.ts';
 import { main } from '../main.ts';
 
+/** The stored user record: the server's `user_info`, read back from the store. */
 export interface UserRecord {
-  id: number | string;
+  id: number;
   account?: string;
   username?: string;
   photo?: string;
@@ -14,21 +17,16 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-export interface Status {
-  succeed: unknown;
-  error_code?: unknown;
-  error_desc?: string;
-}
+export type Status = AjaxStatus;
 
-type Values = Record<string, unknown>;
-type Ok = ((data: any) => void) | undefined;
+type Ok<P extends ActionPath> = ((data: Data<P>) => void) | undefined;
 type Err = ((status: Status) => void) | undefined;
 
 /** Lets the listeners of the event redraw before the caller shows its own message. */
 const AFTER_EVENT_MS = 200;
 
-function post(action: string, values: Values, OK: Ok, ERR: Err): void {
-  ajax({ url: main.url + action, method: 'post', data: { values } }, OK, ERR);
+function post<P extends ActionPath>(action: P, values: Values<P>, OK: Ok<P>, ERR: Err): void {
+  ajax({ action, data: { values } }, OK, ERR);
 }
 
 /** Readers test praise membership by whole-number value, so ids are stored as numbers. */
@@ -37,17 +35,17 @@ function wholeNumbers(list: unknown): number[] {
   return list.map((v) => Number.parseInt(String(v), 10)).filter((n) => Number.isInteger(n));
 }
 
-function storeUser(record: UserRecord): void {
+function storeUser(record: UserInfo): void {
   main.setItem(main.key.user, record);
 }
 
-export function Register(values: Values, OK?: Ok, ERR?: Err): void {
+export function Register(values: Values<'User/register'>, OK?: Ok<'User/register'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '注册中...' });
   post(
     'User/register',
     values,
     (data) => {
-      const record = data?.user_info as UserRecord;
+      const record = data.user_info;
       storeUser(record);
       platform().events.send('islogin', record);
       setTimeout(() => OK?.(data), AFTER_EVENT_MS);
@@ -59,15 +57,15 @@ export function Register(values: Values, OK?: Ok, ERR?: Err): void {
   );
 }
 
-export function Login(values: Values, OK?: Ok, ERR?: Err): void {
+export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '登陆中...' });
   post(
     'User/login',
     values,
     (data) => {
-      const record = data?.user_info as UserRecord;
+      const record = data.user_info;
       storeUser(record);
-      const top = record?.top ?? {};
+      const top: Partial<UserInfo['top']> = record?.top ?? {};
       main.setItem(main.key.comment_praise, wholeNumbers(top.comment));
       main.setItem(main.key.article_praise, wholeNumbers(top.article));
       main.setItem(main.key.tie_praise, wholeNumbers(top.tie));
@@ -78,13 +76,13 @@ export function Login(values: Values, OK?: Ok, ERR?: Err): void {
   );
 }
 
-export function GetCode(mobile: string, OK?: Ok, ERR?: Err): void {
+export function GetCode(mobile: string, OK?: Ok<'User/get_code'>, ERR?: Err): void {
   post('User/get_code', { mobile }, OK, ERR);
 }
 
 export function Out(done?: () => void): void {
   // ends the session on the site too; the device is signed out whatever the answer
-  ajax({ url: main.url + 'User/logout', method: 'post', data: { values: {} }, quiet: true });
+  ajax({ action: 'User/logout', data: { values: {} }, quiet: true });
   main.remItem(main.key.user);
   main.setItem(main.key.user, []);
   main.setItem(main.key.comment_praise, []);
@@ -108,20 +106,20 @@ export function openLogin(): void {
   OpenWin({ name: 'login_win', url: 'my/login' });
 }
 
-export function ChangePwd(values: Values, OK?: Ok, ERR?: Err): void {
+export function ChangePwd(values: Values<'user/change_password'>, OK?: Ok<'user/change_password'>, ERR?: Err): void {
   post('user/change_password', values, OK, ERR);
 }
 
-export function RetrievePwd(values: Values, OK?: Ok, ERR?: Err): void {
+export function RetrievePwd(values: Values<'user/retrieve_password'>, OK?: Ok<'user/retrieve_password'>, ERR?: Err): void {
   post('user/retrieve_password', values, OK, ERR);
 }
 
-export function EditUserInfo(values: Values, OK?: Ok, ERR?: Err): void {
+export function EditUserInfo(values: Values<'user/edit_user_info'>, OK?: Ok<'user/edit_user_info'>, ERR?: Err): void {
   post(
     'user/edit_user_info',
     values,
     (data) => {
-      const record = data?.user_info as UserRecord;
+      const record = data.user_info;
       storeUser(record);
       platform().events.send('updateUserInfo', record);
       setTimeout(() => OK?.(data), AFTER_EVENT_MS);

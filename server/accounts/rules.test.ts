@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cityList, resolveCity, setCityListFile } from './cities.ts';
 import { getSign } from './query-sign.ts';
 import { passwordCases, phoneCases } from '../../test/cases/account-rules.ts';
-import { mainlandMobile } from '../validate.ts';
+import { mainlandMobile } from '../lib/validate.ts';
 import { isPassword, isPhone } from './rules.ts';
 
 describe('the password rule, the cases of the app', () => {

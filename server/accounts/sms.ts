@@ -1,6 +1,6 @@
 // How codes reach a phone. Development keeps every message in an outbox instead of sending it.
 import type { FastifyBaseLogger } from 'fastify';
-import { ActionError } from '../action.ts';
+import { ActionError } from '../core/action.ts';
 
 export interface SmsSender {
   readonly kind: string;

@@ -1,7 +1,8 @@
 // The user record the app stores as `user_info`.
 import type { Kysely } from 'kysely';
-import { ActionError } from '../action.ts';
+import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
+import type { UserInfo } from '../../protocol/user.ts';
 
 export const DEFAULT_PHOTO = 'public/images/avatar-default.svg';
 export const USERNAME_MAX = 16;
@@ -25,14 +26,7 @@ async function liked(db: Kysely<DB>, kind: LikeKind, userId: number): Promise<nu
   return read ? (await read(db, userId)).map(Number) : [];
 }
 
-export interface UserInfo {
-  id: number;
-  account: string;
-  username: string;
-  photo: string;
-  limit: number;
-  top: Record<LikeKind, number[]>;
-}
+export type { UserInfo } from '../../protocol/user.ts';
 
 export async function userInfo(db: Kysely<DB>, userId: number): Promise<UserInfo> {
   const user = await db

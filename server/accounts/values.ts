@@ -1,6 +1,6 @@
 // Small helpers for reading form values as the app sends them.
 import { z } from 'zod';
-import { ActionError, type ActionContext, type Services } from '../action.ts';
+import { ActionError, type ActionContext, type Services } from '../core/action.ts';
 import type { SmsSender } from './sms.ts';
 
 /** A list value (sent as `name[]`); a single plain value counts as a list of one. */
@@ -17,7 +17,7 @@ export function sessionUser(ctx: ActionContext): number {
   return ctx.sessionUserId;
 }
 
-/** The sender the services were built with (see server/services.ts). */
+/** The sender the services were built with (see server/core/services.ts). */
 export function smsSender(services: Services): SmsSender {
   const sms = services.sms as SmsSender | undefined;
   if (!sms || typeof sms.send !== 'function') throw new Error('services.sms is not set up');

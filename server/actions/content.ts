@@ -1,12 +1,14 @@
 // The home list, the loan and card lists and the article reader.
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDate, displayDateTime, paged } from '../format.ts';
-import { pageNumber, recordId } from '../validate.ts';
-import { cachedAnswer } from '../answer-cache.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDate, displayDateTime, paged } from '../lib/format.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
+import { cachedAnswer } from '../lib/answer-cache.ts';
+import type { Page } from '../../protocol/common.ts';
+import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
 const pageInput = z.object({ page: pageNumber }).loose();
 
@@ -19,7 +21,7 @@ interface ProductRow {
   is_title: number;
 }
 
-function productItem(site: string, p: ProductRow) {
+function productItem(site: string, p: ProductRow): ProductItem {
   return { id: p.id, title: p.title, thumb: absoluteUrl(site, p.thumb), introduction: p.introduction, link: absoluteUrl(site, p.link), is_title: p.is_title };
 }
 
@@ -33,9 +35,15 @@ function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
     .orderBy('id');
 }
 
-function pagedProducts(path: string, kind: 'lend' | 'card', section: string) {
+type ProductPagePath =
+  | 'Lend/get_remen_more_lend_list'
+  | 'Lend/get_jisu_more_lend_list'
+  | 'credit_card/get_jinri_more_card_list'
+  | 'credit_card/get_remen_more_card_list';
+
+function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card', section: string): Action<P> {
   return defineAction({
-    path,
+    path: path as ProductPagePath,
     input: pageInput,
     run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
@@ -44,7 +52,7 @@ function pagedProducts(path: string, kind: 'lend' | 'card', section: string) {
         return { list: rows.map((p) => productItem(site, p)), hasmore };
       });
     },
-  });
+  }) as Action<P>;
 }
 
 function shortList(kind: 'lend' | 'card', section: string, count: number) {
@@ -91,7 +99,7 @@ export const getArticleList = defineAction({
   },
 });
 
-async function articlePage(db: Kysely<DB>, site: string, page: number) {
+async function articlePage(db: Kysely<DB>, site: string, page: number): Promise<Page<HomeArticle>> {
   const { rows, hasmore } = await paged(page, (limit, offset) =>
     db
       .selectFrom('articles')
@@ -150,7 +158,7 @@ export const getArticleDetail = defineAction({
   },
 });
 
-export const contentActions: Action[] = [
+export const contentActions = [
   getArticleList,
   getArticleDetail,
   getLendList,

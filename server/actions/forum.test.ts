@@ -322,3 +322,55 @@ describe('admin: posts', () => {
     await expect(postsCommand(t.app.services.db, args)).rejects.toThrow(message);
   });
 });
+
+describe('comments on a post', () => {
+  const pinnum = async (id: number) => Number((await t.app.services.db.selectFrom('posts').select('pinnum').where('id', '=', id).executeTakeFirstOrThrow()).pinnum);
+  const comments = (id: number) => t.post('Comment/get_comment_list', { id, type: 1, cid: 999, page: 1 });
+
+  it('the seeded posts carry comments whose number is their count', async () => {
+    const { list } = await forumPage(1);
+    const withComments = list.filter((p) => p.pinnum > 0);
+    expect(withComments.length).toBeGreaterThan(3);
+    for (const p of withComments.slice(0, 3)) {
+      const rows = await t.app.services.db.selectFrom('comments').select('id').where('type', '=', 1).where('target_id', '=', p.id).execute();
+      expect(rows).toHaveLength(p.pinnum);
+    }
+  });
+
+  it('are written only on a listed post, move its count, and leave view with a delete', async () => {
+    const author = await newUser();
+    const reader = await newUser('读者');
+    const id = await write(author);
+    await as(reader);
+    expect((await t.post('Comment/add_comment', { id, user_id: reader, content: '沙发', type: 1 })).status).toMatchObject({ succeed: 0, error_desc: '帖子不存在' });
+    expect((await comments(id)).status.succeed).toBe(0);
+
+    await approve(id);
+    const added = await t.post('Comment/add_comment', { id, user_id: reader, content: '沙发[微笑]', type: 1 });
+    expect(added.status.succeed).toBe(1);
+    const reply = await t.post('Forum/add_forum_reply', { id, user_id: reader, content: '再来一条' });
+    expect(reply.status.succeed).toBe(1);
+    expect(await pinnum(id)).toBe(2);
+    expect((await forumPage(1)).list.find((p) => p.id === id)?.pinnum).toBe(2);
+    const listed = (await comments(id)).data as { list: { info: { content: string } }[] };
+    expect(listed.list.map((c) => c.info.content)).toEqual(['再来一条', '沙发[微笑]']);
+
+    await as(author);
+    await t.post('User/delete_user_invitation', { user_id: author, aid: id });
+    await as(reader);
+    expect((await comments(id)).status).toMatchObject({ succeed: 0, error_desc: '帖子不存在' });
+    expect((await t.post('Comment/add_comment', { id, user_id: reader, content: '还在吗', type: 1 })).status.succeed).toBe(0);
+    expect((await t.post('Forum/add_forum_reply', { id, user_id: reader, content: '还在吗' })).status).toMatchObject({ succeed: 0, error_desc: '帖子不存在' });
+    const commentId = (added.data as { id: number }).id;
+    expect((await t.post('Comment/get_comment_detail', { id: commentId })).data).toMatchObject({ status: false });
+  });
+
+  it('Forum/add_forum_reply checks its text as comments do', async () => {
+    const u = await newUser();
+    const id = await write(u);
+    await approve(id);
+    for (const [content, message] of [['', '评论内容不能为空！'], ['字'.repeat(201), '评论内容不能大于200字！']]) {
+      expect((await t.post('Forum/add_forum_reply', { id, user_id: u, content })).status).toMatchObject({ succeed: 0, error_desc: message });
+    }
+  });
+});

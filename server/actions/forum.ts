@@ -1,12 +1,15 @@
 // The forum: the list of approved posts, a post, writing one (it waits for review), likes.
 import { z } from 'zod';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { sessionUser } from '../accounts/values.ts';
-import { absoluteUrl, siteAddress } from '../site.ts';
-import { displayDateTime, paged } from '../format.ts';
-import { pageNumber, recordId } from '../validate.ts';
-import { likedPostIds, listedPosts, nowSeconds, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
+import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
+import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
+import { registerCommentTarget } from '../community/targets.ts';
+import { addComment, CommentRefused } from '../community/comments.ts';
+import { COMMENT_MAX } from './comment.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -17,6 +20,12 @@ export const RATE = [
 ] as const;
 
 registerLikeSource('tie', likedPostIds);
+// comments on a post can be read and written while it is listed: under review, rejected or
+// deleted, its comments are out of view with it
+registerCommentTarget(1, {
+  state: async (db, id) => ((await postOpenForComments(db, id)) ? 'open' : 'missing'),
+  move: movePostComments,
+});
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 const postId = recordId('帖子不存在');
@@ -124,4 +133,23 @@ export const addForumPraise = defineAction({
   },
 });
 
-export const forumActions: Action[] = [getForumList, getForumDetail, addForum, addForumPraise];
+/** A reply to a post is a comment of content type 1, as the comment actions write it. */
+export const addForumReply = defineAction({
+  path: 'Forum/add_forum_reply',
+  user: true,
+  input: z.object({
+    user_id: userId,
+    id: postId,
+    content: z.string({ error: '评论内容不能为空！' }).min(1, { error: '评论内容不能为空！' }).max(COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` }),
+  }),
+  async run(ctx, v) {
+    try {
+      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: sessionUser(ctx), content: v.content }) };
+    } catch (err) {
+      if (err instanceof CommentRefused) throw new ActionError(err.message);
+      throw err;
+    }
+  },
+});
+
+export const forumActions = [getForumList, getForumDetail, addForum, addForumPraise, addForumReply];

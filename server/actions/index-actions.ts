@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { defineAction, type Action } from '../action.ts';
-import { readConfigRecord } from '../config-record.ts';
-import { siteAddress } from '../site.ts';
+import { defineAction } from '../core/action.ts';
+import { readConfigRecord } from '../lib/config-record.ts';
+import { siteAddress } from '../core/site.ts';
 
 export const getConfig = defineAction({
   path: 'Index/get_config',
@@ -9,4 +9,4 @@ export const getConfig = defineAction({
   run: (ctx) => readConfigRecord(ctx.db, siteAddress(ctx.settings, ctx.request), ctx.settings),
 });
 
-export const indexActions: Action[] = [getConfig];
+export const indexActions = [getConfig];

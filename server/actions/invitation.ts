@@ -1,9 +1,9 @@
 // "我的帖子": the signed-in user's own posts in every review state, and deleting one.
 import { z } from 'zod';
-import { ActionError, defineAction, type Action } from '../action.ts';
+import { ActionError, defineAction } from '../core/action.ts';
 import { sessionUser } from '../accounts/values.ts';
-import { displayDateTime, paged } from '../format.ts';
-import { pageNumber, recordId } from '../validate.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
+import { pageNumber, recordId } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
@@ -61,4 +61,4 @@ export const deleteUserInvitation = defineAction({
   },
 });
 
-export const invitationActions: Action[] = [getUserInvitation, deleteUserInvitation];
+export const invitationActions = [getUserInvitation, deleteUserInvitation];

@@ -1,14 +1,14 @@
 // The borrowing-limit questionnaire: answers checked against the configuration record's
 // option lists and the app's city list, limits worked out here rather than trusted.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { cityList, resolveCity } from '../accounts/cities.ts';
 import { isPhone } from '../accounts/rules.ts';
-import { sessionUser } from '../accounts/values.ts';
-import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../config-record.ts';
-import { siteAddress } from '../site.ts';
-import { hasUnsafeChars } from '../text-rules.ts';
+import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../lib/config-record.ts';
+import { siteAddress } from '../core/site.ts';
+import { hasUnsafeChars } from '../lib/text-rules.ts';
 import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
+import type { LimitOneAnswer, LimitTwoAnswer } from '../../protocol/limit.ts';
 
 const NAME_MAX = 20;
 
@@ -32,17 +32,25 @@ function pick(record: ConfigRecord, list: OptionListName, id: string, missing: s
 }
 
 // Option ids go back as the numbers the configuration record holds; city ids stay joined texts.
-function stepOneAnswer(row: LimitOneTable | undefined) {
+function stepOneAnswer(row: LimitOneTable | undefined): LimitOneAnswer | null {
   if (!row) return null;
   const { user_id: _u, updated: _t, ...answer } = row;
   return { ...answer, sex: Number(row.sex), credit_card: Number(row.credit_card), job: Number(row.job), job_year: Number(row.job_year) };
 }
 
-function stepTwoAnswer(row: LimitTwoTable | undefined) {
+function stepTwoAnswer(row: LimitTwoTable | undefined): LimitTwoAnswer | Record<string, never> {
   if (!row) return {};
   const { user_id: _u, updated: _t, ...answer } = row;
-  const ids = ['wage_type', 'wage', 'house', 'car', 'safe', 'social', 'fund'] as const;
-  return { ...answer, ...Object.fromEntries(ids.map((k) => [k, Number(row[k])])) };
+  return {
+    ...answer,
+    wage_type: Number(row.wage_type),
+    wage: Number(row.wage),
+    house: Number(row.house),
+    car: Number(row.car),
+    safe: Number(row.safe),
+    social: Number(row.social),
+    fund: Number(row.fund),
+  };
 }
 
 export const getLimitOne = defineAction({
@@ -50,7 +58,7 @@ export const getLimitOne = defineAction({
   user: true,
   input: z.object({ user_id: userId }),
   async run(ctx) {
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const one = await ctx.db.selectFrom('limit_one').selectAll().where('user_id', '=', id).executeTakeFirst();
     const two = await ctx.db.selectFrom('limit_two').selectAll().where('user_id', '=', id).executeTakeFirst();
     return { limit: stepOneAnswer(one), twolimit: stepTwoAnswer(two) };
@@ -91,7 +99,7 @@ export const setLimitOne = defineAction({
       jobYear = pick(record, 'job_year', v.job_duration, '请选择工作时长', '工作时长');
     }
 
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const answer: LimitOneTable = {
       user_id: id,
       name: v.uname,
@@ -154,7 +162,7 @@ export const setLimitTwo = defineAction({
     const limit = stepTwoLimit(record.site_config, { house: house.id, car: car.id, safe: safe.id, social: social.id, fund: fund.id });
     if (v.limit === '' || Number(v.limit) !== limit) throw new ActionError('额度计算有误，请重新提交');
 
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const answer: LimitTwoTable = {
       user_id: id,
       wage_type: wageType.id,

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
-import { createSession, sessionUser } from '../session.ts';
+import { createSession, sessionUser } from '../core/session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { signFor } from '../transport.ts';
+import { signFor } from '../core/transport.ts';
 
 const PHONE = '13812345678';
 const OTHER = '15912345678';
@@ -60,6 +60,7 @@ describe('registration and login', () => {
   it('keeps only a salted hash of the password', async () => {
     await register(t, PHONE, 'abc123');
     await register(t, OTHER, 'abc123');
+    // the demo members of the seed are there too
     const rows = await t.app.services.db.selectFrom('users').select('password_hash').where('account', 'in', [PHONE, OTHER]).execute();
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).not.toContain('abc123');

@@ -1,16 +1,16 @@
 // Accounts: registration and recovery by SMS code, login, password change, profile edit,
 // and the orders of the outside social-insurance and housing-fund queries.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../action.ts';
+import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
 import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';
-import { siteAddress } from '../site.ts';
+import { siteAddress } from '../core/site.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
 import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
-import { dropUserSessions } from '../session.ts';
-import { hasUnsafeChars } from '../text-rules.ts';
+import { dropUserSessions } from '../core/session.ts';
+import { hasUnsafeChars } from '../lib/text-rules.ts';
 import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
 
 const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
@@ -114,7 +114,7 @@ export const changePassword = defineAction({
   async run(ctx, v) {
     if (v.password === v.new_pwd) throw new ActionError('新旧密码不能一样');
     if (v.verify_pwd !== v.new_pwd) throw new ActionError('两次输入的新密码不一样');
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).executeTakeFirst();
     if (!user) throw new ActionError('用户不存在');
     // the old password is guessed like a login: the same budget per account and address
@@ -165,7 +165,7 @@ export const editUserInfo = defineAction({
       if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
       changes.username = name;
     });
-    const id = sessionUser(ctx);
+    const id = ctx.userId;
     await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
     return { user_info: await userInfo(ctx.db, id) };
   },

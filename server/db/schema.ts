@@ -150,6 +150,35 @@ export interface LimitTwoTable {
   updated: number;
 }
 
+/** A comment on a forum post (type 1), an article (2) or a comment (3: a reply in its thread). */
+export interface CommentsTable {
+  id: Generated<number>;
+  type: number;
+  /** the post, article or comment it belongs to */
+  target_id: number;
+  user_id: number;
+  /** as typed, emoticon tags included */
+  content: string;
+  toping: Generated<number>;
+  /** replies in its thread */
+  num: Generated<number>;
+  /** unix seconds */
+  create_time: number;
+  deleted_time: number | null;
+}
+
+export interface CommentLikesTable {
+  user_id: number;
+  comment_id: number;
+  created: number;
+}
+
+export interface ArticleLikesTable {
+  user_id: number;
+  article_id: number;
+  created: number;
+}
+
 /** A forum post; status 0 waits for review, 1 is approved, -1 rejected. */
 export interface PostsTable {
   id: Generated<number>;
@@ -190,4 +219,7 @@ export interface DB {
   limit_two: LimitTwoTable;
   posts: PostsTable;
   post_likes: PostLikesTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  article_likes: ArticleLikesTable;
 }

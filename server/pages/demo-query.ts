@@ -2,7 +2,7 @@
 // works offline. It checks the app's signature as the real service would and shows demo data.
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_QUERY_PATH } from '../../config/settings.ts';
-import type { Services } from '../action.ts';
+import type { Services } from '../core/action.ts';
 import { sendPage } from '../accounts/html.ts';
 import { getSign, queryCredentials, signMatches, type QueryKind } from '../accounts/query-sign.ts';
 

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { PagePlugin } from './index.ts';
 import { html, page, Safe } from './html.ts';
 import { absoluteBody } from '../actions/content.ts';
-import { displayDate } from '../format.ts';
+import { displayDate } from '../lib/format.ts';
 
 function send(reply: FastifyReply, title: string, body: Safe, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page(title, body));

@@ -1,7 +1,7 @@
 // The development outbox: every SMS the development sender "sent", newest first.
 // The route exists only while that sender is in use.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Services } from '../action.ts';
+import type { Services } from '../core/action.ts';
 import { DevSmsSender } from '../accounts/sms.ts';
 
 export const devSmsPage: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {

@@ -1,6 +1,6 @@
 // The site's GET pages, each a Fastify plugin that receives the services.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Services } from '../action.ts';
+import type { Services } from '../core/action.ts';
 import { demoPages } from './demo.ts';
 import { nosignPages } from './nosign.ts';
 import { demoQueryPages } from './demo-query.ts';

@@ -1,7 +1,7 @@
 // The return pages the outside query service sends the user back to:
 // GET /index.php?s=/Index/Nosign/get_user_sb?cnm=aaa&uc=…&sign=…&orderSn=…&appKey=…&token=…&s_timestamp=…
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Services } from '../action.ts';
+import type { Services } from '../core/action.ts';
 import { sendPage } from '../accounts/html.ts';
 import { getSign, queryCredentials, signMatches, type QueryKind } from '../accounts/query-sign.ts';
 

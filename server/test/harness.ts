@@ -4,10 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../app.ts';
-import type { Action } from '../action.ts';
-import { signFor, type Envelope } from '../transport.ts';
-import { createSession, SESSION_COOKIE } from '../session.ts';
+import { buildServer } from '../core/app.ts';
+import type { z } from 'zod';
+import type { ActionContext, SiteAction } from '../core/action.ts';
+import { signFor, type Envelope } from '../core/transport.ts';
+import { createSession, SESSION_COOKIE } from '../core/session.ts';
+
+/** An action outside the catalogue, for tests of the transport itself. */
+export function testAction<S extends z.ZodType>(action: {
+  path: string;
+  input: S;
+  user?: boolean;
+  run(ctx: ActionContext, input: z.output<S>): unknown;
+}): SiteAction {
+  return action as unknown as SiteAction;
+}
 
 export interface PostFile {
   filename: string;
@@ -83,7 +94,7 @@ function multipart(values: Record<string, unknown>, files: Record<string, PostFi
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: Action[] } = {}): Promise<TestServer> {
+export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: SiteAction[] } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-test-'));
   const base = loadSettings({}, dir);
   const settings: Settings = { ...base, db: join(dir, 'test.db'), ...overrides };

@@ -7,7 +7,7 @@ import { createOverlays } from './overlays/index.ts';
 import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
-import { hostPlugins } from './plugins.ts';
+import { hostPlugins, screenPlugins } from './plugins.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -63,12 +63,13 @@ const connection = () => connectionType(navigator.onLine, nav.connection, offlin
 
 const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: device.real, connection });
 
+const overlays = createOverlays(overlayLayer, { appName: manifest.name });
 const host = new Host({
   windows,
   manifest,
   device,
   safeAreaTop,
-  overlays: createOverlays(overlayLayer, { appName: manifest.name }),
+  overlays,
   connection,
   base: new URL('./', location.href).href,
   origin: location.origin,
@@ -76,7 +77,7 @@ const host = new Host({
   setStatusBar: (s) => statusBar.setStyle(s),
   onStackChange: () => back.sync(),
 });
-for (const [op, plugin] of Object.entries(hostPlugins)) host.addPlugin(op, plugin);
+for (const [op, plugin] of Object.entries({ ...hostPlugins, ...screenPlugins(overlayLayer, overlays) })) host.addPlugin(op, plugin);
 const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
 
 addEventListener('message', (e) => host.onMessage(e));

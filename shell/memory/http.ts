@@ -1,6 +1,7 @@
 // Requests: recorded, then answered by a scripted responder, by the test, or by a real server
 // through Fastify's inject (keeping its cookies like a browser).
 import type { HttpResult, Platform } from '../contract.ts';
+import { encodeRequest } from '../page/form.ts';
 import type { MemoryShell } from './shell.ts';
 import type { InjectFn, MemoryPage, PageSide, RecordedRequest, Responder, ResponderAnswer, ResponderTable } from './types.ts';
 
@@ -97,37 +98,23 @@ export class MemoryHttp {
   }
 
   private async injectRequest(inject: InjectFn, req: RecordedRequest): Promise<{ result: HttpResult }> {
-    const address = new URL(req.url, 'http://localhost/');
+    // the very encoder of the browser's client, so the server reads what a phone would send
+    const wire = await encodeRequest(req, async (path) => {
+      const file = this.localFiles.get(path);
+      return file ? new Blob([file.data as BlobPart], { type: file.type }) : null;
+    });
+    const address = new URL(wire.url, 'http://localhost/');
     const url = address.pathname + address.search;
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     let payload: string | Buffer | undefined;
-    if (req.files && Object.keys(req.files).length) {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.values ?? {})) {
-        if (Array.isArray(v)) for (const x of v) form.append(`${k}[]`, String(x));
-        else form.append(k, String(v));
-      }
-      for (const [k, v] of Object.entries(req.files)) {
-        for (const path of Array.isArray(v) ? v : [v]) {
-          const file = this.localFiles.get(path);
-          if (!file) continue;
-          form.append(k, new Blob([file.data as BlobPart], { type: file.type }), path.split('/').pop());
-        }
-      }
-      const encoded = new Response(form);
+    if (wire.body) {
+      // the content type fetch gives the body (the multipart boundary with it)
+      const encoded = new Response(wire.body);
       headers['content-type'] = encoded.headers.get('content-type')!;
-      payload = Buffer.from(await encoded.arrayBuffer());
-    } else if (req.values && Object.keys(req.values).length) {
-      const params = new URLSearchParams();
-      for (const [k, v] of Object.entries(req.values)) {
-        if (Array.isArray(v)) for (const x of v) params.append(`${k}[]`, String(x));
-        else params.append(k, String(v));
-      }
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      payload = params.toString();
+      payload = wire.body instanceof URLSearchParams ? wire.body.toString() : Buffer.from(await encoded.arrayBuffer());
     }
-    const res = await inject({ method: req.method.toUpperCase(), url, headers, payload });
+    const res = await inject({ method: wire.method, url, headers, payload });
     const setCookie = res.headers['set-cookie'];
     for (const c of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
       const [pair] = String(c).split(';');

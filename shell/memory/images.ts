@@ -19,5 +19,6 @@ export function imagesGroup({ shell, page, later }: PageSide): Platform['images'
     pick(opts, done) {
       shell.pictureRequests.push({ opts: structuredClone(opts), page, done });
     },
+    download: shell.downloads.download(page),
   };
 }

@@ -96,15 +96,57 @@ describe('http', () => {
     });
     const done = vi.fn();
     const req = { method: 'post' as const, timeout: 25, cache: false, url: 'http://localhost/index.php?s=/Index/User/login' };
-    page.platform.http.request({ ...req, values: { mobile: '138', key: ['a', 'b'] }, headers: { sign: 's', time: '1' } }, done);
+    page.platform.http.request({ ...req, values: { mobile: '138', key: ['a', 'b'], 'val[]': ['x'] }, headers: { sign: 's', time: '1' } }, done);
     await shell.whenIdle();
     page.platform.http.request(req, done);
     await shell.whenIdle();
     await flush();
-    expect(seen[0]).toMatchObject({ url: '/index.php?s=/Index/User/login', payload: 'mobile=138&key%5B%5D=a&key%5B%5D=b' });
-    expect(seen[0].headers).toMatchObject({ sign: 's', time: '1', 'content-type': 'application/x-www-form-urlencoded' });
+    // a list goes as repeated name[] fields, a name already ending in [] keeps it: what the browser sends
+    expect(seen[0]).toMatchObject({ url: '/index.php?s=/Index/User/login', payload: 'mobile=138&key%5B%5D=a&key%5B%5D=b&val%5B%5D=x' });
+    expect(seen[0].headers).toMatchObject({ sign: 's', time: '1', 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' });
     expect(seen[1].headers.cookie).toBe('sid=abc');
     expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends files as the browser does: a list as name[] parts, one file under its name', async () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'my/edit_my_win', winName: 'edit_my_win' });
+    shell.localFiles.set('fs://imageClip/a.jpg', { data: new Uint8Array([1, 2]), type: 'image/jpeg' });
+    shell.localFiles.set('fs://imageClip/b.png', { data: new Uint8Array([3]), type: 'image/png' });
+    const seen: Array<{ headers: Record<string, string>; payload?: string | Buffer }> = [];
+    shell.respondWith(async (r) => {
+      seen.push(r);
+      return { statusCode: 200, body: '{}', headers: {} };
+    });
+    const files = { pics: ['fs://imageClip/a.jpg', 'fs://imageClip/b.png'], face: 'fs://imageClip/b.png' };
+    page.platform.http.request({ method: 'post', timeout: 25, cache: false, url: 'http://localhost/index.php?s=/Index/Image/updateface', values: { key: ['a'] }, files }, () => {});
+    await shell.whenIdle();
+    const form = await new Response(seen[0].payload as BodyInit, { headers: { 'content-type': seen[0].headers['content-type'] } }).formData();
+    expect([...form.keys()]).toEqual(['key[]', 'pics[]', 'pics[]', 'face']);
+    expect(form.getAll('pics[]').map((f) => [(f as File).name, (f as File).type, (f as File).size])).toEqual([
+      ['a.jpg', 'image/jpeg', 2],
+      ['b.png', 'image/png', 1],
+    ]);
+  });
+
+  it('answers no answer for a file the store does not hold, and puts the values of a GET in the address', async () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'index/index', winName: 'root' });
+    const seen: Array<{ method: string; url: string; payload?: unknown }> = [];
+    shell.respondWith(async (r) => {
+      seen.push(r);
+      return { statusCode: 200, body: '{}', headers: {} };
+    });
+    const upload = vi.fn();
+    const get = vi.fn();
+    const req = { timeout: 25, cache: false, url: 'http://localhost/x?s=1' };
+    page.platform.http.request({ ...req, method: 'post', files: { face: 'fs://imageClip/gone.jpg' } }, upload);
+    page.platform.http.request({ ...req, method: 'get', values: { page: 2 } }, get);
+    await shell.whenIdle();
+    await flush();
+    expect(seen).toEqual([expect.objectContaining({ method: 'GET', url: '/x?s=1&page=2', payload: undefined })]);
+    expect(upload).toHaveBeenCalledWith({ ok: false, reason: 'network' });
+    expect(get).toHaveBeenCalledWith({ ok: true, status: 200, body: {} });
   });
 });
 

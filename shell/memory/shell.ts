@@ -48,6 +48,11 @@ import type {
 } from './types.ts';
 import { answerAlert, uiGroup } from './ui.ts';
 import { windowsGroup } from './windows.ts';
+import { emoticonNodes } from '../page/emoticons/emoticons.ts';
+import { MemoryActionMenus } from './plugins/actionMenu.ts';
+import { MemoryChatBars } from './plugins/chatBar.ts';
+import { MemoryShareKits } from './plugins/shareKits.ts';
+import { MemoryDownloads } from './downloads.ts';
 
 export type * from './types.ts';
 
@@ -78,6 +83,10 @@ export class MemoryShell {
   readonly requests: RecordedRequest[] = this.http.requests;
   /** Local files a page may upload (picked or clipped pictures), by local path. */
   readonly localFiles = this.http.localFiles;
+  readonly downloads = new MemoryDownloads((p, fn) => this.deliver(p, fn), this.localFiles);
+  readonly chatBars = new MemoryChatBars((p, fn) => this.deliver(p, fn));
+  readonly shareKits = new MemoryShareKits((p, fn) => this.deliver(p, fn));
+  readonly actionMenus = new MemoryActionMenus((p, fn) => this.deliver(p, fn));
   readonly store = new Map<string, string>();
   readonly secrets = new Map<string, string>();
   readonly toasts: ToastOptions[] = [];
@@ -195,6 +204,7 @@ export class MemoryShell {
     this.refreshHeaders.delete(page);
     for (let i = this.dialogs.length - 1; i >= 0; i--) if (this.dialogs[i].page === page) this.dialogs.splice(i, 1);
     for (let i = this.pickers.length - 1; i >= 0; i--) if (this.pickers[i].page === page) this.pickers.splice(i, 1);
+    for (const part of [this.chatBars, this.shareKits, this.actionMenus, this.downloads]) part.pageClosed(page);
   }
 
   /** Runs fn for the page later: a microtask, independent of the (fake) clock; never once it closed. */
@@ -295,6 +305,7 @@ export class MemoryShell {
       images: imagesGroup(side),
       refresh: refreshGroup(side),
       plugins: pluginsGroup(side),
+      text: { emoticons: (text, set) => emoticonNodes(document, text, set) },
       log: (...items) => void this.logs.push({ from: side.from, items }),
     };
   }

@@ -12,6 +12,8 @@ import { md5Answer } from './md5.ts';
 import { fileUrl, isLocalPath } from './files.ts';
 import { installRefreshHeader } from './refresh/index.ts';
 import { cacheImage } from './imageCache.ts';
+import { download } from './download/download.ts';
+import { emoticonNodes } from './emoticons/emoticons.ts';
 
 type Loader = (path: string) => Promise<PageObject | null>;
 
@@ -112,6 +114,22 @@ export function appResource(ref: string, pageUrl: string): string {
   return new URL(`app/${ref}`, new URL('./', pageUrl)).href;
 }
 
+/** Picture addresses of a list in the options made absolute, since the host draws them from its own document. */
+function withAddresses<T>(opts: T, list: string, field: string): T {
+  const items = (opts as Record<string, unknown> | null)?.[list];
+  if (!Array.isArray(items)) return opts;
+  const fixed = items.map((it) => {
+    const v = it && typeof it === 'object' ? (it as Record<string, unknown>)[field] : undefined;
+    if (typeof v !== 'string' || !v) return it;
+    try {
+      return { ...it, [field]: new URL(v, location.href).href };
+    } catch {
+      return it;
+    }
+  });
+  return { ...opts, [list]: fixed };
+}
+
 let current: HostLink | null = null;
 
 /**
@@ -202,6 +220,7 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
         cacheImage(url, (a) => later(() => done(a)));
       },
       pick: (opts, done) => link.call('images.pick', [opts], done),
+      download: (opts, done) => download(opts, (a) => later(() => done(a)), { fetch: (...a) => fetch(...a), base: location.href, log }),
     },
     refresh: {
       setHeader(opts: RefreshHeaderOptions, onRefresh) {
@@ -218,6 +237,7 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
       dialogBox: {
         alert: (opts, done) => link.call('dialogBox.alert', [opts], done, true),
         close: (name) => link.call('dialogBox.close', [name]),
+        actionMenu: (opts, done) => link.call('dialogBox.actionMenu', [withAddresses(opts, 'items', 'icon')], done, true),
       },
       picker: {
         open(opts, done) {
@@ -235,6 +255,18 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
             });
         },
       },
+      chatBar: {
+        open: (opts, listener) => link.call('chatBar.open', [withAddresses(opts, 'emoticons', 'src')], listener, true),
+        showKeyboard: () => link.call('chatBar.showKeyboard', []),
+        hideKeyboard: () => link.call('chatBar.hideKeyboard', []),
+        setValue: (text) => link.call('chatBar.setValue', [text === undefined || text === null ? '' : String(text)]),
+        close: () => link.call('chatBar.close', []),
+      },
+      wx: { shareWebpage: (opts, done) => link.call('wx.shareWebpage', [opts], done) },
+      weibo: { shareWebpage: (opts, done) => link.call('weibo.shareWebpage', [opts], done) },
+    },
+    text: {
+      emoticons: (text, set) => emoticonNodes(document, text, set),
     },
     log,
   };
@@ -301,6 +333,8 @@ export function bootPage(loader: Loader): void {
     started = true;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
+    // the page's own platform, for the console and for journeys that try the shell itself
+    Object.assign(window, { vexlora: { platform: p } });
     // the screen module loads only now, so even its top-level code finds the platform
     let failed = false;
     const screen = loader(ident.page).catch((e) => {

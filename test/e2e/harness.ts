@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../../server/app.ts';
+import { buildServer } from '../../server/core/app.ts';
 
 export interface Site {
   url: string;

@@ -1,5 +1,5 @@
 // The article's title and body, then its comments.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { renderRichText } from '../../../shell/page/richText.ts';
 import { main } from '../../main.ts';
@@ -23,12 +23,14 @@ export default definePage({
     const param = platform().env.pageParam ?? {};
     const user = Check();
     main.intPage();
-    render(html`<main class="reading"><article class="article">${skeleton}</article><section class="comments" aria-label="评论"></section></main>`, document.body);
+    render(html`<main class="reading"><article class="article"></article><section class="comments" aria-label="评论"></section></main>`, document.body);
+    const el = document.querySelector<HTMLElement>('.article')!;
+    // the stand-ins and the article take turns in one container, so the article replaces them
+    render(skeleton, el);
     GetArticleDetail(
       { ...param },
       (data) => {
         const info = (data?.info ?? {}) as Record<string, unknown>;
-        const el = document.querySelector<HTMLElement>('.article')!;
         render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
         renderRichText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
         platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number, info } as Record<string, unknown>);
@@ -47,7 +49,7 @@ export default definePage({
       },
       (status) => {
         main.log('Article/get_article_detail', status);
-        render(html``, document.querySelector<HTMLElement>('.article')!);
+        render(nothing, el);
       },
     );
   },

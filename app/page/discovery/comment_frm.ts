@@ -36,12 +36,12 @@ export default definePage({
     GetCommentDetail(
       { id: param.id },
       (data) => {
-        if (data?.status !== true && data?.status !== 1) {
+        if (data?.status !== true && (data?.status as unknown) !== 1) {
           main.toast('评论内容不存在!');
           CloseWin();
           return;
         }
-        render(head((data?.info ?? {}) as Record<string, unknown>), document.querySelector<HTMLElement>('.thread')!);
+        render(head(('info' in data ? data.info : {}) as Record<string, unknown>), document.querySelector<HTMLElement>('.thread')!);
         Lazyload();
         list = new CommentList({
           container: document.querySelector<HTMLElement>('.comments')!,

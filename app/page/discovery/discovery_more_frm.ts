@@ -31,7 +31,7 @@ export default definePage({
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     feed = new PagedFeed<DiscoveryEntry>({
-      request: (page, ok, err) => ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
+      request: (page, ok, err) => ajax({ action, data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(row), first),
       scroller: () => scroller,
       drawn: (added) => Lazyload(added ?? document),

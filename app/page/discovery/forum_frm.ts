@@ -1,20 +1,103 @@
-// The forum's place in the discovery tab, until its list is here.
+// The forum in the discovery tab: every member's approved posts, paged, with the write and
+// my-posts buttons floating over the list.
 import { html, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
+import { Start } from '../../api/refresh.ts';
+import { OpenWin } from '../../api/url.ts';
+import { GetForumList } from '../../func/forum.ts';
+import { BLANK_SRC, Lazyload } from '../../func/image.ts';
+import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
+import commentIcon from '../../assets/discovery/comment.svg';
+import likeIcon from '../../assets/discovery/like.svg';
+import penIcon from '../../assets/discovery/pen.svg';
 import emptyPic from '../../assets/discovery/empty.svg';
 import './forum_frm.css';
+
+export interface PostItem {
+  id?: unknown;
+  user_id?: unknown;
+  photo?: unknown;
+  username?: unknown;
+  create_time?: unknown;
+  title?: unknown;
+  comment?: unknown;
+  pinnum?: unknown;
+  toping?: unknown;
+  [field: string]: unknown;
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
+
+export let feed: PagedFeed<PostItem>;
+
+function openPost(p: PostItem): void {
+  OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: p.id } });
+}
+
+function gated(open: () => void): () => void {
+  return () => (Check() ? open() : openLogin());
+}
+
+const writePost = gated(() => OpenWin({ name: 'posted_win', url: 'discovery/posted_win' }));
+const myPosts = gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win', refresh: true }));
+
+const row = (p: PostItem) => html`<button type="button" class="post-row" @click=${() => openPost(p)}>
+  <span class="post-head">
+    <img class="post-avatar" osrc=${text(p.photo)} src=${BLANK_SRC} alt="" />
+    <span class="post-author">${text(p.username)}</span>
+    <span class="post-time">${text(p.create_time)}</span>
+  </span>
+  <span class="post-title">${text(p.title)}</span>
+  <span class="post-body">${text(p.comment)}</span>
+  <span class="post-counts">
+    <span class="post-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span>
+    <span class="post-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>
+  </span>
+</button>`;
+
+const view = () => html`<div class="forum-page">
+    <div class="post-list" id="list"><div class="items"></div></div>
+    <div class="forum-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无论坛</p></div>
+  </div>
+  <div class="forum-actions">
+    <button type="button" class="forum-fab forum-write" aria-label="发帖" @click=${writePost}><img src=${penIcon} alt="" /></button>
+    <button type="button" class="forum-fab forum-mine" aria-label="我的帖子" @click=${myPosts}><span aria-hidden="true">我的</span></button>
+  </div>`;
 
 export default definePage({
   OnReady() {
     main.intPage();
-    render(
-      html`<div class="forum-empty">
-        <img src=${emptyPic} alt="" width="120" height="96" />
-        <p class="forum-empty-title">论坛即将开放</p>
-        <p class="forum-empty-text">这里还没有帖子，敬请期待</p>
-      </div>`,
-      document.body,
-    );
+    render(view(), document.body);
+    const scroller = document.getElementById('list')!;
+    const items = scroller.querySelector<HTMLElement>('.items')!;
+    const empty = document.querySelector<HTMLElement>('.forum-empty')!;
+    feed = new PagedFeed<PostItem>({
+      request: (page, ok, err) =>
+        GetForumList({ page }, ok, (status) => {
+          main.log(status);
+          err();
+        }),
+      render: (rows, first) => {
+        if (!rows.length) {
+          // an empty later page adds nothing; an empty page 1 says so
+          if (!first) return [];
+          items.replaceChildren();
+          empty.hidden = false;
+          return [];
+        }
+        if (first) empty.hidden = true;
+        return drawRows(items, rows.map(row), first);
+      },
+      scroller: () => scroller,
+      drawn: (added) => Lazyload(added ?? document),
+      noListWhenEmpty: true,
+    });
+    feed.start();
+  },
+  On() {
+    Start(feed.reload);
   },
 });

@@ -76,7 +76,7 @@ export function withConfig(then: (config: LoanConfig) => void): void {
   }
   platform().ui.showProgress();
   ajax(
-    { url: `${main.url}Index/get_config`, method: 'post' },
+    { action: 'Index/get_config' },
     (data) => {
       saveConfig(data);
       const record = getItem(main.key.config);

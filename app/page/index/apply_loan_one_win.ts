@@ -91,7 +91,7 @@ function pickCity(): void {
 
 function prefill(): void {
   ajax(
-    { url: `${main.url}User/get_limit_one`, method: 'post', data: { values: { user_id: user.id } } },
+    { action: 'User/get_limit_one', data: { values: { user_id: user.id } } },
     (data) => {
       const limit = data?.limit;
       if (!limit || typeof limit !== 'object' || Array.isArray(limit) || !Object.keys(limit).length) return;
@@ -144,8 +144,7 @@ function next(): void {
     const limit1 = config.site_config.site_limit1;
     ajax(
       {
-        url: `${main.url}User/set_limit_one`,
-        method: 'post',
+        action: 'User/set_limit_one',
         data: {
           values: {
             user_id: user.id,

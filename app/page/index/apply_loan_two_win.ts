@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
+import type { Values } from '../../../protocol/index.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
 import { getItem, intPage, main, toast } from '../../main.ts';
@@ -65,10 +66,11 @@ function submit(): void {
   withConfig((config) => {
     const ids = Object.fromEntries(ROWS.map((r) => [r.key, answers[r.key].id])) as Record<RowKey, string>;
     const limit = earnedLimit(ids, config.site_config);
-    const values: Record<string, unknown> = { user_id: user.id, limit };
-    for (const r of ROWS) values[r.sent] = ids[r.key];
+    const sent = Object.fromEntries(ROWS.map((r) => [r.sent, ids[r.key]])) as Record<(typeof ROWS)[number]['sent'], string>;
+    // the limit as the stored configuration record holds it
+    const values: Values<'User/set_limit_two'> = { user_id: user.id, limit: limit as number, ...sent };
     ajax(
-      { url: `${main.url}User/set_limit_two`, method: 'post', data: { values } },
+      { action: 'User/set_limit_two', data: { values } },
       () => {
         openDialogAlert(
           dialogOptions({

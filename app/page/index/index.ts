@@ -159,7 +159,7 @@ const page = definePage({
 
   GetConfig() {
     ajax(
-      { url: main.url + 'Index/get_config', method: 'post' },
+      { action: 'Index/get_config' },
       (data) => saveConfig(data),
       (status) => log('Index/get_config', status),
     );

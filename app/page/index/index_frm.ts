@@ -6,7 +6,7 @@ import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
 import { Start } from '../../api/refresh.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
-import { Check } from '../../func/user.ts';
+import { Check, type UserRecord } from '../../func/user.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
 import { PagedFeed, drawRows } from '../../func/loadMore.ts';
 import { OpenProduct } from '../../func/product.ts';
@@ -35,13 +35,13 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 export let feed: PagedFeed<ArticleRow>;
 
-function signedIn(): Record<string, unknown> | null {
+function signedIn(): UserRecord | null {
   const user = Check();
   if (!user) {
     OpenWin({ name: 'login_win', url: 'my/login' });
     return null;
   }
-  return user as Record<string, unknown>;
+  return user;
 }
 
 export function openArticleRow(row: ArticleRow): void {
@@ -63,7 +63,7 @@ export function creditQuery(): void {
       if (!user) return;
       platform().ui.showProgress();
       ajax(
-        { url: main.url + 'User/vexlo', method: 'post', data: { values: { user_id: user.id, mobile: user.account } } },
+        { action: 'User/vexlo', data: { values: { user_id: user.id, mobile: user.account as string } } },
         (data) => OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: data?.url, title: '信用查询' } }),
       );
     },
@@ -148,7 +148,7 @@ function setUpBanner(): void {
     showBanner(stored);
     return;
   }
-  ajax({ url: main.url + 'Index/get_config', method: 'post' }, (data) => {
+  ajax({ action: 'Index/get_config' }, (data) => {
     saveConfig(data);
     showBanner(data);
   });
@@ -164,7 +164,7 @@ export default definePage({
     const next = area.querySelector<HTMLElement>('.next-list')!;
     feed = new PagedFeed<ArticleRow>({
       request: (page, ok, err) =>
-        ajax({ url: main.url + 'Index/get_article_list', method: 'post', data: { values: { page } } }, ok, () => err()),
+        ajax({ action: 'Index/get_article_list', data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => {
         if (first) render(recommendHead(rows.slice(0, TOP_ROWS)), head);
         return drawRows(next, (first ? rows.slice(TOP_ROWS) : rows).map((r) => articleRow(r, false)), first);

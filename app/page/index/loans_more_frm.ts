@@ -21,7 +21,7 @@ export default definePage({
     const items = scroller.querySelector<HTMLElement>('.items')!;
     feed = new PagedFeed<ProductItem>({
       request: (page, ok, err) =>
-        ajax({ url: main.url + action, method: 'post', data: { values: { page } } }, ok, () => err()),
+        ajax({ action, data: { values: { page } } }, ok, () => err()),
       render: (rows, first) => drawRows(items, rows.map(productTile), first),
       scroller: () => scroller,
       drawn: (added) => Lazyload(added ?? document),

@@ -8,7 +8,7 @@ import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './account.css';
 
-let userId: unknown = '';
+let userId = 0;
 
 function submit(e: Event): void {
   e.preventDefault();
@@ -46,7 +46,7 @@ const view = () => html`
 export default definePage({
   OnReady() {
     const user = Check();
-    userId = user ? user.id : '';
+    userId = user ? user.id : 0;
     render(view(), document.body);
     main.intPage();
   },

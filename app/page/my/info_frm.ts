@@ -10,7 +10,7 @@ export default definePage({
     render(html`<article class="info-content rich-text"></article>`, document.body);
     main.intPage();
     // nothing is shown on failure: the frame stays empty
-    ajax({ url: `${main.url}Article/get_article_detail`, method: 'post', data: { values: { ...platform().env.pageParam } } }, (data) => {
+    ajax({ action: 'Article/get_article_detail', data: { values: { ...platform().env.pageParam } as { id: number } } }, (data) => {
       const el = document.querySelector('.info-content');
       if (el) renderRichText(el, data?.info?.content);
     });

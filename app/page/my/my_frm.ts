@@ -13,7 +13,7 @@ import cardIcon from '../../assets/my/card.svg';
 import './my_frm.css';
 
 interface Query {
-  action: string;
+  action: 'User/get_sb_order' | 'User/get_gjj_order';
   title: string;
 }
 
@@ -37,7 +37,7 @@ function isEmptyData(data: unknown): boolean {
 function runQuery(q: Query): void {
   if (!Check()) return openLogin();
   platform().ui.showProgress();
-  ajax({ url: main.url + q.action, method: 'post', data: { values: {} } }, (data) => {
+  ajax({ action: q.action, data: { values: {} } }, (data) => {
     const url = isEmptyData(data) ? '' : text((data as { url?: unknown }).url);
     if (!/^https?:\/\//i.test(url)) return main.toast('网络错误');
     OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url, title: q.title } });

@@ -4,6 +4,7 @@ import { core } from './001_core.ts';
 import { accounts } from './002_accounts.ts';
 import { limits } from './003_limits.ts';
 import { attempts } from './010_attempts.ts';
+import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_limits': limits,
   '010_attempts': attempts,
+  '012_community': community,
   '013_forum': forum,
 };
 

@@ -16,7 +16,9 @@ export function dialogBoxPlugin({ shell, page }: PageSide): Platform['plugins'][
       shell.dialogLog.push({ name: 'alert', opts: structuredClone(opts) });
       shell.dialogs.push({ name: 'alert', opts: structuredClone(opts), page, done });
     },
+    actionMenu: (opts, done) => shell.actionMenus.open(page, opts, done),
     close(dialogName) {
+      if (dialogName === 'actionMenu') shell.actionMenus.close();
       shell.closedDialogs.push(dialogName);
       for (let i = shell.dialogs.length - 1; i >= 0; i--) if (shell.dialogs[i].name === dialogName) shell.dialogs.splice(i, 1);
     },

@@ -19,7 +19,7 @@ describe('dialog box action menu', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('lays the items out in their columns with icons, answers the tapped one and stays until closed by name', () => {
+  it('lays the items out in their columns with icons, answers each tapped one and stays until closed by name', () => {
     const { layer, overlays } = freshOverlays();
     const done = vi.fn();
     overlays.dialogBoxActionMenu!(share, done);
@@ -30,11 +30,14 @@ describe('dialog box action menu', () => {
     expect([...menu.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(share.items.map((i) => i.icon));
     buttonsOf(menu)[2].click();
     buttonsOf(menu)[0].click();
-    expect(done).toHaveBeenCalledExactlyOnceWith({ eventType: 'click', index: 2 });
+    expect(done.mock.calls).toEqual([[{ eventType: 'click', index: 2 }], [{ eventType: 'click', index: 0 }]]);
     overlays.dialogBoxClose('alert');
     expect(menus(layer)).toHaveLength(1);
     overlays.dialogBoxClose('actionMenu');
     expect(menus(layer)).toHaveLength(0);
+    // a tap while it slides away answers nothing
+    buttonsOf(menu)[1].click();
+    expect(done).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -46,6 +49,8 @@ describe('dialog box action menu', () => {
     const done = vi.fn();
     overlays.dialogBoxActionMenu!(share, done);
     act(layer);
+    // after cancel nothing more answers
+    buttonsOf(menus(layer)[0] ?? layer)[0]?.click();
     expect(done).toHaveBeenCalledExactlyOnceWith({ eventType: 'cancel' });
     // only a tap outside closes the menu by itself; otherwise the caller does
     expect(menus(layer)).toHaveLength(stillOpen);

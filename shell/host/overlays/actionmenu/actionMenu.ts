@@ -1,6 +1,7 @@
 // The dialog-box plug-in's action menu: a bottom panel of icon items in columns with a cancel
-// button. Like the alert it answers and stays up until the caller closes it by name; a tap
-// outside closes it at once.
+// button. Like the alert it answers and stays up until the caller closes it by name, answering
+// every item tapped meanwhile (a share that ends without an outcome leaves it up, and it must
+// still work); cancel is its last answer. A tap outside closes it at once.
 import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
 import css from './actionMenu.css?inline';
 
@@ -46,10 +47,10 @@ export function createActionMenu(layer: HTMLElement) {
     }
     const items = Array.isArray(o.items) ? o.items : [];
     const cols = Math.max(1, Math.trunc(Number(o.cols)) || Math.min(4, Math.max(1, items.length)));
-    let answered = false;
+    let cancelled = false;
     const answer = (a: ActionMenuAnswer) => {
-      if (answered) return;
-      answered = true;
+      if (cancelled || !root.isConnected || root.dataset.state === 'leave') return;
+      if (a.eventType === 'cancel') cancelled = true;
       done(a);
     };
 
@@ -74,8 +75,8 @@ export function createActionMenu(layer: HTMLElement) {
     const root = h(doc, 'div', { class: 'vx-menu-root', 'data-dialog': MENU_NAME }, mask, panel);
     mask.addEventListener('click', () => {
       if (o.tapClose === false) return;
-      close();
       answer({ eventType: 'cancel' });
+      close();
     });
     root.addEventListener('keydown', (e) => {
       if (trapTab(panel, e)) return;

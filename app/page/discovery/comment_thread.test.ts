@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryShell, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
+import { layout } from '../../func/loadMore.fixtures.ts';
+
+// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
+vi.setConfig({ testTimeout: 20_000 });
+
+afterEach(() => vi.restoreAllMocks());
+
+const NOW = new Date('2026-12-24T08:00:00Z').getTime();
+const ago = (minutes: number) => Math.floor(NOW / 1000) - minutes * 60;
+const USER = { id: 7, username: '小明', photo: 'public/upload/u7.png' };
+
+const HEAD = { id: 100, user_id: 9, username: '老王', photo: 'http://site.test/w.png', comment: '这篇写得好', time: ago(120), toping: 1, pinnum: 2 };
+
+function replies(n: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  return Array.from({ length: n }, (_, i) => ({ id: 200 + i, user_id: 9, username: `网友${i}`, photo: '', comment: `回复${i}`, create_time: ago(90), toping: 0, ...extra(i) }));
+}
+
+describe('comment_win', () => {
+  it('is titled "评论回复", opens comment_frm below its header and shows num in the badge', async () => {
+    const shell = new MemoryShell();
+    await loadPage('discovery/comment_win', { shell, winName: 'comment_win', pageParam: { id: '100', num: '3' } });
+    await settle(shell);
+    expect(document.querySelector('.header-title')!.textContent).toBe('评论回复');
+    expect(document.querySelector('.write-box')!.textContent).toContain('写回复...');
+    expect(document.querySelector('[data-count="comment"]')!.textContent).toBe('3');
+    expect(document.querySelector('[data-item="like"]')).toBeNull();
+    expect(shell.openedFrames.map((f) => [f.name, f.page, f.pageParam])).toEqual([['comment_frm', 'discovery/comment_frm', { id: '100', num: '3' }]]);
+  });
+});
+
+describe('comment_frm', () => {
+  async function open(detail: Record<string, unknown>, list: (req: RecordedRequest) => Record<string, unknown> | undefined, signedIn = true) {
+    vi.setSystemTime(NOW);
+    layout('.comment-list');
+    const shell = new MemoryShell();
+    if (signedIn) shell.store.set('user', JSON.stringify(USER));
+    shell.respond((req) => {
+      if (req.action === 'Comment/get_comment_detail') return detail;
+      if (req.action === 'Comment/get_other_comment_list') return list(req);
+      return undefined;
+    });
+    const loaded = await loadPage('discovery/comment_frm', { shell, pageParam: { id: '100', num: '2' } });
+    await settle(shell);
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(shell);
+    await vi.advanceTimersByTimeAsync(200);
+    return loaded;
+  }
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.reply-row')];
+
+  it('shows the head comment, then its replies in server order', async () => {
+    const { shell } = await open(ok({ status: true, info: HEAD }), () => ok({ list: replies(2), hasmore: false }));
+    expect(shell.requests.map((r) => [r.action, r.values])).toEqual([
+      ['Comment/get_comment_detail', { id: '100' }],
+      ['Comment/get_other_comment_list', { id: '100', page: 1 }],
+    ]);
+    const head = document.querySelector('.thread-head')!;
+    expect([head.querySelector('.comment-name')!.textContent, head.querySelector('.thread-time')!.textContent, head.querySelector('.thread-text')!.textContent, head.querySelector('.thread-count')!.textContent]).toEqual([
+      '老王',
+      '2个小时前',
+      '这篇写得好',
+      '2回复',
+    ]);
+    expect(rows().map((r) => r.querySelector('.comment-text')!.textContent)).toEqual(['回复0', '回复1']);
+    // replies have no reply count and open nothing
+    expect(document.querySelector('.reply-row .comment-replies')).toBeNull();
+    rows()[0].click();
+    expect(shell.openedWindows).toEqual([]);
+  });
+
+  it('a missing comment answers "评论内容不存在!" and closes the thread window', async () => {
+    const { shell } = await open(ok({ status: false, msg: '评论不存在' }), () => undefined);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['评论内容不存在!']);
+    expect(shell.closedWindows).toEqual(['comment_win']);
+    expect(shell.requests).toHaveLength(1);
+  });
+
+  it('an own reply under an hour old shows "删除"; others and older ones do not', async () => {
+    await open(ok({ status: true, info: HEAD }), () =>
+      ok({ list: replies(3, (i) => [{ user_id: 7, create_time: ago(10) }, { user_id: 7, create_time: ago(61) }, { create_time: ago(1) }][i]), hasmore: false }),
+    );
+    expect(rows().map((r) => !!r.querySelector('.comment-delete'))).toEqual([true, false, false]);
+  });
+
+  it('without replies shows "暂无回复，点击抢沙发"; a reply sent from the window hides it and shows at the top', async () => {
+    const { shell } = await open(ok({ status: true, info: HEAD }), () => ok({ list: [], hasmore: false }));
+    const empty = document.querySelector<HTMLElement>('.comment-empty')!;
+    expect([empty.hidden, empty.textContent!.trim()]).toEqual([false, '暂无回复，点击抢沙发']);
+    const sent = { info: { id: 300, toping: 0, user_id: 7, photo: 'http://site.test/public/upload/u7.png', username: '小明', content: '我来了', num: 0, time: '刚刚', delete_status: true }, comments: [] };
+    shell.send('addComment', { list: [sent], type: 3 });
+    await settle(shell);
+    expect(empty.hidden).toBe(true);
+    expect(rows().map((r) => [r.querySelector('.comment-text')!.textContent, r.querySelector('.comment-time')!.textContent, !!r.querySelector('.comment-delete')])).toEqual([['我来了', '刚刚', true]]);
+  });
+
+  it('deleting an own reply removes its row and sends decpinnum with type 3', async () => {
+    const { shell } = await open(ok({ status: true, info: HEAD }), () => ok({ list: replies(1, () => ({ user_id: 7, create_time: ago(5) })), hasmore: false }));
+    shell.respond({ 'Comment/delete_comment': ok({ status: true, msg: '删除成功' }) });
+    rows()[0].querySelector<HTMLElement>('.comment-delete')!.click();
+    shell.answerDialog('right');
+    await settle(shell);
+    expect(shell.requests.at(-1)).toMatchObject({ action: 'Comment/delete_comment', values: { id: '200', type: 3 } });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rows()).toHaveLength(0);
+    expect(shell.events.filter((e) => e.name === 'decpinnum')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,113 @@
+// The signed-in user's own posts: under review ones do not open; deletable ones carry "删除".
+import { html, render } from 'lit-html';
+import { definePage } from '../../../shell/page/runtime.ts';
+import { ajax } from '../../api/ajax.ts';
+import type { IdValue } from '../../../protocol/discovery.ts';
+import { dialogBoxAlert } from '../../api/dialogbox.ts';
+import { Start } from '../../api/refresh.ts';
+import { OpenWin } from '../../api/url.ts';
+import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { Check } from '../../func/user.ts';
+import { main } from '../../main.ts';
+import commentIcon from '../../assets/discovery/comment.svg';
+import likeIcon from '../../assets/discovery/like.svg';
+import emptyPic from '../../assets/discovery/empty.svg';
+import './my_invitation_frm.css';
+
+export interface MyPostItem {
+  id?: unknown;
+  title?: unknown;
+  pinnum?: unknown;
+  toping?: unknown;
+  is_delete?: unknown;
+  time?: unknown;
+  status?: unknown;
+  [field: string]: unknown;
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
+
+/** Under review (or rejected): the status read as a whole number is 0 or less. */
+export function underReview(status: unknown): boolean {
+  const n = Number.parseInt(String(status), 10);
+  return n <= 0;
+}
+
+export const deletable = (p: MyPostItem): boolean => Number(p.is_delete) === 1;
+
+const userId = (): unknown => {
+  const user = Check();
+  return user ? user.id : '';
+};
+
+export let feed: PagedFeed<MyPostItem>;
+
+function open(p: MyPostItem): void {
+  if (underReview(p.status)) {
+    main.toast('内容正在审核中!');
+    return;
+  }
+  OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: p.id } });
+}
+
+function remove(e: Event, p: MyPostItem): void {
+  e.stopPropagation();
+  const row = (e.currentTarget as HTMLElement).closest('.mine-row');
+  dialogBoxAlert({ title: '提示', content: '确认删除此贴？' }, () => {
+    ajax(
+      { action: 'User/delete_user_invitation', data: { values: { user_id: userId() as IdValue, aid: p.id as IdValue } } },
+      (data) => {
+        row?.remove();
+        main.toast(text(data?.msg));
+      },
+      (status) => main.toast(text(status?.error_desc)),
+    );
+  });
+}
+
+const row = (p: MyPostItem) => html`<div class="mine-row" role="button" tabindex="0" @click=${() => open(p)} @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && open(p)}>
+  <span class="mine-title">${text(p.title)}</span>
+  <span class="mine-info">
+    <span class="mine-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span>
+    <span class="mine-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>
+    <span class="mine-time">${text(p.time)}</span>
+    ${deletable(p) ? html`<button type="button" class="mine-delete" @click=${(e: Event) => remove(e, p)}>删除</button>` : ''}
+  </span>
+</div>`;
+
+export default definePage({
+  OnReady() {
+    main.intPage();
+    render(
+      html`<div class="mine-page">
+        <div class="mine-list" id="list"><div class="items"></div></div>
+        <div class="mine-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无帖子，快发帖</p></div>
+      </div>`,
+      document.body,
+    );
+    const scroller = document.getElementById('list')!;
+    const items = scroller.querySelector<HTMLElement>('.items')!;
+    const empty = document.querySelector<HTMLElement>('.mine-empty')!;
+    feed = new PagedFeed<MyPostItem>({
+      request: (page, ok, err) =>
+        ajax({ action: 'User/get_user_invitation', data: { values: { user_id: userId() as IdValue, page } } }, ok, () => err()),
+      render: (rows, first) => {
+        if (!rows.length) {
+          if (!first) return [];
+          items.replaceChildren();
+          empty.hidden = false;
+          return [];
+        }
+        if (first) empty.hidden = true;
+        return drawRows(items, rows.map(row), first);
+      },
+      scroller: () => scroller,
+      noListWhenEmpty: true,
+    });
+    feed.start();
+  },
+  On() {
+    Start(feed.reload);
+  },
+});

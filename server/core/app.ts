@@ -1,0 +1,165 @@
+// Builds the site: database, services, transport, pages, pictures and the app itself.
+import { existsSync } from 'node:fs';
+import { basename, resolve, sep } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../../config/settings.ts';
+import type { Services, SiteAction } from './action.ts';
+import { openDatabase } from '../db/index.ts';
+import { seedOnce } from '../seed/index.ts';
+import { createServices } from './services.ts';
+import { ACTION_ROUTE, envelopeForError, refusal, ERR, transport } from './transport.ts';
+import { actions } from '../actions/index.ts';
+import { pages } from '../pages/index.ts';
+import { dropExpiredSessions } from './session.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the database, settings and feature services the actions receive */
+    services: Services;
+  }
+}
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+export const PUBLIC_DIR = resolve(ROOT, 'server/public');
+export const DIST_DIR = resolve(ROOT, 'dist');
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  logger?: boolean | object;
+  /** serve the app through Vite's dev server instead of dist/ */
+  dev?: boolean;
+  /** the built app to serve; dist/ unless told */
+  distDir?: string;
+  /** actions served beside the site's own (tests declare theirs here) */
+  extraActions?: SiteAction[];
+}
+
+// Never let a secret reach the log, whatever a plug-in decides to print.
+const REDACT = {
+  paths: [
+    'req.headers.sign',
+    'req.headers.cookie',
+    'res.headers["set-cookie"]',
+    '*.password',
+    '*.new_pwd',
+    '*.verify_pwd',
+    '*.code',
+    '*.sign',
+    'values.password',
+    'values.new_pwd',
+    'values.verify_pwd',
+    'values.code',
+  ],
+  censor: '[redacted]',
+};
+
+const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
+
+/** Return addresses of the outside queries carry signs and tokens in their query. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: REDACT,
+    serializers: {
+      req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+function isActionRoute(url: string): boolean {
+  return url === ACTION_ROUTE || url.startsWith(`${ACTION_ROUTE}?`) || url.startsWith(`${ACTION_ROUTE}/`);
+}
+
+export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = await openDatabase(settings.db);
+  const app = Fastify({ logger: loggerOption(opts.logger), trustProxy: false });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await seedOnce(db, settings);
+    await dropExpiredSessions(db);
+    const services = createServices(settings, db, app.log);
+    app.decorate('services', services);
+
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) request.log.error({ err }, 'request failed');
+      else request.log.info({ code: err.code, message: err.message }, 'request refused');
+      if (isActionRoute(request.url)) return reply.code(200).type('application/json; charset=utf-8').send(envelopeForError(err));
+      return reply
+        .code(status >= 400 && status < 600 ? status : 500)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? '服务器出错，请稍后再试' : '请求有误');
+    });
+    app.setNotFoundHandler((request, reply) => {
+      if (isActionRoute(request.url)) return reply.code(200).send(refusal('接口不存在', ERR.unknownAction));
+      return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    });
+
+    await app.register(fastifyCookie);
+    await app.register(fastifyFormbody);
+    await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
+    await app.register(transport, { actions: [...actions, ...(opts.extraActions ?? [])], services });
+    for (const page of pages) await app.register(page, { services });
+
+    await app.register(fastifyStatic, {
+      root: PUBLIC_DIR,
+      prefix: '/public/',
+      cacheControl: false,
+      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+    });
+
+    if (opts.dev) await serveWithVite(app);
+    else await serveDist(app, opts.distDir ?? DIST_DIR);
+    return app;
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}
+
+async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    const note = '<!doctype html><meta charset="utf-8"><title>Vexlora</title><p>应用尚未构建：请先运行 npm run build，或用 npm run dev 启动开发模式。</p>';
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(note));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    index: ['index.html'],
+    setHeaders: (res, file) => {
+      // hashed bundles never change under their name; the two documents must always be checked
+      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      else if (file.includes(`${sep}assets${sep}`) && /[-.][\w-]{8,}\.\w+$/.test(basename(file))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.header('Cache-Control', 'public, max-age=3600');
+    },
+  });
+}
+
+async function serveWithVite(app: FastifyInstance): Promise<void> {
+  const { default: middie } = await import('@fastify/middie');
+  const { createServer } = await import('vite');
+  await app.register(middie);
+  const vite = await createServer({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), server: { middlewareMode: true }, appType: 'mpa' });
+  app.addHook('onClose', async () => {
+    await vite.close();
+  });
+  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/)/;
+  app.use((req: { url?: string }, res: unknown, next: () => void) => {
+    if (own.test(req.url ?? '')) return next();
+    return (vite.middlewares as unknown as (a: unknown, b: unknown, c: () => void) => void)(req, res, next);
+  });
+}

@@ -1,0 +1,100 @@
+// Sessions: a random token in an HttpOnly cookie, only its hash in the database.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../../config/settings.ts';
+
+export const SESSION_COOKIE = 'vx_session';
+export const SESSION_DAYS = 30;
+const DAY = 24 * 60 * 60 * 1000;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Creates a session row and returns the token that goes into the cookie. */
+export async function createSession(db: Kysely<DB>, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY })
+    .execute();
+  return token;
+}
+
+export async function sessionUser(db: Kysely<DB>, token: string | undefined, now = Date.now()): Promise<number | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? Number(row.user_id) : null;
+}
+
+export async function dropSession(db: Kysely<DB>, token: string | undefined): Promise<void> {
+  if (!token) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Drops every session of a user, e.g. after a password change. */
+export async function dropUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function dropExpiredSessions(db: Kysely<DB>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}
+
+function secure(settings: Settings, request: FastifyRequest): boolean {
+  return settings.site ? settings.site.startsWith('https:') : request.protocol === 'https';
+}
+
+export function readSessionToken(request: FastifyRequest): string | undefined {
+  return request.cookies?.[SESSION_COOKIE] || undefined;
+}
+
+/** What an action's context offers about its session; signIn and signOut take effect before the answer is sent. */
+export interface SessionHandle {
+  userId: number | null;
+  signIn(userId: number): void;
+  signOut(): void;
+  /** waits for the pending session writes */
+  settle(): Promise<void>;
+}
+
+export async function openSessionHandle(db: Kysely<DB>, settings: Settings, request: FastifyRequest, reply: FastifyReply): Promise<SessionHandle> {
+  let token = readSessionToken(request);
+  let queue: Promise<void> = Promise.resolve();
+  const handle: SessionHandle = {
+    userId: await sessionUser(db, token),
+    signIn(userId) {
+      const old = token;
+      handle.userId = userId;
+      queue = queue.then(async () => {
+        await dropSession(db, old);
+        token = await createSession(db, userId);
+        reply.setCookie(SESSION_COOKIE, token, {
+          httpOnly: true,
+          sameSite: 'lax',
+          path: '/',
+          secure: secure(settings, request),
+          maxAge: SESSION_DAYS * 24 * 60 * 60,
+        });
+      });
+    },
+    signOut() {
+      const old = token;
+      token = undefined;
+      handle.userId = null;
+      queue = queue.then(async () => {
+        await dropSession(db, old);
+        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: secure(settings, request) });
+      });
+    },
+    settle: () => queue,
+  };
+  return handle;
+}

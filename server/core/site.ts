@@ -1,0 +1,16 @@
+// The site's own address, as the app and outside pages must see it.
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../../config/settings.ts';
+
+/** The configured site address, or the request's own origin when none is set. Ends with "/". */
+export function siteAddress(settings: Settings, request: FastifyRequest): string {
+  if (settings.site) return settings.site;
+  return `${request.protocol}://${request.host}/`;
+}
+
+/** A stored site-relative path (public/...) as an absolute address; outside addresses stay as they are. */
+export function absoluteUrl(site: string, path: string): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return site + path.replace(/^\/+/, '');
+}

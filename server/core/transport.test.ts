@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testAction, testServer, type TestServer } from '../test/harness.ts';
+import { getConfig } from '../actions/index-actions.ts';
+import { z } from 'zod';
+import { signFor, uploadedFile } from './transport.ts';
+import { ActionError } from './action.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer();
+});
+afterAll(() => t.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  t.cookies.clear();
+});
+
+const CJK = /[\u3400-\u9fff]/;
+
+function expectRefusal(r: { statusCode: number; status: { succeed: number; error_code: number; error_desc: string }; data: unknown }) {
+  expect(r.statusCode).toBe(200);
+  expect(r.status.succeed).toBe(0);
+  expect(r.status.error_code).not.toBe(0);
+  expect(r.status.error_desc).toMatch(CJK);
+  expect(r.data).toBeNull();
+}
+
+describe('signature and time', () => {
+  it('accepts a request signed like the app', async () => {
+    const r = await t.post('Index/get_config');
+    expect(r.statusCode).toBe(200);
+    expect(r.status).toEqual({ succeed: 1, error_code: 0, error_desc: '' });
+  });
+
+  const now = Date.now();
+  it.each([
+    ['a wrong sign', { sign: 'f'.repeat(32) }],
+    ['an upper-case sign of another time', { sign: signFor('vexlora-dev-key-2026!', String(now - 1)).toUpperCase() }],
+    ['no sign', { sign: null }],
+    ['a sign made with another key', { time: now, sign: signFor('another-key-of-21char', String(now)) }],
+    ['a time six minutes old', { time: now - 6 * 60 * 1000 }],
+    ['a time six minutes ahead', { time: now + 6 * 60 * 1000 }],
+    ['no time', { time: null, sign: signFor('vexlora-dev-key-2026!', '') }],
+    ['a time that is not a number', { time: '12ab' }],
+  ])('refuses %s', async (_name, opts) => {
+    const r = await t.post('Index/get_config', {}, opts);
+    expectRefusal(r);
+  });
+
+  it('accepts a time four minutes off in either direction', async () => {
+    for (const time of [Date.now() - 4 * 60 * 1000, Date.now() + 4 * 60 * 1000]) {
+      const r = await t.post('Index/get_config', {}, { time });
+      expect(r.status.succeed).toBe(1);
+    }
+  });
+});
+
+describe('action route', () => {
+  it.each([['Index/no_such_action'], ['index/get_config'], ['../Index/get_config'], ['']])('answers "接口不存在" for %j', async (action) => {
+    const r = await t.post(action);
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('接口不存在');
+  });
+
+  it('answers the envelope for a missing s and for other methods on /index.php', async () => {
+    const time = String(Date.now());
+    const noS = await t.app.inject({ method: 'POST', url: '/index.php', headers: { time, sign: signFor(t.settings.signingKey, time) } });
+    expect(noS.statusCode).toBe(200);
+    expect(noS.json().status.error_desc).toBe('接口不存在');
+    const get = await t.app.inject({ method: 'GET', url: '/index.php?s=/Index/Index/get_config' });
+    expect(get.statusCode).toBe(200);
+    expect(get.json().status.succeed).toBe(0);
+  });
+
+  it.each([
+    ['broken JSON', '{"page":', 'application/json'],
+    ['an unknown content type', 'page=1', 'text/csv'],
+    ['a broken multipart body', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', 'multipart/form-data; boundary=x'],
+    ['a JSON list instead of a form', '[1,2]', 'application/json'],
+  ])('answers the envelope for %s', async (_name, body, contentType) => {
+    const r = await t.post('Index/get_config', {}, { body, contentType });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('请求格式有误');
+  });
+
+  it('hides an unexpected failure behind the envelope', async () => {
+    vi.spyOn(getConfig, 'run').mockRejectedValue(new Error('disk I/O error at /secret/path'));
+    const r = await t.post('Index/get_config');
+    expectRefusal(r);
+    expect(r.response.body).not.toMatch(/secret|disk|at .*\.ts/);
+  });
+
+  it('answers the Chinese text of a failed validation', async () => {
+    await t.signInAs(7);
+    const r = await t.post('User/vexlo', { user_id: 7, mobile: '1380013800' });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('请填写正确手机号');
+  });
+});
+
+describe('actions for the signed-in user', () => {
+  async function addUser(account: string): Promise<number> {
+    const row = await t.app.services.db
+      .insertInto('users')
+      .values({ account, username: account, photo: '', password_hash: 'x', created: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  it('refuses without a session', async () => {
+    const r = await t.post('User/vexlo', { user_id: 7, mobile: '13800138000' });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('请先登录');
+  });
+
+  it.each([['8'], [''], ['7abc'], [undefined]])('refuses user_id %j that is not the session user 7', async (userId) => {
+    await t.signInAs(7);
+    const r = await t.post('User/vexlo', { user_id: userId, mobile: '13800138000' });
+    expectRefusal(r);
+  });
+
+  it('runs for the session user', async () => {
+    const id = await addUser('13800138000');
+    await t.signInAs(id);
+    const r = await t.post('User/vexlo', { user_id: String(id), mobile: '13800138000' });
+    expect(r.status.succeed).toBe(1);
+    expect((r.data as { url: string }).url).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/credit-report\?m=138\*{4}8000$/);
+  });
+
+  it('makes no report for a number other than the signed-in account', async () => {
+    const id = await addUser('13900139000');
+    await t.signInAs(id);
+    const r = await t.post('User/vexlo', { user_id: id, mobile: '13800138000' });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('只能查询本人手机号的信用报告');
+  });
+});
+
+describe('form values', () => {
+  const echo = testAction({ path: 'Test/echo', input: z.object({}).loose(), run: (_ctx, input) => input });
+  const upload = testAction({
+    path: 'Test/upload',
+    input: z.object({ file: uploadedFile, note: z.string() }),
+    run: (_ctx, input) => ({ name: input.file.filename, size: input.file.data.length, note: input.note }),
+  });
+  const refuse = testAction({
+    path: 'Test/refuse',
+    input: z.object({}),
+    run: () => {
+      throw new ActionError('余额不足', 42);
+    },
+  });
+  let e: TestServer;
+  beforeAll(async () => {
+    e = await testServer({}, { extraActions: [echo, upload, refuse] });
+  });
+  afterAll(() => e.close());
+
+  it('reads name[] fields as lists, one element or many', async () => {
+    const r = await e.post('Test/echo', { key: ['username'], val: ['小明', '小红'], page: 2 });
+    expect(r.data).toEqual({ key: ['username'], val: ['小明', '小红'], page: '2' });
+  });
+
+  it('reads multipart fields and files', async () => {
+    const r = await e.post('Test/upload', { note: '头像' }, { files: { file: { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' } } });
+    expect(r.data).toEqual({ name: 'a.png', size: 10, note: '头像' });
+  });
+
+  it('refuses a file above 5 MB with the envelope', async () => {
+    const r = await e.post('Test/upload', { note: 'x' }, { files: { file: { filename: 'big.png', data: Buffer.alloc(5 * 1024 * 1024 + 1) } } });
+    expectRefusal(r);
+    expect(r.status.error_desc).toBe('上传内容过大');
+  });
+
+  it('answers an ActionError with its text and code', async () => {
+    const r = await e.post('Test/refuse');
+    expect(r.status).toEqual({ succeed: 0, error_code: 42, error_desc: '余额不足' });
+  });
+});

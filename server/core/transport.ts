@@ -1,0 +1,222 @@
+// The one action route: POST /index.php?s=/Index/<Controller>/<action>, signed, validated, enveloped.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
+import { openSessionHandle, type SessionHandle } from './session.ts';
+
+export const ACTION_ROUTE = '/index.php';
+const ACTION_PREFIX = '/Index/';
+/** how far the app's clock may be from ours, either way */
+export const TIME_WINDOW_MS = 5 * 60 * 1000;
+
+export const ERR = {
+  refused: 1,
+  sign: 1001,
+  time: 1002,
+  unknownAction: 1003,
+  badValues: 1004,
+  notSignedIn: 1005,
+  badBody: 1006,
+  server: 1500,
+} as const;
+
+export interface Envelope {
+  status: { succeed: 0 | 1; error_code: number; error_desc: string };
+  data: unknown;
+}
+
+export function ok(data: unknown): Envelope {
+  return { status: { succeed: 1, error_code: 0, error_desc: '' }, data: data === undefined ? null : data };
+}
+
+export function refusal(desc: string, code: number = ERR.refused): Envelope {
+  return { status: { succeed: 0, error_code: code, error_desc: desc }, data: null };
+}
+
+/** A file part of a multipart form, handed to the action among its values under its field name. */
+export interface UploadedFile {
+  kind: 'file';
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** zod schema of one uploaded file value. */
+export const uploadedFile = z.custom<UploadedFile>(
+  (v) => typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data),
+  { error: '请选择要上传的文件' },
+);
+
+export function signFor(key: string, time: string): string {
+  return createHash('md5').update(key + time).digest('hex');
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return typeof v === 'string' ? v.trim() : undefined;
+}
+
+/** Checks the request's sign and time; answers the refusal text, or null when they hold. */
+export function checkSignature(key: string, sign: string | undefined, time: string | undefined, now = Date.now()): Envelope | null {
+  if (!time) return refusal('请求缺少时间参数', ERR.time);
+  if (!/^\d{1,16}$/.test(time) || Math.abs(now - Number(time)) > TIME_WINDOW_MS) {
+    return refusal('请求已过期，请检查手机时间后重试', ERR.time);
+  }
+  if (!sign) return refusal('请求签名无效', ERR.sign);
+  const expected = Buffer.from(signFor(key, time));
+  const given = Buffer.from(sign);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refusal('请求签名无效', ERR.sign);
+  return null;
+}
+
+const SECRET_FIELDS = new Set(['password', 'new_pwd', 'verify_pwd', 'code', 'sign', 'old_pwd', 'pwd']);
+
+/** A copy of form values fit for the log. */
+export function redact(values: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(values)) {
+    if (SECRET_FIELDS.has(k)) out[k] = '[redacted]';
+    else if (typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file') out[k] = `[file ${(v as UploadedFile).filename}]`;
+    else out[k] = v;
+  }
+  return out;
+}
+
+/** Form fields as the actions see them: "name[]" becomes a list under "name". */
+function addValue(values: Record<string, unknown>, key: string, value: unknown): void {
+  if (key.endsWith('[]')) {
+    const name = key.slice(0, -2);
+    const list = Array.isArray(values[name]) ? (values[name] as unknown[]) : [];
+    values[name] = list.concat(value);
+  } else {
+    values[key] = value;
+  }
+}
+
+async function readParts(request: FastifyRequest, values: Record<string, unknown>): Promise<void> {
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      // an empty file input sends a part with no name and no bytes
+      if (!part.filename && data.length === 0) continue;
+      addValue(values, part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile);
+    } else {
+      addValue(values, part.fieldname, part.value);
+    }
+  }
+}
+
+async function readValues(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const values: Record<string, unknown> = Object.create(null);
+  if (request.isMultipart()) {
+    try {
+      await readParts(request, values);
+    } catch (err) {
+      if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+      request.log.info({ err }, 'multipart body refused');
+      throw new ActionError('请求格式有误', ERR.badBody);
+    }
+    return values;
+  }
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return values;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ActionError('请求格式有误', ERR.badBody);
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (Array.isArray(v) && k.endsWith('[]')) for (const item of v) addValue(values, k, item);
+    else addValue(values, k, v);
+  }
+  return values;
+}
+
+const CJK = /[\u3400-\u9fff]/;
+
+/** The first validation problem as a Chinese text for the user. */
+export function validationText(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue && CJK.test(issue.message)) return issue.message;
+  const field = issue?.path.map(String).join('.') || '';
+  return field ? `参数${field}有误` : '请求参数有误';
+}
+
+function sameUser(sessionUserId: number, raw: unknown): boolean {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  return /^\d+$/.test(text) && Number(text) === sessionUserId;
+}
+
+/** Answers on the action route for errors Fastify raised before or around the handler. */
+export function envelopeForError(err: FastifyError): Envelope {
+  const code = err.code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+    return refusal('上传内容过大', ERR.badBody);
+  }
+  const status = err.statusCode ?? 500;
+  if (code.startsWith('FST_ERR_CTP') || (status >= 400 && status < 500)) return refusal('请求格式有误', ERR.badBody);
+  return refusal('服务器繁忙，请稍后再试', ERR.server);
+}
+
+export interface TransportOptions {
+  actions: SiteAction[];
+  services: Services;
+}
+
+export async function transport(app: FastifyInstance, { actions, services }: TransportOptions): Promise<void> {
+  const byPath = new Map<string, SiteAction>();
+  for (const a of actions) {
+    if (byPath.has(a.path)) throw new Error(`action ${a.path} is declared twice`);
+    byPath.set(a.path, a);
+  }
+
+  app.post(ACTION_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
+    const bad = checkSignature(services.settings.signingKey, header(request, 'sign'), header(request, 'time'));
+    if (bad) {
+      request.log.info({ reason: bad.status.error_desc }, 'signature refused');
+      return bad;
+    }
+    const s = (request.query as Record<string, unknown>)?.s;
+    const path = typeof s === 'string' && s.startsWith(ACTION_PREFIX) ? s.slice(ACTION_PREFIX.length) : '';
+    const action = byPath.get(path);
+    if (!action) return refusal('接口不存在', ERR.unknownAction);
+
+    let values: Record<string, unknown> = {};
+    let session: SessionHandle | undefined;
+    try {
+      values = await readValues(request);
+      session = await openSessionHandle(services.db, services.settings, request, reply);
+      const userId = session.userId;
+      if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
+        return refusal(userId === null ? '请先登录' : '登录状态已失效，请重新登录', ERR.notSignedIn);
+      }
+      const parsed = action.input.safeParse(values);
+      if (!parsed.success) {
+        request.log.info({ action: path, issues: parsed.error.issues.map((i) => i.path.join('.')) }, 'values refused');
+        return refusal(validationText(parsed.error), ERR.badValues);
+      }
+      const handle = session;
+      const ctx: ActionContext = {
+        ...services,
+        request,
+        reply,
+        get sessionUserId() {
+          return handle.userId;
+        },
+        signIn: (userId) => handle.signIn(userId),
+        signOut: () => handle.signOut(),
+      };
+      // sameUser held above: the session's user is the one the values name
+      if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
+      const data = await action.run(ctx, parsed.data);
+      await session.settle();
+      return ok(data);
+    } catch (err) {
+      await session?.settle().catch(() => undefined);
+      if (err instanceof ActionError) return refusal(err.desc, err.code);
+      if ((err as FastifyError)?.code?.startsWith?.('FST_')) {
+        request.log.info({ action: path, err }, 'request body refused');
+        return envelopeForError(err as FastifyError);
+      }
+      request.log.error({ action: path, values: redact(values), err }, 'action failed');
+      return refusal('服务器繁忙，请稍后再试', ERR.server);
+    }
+  });
+}

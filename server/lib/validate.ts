@@ -1,0 +1,19 @@
+// Form values arrive as texts; these schemas read them with Chinese messages.
+import { z } from 'zod';
+import { PHONE_RE } from '../accounts/rules.ts';
+
+/** a page number: a whole number from 1 */
+export const pageNumber = z
+  .union([z.string(), z.number()], { error: '请提供页码' })
+  .transform((v) => (typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)))
+  .refine((n) => Number.isInteger(n) && n >= 1 && n <= 100000, { error: '页码必须是大于0的整数' });
+
+/** a record id: a whole number from 1 */
+export function recordId(message = '参数id有误') {
+  return z
+    .union([z.string(), z.number()], { error: message })
+    .transform((v) => (typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)))
+    .refine((n) => Number.isSafeInteger(n) && n >= 1, { error: message });
+}
+
+export const mainlandMobile = z.string({ error: '请填写手机号' }).trim().regex(PHONE_RE, { error: '请填写正确手机号' });
