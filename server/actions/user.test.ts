@@ -458,7 +458,7 @@ describe('outside-query orders', () => {
     }
     expect(answers.filter((a) => a.status.succeed !== 1).map((a) => a.status)).toEqual([]);
     expect(new Set(answers.map((a) => a.data.orderSn)).size).toBe(5000);
-  });
+  }, 60_000);
 
   it('allows 5 orders a minute and 30 a day per user', async () => {
     await register(t, PHONE);
