@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { compression } from 'vite-plugin-compression2';
 import { appBuildSettings, loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
@@ -24,21 +25,16 @@ function embedManifest() {
 }
 
 // The app's JSON resources (the city list) are read at run time by address ("res/city.json"
-// relative to the app), so the build carries them over as they are.
-function copyAppResources() {
-  let outDir = resolve(root, 'dist');
-  return {
-    name: 'vexlora-app-resources',
-    apply: 'build' as const,
-    configResolved(c: { build: { outDir: string } }) {
-      outDir = resolve(root, c.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(root, 'app/res');
-      if (!existsSync(from)) return;
-      cpSync(from, resolve(outDir, 'app/res'), { recursive: true, filter: (src) => !/\.(ts|js)$/.test(src) });
-    },
-  };
+// relative to the app), so the build carries them over as they are (and compressed, below).
+function appResources(): Array<{ src: string; replace: (dest: string, name: string) => string }> {
+  const from = resolve(root, 'app/res');
+  if (!existsSync(from)) return [];
+  return readdirSync(from, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !/\.(ts|js)$/.test(e.name))
+    .map((e) => {
+      const rel = resolve(e.parentPath, e.name).slice(from.length + 1);
+      return { src: resolve(from, rel), replace: (dest: string) => resolve(dest, 'app/res', rel) };
+    });
 }
 
 // Every page is its own document; the host asks for the page document's modules and style up
@@ -95,7 +91,12 @@ export default defineConfig({
   define: {
     __VEXLORA_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [embedManifest(), copyAppResources(), preloadPageModules()],
+  plugins: [
+    embedManifest(),
+    preloadPageModules(),
+    // every text file beside a .br and a .gz, which the site sends as the browser accepts
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, artifacts: appResources, logLevel: 'silent' }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
