@@ -1,6 +1,7 @@
 // Small helpers for reading form values as the app sends them.
 import { z } from 'zod';
-import { ActionError, type ActionContext, type Services } from '../core/action.ts';
+import type { ActionContext, Services } from '../core/action.ts';
+import { refused } from '../core/errors.ts';
 import type { SmsSender } from './sms.ts';
 
 /** A list value (sent as `name[]`); a single plain value counts as a list of one. */
@@ -13,7 +14,7 @@ export function listOf(message: string) {
 
 /** The signed-in user the request acts for, or a refusal asking to sign in. */
 export function sessionUser(ctx: ActionContext): number {
-  if (ctx.sessionUserId == null) throw new ActionError('请先登录');
+  if (ctx.sessionUserId == null) throw refused('notSignedIn');
   return ctx.sessionUserId;
 }
 

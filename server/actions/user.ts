@@ -11,8 +11,8 @@ import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accou
 import { dropUserSessions } from '../core/session.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
 import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
+import { userIdValue } from '../lib/validate.ts';
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code ?? '';
@@ -96,7 +96,7 @@ export const changePassword = defineAction({
   path: 'user/change_password',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     password: password(),
     new_pwd: password(),
     verify_pwd: password(),
@@ -138,7 +138,7 @@ const EDITABLE = ['username'] as const;
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
   user: true,
-  input: z.object({ user_id: userId, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
+  input: z.object({ user_id: userIdValue, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
   async run(ctx, v) {
     if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
     const changes: { username?: string } = {};

@@ -11,7 +11,7 @@ import type { Services, SiteAction } from './action.ts';
 import { openDatabase } from '../db/index.ts';
 import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
-import { ACTION_ROUTE, envelopeForError, refusal, ERR, transport } from './transport.ts';
+import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
 import { dropExpiredSessions } from './session.ts';
@@ -102,7 +102,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         .send(status >= 500 ? '服务器出错，请稍后再试' : '请求有误');
     });
     app.setNotFoundHandler((request, reply) => {
-      if (isActionRoute(request.url)) return reply.code(200).send(refusal('接口不存在', ERR.unknownAction));
+      if (isActionRoute(request.url)) return reply.code(200).send(refusalOf('unknownAction'));
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     });
 
