@@ -15,6 +15,7 @@ import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transpor
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
 import { dropExpiredSessions } from './session.ts';
+import { LOG_REDACTION, redactUrl } from './log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,37 +39,11 @@ export interface BuildOptions {
   extraActions?: SiteAction[];
 }
 
-// Never let a secret reach the log, whatever a plug-in decides to print.
-const REDACT = {
-  paths: [
-    'req.headers.sign',
-    'req.headers.cookie',
-    'res.headers["set-cookie"]',
-    '*.password',
-    '*.new_pwd',
-    '*.verify_pwd',
-    '*.code',
-    '*.sign',
-    'values.password',
-    'values.new_pwd',
-    'values.verify_pwd',
-    'values.code',
-  ],
-  censor: '[redacted]',
-};
-
-const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
-
-/** Return addresses of the outside queries carry signs and tokens in their query. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
-}
-
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
     ...(typeof logger === 'object' ? logger : {}),
-    redact: REDACT,
+    redact: LOG_REDACTION,
     serializers: {
       req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
     },

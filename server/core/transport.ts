@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
+import { redact } from './log.ts';
 import { ACTION_REFUSED, REFUSALS, refused, type RefusalKind } from './errors.ts';
 
 export const ACTION_ROUTE = '/index.php';
@@ -63,19 +64,6 @@ export function checkSignature(key: string, sign: string | undefined, time: stri
   const given = Buffer.from(sign);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refusalOf('sign');
   return null;
-}
-
-const SECRET_FIELDS = new Set(['password', 'new_pwd', 'verify_pwd', 'code', 'sign', 'old_pwd', 'pwd']);
-
-/** A copy of form values fit for the log. */
-export function redact(values: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(values)) {
-    if (SECRET_FIELDS.has(k)) out[k] = '[redacted]';
-    else if (typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file') out[k] = `[file ${(v as UploadedFile).filename}]`;
-    else out[k] = v;
-  }
-  return out;
 }
 
 /** Form fields as the actions see them: "name[]" becomes a list under "name". */
