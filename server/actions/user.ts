@@ -10,7 +10,7 @@ import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/th
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
-import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
+import { listOf, sessionUser } from '../accounts/values.ts';
 import { userIdValue } from '../lib/validate.ts';
 
 
@@ -88,7 +88,7 @@ export const getCode = defineAction({
       mobile: v.mobile,
       ip: ctx.request.ip,
       signingKey: ctx.settings.signingKey,
-      sender: smsSender(ctx),
+      sender: ctx.sms,
     }),
 });
 
