@@ -2,13 +2,23 @@
 // `hostCall` (shell/page/bridge.ts). Each plug-in adds its entry here; the host registers them all.
 import type { Plugin } from './host.ts';
 import type { Overlays } from './overlays/index.ts';
+import { chatBarPlugins } from './plugins/chatbar/chatBar.ts';
+import { readShareChoice, shareKitPlugins } from './plugins/sharekits/shareKits.ts';
 
-export const hostPlugins: Record<string, Plugin> = {};
+export const hostPlugins: Record<string, Plugin> = {
+  ...chatBarPlugins(),
+};
 
 /** Plug-ins drawn above every window: they need the screen's overlay layer. */
 export function screenPlugins(layer: HTMLElement, overlays: Overlays): Record<string, Plugin> {
-  void layer;
+  const win = layer.ownerDocument.defaultView;
   return {
     'dialogBox.actionMenu': ({ args, reply }) => overlays.dialogBoxActionMenu?.(args[0] as never, reply),
+    ...shareKitPlugins({
+      layer,
+      nav: win?.navigator ?? {},
+      choice: () => readShareChoice(win?.localStorage),
+      log: (...items) => console.log('[vexlora host]', ...items),
+    }),
   };
 }

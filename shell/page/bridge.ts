@@ -333,6 +333,9 @@ export function bootPage(loader: Loader): void {
     started = true;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
+    // for the console and for journeys that try the shell itself: this page's platform, and a call
+    // the host answers only once it has taken every earlier call of the page
+    Object.assign(window, { vexlora: { platform: p, sync: (done: () => void) => link.call('page.sync', [], done) } });
     // the screen module loads only now, so even its top-level code finds the platform
     let failed = false;
     const screen = loader(ident.page).catch((e) => {

@@ -31,6 +31,7 @@ const view = () => html`
       ${row('版本信息', () => main.toast('已是最新版本！'))}
     </section>
     <section class="settings-group">${row('退出登录', signOut, 'settings-out')}</section>
+    <p class="settings-licence">表情图片来自 Twemoji（© Twitter 及其贡献者），依 CC BY 4.0 许可使用</p>
   </main>
 `;
 
