@@ -3,8 +3,10 @@
 // queries), phone-sized with Chinese type.
 import type { FastifyReply } from 'fastify';
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
 /** Marks markup that is already safe (our own, or escaped). */
