@@ -9,6 +9,7 @@ import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { SmsSender } from '../accounts/sms.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 /** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
 export class ActionError extends Error {
@@ -27,6 +28,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** the SMS sender of the settings (the development one keeps an outbox) */
   sms: SmsSender;
+  /** where uploaded pictures are kept (a local folder by default) */
+  uploads: UploadStorage;
 }
 
 export interface ActionContext extends Services {
