@@ -159,6 +159,39 @@ describe('share kits', () => {
   });
 });
 
+describe('dialog box action menu', () => {
+  it('opens from a page, answers each item while it stays, closes by name or by a tap outside', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const f = await rootPage(page);
+    const open = () =>
+      f.evaluate(() => {
+        const w = window as any;
+        w.menu ??= [];
+        const items = ['微信', '朋友圈', 'QQ', '微博'].map((text) => ({ text, icon: 'favicon.svg' }));
+        w.vexlora.platform.plugins.dialogBox.actionMenu({ items, height: 180, cols: 4, cancelTitle: '取消' }, (a: unknown) => w.menu.push(a));
+      });
+    await open();
+    const menu = page.locator('.vx-menu-root:not([data-state="leave"]) [role="dialog"]');
+    await menu.waitFor();
+    expect(await menu.getByRole('button').allTextContents()).toEqual(['微信', '朋友圈', 'QQ', '微博', '取消']);
+    // the icon address was made absolute for the host
+    expect(await menu.locator('img').first().getAttribute('src')).toBe(`${env.site.url}favicon.svg`);
+    await menu.getByRole('button', { name: '微博' }).click();
+    await menu.getByRole('button', { name: 'QQ' }).click();
+    await waitFor(() => heard(f, 'menu'), (a) => a.length === 2);
+    expect(await heard(f, 'menu')).toEqual([{ eventType: 'click', index: 3 }, { eventType: 'click', index: 2 }]);
+    await f.evaluate(() => (window as any).vexlora.platform.plugins.dialogBox.close('actionMenu'));
+    await menu.waitFor({ state: 'detached' });
+
+    await open();
+    await menu.waitFor();
+    await page.mouse.click(195, 200);
+    await menu.waitFor({ state: 'detached' });
+    expect((await heard(f, 'menu')).at(-1)).toEqual({ eventType: 'cancel' });
+    await context.close();
+  });
+});
+
 describe('download', () => {
   it('keeps the file in the file store with one report, answers from the cached copy, and fails a missing file once', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
