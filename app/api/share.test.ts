@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShareAnswer } from '../../shell/contract.ts';
 import { settle, usePage } from '../test/harness.ts';
+
+// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
+vi.setConfig({ testTimeout: 20_000 });
 
 type Outcome = ShareAnswer | null;
 

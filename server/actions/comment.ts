@@ -20,11 +20,12 @@ const contentType = z
   .transform((v) => Number(v))
   .refine((n): n is ContentType => n === 1 || n === 2 || n === 3, { error: '内容类型有误' });
 
-// stored as typed: no trimming, so what the user wrote is what everybody reads
+// Stored as typed: no trimming, so what the user wrote is what everybody reads. The length is
+// String.length on purpose: zod's max counts code points, the app counts UTF-16 units.
 const commentText = z
   .string({ error: '评论内容不能为空！' })
-  .min(1, { error: '评论内容不能为空！' })
-  .max(COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` });
+  .refine((s) => s.length > 0, { error: '评论内容不能为空！' })
+  .refine((s) => s.length <= COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` });
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 async function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {

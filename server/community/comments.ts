@@ -4,7 +4,6 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl } from '../core/site.ts';
 import { paged } from '../lib/format.ts';
-import { movePostComments, postOpenForComments } from '../forum/posts.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 
 /** Its author may delete a comment while it is younger than this. */
@@ -30,12 +29,6 @@ function liveComment(db: Db, id: number) {
     .where('deleted_time', 'is', null)
     .executeTakeFirst();
 }
-
-// Posts take comments while listed (approved, not deleted); the forum says which are.
-registerCommentTarget(1, {
-  state: async (db, id) => ((await postOpenForComments(db, id)) ? 'open' : 'missing'),
-  move: movePostComments,
-});
 
 // Articles take comments while is_pin is 1; the about page and closed articles only show theirs.
 registerCommentTarget(2, {

@@ -5,7 +5,8 @@ import { demoPages } from './demo.ts';
 import { nosignPages } from './nosign.ts';
 import { demoQueryPages } from './demo-query.ts';
 import { devSmsPage } from './dev-sms.ts';
+import { sharePages } from './share.ts';
 
 export type PagePlugin = FastifyPluginAsync<{ services: Services }>;
 
-export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage];
+export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages];

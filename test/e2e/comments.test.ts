@@ -138,3 +138,103 @@ describe('likes and the sign-in gate', () => {
     await context.close();
   });
 });
+
+const bar = (page: Page) => page.locator('.vx-chatbar-input');
+
+async function write(page: Page, text: string) {
+  await bar(page).fill(text);
+  await page.getByRole('button', { name: '发布' }).click();
+}
+
+describe('writing comments', () => {
+  it('sends a comment with an emoticon from the panel, refuses 201 characters, and deletes after asking', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await register(page, env.site, newPhone(), 'abc123');
+    const deal = (await dealsPage(env.site)).filter((e) => !e.link && e.is_pin === 1)[1];
+    const { window, article } = await openDeal(page, deal);
+    const count = () => window.locator('[data-count="comment"]').innerText();
+    const before = Number(await waitFor(count, (t) => t !== ''));
+
+    await window.getByRole('button', { name: '评论' }).click();
+    await bar(page).waitFor({ state: 'visible' });
+    await write(page, 'a'.repeat(201));
+    await expectToast(page, '评论内容不能大于200字！');
+    await waitFor(() => bar(page).inputValue(), (v) => v.length === 200);
+
+    await bar(page).fill('说得真好');
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.getByRole('button', { name: '微笑', exact: true }).click();
+    await page.getByRole('button', { name: '发布' }).click();
+    const top = article.locator('.comment-row').first();
+    await waitFor(() => top.locator('.comment-text').innerText().catch(() => ''), (t) => t.startsWith('说得真好'));
+    await expect(top.locator('.comment-text img').getAttribute('alt')).resolves.toBe('[微笑]');
+    await waitFor(() => top.locator('.comment-text img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), Boolean);
+    await expect(top.locator('.comment-time').innerText()).resolves.toBe('刚刚');
+    await expect(top.getByRole('button', { name: '删除' }).isVisible()).resolves.toBe(true);
+    await waitFor(count, (t) => Number(t) === before + 1);
+    await waitFor(() => bar(page).count(), (n) => n === 0);
+
+    const rows = await article.locator('.comment-row').count();
+    await top.getByRole('button', { name: '删除' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('确认删除此评论？').waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await waitFor(() => article.locator('.comment-row').count(), (n) => n === rows - 1);
+    await waitFor(count, (t) => Number(t) === before);
+    await context.close();
+  });
+
+  it('a comment row opens "评论回复", where a reply shows at the top', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await register(page, env.site, newPhone(), 'abc123');
+    const deals = await dealsPage(env.site);
+    const deal = deals.find((e) => !e.link && e.is_pin === 1 && Number((e as unknown as { pinnum: number }).pinnum) > 0) ?? deals.find((e) => !e.link && e.is_pin === 1)!;
+    const { window, article } = await openDeal(page, deal);
+    // a row to open: the seeded ones, or one of our own
+    if ((await article.locator('.comment-row').count()) === 0) {
+      await window.getByRole('button', { name: '评论' }).click();
+      await write(page, '先占个沙发');
+      await waitFor(() => article.locator('.comment-row').count(), (n) => n > 0);
+    }
+    await article.locator('.comment-row .comment-text').first().click();
+    await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'comment_win']);
+    const thread = win(page, 'comment_win');
+    await expect(thread.locator('.header-title').innerText()).resolves.toBe('评论回复');
+    const replies = frame(page, 'comment_frm');
+    await replies.locator('.thread-head').waitFor({ state: 'visible' });
+    const badge = Number(await thread.locator('[data-count="comment"]').innerText());
+    await thread.getByRole('button', { name: '写回复...' }).click();
+    await write(page, '回复一下[微笑]');
+    const top = replies.locator('.reply-row').first();
+    await waitFor(() => top.locator('.comment-text').innerText().catch(() => ''), (t) => t.startsWith('回复一下'));
+    await expect(top.locator('.comment-time').innerText()).resolves.toBe('刚刚');
+    await waitFor(() => thread.locator('[data-count="comment"]').innerText(), (t) => Number(t) === badge + 1);
+    await context.close();
+  });
+});
+
+describe('sharing an article', () => {
+  it('opens the menu of four targets; "QQ" answers "待审核！"; a cancelled WeChat share answers "取消分享！" and closes the menu', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    // what the developer panel's share answer stores
+    await page.evaluate(() => localStorage.setItem('vexlora-dev:share', 'cancel'));
+    const deal = (await dealsPage(env.site)).find((e) => !e.link)!;
+    const { window } = await openDeal(page, deal);
+    const menu = page.getByRole('dialog', { name: '分享' });
+
+    await window.getByRole('button', { name: '分享' }).last().click();
+    await menu.waitFor({ state: 'visible' });
+    await expect(menu.locator('.vx-menu-text').allInnerTexts()).resolves.toEqual(['微信', '朋友圈', 'QQ', '微博']);
+    await expect(menu.getByRole('button', { name: '取消' }).isVisible()).resolves.toBe(true);
+    await menu.getByRole('button', { name: 'QQ' }).click();
+    await expectToast(page, '待审核！');
+    await menu.waitFor({ state: 'hidden' });
+
+    await window.getByRole('button', { name: '分享' }).first().click();
+    await menu.waitFor({ state: 'visible' });
+    await menu.getByRole('button', { name: '微信', exact: true }).click();
+    await expectToast(page, '取消分享！');
+    await menu.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});

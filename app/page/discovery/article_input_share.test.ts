@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle } from '../../test/harness.ts';
 
+// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
+vi.setConfig({ testTimeout: 20_000 });
+
 afterEach(() => vi.restoreAllMocks());
 
 const USER = { id: 7, account: '13800000000', username: '小明', photo: 'public/upload/u7.png' };

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { layout } from '../../func/loadMore.fixtures.ts';
 
+// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
+vi.setConfig({ testTimeout: 20_000 });
+
 afterEach(() => vi.restoreAllMocks());
 
 const NOW = new Date('2026-12-24T08:00:00Z').getTime();

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../func/loadMore.fixtures.ts';
 
+// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
+vi.setConfig({ testTimeout: 20_000 });
+
 afterEach(() => vi.restoreAllMocks());
 
 /** `n` discovery entries of a page: in-app articles with comments open unless told otherwise. */

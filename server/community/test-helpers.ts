@@ -1,0 +1,36 @@
+// Shared steps of the community tests: users made in the database, posts signed as one of them.
+import type { TestServer } from '../test/harness.ts';
+import { createSession, SESSION_COOKIE } from '../core/session.ts';
+import { signFor, type Envelope } from '../core/transport.ts';
+
+let serial = 0;
+
+/** A user straight in the database (no password), with a session token of their own. */
+export async function newUsers(t: TestServer, count: number, name = '评论用户'): Promise<{ id: number; token: string }[]> {
+  const db = t.app.services.db;
+  const rows = [];
+  for (let i = 0; i < count; i++) {
+    serial += 1;
+    rows.push({ account: `158${String(serial).padStart(8, '0')}`, username: `${name}${serial}`, photo: 'public/images/avatar-default.svg', password_hash: 'x', created: Date.now() });
+  }
+  const users = [];
+  for (let i = 0; i < rows.length; i += 100) {
+    const ids = await db.insertInto('users').values(rows.slice(i, i + 100)).returning('id').execute();
+    for (const { id } of ids) users.push({ id, token: await createSession(db, id) });
+  }
+  return users;
+}
+
+/** Posts an action with the session of this token only, as that user's phone would. */
+export async function postAs(t: TestServer, token: string | null, action: string, values: Record<string, unknown> = {}): Promise<Envelope> {
+  const time = String(Date.now());
+  const body = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString();
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/index.php?s=/Index/${action}`,
+    headers: { time, sign: signFor(t.settings.signingKey, time), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body,
+    cookies: token ? { [SESSION_COOKIE]: token } : {},
+  });
+  return res.json() as Envelope;
+}
