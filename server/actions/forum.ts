@@ -2,7 +2,6 @@
 import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
-import { sessionUser } from '../accounts/values.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
@@ -99,7 +98,7 @@ export const addForum = defineAction({
   user: true,
   input: z.object({ user_id: userId, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
-    const author = sessionUser(ctx);
+    const author = ctx.userId;
     const id = await ctx.db.transaction().execute(async (trx) => {
       const now = nowSeconds();
       for (const limit of RATE) {
@@ -125,7 +124,7 @@ export const addForumPraise = defineAction({
     type: z.coerce.number({ error: '参数type有误' }).refine((t) => t === 1 || t === 2, { error: '参数type有误' }),
   }),
   async run(ctx, v) {
-    const me = sessionUser(ctx);
+    const me = ctx.userId;
     const post = await visiblePost(ctx.db, v.id, me);
     if (!post) throw new ActionError('帖子不存在或已删除');
     await setPostLike(ctx.db, me, v.id, v.type === 1);
@@ -144,7 +143,7 @@ export const addForumReply = defineAction({
   }),
   async run(ctx, v) {
     try {
-      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: sessionUser(ctx), content: v.content }) };
+      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content }) };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;

@@ -1,7 +1,6 @@
 // "我的帖子": the signed-in user's own posts in every review state, and deleting one.
 import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
-import { sessionUser } from '../accounts/values.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';
@@ -13,7 +12,7 @@ export const getUserInvitation = defineAction({
   user: true,
   input: z.object({ user_id: userId, page: pageNumber }),
   async run(ctx, { page }) {
-    const me = sessionUser(ctx);
+    const me = ctx.userId;
     const { rows, hasmore } = await paged(page, (limit, offset) =>
       ctx.db
         .selectFrom('posts')
@@ -47,7 +46,7 @@ export const deleteUserInvitation = defineAction({
   user: true,
   input: z.object({ user_id: userId, aid: recordId('帖子不存在') }),
   async run(ctx, { aid }) {
-    const me = sessionUser(ctx);
+    const me = ctx.userId;
     // only the author's own post that is still there; the row stays for the operators
     const r = await ctx.db
       .updateTable('posts')

@@ -258,7 +258,7 @@ describe('profile edit', () => {
     [{ key: ['username'], val: ['小\u0000明'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['\u202e明小'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['小\u2066明\u2069'] }, '昵称含有无效字符'],
-    [{ key: ['username'], val: ['一二三四五六七八九十一二三四五六七'] }, '昵称不能超过16个字'],
+    [{ key: ['username'], val: ['一'.repeat(21)] }, '昵称不能超过20个字'],
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {
     const user = await register(t, PHONE);

@@ -5,7 +5,8 @@ import type { Services } from './action.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { createSmsSender } from '../accounts/sms.ts';
+import { localFolderStorage } from '../uploads/storage.ts';
 
 export function createServices(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): Services {
-  return { db, settings, log, sms: createSmsSender(settings.sms, log) };
+  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads) };
 }

@@ -1,22 +1,5 @@
-// Demo comments of a new site: members, what they write under articles and in threads.
+// Demo comments of a new site: what the forum's demo members write under articles and in threads.
 // Emoticon tags are those of the app's emoticon table.
-
-export interface CommunityMember {
-  account: string;
-  username: string;
-}
-
-/** The demo members; the forum's seed shares them by account. */
-export const MEMBERS: CommunityMember[] = [
-  { account: '13700000001', username: '小鹿理财' },
-  { account: '13700000002', username: '阿哲不加班' },
-  { account: '13700000003', username: '橙子爱攒钱' },
-  { account: '13700000004', username: '老周说卡' },
-  { account: '13700000005', username: '晴天的猫' },
-  { account: '13700000006', username: '深圳打工人' },
-  { account: '13700000007', username: '记账小能手' },
-  { account: '13700000008', username: '北漂十年' },
-];
 
 export const COMMENTS: string[] = [
   '写得很清楚，收藏了[强]',

@@ -2,37 +2,16 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Seed } from './index.ts';
-import { DEFAULT_PHOTO } from '../accounts/users.ts';
-import { COMMENTS, MEMBERS, REPLIES } from './community-data.ts';
+import { demoMembers } from './forum.ts';
+import { COMMENTS, REPLIES } from './community-data.ts';
 
 const MINUTE = 60;
 const HOUR = 3600;
-// Not a password hash: a demo member signs in only after setting a password by SMS code.
-const NO_PASSWORD = 'none';
 
 /** Comments on the busiest article: three pages of them. */
 export const BUSY_COMMENTS = 26;
 /** Replies in the busiest thread (its newest comment): three pages of them. */
 export const BUSY_REPLIES = 24;
-
-/** The members' ids in MEMBERS order; a member another seed added already is reused. */
-export async function communityMembers(db: Kysely<DB>): Promise<number[]> {
-  const ids: number[] = [];
-  for (const m of MEMBERS) {
-    const found = await db.selectFrom('users').select('id').where('account', '=', m.account).executeTakeFirst();
-    if (found) {
-      ids.push(found.id);
-      continue;
-    }
-    const row = await db
-      .insertInto('users')
-      .values({ account: m.account, username: m.username, photo: DEFAULT_PHOTO, password_hash: NO_PASSWORD, created: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-  }
-  return ids;
-}
 
 async function insertComment(db: Kysely<DB>, c: { type: 2 | 3; target_id: number; user_id: number; content: string; create_time: number }): Promise<number> {
   const row = await db.insertInto('comments').values(c).returning('id').executeTakeFirstOrThrow();
@@ -42,7 +21,8 @@ async function insertComment(db: Kysely<DB>, c: { type: 2 | 3; target_id: number
 export const communitySeed: Seed = {
   name: 'community',
   async run(db) {
-    const members = await communityMembers(db);
+    // the forum's demo members write here too
+    const members = await demoMembers(db);
     const now = Math.floor(Date.now() / 1000);
     // articles read in the app that take comments, newest first per list
     const open = await db
@@ -60,12 +40,19 @@ export const communitySeed: Seed = {
 
     const member = (n: number) => members[n % members.length];
     const commentsOn = new Map<number, number[]>();
+    // when each comment written here was written, by id
+    const headTimes = new Map<number, number>();
+    const head = async (articleId: number, userId: number, content: string, at: number) => {
+      const id = await insertComment(db, { type: 2, target_id: articleId, user_id: userId, content, create_time: at });
+      headTimes.set(id, at);
+      return id;
+    };
 
     // the busy article: comments from 25 minutes ago back over two days
     const busyIds: number[] = [];
     for (let i = 0; i < BUSY_COMMENTS; i++) {
       const at = now - 25 * MINUTE - i * 97 * MINUTE;
-      busyIds.push(await insertComment(db, { type: 2, target_id: busy.id, user_id: member(i * 3), content: COMMENTS[i % COMMENTS.length], create_time: at }));
+      busyIds.push(await head(busy.id, member(i * 3), COMMENTS[i % COMMENTS.length], at));
     }
     commentsOn.set(busy.id, busyIds);
 
@@ -76,7 +63,7 @@ export const communitySeed: Seed = {
       const count = 1 + (k % 5);
       for (let i = 0; i < count; i++) {
         const at = Math.max(Number(a.publish_time) + HOUR, now - 2 * HOUR - (k * 5 + i) * 53 * MINUTE);
-        ids.push(await insertComment(db, { type: 2, target_id: a.id, user_id: member(k + i * 5 + 1), content: COMMENTS[(n++ * 7) % COMMENTS.length], create_time: at }));
+        ids.push(await head(a.id, member(k + i * 5 + 1), COMMENTS[(n++ * 7) % COMMENTS.length], at));
       }
       commentsOn.set(a.id, ids);
     }
@@ -91,14 +78,12 @@ export const communitySeed: Seed = {
       }
       replies.set(headId, count);
     };
-    const headTimes = new Map<number, number>();
-    for (const row of await db.selectFrom('comments').select(['id', 'create_time']).execute()) headTimes.set(row.id, Number(row.create_time));
     await thread(busyIds[0], headTimes.get(busyIds[0])!, BUSY_REPLIES, 0);
     for (const [i, id] of busyIds.slice(1).entries()) if (i % 3 === 0) await thread(id, headTimes.get(id)!, 1 + (i % 4), i);
     for (const ids of [...commentsOn.values()].slice(1)) if (ids.length > 1) await thread(ids[0], headTimes.get(ids[0])!, 2, ids[0]);
 
     // counts that match the rows
-    for (const [articleId, ids] of commentsOn) await db.updateTable('articles').set({ pinnum: ids.length }).where('id', '=', articleId).execute();
+    for (const [articleId, ids] of commentsOn) await db.updateTable('articles').set((eb) => ({ pinnum: eb('pinnum', '+', ids.length) })).where('id', '=', articleId).execute();
     for (const [headId, count] of replies) await db.updateTable('comments').set({ num: count }).where('id', '=', headId).execute();
 
     // likes: each member likes a spread of articles and comments; the counters carry them

@@ -1,5 +1,7 @@
 // The host and real page platforms talking through real message ports; only the iframes'
-// documents are left out, so each test connects its pages by hand.
+// documents are left out, so each test connects its pages by hand. The rules every implementation
+// keeps (answers later, copies, closed pages, events, windows by name) are shell/contract.suite.ts,
+// run in Chromium; these are the host's own.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Host } from './host.ts';
 import { deviceFor } from './device.ts';
@@ -126,31 +128,6 @@ describe('windows', () => {
     expect(inert()).toEqual({ root: false });
   });
 
-  it('closes the current window from its frame, a window by name, and all above root', async () => {
-    const { host, connect, names } = setup();
-    host.openWindow({ name: 'root', page: 'index/index' });
-    host.openWindow({ name: 'a_win', page: 'x/a' });
-    const a = await connect('iframe[data-window="a_win"]');
-    a.frames.open({ name: 'a_frm', page: 'x/a_frm', rect: { x: 0, y: 90, w: 390, h: 700 } });
-    await flush();
-    expect(names('frame')).toEqual(['a_frm']);
-    const frm = await connect('iframe[data-frame="a_frm"]');
-    frm.windows.close();
-    await flush();
-    expect(host.windowNames()).toEqual(['root']);
-    expect(names('frame')).toEqual([]);
-
-    for (const n of ['b_win', 'c_win', 'd_win']) host.openWindow({ name: n, page: `x/${n}` });
-    const c = await connect('iframe[data-window="c_win"]');
-    c.windows.close('b_win');
-    await flush();
-    expect(host.windowNames()).toEqual(['root', 'c_win', 'd_win']);
-    c.windows.closeTo('root');
-    c.windows.close('root');
-    await flush();
-    expect(host.windowNames()).toEqual(['root']);
-  });
-
   it.each([
     ['javascript:alert(1)', null],
     ['data:text/html,hi', null],
@@ -169,50 +146,6 @@ describe('windows', () => {
     }
     expect(el!.dataset.src).toBe(url);
     expect(el!.getAttribute('sandbox')!.split(' ').includes('allow-same-origin')).toBe(expected === 'allow-same-origin');
-  });
-});
-
-describe('app-wide events', () => {
-  it('reach every listening page, the sender too, later, each with its own copy', async () => {
-    const { host, connect } = setup();
-    host.openWindow({ name: 'root', page: 'index/index' });
-    host.openWindow({ name: 'edit_my_win', page: 'my/edit_my_win' });
-    const root = await connect('iframe[data-window="root"]');
-    const edit = await connect('iframe[data-window="edit_my_win"]');
-    const heard: string[] = [];
-    root.events.listen('updateUserInfo', (e) => {
-      heard.push(`root ${JSON.stringify(e)}`);
-      (e as any).id = 'changed';
-    });
-    root.events.listen('updateUserInfo', (e) => heard.push(`root again ${JSON.stringify(e)}`));
-    edit.events.listen('updateUserInfo', (e) => heard.push(`edit ${JSON.stringify(e)}`));
-    root.events.listen('other', () => heard.push('wrong event'));
-    await flush();
-    const extra = { id: 7 };
-    edit.events.send('updateUserInfo', extra);
-    extra.id = 8;
-    expect(heard).toEqual([]);
-    await flush();
-    expect(heard.sort()).toEqual(['edit {"id":7}', 'root again {"id":7}', 'root {"id":7}']);
-  });
-
-  it('no longer reach a page whose window closed, nor its answers', async () => {
-    const { host, connect, ov } = setup();
-    host.openWindow({ name: 'root', page: 'index/index' });
-    host.openWindow({ name: 'system_win', page: 'my/system_win' });
-    const root = await connect('iframe[data-window="root"]');
-    const sys = await connect('iframe[data-window="system_win"]');
-    const heard = vi.fn();
-    const answered = vi.fn();
-    sys.events.listen('loginOut', heard);
-    sys.ui.confirm({ msg: '退出？' }, answered);
-    await flush();
-    host.closeWindow('system_win');
-    root.events.send('loginOut');
-    ov.answers.confirm({ buttonIndex: 1 });
-    await flush();
-    expect(heard).not.toHaveBeenCalled();
-    expect(answered).not.toHaveBeenCalled();
   });
 });
 

@@ -36,6 +36,8 @@ export class Host {
       ...this.events.calls(),
       ...uiCalls(o),
       ...imageCalls(o),
+      // answered after every earlier call of the page, which the port delivers in order
+      'page.sync': ({ reply }) => reply(true),
     };
   }
 

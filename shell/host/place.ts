@@ -9,22 +9,13 @@ export const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 export function placeRect(el: HTMLElement, rect: Partial<Rect> | undefined): void {
   const r = rect ?? {};
   const s = el.style;
+  const size = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? `${Math.max(0, v)}px` : '');
   s.left = `${finite(r.x)}px`;
   s.top = `${finite(r.y)}px`;
-  if (typeof r.w === 'number' && Number.isFinite(r.w)) {
-    s.width = `${Math.max(0, r.w)}px`;
-    s.right = '';
-  } else {
-    s.width = '';
-    s.right = '0px';
-  }
-  if (typeof r.h === 'number' && Number.isFinite(r.h)) {
-    s.height = `${Math.max(0, r.h)}px`;
-    s.bottom = '';
-  } else {
-    s.height = '';
-    s.bottom = '0px';
-  }
+  s.width = size(r.w);
+  s.right = s.width ? '' : '0px';
+  s.height = size(r.h);
+  s.bottom = s.height ? '' : '0px';
 }
 
 /** Moves an element without reloading the iframes inside it where the browser can. */

@@ -39,7 +39,8 @@ export function frameGroupsGroup({ shell, page, later }: PageSide): Platform['fr
     },
     setIndex(name, index) {
       const g = shell.frameGroup(name, windowOf());
-      if (g) changeGroupIndex(shell, g, index);
+      // a group shows only the frames it has
+      if (g && Number.isInteger(index) && index >= 0 && index < g.opts.frames.length) changeGroupIndex(shell, g, index);
     },
   };
 }

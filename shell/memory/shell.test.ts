@@ -6,24 +6,22 @@ afterEach(() => vi.useRealTimers());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+// The rules every implementation keeps are shell/contract.suite.ts (contract.test.ts);
+// these are the memory shell's own records and test controls.
 describe('events', () => {
-  it('delivers later, a copy to each listening page, nothing to closed pages', async () => {
+  it('records each event with its sender, the test sending as "test"', async () => {
     const shell = new MemoryShell();
     const root = shell.createPage({ path: 'index/index', winName: 'root' });
-    const win = shell.createPage({ path: 'my/system_win', winName: 'system_win' });
-    const heardRoot = vi.fn();
-    const heardWin = vi.fn();
-    root.platform.events.listen('loanEnd', heardRoot);
-    win.platform.events.listen('loanEnd', heardWin);
-    win.platform.windows.close();
-    const extra = { limit: 5000 };
-    shell.send('loanEnd', extra);
-    expect(heardRoot).not.toHaveBeenCalled();
+    const heard = vi.fn();
+    root.platform.events.listen('loanEnd', heard);
+    shell.send('loanEnd', { limit: 5000 });
+    root.platform.events.send('checklimit');
     await flush();
-    expect(heardRoot).toHaveBeenCalledWith({ limit: 5000 });
-    expect(heardRoot.mock.calls[0][0]).not.toBe(extra);
-    expect(heardWin).not.toHaveBeenCalled();
-    expect(shell.events).toEqual([{ name: 'loanEnd', extra: { limit: 5000 }, from: 'test' }]);
+    expect(heard).toHaveBeenCalledWith({ limit: 5000 });
+    expect(shell.events).toEqual([
+      { name: 'loanEnd', extra: { limit: 5000 }, from: 'test' },
+      { name: 'checklimit', extra: undefined, from: 'root/' },
+    ]);
   });
 });
 
@@ -44,26 +42,33 @@ describe('windows and frames', () => {
     expect(answered).not.toHaveBeenCalled();
   });
 
-  it('keeps the main window when asked to close it', () => {
-    const shell = new MemoryShell();
-    const root = shell.createPage({ path: 'index/index', winName: 'root' });
-    root.platform.windows.close();
-    expect(shell.windows.map((w) => w.name)).toEqual(['root']);
-  });
-
-  it('reports a frame group index when it opens and on each change', async () => {
+  it('shows a group frame as a swipe would: the owner hears each change once', async () => {
     const shell = new MemoryShell();
     const root = shell.createPage({ path: 'index/index', winName: 'root' });
     const changes = vi.fn();
     root.platform.frameGroups.open({ name: 'vexlu', rect: { x: 0, y: 0, w: 1, h: 1 }, frames: [{ name: 'a' }, { name: 'b' }], index: 0 }, changes);
-    root.platform.frameGroups.setIndex('vexlu', 1);
-    root.platform.frameGroups.setIndex('vexlu', 1);
-    shell.showGroupFrame('vexlu', 0);
+    shell.showGroupFrame('vexlu', 1);
+    shell.showGroupFrame('vexlu', 1);
     await flush();
     expect(changes.mock.calls.map((c) => c[0])).toEqual([
       { name: 'vexlu', index: 0 },
       { name: 'vexlu', index: 1 },
-      { name: 'vexlu', index: 0 },
+    ]);
+    expect(shell.frameGroup('vexlu', 'root')!.index).toBe(1);
+  });
+});
+
+describe('calls the shell cannot take', () => {
+  it('are logged with their group and sent nowhere', () => {
+    const shell = new MemoryShell();
+    const page = shell.createPage({ path: 'index/index', winName: 'root' });
+    page.platform.events.send('odd', { f: () => 1 } as never);
+    page.platform.windows.open({ name: 'odd_win', page: 'x/odd', pageParam: { f: () => 1 } as never });
+    expect(shell.events).toEqual([]);
+    expect(shell.openedWindows).toEqual([]);
+    expect(shell.logs.map((l) => [l.from, l.items[0]])).toEqual([
+      ['root/', 'events.send failed'],
+      ['root/', 'windows.open failed'],
     ]);
   });
 });

@@ -26,6 +26,7 @@ import { MemoryHttp } from './http.ts';
 import { answerPicture, imagesGroup } from './images.ts';
 import { answerDialog } from './plugins/dialogBox.ts';
 import { pluginsGroup } from './plugins/index.ts';
+import { MemoryClipper } from './plugins/clipper.ts';
 import { answerPicker } from './plugins/picker.ts';
 import { findRefresh, refreshGroup } from './refresh.ts';
 import { secretsGroup, storeGroup } from './storage.ts';
@@ -83,6 +84,8 @@ export class MemoryShell {
   readonly requests: RecordedRequest[] = this.http.requests;
   /** Local files a page may upload (picked or clipped pictures), by local path. */
   readonly localFiles = this.http.localFiles;
+  /** the image clipper's views and calls */
+  readonly clipper = new MemoryClipper(this);
   readonly downloads = new MemoryDownloads((p, fn) => this.deliver(p, fn), this.localFiles);
   readonly chatBars = new MemoryChatBars((p, fn) => this.deliver(p, fn));
   readonly shareKits = new MemoryShareKits((p, fn) => this.deliver(p, fn));
@@ -291,8 +294,8 @@ export class MemoryShell {
 
   private makePlatform(page: MemoryPage): Platform {
     const side: PageSide = { shell: this, page, from: pageKey(page), later: (fn) => this.deliver(page, fn) };
-    return {
-      env: page.env,
+    const log = (...items: unknown[]) => void this.logs.push({ from: side.from, items });
+    const groups: Omit<Platform, 'env' | 'log' | 'text'> = {
       windows: windowsGroup(side),
       frames: framesGroup(side),
       frameGroups: frameGroupsGroup(side),
@@ -305,8 +308,31 @@ export class MemoryShell {
       images: imagesGroup(side),
       refresh: refreshGroup(side),
       plugins: pluginsGroup(side),
-      text: { emoticons: (text, set) => emoticonNodes(document, text, set) },
-      log: (...items) => void this.logs.push({ from: side.from, items }),
     };
+    // text rendering runs in the page itself, so it stays outside the border's guard
+    const text: Platform['text'] = { emoticons: (t, set) => emoticonNodes(document, t, set) };
+    return { env: page.env, ...noThrow(groups, '', log), text, log };
   }
+}
+
+/**
+ * Nothing throws across the border: a call the shell cannot take (a payload that cannot be copied,
+ * a descriptor without a name) is logged, as the browser's page bridge does, and goes nowhere.
+ */
+function noThrow<T extends object>(group: T, path: string, log: (...items: unknown[]) => void): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(group)) {
+    const name = path ? `${path}.${key}` : key;
+    if (typeof v === 'function') {
+      out[key] = (...args: unknown[]) => {
+        try {
+          return v(...args);
+        } catch (e) {
+          log(`${name} failed`, e instanceof Error ? e.message : e);
+          return undefined;
+        }
+      };
+    } else out[key] = v && typeof v === 'object' ? noThrow(v, name, log) : v;
+  }
+  return out as T;
 }

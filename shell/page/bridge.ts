@@ -255,6 +255,11 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
             });
         },
       },
+      imageClip: {
+        open: (opts, done) => link.call('imageClip.open', [opts], done),
+        save: (opts, done) => link.call('imageClip.save', [opts], done),
+        close: () => link.call('imageClip.close', []),
+      },
       chatBar: {
         open: (opts, listener) => link.call('chatBar.open', [withAddresses(opts, 'emoticons', 'src')], listener, true),
         showKeyboard: () => link.call('chatBar.showKeyboard', []),
@@ -333,8 +338,9 @@ export function bootPage(loader: Loader): void {
     started = true;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
-    // the page's own platform, for the console and for journeys that try the shell itself
-    Object.assign(window, { vexlora: { platform: p } });
+    // for the console and for journeys that try the shell itself: this page's platform, and a call
+    // the host answers only once it has taken every earlier call of the page
+    Object.assign(window, { vexlora: { platform: p, sync: (done: () => void) => link.call('page.sync', [], done) } });
     // the screen module loads only now, so even its top-level code finds the platform
     let failed = false;
     const screen = loader(ident.page).catch((e) => {

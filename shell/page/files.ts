@@ -29,10 +29,6 @@ export async function getFile(path: string): Promise<Blob | null> {
   return v instanceof Blob ? v : null;
 }
 
-export async function removeFile(path: string): Promise<void> {
-  await tx(await files(), STORE, 'readwrite', (s) => s.delete(path));
-}
-
 /** An address the page can show; null when there is no such file. */
 export async function fileUrl(path: string): Promise<string | null> {
   const blob = await getFile(path);

@@ -197,6 +197,19 @@ describe('forum', () => {
     await like.click();
     await waitFor(() => likes.innerText(), (n) => n === '0');
 
+    // a comment written in the bar shows at the top of the post's comments
+    const badge = postWin.locator('[data-count="comment"]');
+    await expect(badge.innerText()).resolves.toBe('0');
+    await postWin.getByText('写评论...').click();
+    const input = page.getByPlaceholder('请输入评论内容');
+    await input.waitFor();
+    await input.fill('楼主说得对');
+    await page.getByRole('button', { name: '发布' }).click();
+    const top = details.locator('.comment-row').first();
+    await waitFor(() => top.innerText().catch(() => ''), (t) => t.includes('楼主说得对') && t.includes('刚刚'));
+    await waitFor(() => badge.innerText(), (n) => n === '1');
+    await input.waitFor({ state: 'detached' });
+
     await postWin.getByRole('button', { name: '返回' }).click();
     await windowsAre(page, ['root', 'my_invitation_win']);
     await row.getByRole('button', { name: '删除' }).click();

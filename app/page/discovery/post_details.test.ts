@@ -26,6 +26,7 @@ describe('post_details_frm', () => {
     expect(document.querySelector('.post-detail-title')!.textContent).toBe('标题<i>');
     expect(document.querySelector('.post-detail-body')!.textContent).toBe('第一行\n第二行');
     expect(document.querySelector('.post-detail b, .post-detail i')).toBeNull();
+    expect(document.querySelector('.article-skeleton')).toBeNull();
     expect(shell.events.filter((e) => e.name === 'articleinfo').map((e) => e.extra)).toEqual([{ pinnum: 4, toping: 9 }]);
     expect(shell.requests[1]).toMatchObject({ action: 'Comment/get_comment_list', values: { id: 5, cid: 999, type: 1, user_id: 12, auth_user_id: 3, page: 1 } });
     expect(document.querySelector<HTMLElement>('.comment-empty')!.hidden).toBe(false);
@@ -39,7 +40,7 @@ describe('post_details_frm', () => {
 
   it('a post that cannot be loaded leaves the frame empty and says nothing', async () => {
     const { shell } = await open(fail('帖子不存在或已删除'));
-    expect(document.querySelector('.post-detail')!.textContent!.trim()).toBe('');
+    expect(document.querySelector('.post-detail')!.children).toHaveLength(0);
     expect(shell.events.filter((e) => e.name === 'articleinfo')).toEqual([]);
     expect(shell.toasts).toEqual([]);
     expect(shell.requests).toHaveLength(1);

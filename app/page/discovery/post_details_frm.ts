@@ -30,6 +30,13 @@ const postBlock = (info: Record<string, unknown>) => html`<div class="post-detai
   <h1 class="post-detail-title">${text(info.title)}</h1>
   <div class="post-detail-body">${text(info.comment)}</div>`;
 
+/** The element with its stand-ins taken out: a render into it would add to them. */
+function emptied(selector: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(selector)!;
+  el.replaceChildren();
+  return el;
+}
+
 export default definePage({
   OnReady() {
     list = null;
@@ -41,7 +48,7 @@ export default definePage({
       { ...param },
       (data) => {
         const info = (data?.info ?? {}) as Record<string, unknown>;
-        render(postBlock(info), document.querySelector<HTMLElement>('.post-detail')!);
+        render(postBlock(info), emptied('.post-detail'));
         platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number });
         Lazyload();
         const values: Record<string, unknown> = { id: info.id, cid: POST_CID, type: ContentType.Post, auth_user_id: info.user_id };
@@ -58,7 +65,7 @@ export default definePage({
       },
       (status) => {
         main.log('Forum/get_forum_detail', status);
-        render(html``, document.querySelector<HTMLElement>('.post-detail')!);
+        emptied('.post-detail');
       },
     );
   },
