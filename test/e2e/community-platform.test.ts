@@ -3,7 +3,7 @@
 // developer panel's answer, and the download facility.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openPhone, useSite, waitFor } from './harness.ts';
+import { openPhone, still, useSite, waitFor } from './harness.ts';
 
 const env = useSite();
 
@@ -173,6 +173,7 @@ describe('dialog box action menu', () => {
     await open();
     const menu = page.locator('.vx-menu-root:not([data-state="leave"]) [role="dialog"]');
     await menu.waitFor();
+    await still(page);
     expect(await menu.getByRole('button').allTextContents()).toEqual(['微信', '朋友圈', 'QQ', '微博', '取消']);
     // the icon address was made absolute for the host
     expect(await menu.locator('img').first().getAttribute('src')).toBe(`${env.site.url}favicon.svg`);
@@ -185,6 +186,7 @@ describe('dialog box action menu', () => {
 
     await open();
     await menu.waitFor();
+    await still(page);
     await page.mouse.click(195, 200);
     await menu.waitFor({ state: 'detached' });
     expect((await heard(f, 'menu')).at(-1)).toEqual({ eventType: 'cancel' });
