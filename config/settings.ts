@@ -68,7 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   };
 }
 
-/** What the app build may know. Never the query secrets: they reach the app only through the config action. */
+/** What the app build may know. Never the query secrets: the site signs the outside queries itself. */
 export function appBuildSettings(s: Settings) {
   return { site: s.site, signingKey: s.signingKey, outsideQueryUrl: s.outsideQueryUrl };
 }

@@ -116,12 +116,16 @@ export const setLimitOne = defineAction({
       updated: Date.now(),
     };
     const granted = record.site_config.site_limit1;
-    await ctx.db.transaction().execute(async (trx) => {
+    // Step one credits its limit only to a user below it: redoing it never lowers an earned limit.
+    const credited = await ctx.db.transaction().execute(async (trx) => {
       const { user_id: _u, ...changes } = answer;
       await trx.insertInto('limit_one').values(answer).onConflict((oc) => oc.column('user_id').doUpdateSet(changes)).execute();
-      await trx.updateTable('users').set({ loan_limit: granted }).where('id', '=', id).execute();
+      const res = await trx.updateTable('users').set({ loan_limit: granted }).where('id', '=', id).where('loan_limit', '<', granted).executeTakeFirst();
+      return Number(res.numUpdatedRows) === 1;
     });
-    return { status: 2, limit: granted };
+    if (credited) return { status: 2, limit: granted };
+    const user = await ctx.db.selectFrom('users').select('loan_limit').where('id', '=', id).executeTakeFirstOrThrow();
+    return { status: 1, limit: Number(user.loan_limit) };
   },
 });
 
