@@ -189,7 +189,9 @@ describe('dialog box action menu', () => {
     await still(page);
     await page.mouse.click(195, 200);
     await menu.waitFor({ state: 'detached' });
-    expect((await heard(f, 'menu')).at(-1)).toEqual({ eventType: 'cancel' });
+    // the answer crosses to the page after the menu went
+    const answers = await waitFor(() => heard(f, 'menu'), (a) => a.length === 3);
+    expect(answers.at(-1)).toEqual({ eventType: 'cancel' });
     await context.close();
   });
 });
