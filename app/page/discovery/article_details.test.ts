@@ -194,6 +194,7 @@ describe('article_details_frm', () => {
     expect(body.textContent).toBe('<b>粗</b>[不存在]');
     expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['[微笑]']);
     expect(row.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
+    expect(row.querySelector('.comment-name i')).toBeNull();
     expect(row.querySelector('.reply-text img')!.getAttribute('alt')).toBe('[微笑]');
   });
 
