@@ -281,11 +281,6 @@ export class CommentList {
     this.feed.start();
   }
 
-  /** The row element of a comment id. */
-  row(id: unknown): HTMLElement | null {
-    return this.rows.querySelector<HTMLElement>(`[data-comment-id="${CSS.escape(text(id))}"]`);
-  }
-
   get rowsElement(): HTMLElement {
     return this.rows;
   }
