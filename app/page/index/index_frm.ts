@@ -1,6 +1,6 @@
 // The home tab: the two headline entries, the banner and the paged list of recommended articles.
 import { html, render } from 'lit-html';
-import { main, saveConfig } from '../../main.ts';
+import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
@@ -148,7 +148,7 @@ function setUpBanner(): void {
     return;
   }
   ajax({ action: 'Index/get_config' }, (data) => {
-    saveConfig(data);
+    main.saveConfig(data);
     showBanner(data);
   });
 }
