@@ -138,12 +138,14 @@ describe('toast and saveConfig', () => {
     expect(shell.toasts).toEqual([{ msg: '请输入手机号', duration: 2000, location: 'middle' }]);
   });
 
-  it('keeps the two query secrets out of the plain store and the log', async () => {
+  it('keeps no query secret: drops them from the record and wipes earlier copies', async () => {
     const { saveConfig, getItem, shell } = await core();
+    shell.secrets.set('sb_appsecret', 'old');
     saveConfig({ site_config: { site_limit1: '3000', sb_appkey: 'k1', sb_appsecret: 's1', gjj_appsecret: 's2' }, value: { sex: { arr: [] } } });
     expect(getItem('vexloconfig')).toEqual({ site_config: { site_limit1: '3000', sb_appkey: 'k1' }, value: { sex: { arr: [] } } });
-    expect([...shell.secrets]).toEqual([['sb_appsecret', 's1'], ['gjj_appsecret', 's2']]);
-    expect(JSON.stringify([...shell.store.values(), shell.logs])).not.toMatch(/s1|s2/);
+    await settle();
+    expect(Object.fromEntries(shell.secrets)).toEqual({ sb_appsecret: '' });
+    expect(JSON.stringify([...shell.store.values(), shell.logs, ...shell.secrets])).not.toMatch(/s1|s2|old/);
   });
 });
 

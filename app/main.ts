@@ -146,8 +146,9 @@ export function log(...items: unknown[]): void {
 }
 
 /**
- * Stores the server's configuration record. The two query secrets go to the protected store
- * under their own names and never into the plain store.
+ * Stores the server's configuration record. The site signs the outside queries itself: should a
+ * record still carry the two query secrets, they are dropped, and copies an earlier version of
+ * the app kept in the protected store are wiped.
  */
 export function saveConfig(data: unknown): void {
   if (!data || typeof data !== 'object' || Array.isArray(data)) {
@@ -158,21 +159,15 @@ export function saveConfig(data: unknown): void {
   const siteConfig = record.site_config;
   if (siteConfig && typeof siteConfig === 'object' && !Array.isArray(siteConfig)) {
     const rest = { ...(siteConfig as Record<string, unknown>) };
-    for (const name of SECRET_NAMES) {
-      if (name in rest) {
-        const value = rest[name];
-        delete rest[name];
-        platform().secrets.set(name, value == null ? '' : String(value));
-      }
-    }
+    for (const name of SECRET_NAMES) delete rest[name];
     record.site_config = rest;
   }
   setItem(main.key.config, record);
-}
-
-/** Reads one of the query secrets from the protected store. */
-export function getSecret(name: (typeof SECRET_NAMES)[number], done: (value: string | null) => void): void {
-  platform().secrets.get(name, done);
+  for (const name of SECRET_NAMES) {
+    platform().secrets.get(name, (value) => {
+      if (value) platform().secrets.set(name, '');
+    });
+  }
 }
 
 export const SECRET_NAMES = ['sb_appsecret', 'gjj_appsecret'] as const;
@@ -212,7 +207,6 @@ export const main = {
   prompt,
   log,
   saveConfig,
-  getSecret,
   get device(): Device {
     return getDevice();
   },

@@ -60,6 +60,7 @@ const platform = {
     md5: (_t, done) => later(() => done({ status: true, value: '0'.repeat(32) })),
     dialogBox: { alert: noop, close: noop, actionMenu: noop },
     picker: { open: noop },
+    imageClip: { open: noop, save: noop, close: noop },
     chatBar: { open: noop, showKeyboard: noop, hideKeyboard: noop, setValue: noop, close: noop },
     wx: { shareWebpage: noop },
     weibo: { shareWebpage: noop },

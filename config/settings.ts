@@ -10,6 +10,8 @@ export interface Settings {
   site: string | null;
   signingKey: string;
   db: string;
+  /** the folder uploaded pictures are kept in */
+  uploads: string;
   sms: string;
   /** The outside query service ending in a slash; null means the site's own demo service. */
   outsideQueryUrl: string | null;
@@ -55,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     site: withSlash(env.VEXLORA_SITE),
     signingKey,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
+    uploads: env.VEXLORA_UPLOADS ?? resolve(root, 'data/uploads'),
     sms: env.VEXLORA_SMS ?? 'dev',
     outsideQueryUrl: withSlash(env.VEXLORA_OUTSIDE_QUERY_URL),
     chromium: env.CHROMIUM ?? 'chromium',
@@ -65,7 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   };
 }
 
-/** What the app build may know. Never the query secrets: they reach the app only through the config action. */
+/** What the app build may know. Never the query secrets: the site signs the outside queries itself. */
 export function appBuildSettings(s: Settings) {
   return { site: s.site, signingKey: s.signingKey, outsideQueryUrl: s.outsideQueryUrl };
 }

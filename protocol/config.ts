@@ -9,9 +9,7 @@ export type ConfigOption = {
 export type SiteConfig = {
   site_img: string;
   sb_appkey: string;
-  sb_appsecret: string;
   gjj_appkey: string;
-  gjj_appsecret: string;
   site_limit1: number;
   site_limit2: number;
   site_limit3: number;

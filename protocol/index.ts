@@ -10,6 +10,7 @@ import type { DiscoveryActions } from './discovery.ts';
 import type { ForumActions } from './forum.ts';
 import type { LimitActions } from './limit.ts';
 import type { UserActions } from './user.ts';
+import type { ImageActions } from './image.ts';
 
 export interface Actions
   extends ConfigActions,
@@ -20,7 +21,8 @@ export interface Actions
     LimitActions,
     DiscoveryActions,
     CommentActions,
-    ForumActions {}
+    ForumActions,
+    ImageActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

@@ -54,7 +54,8 @@ export interface LimitActions {
       /** ignored: the site grants its own step-one limit */
       limit?: OptionId;
     };
-    data: { status: 2; limit: number };
+    /** 2: the step-one limit was credited; 1: the user's limit was already as high, and stays */
+    data: { status: 1 | 2; limit: number };
   };
   'User/set_limit_two': {
     values: {

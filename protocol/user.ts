@@ -24,7 +24,7 @@ export type UserAnswer = {
   user_info: UserInfo;
 };
 
-/** What the app checks a typed code against: md5(mobile + code + timestamp + signing key). */
+/** A code was sent: `sign` is random, telling nothing of the code, which the site alone checks. */
 export type CodeAnswer = {
   sign: string;
   /** server seconds */
@@ -35,6 +35,8 @@ export type CodeAnswer = {
 export type QueryOrder = {
   token: string;
   orderSn: string;
+  /** the outside query page of the order, signed by the site */
+  url: string;
 };
 
 /** One of the signed-in user's own posts under "我的帖子". */
@@ -55,6 +57,8 @@ export interface UserActions {
   'User/register': { values: { username: string; code: string; password: string }; data: UserAnswer };
   'User/login': { values: { username: string; password: string }; data: UserAnswer };
   'User/get_code': { values: { mobile: string }; data: CodeAnswer };
+  /** ends the session of the cookie, if any */
+  'User/logout': { values: NoValues; data: NoData };
   'user/change_password': { values: { user_id: number; password: string; new_pwd: string; verify_pwd: string }; data: NoData };
   'user/retrieve_password': { values: { username: string; code: string; password: string }; data: NoData };
   /** `key` and `val` go as lists: the fields to change and their new values */

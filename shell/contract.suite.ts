@@ -298,4 +298,20 @@ export const contractCases: ContractCase[] = [
       ]);
     },
   },
+  {
+    name: 'the image clipper answers what it cannot do with a failure record: a missing picture, a save without a view',
+    async run(d) {
+      const a = await d.openWindow('clip_win');
+      await a.run((p, rec) => {
+        p.plugins.imageClip.save({ destPath: 'fs://imageClip/contract.jpg', copyToAlbum: false, quality: 0.7 }, (r) => rec('save', r));
+        p.plugins.imageClip.open(
+          { rect: { x: 0, y: 70, w: 390, h: 600 }, src: 'fs://pictures/contract-none.jpg', clip: { x: 30, y: 100, w: 330, h: 330, borderWidth: 1 }, mode: 'image' },
+          (r) => rec('open', r),
+        );
+      });
+      const log = await until(d, (l) => labelled(l, 'open').length > 0 && labelled(l, 'save').length > 0);
+      expect(labelled(log, 'save').map((e) => e.value)).toEqual([{ status: false, code: 2, msg: '没有可保存的裁剪' }]);
+      expect(labelled(log, 'open').map((e) => e.value)).toEqual([{ status: false, code: 1, msg: '图片无法打开' }]);
+    },
+  },
 ];

@@ -240,6 +240,37 @@ export interface PictureAnswer {
   data: string;
 }
 
+/** The clip box of the image clipper, in the view's coordinates. */
+export interface ClipBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** outline width in points */
+  borderWidth?: number;
+  borderColor?: string;
+}
+
+export interface ImageClipOpenOptions {
+  /** the view, in the calling window's coordinates */
+  rect: Rect;
+  /** local path of the picture */
+  src: string;
+  clip: ClipBox;
+  /** "image": the picture moves and zooms under a fixed box */
+  mode?: 'image';
+  bgColor?: string;
+}
+
+export interface ImageClipSaveOptions {
+  /** where the clip goes: a local path, "fs://<folder>/<name>" */
+  destPath: string;
+  copyToAlbum?: boolean;
+  /** JPEG quality, 0 to 1 */
+  quality?: number;
+}
+
+export type ImageClipAnswer = { status: true; destPath?: string } | { status: false; code: number; msg: string };
 export interface DownloadOptions {
   /** the address of the file */
   url: string;
@@ -436,6 +467,12 @@ export interface Platform {
     };
     picker: {
       open(opts: PickerOptions, done: (answer: PickerAnswer) => void): void;
+    };
+    /** a view of the calling window: it goes when the window closes */
+    imageClip: {
+      open(opts: ImageClipOpenOptions, done: (answer: ImageClipAnswer) => void): void;
+      save(opts: ImageClipSaveOptions, done: (answer: ImageClipAnswer) => void): void;
+      close(): void;
     };
     /** The chat-style input bar: a view of the calling window, at its bottom, above its frames. One per window. */
     chatBar: {

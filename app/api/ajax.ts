@@ -14,6 +14,8 @@ export interface AjaxRequest<P extends ActionPath> {
   data?: { values?: Values<P>; files?: Record<string, string | string[]> };
   /** ignored: a request carries only `sign` and `time` */
   headers?: Record<string, string>;
+  /** no message of its own when offline or without an answer (a request the user did not wait for) */
+  quiet?: boolean;
 }
 
 export interface AjaxStatus {
@@ -40,8 +42,26 @@ export function onSilentEnd(listener: (why: SilentEnd) => void): () => void {
   return () => silentEndListeners.delete(listener);
 }
 
-function endedSilently(why: SilentEnd): void {
+function endedSilently(why: SilentEnd, own: SilentListener | null): void {
   for (const l of [...silentEndListeners]) l(why);
+  own?.(why);
+}
+
+type SilentListener = (why: SilentEnd) => void;
+let silentScope: SilentListener | null = null;
+
+/**
+ * Runs `run`; every request it sends on the spot tells `listener` alone when it ends without a
+ * callback, so a caller with several requests in flight knows which one went quiet.
+ */
+export function hearSilentEnd(listener: SilentListener, run: () => void): void {
+  const outer = silentScope;
+  silentScope = listener;
+  try {
+    run();
+  } finally {
+    silentScope = outer;
+  }
 }
 
 type FormValue = string | number | Array<string | number>;
@@ -65,12 +85,13 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
 
 function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope<Data<P>>) => void): void {
   const p = platform();
+  const own = silentScope;
   const timeout = main.ajaxtime;
   const time = Date.now();
   if (!hasNetwork()) {
     p.ui.hideProgress();
-    toast('请检查网络是否通畅');
-    endedSilently('offline');
+    if (!req.quiet) toast('请检查网络是否通畅');
+    endedSilently('offline', own);
     return;
   }
   GetMd5(
@@ -90,15 +111,15 @@ function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope
         p.ui.hideProgress();
         // a body without an envelope is as useless to the caller as no body at all
         if (!result.ok || !isEnvelope(result.body)) {
-          p.ui.alert({ msg: '服务器出错，请联系客服' });
-          endedSilently('no-answer');
+          if (!req.quiet) p.ui.alert({ msg: '服务器出错，请联系客服' });
+          endedSilently('no-answer', own);
           return;
         }
         // the catalogue says what the action answers; the client reads only the envelope
         onBody(result.body as Envelope<Data<P>>);
       });
     },
-    () => endedSilently('digest'),
+    () => endedSilently('digest', own),
   );
 }
 

@@ -113,11 +113,6 @@ export function CloseBar(): void {
   bar.close();
 }
 
-/** Gives the bar its text again (after a refusal, so nothing typed is lost). */
-export function SetBarText(text: string): void {
-  platform().plugins.chatBar.setValue(text);
-}
-
 // ---- the window's footer --------------------------------------------------------------------
 
 export interface WinElements {
@@ -199,10 +194,9 @@ function writeComment(contentId: unknown, contentType: number, open: boolean, el
         CloseBar();
       },
       (status) => {
-        // the bar stays with the text, so nothing typed is lost
+        // the bar stays open and keeps its text, so nothing typed is lost
         main.log('add comment', status);
         if (status?.error_desc) main.toast(status.error_desc);
-        SetBarText(text);
       },
     );
   });

@@ -201,7 +201,7 @@ export function commentRow(record: CommentRecord): TemplateResult {
   return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies} role="button" tabindex="0">
     ${avatar(info.photo)}
     <div class="comment-main">
-      <div class="comment-head"><span class="comment-name">${text(info.username)}</span>${likeControl(info)}</div>
+      <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
       <div class="comment-text">${displayForm(info.content)}</div>
       <div class="comment-meta">
         <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><span class="comment-replies">${replies}回复</span>${deleteAction(info)}
@@ -210,7 +210,7 @@ export function commentRow(record: CommentRecord): TemplateResult {
         ? html`<div class="reply-lines">
             ${record.comments.map(
               (line) => html`<p class="reply-line">
-                <span class="reply-name">${text(line.username)}</span><img class="reply-badge" src=${lockIcon} alt="" />：<span class="reply-text">${displayForm(line.content)}</span>
+                <span class="reply-name">${displayForm(line.username)}</span><img class="reply-badge" src=${lockIcon} alt="" />：<span class="reply-text">${displayForm(line.content)}</span>
               </p>`,
             )}
           </div>`
@@ -224,7 +224,7 @@ export function replyRow(info: CommentInfo): TemplateResult {
   return html`<div class="comment-row reply-row" data-comment-id=${text(info.id)}>
     ${avatar(info.photo)}
     <div class="comment-main">
-      <div class="comment-head"><span class="comment-name">${text(info.username)}</span>${likeControl(info)}</div>
+      <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
       <div class="comment-text">${displayForm(info.content)}</div>
       <div class="comment-meta"><span class="comment-time">${text(info.time)}</span>${deleteAction(info)}</div>
     </div>
@@ -279,11 +279,6 @@ export class CommentList {
   /** Loads page 1, reporting to nobody. */
   start(): void {
     this.feed.start();
-  }
-
-  /** The row element of a comment id. */
-  row(id: unknown): HTMLElement | null {
-    return this.rows.querySelector<HTMLElement>(`[data-comment-id="${CSS.escape(text(id))}"]`);
   }
 
   get rowsElement(): HTMLElement {

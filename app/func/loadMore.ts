@@ -1,6 +1,7 @@
 // The paged-list protocol every list frame follows: page 1 at start, the next page when the
 // list component asks, page 1 again on a pull-down, with the fixed pauses of the app.
 import { render as renderLit } from 'lit-html';
+import { hearSilentEnd } from '../api/ajax.ts';
 import { Done } from '../api/refresh.ts';
 import { PagedList } from '../lib/pagedList.ts';
 import './loadMore.css';
@@ -28,17 +29,19 @@ export interface PagedFeedOptions<T> {
   noListWhenEmpty?: boolean;
 }
 
-type Report = (ok: boolean, hasmore: boolean) => void;
+type Report = (ok: boolean, hasmore: boolean, silent: boolean) => void;
 
 export function hasMore(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 
 export class PagedFeed<T> {
-  /** the page counter */
+  /** the page counter: the last page asked */
   page = 1;
   /** the current list component, none until page 1 has been shown */
   list: PagedList | null = null;
+  // the last page drawn into the list on screen: a failed pull-down goes on from here
+  private shown = 0;
   // Bumped by every pull-down: answers asked for before it belong to a list no longer shown.
   private generation = 0;
   private readonly opts: PagedFeedOptions<T>;
@@ -55,6 +58,7 @@ export class PagedFeed<T> {
   /** The list component's load-more routine. */
   readonly loadMore = (list: PagedList): void => {
     this.page += 1;
+    // a request that ends without an answer releases the list as a failure does
     this.load((ok, more) => {
       setTimeout(() => list.refresh({ lockUp: false, hasNext: ok && more }), RELEASE_DELAY);
     });
@@ -62,53 +66,77 @@ export class PagedFeed<T> {
 
   /** The pull-down refresh routine, given to `Start`. */
   readonly reload = (): void => {
+    const kept = this.shown;
     this.page = 1;
     this.generation += 1;
     this.firstPending = true;
-    this.load((ok) => {
-      setTimeout(Done, RELEASE_DELAY);
-      if (ok && this.opts.releaseOnReload !== false) this.list?.refresh({ lockUp: false, hasNext: true });
+    this.load((ok, _more, silent) => {
+      // after a silent end the refresh header ends itself (see Start)
+      if (!silent) setTimeout(Done, RELEASE_DELAY);
+      if (ok) {
+        if (this.opts.releaseOnReload !== false) this.list?.refresh({ lockUp: false, hasNext: true });
+        return;
+      }
+      // No new page 1: the list on screen stays, and goes on after its last page. Pages asked
+      // for the new list or before the pull-down are dropped when they arrive.
+      this.generation += 1;
+      this.page = kept;
     });
   };
 
   // Set from a pull-down until its page 1 is answered: a later page asked meanwhile (from the old
   // list, which still scrolls) waits for it, so it lands after the new page 1 instead of under it.
   private firstPending = false;
-  private deferred: Array<() => void> = [];
+  private deferred: Array<{ run: () => void; drop: () => void }> = [];
 
   private load(report?: Report): void {
     const asked = this.page;
     const gen = this.generation;
-    const answered = (data: PageAnswer<T> | null | undefined, ok: boolean) => {
-      if (gen !== this.generation) {
-        // A later page that a pull-down overtook: neither page 1 nor part of the new list.
-        if (report && asked > 1) report(true, true);
-        return;
-      }
-      if (asked > 1 && this.firstPending) {
-        this.deferred.push(() => answered(data, ok));
-        return;
-      }
-      if (ok) {
-        const rows = Array.isArray(data?.list) ? data.list : [];
-        const more = hasMore(data?.hasmore);
-        const added = this.opts.render(rows, asked === 1);
-        if (asked === 1 && !(this.opts.noListWhenEmpty && rows.length === 0)) setTimeout(() => this.create(more), CREATE_DELAY);
-        this.opts.drawn?.(added || undefined);
-        report?.(true, more);
-      } else {
-        report?.(false, false);
-      }
-      if (asked === 1) {
-        this.firstPending = false;
-        for (const run of this.deferred.splice(0)) run();
-      }
+    let ended = false;
+    const answered = (data: PageAnswer<T> | null | undefined, ok: boolean, silent = false) => {
+      if (ended) return;
+      ended = true;
+      this.settle(asked, gen, data, ok, silent, report);
     };
-    this.opts.request(
-      asked,
-      (data) => answered(data, true),
-      () => answered(null, false),
+    hearSilentEnd(
+      () => answered(null, false, true),
+      () =>
+        this.opts.request(
+          asked,
+          (data) => answered(data, true),
+          () => answered(null, false),
+        ),
     );
+  }
+
+  private settle(asked: number, gen: number, data: PageAnswer<T> | null | undefined, ok: boolean, silent: boolean, report?: Report): void {
+    if (gen !== this.generation) {
+      // A later page that a pull-down overtook: neither page 1 nor part of the new list.
+      if (report && asked > 1) report(true, true, silent);
+      return;
+    }
+    if (asked > 1 && this.firstPending) {
+      this.deferred.push({
+        run: () => this.settle(asked, gen, data, ok, silent, report),
+        drop: () => report?.(true, true, silent),
+      });
+      return;
+    }
+    if (ok) {
+      const rows = Array.isArray(data?.list) ? data.list : [];
+      const more = hasMore(data?.hasmore);
+      const added = this.opts.render(rows, asked === 1);
+      this.shown = asked;
+      if (asked === 1 && !(this.opts.noListWhenEmpty && rows.length === 0)) setTimeout(() => this.create(more), CREATE_DELAY);
+      this.opts.drawn?.(added || undefined);
+      report?.(true, more, false);
+    } else {
+      report?.(false, false, silent);
+    }
+    if (asked === 1) {
+      this.firstPending = false;
+      for (const w of this.deferred.splice(0)) (ok ? w.run : w.drop)();
+    }
   }
 
   private create(more: boolean): void {

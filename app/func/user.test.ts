@@ -138,6 +138,25 @@ describe('Out and Check', () => {
   });
 
   it.each([
+    ['answered', 'wifi' as const, ok({})],
+    ['without an answer', 'wifi' as const, { noAnswer: true as const }],
+    ['offline', 'none' as const, ok({})],
+  ])('ends the session on the site, and signs out %s without a message', async (_label, connection, answer) => {
+    const env = await usePage({ shellOptions: { connection } });
+    const user = await import('./user.ts');
+    env.shell.store.set('user', JSON.stringify(record));
+    env.shell.respond({ 'User/logout': answer });
+    const done = vi.fn();
+    user.Out(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(user.Check()).toBe(false);
+    await settle();
+    expect(env.shell.requests.map((r) => [r.action, r.values])).toEqual(connection === 'none' ? [] : [['User/logout', {}]]);
+    expect(env.shell.toasts).toEqual([]);
+    expect(env.shell.alertLog).toEqual([]);
+  });
+
+  it.each([
     ['absent', undefined, false],
     ['empty list', '[]', false],
     ['empty text', '""', false],

@@ -81,6 +81,8 @@ export function GetCode(mobile: string, OK?: Ok<'User/get_code'>, ERR?: Err): vo
 }
 
 export function Out(done?: () => void): void {
+  // ends the session on the site too; the device is signed out whatever the answer
+  ajax({ action: 'User/logout', data: { values: {} }, quiet: true });
   main.remItem(main.key.user);
   main.setItem(main.key.user, []);
   main.setItem(main.key.comment_praise, []);

@@ -33,11 +33,11 @@ export function codeFormPage(screen: CodeFormScreen) {
     const code = valueOf('code');
     const password = valueOf('password');
     if (phone.length !== 11 || !CheckStr(phone, 'phone')) return main.toast('请输入正确的手机号码');
-    sender.verify(phone, code, (failure) => {
-      if (failure) return main.toast(failure);
-      if (!CheckStr(password, 'pwd')) return main.toast('密码需英文加数字且不低于6位');
-      screen.submit({ username: phone, code, password }, screen.onSuccess, screen.onFailure);
-    });
+    const failure = sender.verify(phone);
+    if (failure) return main.toast(failure);
+    // the site checks the code and answers "验证失败，请重获取验证码" for a wrong one
+    if (!CheckStr(password, 'pwd')) return main.toast('密码需英文加数字且不低于6位');
+    screen.submit({ username: phone, code, password }, screen.onSuccess, screen.onFailure);
   };
 
   const view = () => html`

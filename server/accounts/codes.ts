@@ -1,5 +1,5 @@
 // SMS codes: 6 digits, kept only as a keyed hash, valid 10 minutes, 5 tries, one per number a minute.
-import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
@@ -15,9 +15,15 @@ function codeHash(signingKey: string, mobile: string, code: string): string {
   return createHmac('sha256', signingKey).update(`${mobile}:${code}`).digest('hex');
 }
 
-/** What the app checks a typed code against: md5(mobile + code + timestamp + key), lower-case hex. */
-export function codeSign(mobile: string, code: string, timestamp: number, signingKey: string): string {
-  return createHash('md5').update(`${mobile}${code}${timestamp}${signingKey}`).digest('hex');
+/** The refusal of a wrong code, the same text the app once showed for it. */
+export const WRONG_CODE = '验证失败，请重获取验证码';
+
+/**
+ * The `sign` of a code answer. The app only tests that one arrived; it is random, so nothing
+ * about the code can be learnt from it (the signing key ships in every app build).
+ */
+export function codeSign(): string {
+  return randomBytes(16).toString('hex');
 }
 
 export interface IssueRequest {
@@ -65,8 +71,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
     throw err;
   }
-  const timestamp = Math.floor(now / 1000);
-  return { sign: codeSign(req.mobile, code, timestamp, req.signingKey), timestamp };
+  return { sign: codeSign(), timestamp: Math.floor(now / 1000) };
 }
 
 /**
@@ -81,8 +86,9 @@ export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: stri
     .orderBy('created', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row) throw new ActionError('请先获取验证码');
-  if (row.used) throw new ActionError('验证码已使用，请重新获取');
+  // A spent code reads as none: only a registration or a recovery spends one, so telling them
+  // apart would tell who has an account.
+  if (!row || row.used) throw new ActionError('请先获取验证码');
   if (Date.now() > Number(row.expires)) throw new ActionError('验证码已过期，请重新获取');
   // Claim the try before comparing, so parallel guesses cannot get past the limit.
   const claimed = await db
@@ -94,7 +100,7 @@ export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: stri
   if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(signingKey, mobile, code), 'hex');
-  if (!timingSafeEqual(expected, given)) throw new ActionError('验证码错误');
+  if (!timingSafeEqual(expected, given)) throw new ActionError(WRONG_CODE);
   return row.id;
 }
 

@@ -27,4 +27,4 @@ export const phone = (message = PHONE_MESSAGE) =>
 export const password = (message = PASSWORD_MESSAGE) =>
   z.string({ error: message }).regex(PASSWORD_RE, { error: message });
 
-export const smsCode = z.string({ error: '请输入验证码' }).regex(/^\d{6}$/, { error: '验证码错误' });
+export const smsCode = z.string({ error: '请输入验证码' }).regex(/^\d{6}$/, { error: '验证失败，请重获取验证码' });

@@ -1,5 +1,8 @@
-// Failed logins, counted per account and per client address over a sliding window.
-import type { Kysely } from 'kysely';
+// Password guesses (login, and the old password of a change), counted per account and per
+// client address over a sliding window. A guess is claimed as a failure before the password is
+// hashed, in one statement, so parallel guesses cannot slip past the count; a right password
+// takes its claim back.
+import { sql, type Kysely } from 'kysely';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -9,28 +12,47 @@ export const FAILURES_PER_ACCOUNT = 5;
 export const FAILURES_PER_ADDRESS = 20;
 export const THROTTLED_MESSAGE = '登录失败次数过多，请15分钟后再试';
 
-async function count(db: Kysely<DB>, column: 'account' | 'ip', value: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function assertNotThrottled(db: Kysely<DB>, account: string, ip: string): Promise<void> {
-  const since = Date.now() - LOGIN_WINDOW_MS;
-  if ((await count(db, 'account', account, since)) >= FAILURES_PER_ACCOUNT) throw new ActionError(THROTTLED_MESSAGE);
-  if ((await count(db, 'ip', ip, since)) >= FAILURES_PER_ADDRESS) throw new ActionError(THROTTLED_MESSAGE);
-}
-
-export async function recordFailure(db: Kysely<DB>, account: string, ip: string): Promise<void> {
+/**
+ * Claims one guess at the account's password from this address, or refuses it. An account that
+ * failed 5 times in the window still takes a guess from an address that has not failed for it
+ * in the window, so whoever guesses cannot lock its owner out.
+ */
+export async function claimGuess(db: Kysely<DB>, account: string, ip: string): Promise<number> {
   const now = Date.now();
-  await db.deleteFrom('login_failures').where('created', '<=', now - LOGIN_WINDOW_MS).execute();
-  await db.insertInto('login_failures').values({ account, ip, created: now }).execute();
+  const since = now - LOGIN_WINDOW_MS;
+  await db.deleteFrom('login_failures').where('created', '<=', since).execute();
+  const { rows } = await sql<{ id: number }>`
+    insert into login_failures (account, ip, created)
+    select ${account}, ${ip}, ${now}
+    where (select count(*) from login_failures where ip = ${ip} and created > ${since}) < ${FAILURES_PER_ADDRESS}
+      and ((select count(*) from login_failures where account = ${account} and created > ${since}) < ${FAILURES_PER_ACCOUNT}
+        or not exists (select 1 from login_failures where account = ${account} and ip = ${ip} and created > ${since}))
+    returning id`.execute(db);
+  if (!rows[0]) throw new ActionError(THROTTLED_MESSAGE);
+  return Number(rows[0].id);
+}
+
+/** A right password: the guess was no failure. */
+export async function releaseGuess(db: Kysely<DB>, claim: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', claim).execute();
 }
 
 export async function clearFailures(db: Kysely<DB>, account: string): Promise<void> {
   await db.deleteFrom('login_failures').where('account', '=', account).execute();
+}
+
+export const RECOVERIES_PER_ADDRESS = 20;
+export const RECOVERY_WINDOW_MS = 15 * 60_000;
+
+/** Claims one attempt of a per-address throttled action (password recovery), or refuses it. */
+export async function claimAddressAttempt(db: Kysely<DB>, kind: string, ip: string, limit = RECOVERIES_PER_ADDRESS, windowMs = RECOVERY_WINDOW_MS): Promise<void> {
+  const now = Date.now();
+  const since = now - windowMs;
+  await db.deleteFrom('address_attempts').where('created', '<=', since).execute();
+  const { rows } = await sql<{ id: number }>`
+    insert into address_attempts (kind, ip, created)
+    select ${kind}, ${ip}, ${now}
+    where (select count(*) from address_attempts where kind = ${kind} and ip = ${ip} and created > ${since}) < ${limit}
+    returning id`.execute(db);
+  if (!rows[0]) throw new ActionError('操作过于频繁，请15分钟后再试');
 }

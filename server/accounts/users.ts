@@ -5,7 +5,7 @@ import type { DB } from '../db/schema.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 
 export const DEFAULT_PHOTO = 'public/images/avatar-default.svg';
-export const USERNAME_MAX = 16;
+export const USERNAME_MAX = 20;
 
 export function defaultUsername(account: string): string {
   return `用户${account.slice(-4)}`;

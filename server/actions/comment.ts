@@ -2,7 +2,6 @@
 import { z } from 'zod';
 import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
-import { sessionUser } from '../accounts/values.ts';
 import { likedCommentIds, setCommentLike } from '../community/likes.ts';
 import { addComment, commentDetail, commentPage, commentStands, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
 import { commentTarget, type ContentType } from '../community/targets.ts';
@@ -54,7 +53,7 @@ export const addCommentAction = defineAction({
   input: z.object({ id: recordId('内容不存在'), user_id: userIdValue, content: commentText, type: contentType }).loose(),
   async run(ctx, { id, content, type }) {
     try {
-      return { id: await addComment(ctx.db, { type, targetId: id, userId: sessionUser(ctx), content }) };
+      return { id: await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content }) };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;
@@ -67,7 +66,7 @@ export const addCommentPraise = defineAction({
   user: true,
   input: z.object({ id: recordId('评论不存在'), user_id: userIdValue, type: praiseType }).loose(),
   async run(ctx, { id, type }) {
-    const userId = sessionUser(ctx);
+    const userId = ctx.userId;
     if (!(await commentStands(ctx.db, id))) throw new ActionError('评论不存在');
     return { toping: await setCommentLike(ctx.db, userId, id, type === 1) };
   },

@@ -7,11 +7,12 @@ import { userActions } from './user.ts';
 import { limitActions } from './limit.ts';
 import { forumActions } from './forum.ts';
 import { invitationActions } from './invitation.ts';
+import { imageActions } from './image.ts';
 import { discoveryActions } from './discovery.ts';
 import { articleActions } from './article.ts';
 import { commentActions } from './comment.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first

@@ -83,6 +83,25 @@ describe('step one', () => {
     });
   });
 
+  it.each([
+    ['above', 30000],
+    ['equal to', 3000],
+  ])('keeps a limit %s the step-one limit and answers another status', async (_case, earned) => {
+    await t.app.services.db.updateTable('users').set({ loan_limit: earned }).where('id', '=', userId).execute();
+    const res = await t.post('User/set_limit_one', stepOne({ job: JOB.有, uname: '张三丰' }));
+    expect(res.status.succeed).toBe(1);
+    expect((res.data as any).status).not.toBe(2);
+    expect(await storedLimit()).toBe(earned);
+    // the answers are kept all the same
+    expect(((await t.post('User/get_limit_one', { user_id: userId })).data as any).limit.name).toBe('张三丰');
+  });
+
+  it('credits the step-one limit to a user below it', async () => {
+    await t.app.services.db.updateTable('users').set({ loan_limit: 1000 }).where('id', '=', userId).execute();
+    expect((await t.post('User/set_limit_one', stepOne())).data).toMatchObject({ status: 2 });
+    expect(await storedLimit()).toBe(3000);
+  });
+
   it.each(['16612345678', '17312345678', '14912345678', '19912345678'])('takes the mobile number %s', async (mobile) => {
     expect((await t.post('User/set_limit_one', stepOne({ mobile }))).data).toMatchObject({ status: 2 });
   });

@@ -4,6 +4,7 @@ import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
 import { createSession, sessionUser } from '../core/session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
+import { signFor } from '../core/transport.ts';
 
 const PHONE = '13812345678';
 const OTHER = '15912345678';
@@ -20,6 +21,10 @@ afterEach(async () => {
 });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const signedHeaders = () => {
+  const time = String(Date.now());
+  return { time, sign: signFor(t.settings.signingKey, time) };
+};
 
 describe('registration and login', () => {
   it('registers, opens a session and logs in with the new password', async () => {
@@ -99,7 +104,7 @@ describe('registration and login', () => {
     expect(t.cookies.size).toBe(0);
   });
 
-  it('throttles an account after five failures for 15 minutes, even with the right password', async () => {
+  it('throttles an address after five failures at an account for 15 minutes, even with the right password', async () => {
     await register(t, PHONE);
     for (let i = 0; i < 5; i++) {
       expect((await t.post('User/login', { username: PHONE, password: `wrong${i}x` })).status.error_desc).toBe('账号或密码错误');
@@ -108,6 +113,64 @@ describe('registration and login', () => {
     expect(blocked.status).toMatchObject({ succeed: 0, error_desc: '登录失败次数过多，请15分钟后再试' });
     later(15 * 60_000 + 1000);
     expect((await t.post('User/login', { username: PHONE, password: 'abc123' })).status.succeed).toBe(1);
+  });
+
+  it('checks at most five of 300 wrong passwords sent at once', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => t.post('User/login', { username: PHONE, password: `guess${i}x` }, { noCookies: true })),
+    );
+    const checked = answers.filter((a) => a.status.error_desc === '账号或密码错误').length;
+    expect(checked).toBe(5);
+    expect(answers.every((a) => a.status.succeed === 0 && a.status.error_code === 1)).toBe(true);
+    expect(answers.filter((a) => a.status.error_desc === '登录失败次数过多，请15分钟后再试')).toHaveLength(295);
+  });
+
+  it('lets the owner in from an address that has not failed, while the guessing address stays shut out', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    const attacker = { remoteAddress: '203.0.113.9', noCookies: true };
+    for (let i = 0; i < 5; i++) await t.post('User/login', { username: PHONE, password: `wrong${i}x` }, attacker);
+    expect((await t.post('User/login', { username: PHONE, password: 'guess6x' }, attacker)).status.error_desc).toBe('登录失败次数过多，请15分钟后再试');
+
+    const owner = await t.post('User/login', { username: PHONE, password: 'abc123' }, { remoteAddress: '198.51.100.7' });
+    expect(owner.status.succeed).toBe(1);
+    // a fresh address gets a guess, not a series of them
+    const other = { remoteAddress: '192.0.2.44', noCookies: true };
+    for (let i = 0; i < 5; i++) await t.post('User/login', { username: PHONE, password: `again${i}x` }, attacker);
+    expect((await t.post('User/login', { username: PHONE, password: 'fresh1x' }, other)).status.error_desc).toBe('账号或密码错误');
+    expect((await t.post('User/login', { username: PHONE, password: 'fresh2x' }, other)).status.error_desc).toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('lets the loser of two registrations racing with one code read a clear refusal', async () => {
+    const { code } = await sendCode(t, PHONE);
+    const answers = await Promise.all(
+      [0, 1].map(() => t.post('User/register', { username: PHONE, code, password: 'abc123' }, { noCookies: true })),
+    );
+    expect(answers.map((a) => a.status.succeed).sort()).toEqual([0, 1]);
+    const loser = answers.find((a) => a.status.succeed === 0)!;
+    expect(loser.status).toMatchObject({ error_code: 1 });
+    expect(['验证码已使用，请重新获取', '该手机号已注册']).toContain(loser.status.error_desc);
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+  });
+
+  it('ends the session on sign-out, here and for a copied cookie', async () => {
+    const user = await register(t, PHONE);
+    const copied = new Map(t.cookies);
+    const out = await t.post('User/logout', {});
+    expect(out.status.succeed).toBe(1);
+    expect(t.cookies.size).toBe(0);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/Index/user/edit_user_info',
+      headers: { ...signedHeaders(), 'content-type': 'application/x-www-form-urlencoded' },
+      cookies: Object.fromEntries(copied),
+      payload: new URLSearchParams({ user_id: String(user.id), 'key[]': 'username', 'val[]': '小明' }).toString(),
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
+    // signing out without a session is no error
+    expect((await t.post('User/logout', {})).status.succeed).toBe(1);
   });
 
   it('refuses an action whose user_id is not the session user', async () => {
@@ -124,12 +187,15 @@ describe('registration and login', () => {
 });
 
 describe('SMS codes', () => {
-  it('answers a sign the app can recompute from the typed code and the timestamp', async () => {
+  it('answers a sign from which no code can be recovered with the signing key', async () => {
     const { data, code } = await sendCode(t, PHONE);
     expect(code).toMatch(/^\d{6}$/);
     expect(data.timestamp).toBe(Math.floor(Date.now() / 1000));
-    const expected = createHash('md5').update(`${PHONE}${code}${data.timestamp}${t.settings.signingKey}`).digest('hex');
-    expect(data.sign).toBe(expected);
+    expect(data.sign).toMatch(/^[0-9a-f]{32}$/);
+    // the offline recovery tries md5(phone + code + timestamp + key) over all 10^6 codes: the
+    // one sent is not even among its hits
+    const digest = createHash('md5').update(`${PHONE}${code}${data.timestamp}${t.settings.signingKey}`).digest('hex');
+    expect(data.sign).not.toBe(digest);
   });
 
   it('makes a number wait 60 seconds between codes', async () => {
@@ -162,7 +228,7 @@ describe('SMS codes', () => {
     const { code } = await sendCode(t, PHONE);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect((await t.post('User/register', { username: PHONE, code: wrong, password: 'abc123' })).status.error_desc).toBe('验证码错误');
+      expect((await t.post('User/register', { username: PHONE, code: wrong, password: 'abc123' })).status.error_desc).toBe('验证失败，请重获取验证码');
     }
     const res = await t.post('User/register', { username: PHONE, code, password: 'abc123' });
     expect(res.status.error_desc).toBe('验证码错误次数过多，请重新获取');
@@ -171,8 +237,9 @@ describe('SMS codes', () => {
   it('spends a code once it is used', async () => {
     const { code } = await sendCode(t, PHONE);
     expect((await t.post('User/register', { username: PHONE, code, password: 'abc123' })).status.succeed).toBe(1);
+    // a spent code reads as none: it would tell that the number has an account
     const again = await t.post('user/retrieve_password', { username: PHONE, code, password: 'new123' });
-    expect(again.status.error_desc).toBe('验证码已使用，请重新获取');
+    expect(again.status.error_desc).toBe('请先获取验证码');
   });
 
   it('refuses a code for a number that never asked for one', async () => {
@@ -242,10 +309,51 @@ describe('passwords', () => {
     expect((login.data as any).user_info.id).toBe(user.id);
   });
 
-  it('refuses recovery for a number without an account', async () => {
+  it('refuses recovery for a number without an account once its code is proved', async () => {
     const { code } = await sendCode(t, PHONE);
     const res = await t.post('user/retrieve_password', { username: PHONE, code, password: 'new456' });
     expect(res.status.error_desc).toBe('该手机号未注册');
+  });
+
+  it('answers a registered and a free number alike until the code is right', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    later(61_000);
+    const refusals = async (mobile: string) => {
+      const noCode = await t.post('user/retrieve_password', { username: mobile, code: '123456', password: 'new456' });
+      const { code } = await sendCode(t, mobile);
+      const wrong = await t.post('user/retrieve_password', { username: mobile, code: code === '000000' ? '000001' : '000000', password: 'new456' });
+      return [noCode.status.error_desc, wrong.status.error_desc];
+    };
+    expect(await refusals(PHONE)).toEqual(['请先获取验证码', '验证失败，请重获取验证码']);
+    expect(await refusals(OTHER)).toEqual(['请先获取验证码', '验证失败，请重获取验证码']);
+  });
+
+  it('throttles recovery attempts per address', async () => {
+    for (let i = 0; i < 20; i++) {
+      const res = await t.post('user/retrieve_password', { username: `1380000${String(i).padStart(4, '0')}`, code: '123456', password: 'new456' });
+      expect(res.status.error_desc).toBe('请先获取验证码');
+    }
+    const blocked = await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' });
+    expect(blocked.status.error_desc).toBe('操作过于频繁，请15分钟后再试');
+    const elsewhere = await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' }, { remoteAddress: '198.51.100.7' });
+    expect(elsewhere.status.error_desc).toBe('请先获取验证码');
+    later(15 * 60_000 + 1000);
+    expect((await t.post('user/retrieve_password', { username: OTHER, code: '123456', password: 'new456' })).status.error_desc).toBe('请先获取验证码');
+  });
+
+  it('checks at most five guesses of the old password, sent at once', async () => {
+    const user = await register(t, PHONE);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => t.post('user/change_password', { user_id: user.id, password: `old${i}xy`, new_pwd: 'xyz789', verify_pwd: 'xyz789' })),
+    );
+    expect(answers.filter((a) => a.status.error_desc === '旧密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.status.error_desc === '登录失败次数过多，请15分钟后再试')).toHaveLength(25);
+    expect((await t.post('user/change_password', { user_id: user.id, password: 'abc123', new_pwd: 'xyz789', verify_pwd: 'xyz789' })).status.error_desc).toBe(
+      '登录失败次数过多，请15分钟后再试',
+    );
+    later(15 * 60_000 + 1000);
+    expect((await t.post('user/change_password', { user_id: user.id, password: 'abc123', new_pwd: 'xyz789', verify_pwd: 'xyz789' })).status.succeed).toBe(1);
   });
 });
 
@@ -258,7 +366,7 @@ describe('profile edit', () => {
     [{ key: ['username'], val: ['小\u0000明'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['\u202e明小'] }, '昵称含有无效字符'],
     [{ key: ['username'], val: ['小\u2066明\u2069'] }, '昵称含有无效字符'],
-    [{ key: ['username'], val: ['一二三四五六七八九十一二三四五六七'] }, '昵称不能超过16个字'],
+    [{ key: ['username'], val: ['一'.repeat(21)] }, '昵称不能超过20个字'],
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {
     const user = await register(t, PHONE);
@@ -288,5 +396,83 @@ describe('outside-query orders', () => {
 
     t.cookies.clear();
     expect((await t.post(action, {})).status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
+  });
+
+  it.each([
+    ['User/get_sb_order', 'shebao', 'Nosign/get_user_sb', () => [t.settings.sbAppKey, t.settings.sbAppSecret]],
+    ['User/get_gjj_order', 'gjj', 'Nosign/get_user_gjj', () => [t.settings.gjjAppKey, t.settings.gjjAppSecret]],
+  ])('%s answers the outside page signed on the site, the address the device used to build', async (action, path, back, creds) => {
+    const user = await register(t, PHONE);
+    vi.setSystemTime(1766400123456);
+    const res = await t.post(action, {});
+    const { token, orderSn, url } = res.data as { token: string; orderSn: string; url: string };
+    const [key, secret] = creds();
+    const T = '1766400123000';
+    const G = createHash('md5').update(`appKey=${key}&orderSn=${orderSn}&timestamp=${T}&token=${token}&appSecret=${secret}`).digest('hex').toUpperCase();
+    const site = 'http://localhost:80/';
+    const R = `${site}index.php?s=/Index/${back}?cnm=aaa&uc=${user.id}&sign=${G}&orderSn=${orderSn}&appKey=${key}&token=${token}&s_timestamp=${T}`;
+    expect(url).toBe(`${site}demo/query/${path}?sign=${G}&orderSn=${orderSn}&appKey=${key}&token=${token}&timestamp=${T}&redirectUrl=${encodeURIComponent(R)}`);
+    // the demo service takes it, and its way back reaches the return page
+    const outside = await t.app.inject({ method: 'GET', url: url.slice(site.length - 1) });
+    expect(outside.statusCode).toBe(200);
+    const returned = await t.app.inject({ method: 'GET', url: R.slice(site.length - 1) });
+    expect(returned.body).toContain('查询成功');
+  });
+
+  it('signs for the configured outside service and site address', async () => {
+    const other = await testServer({ site: 'https://vexlora.example/', outsideQueryUrl: 'https://query.example/api/' });
+    try {
+      await register(other, PHONE);
+      const { url } = (await other.post('User/get_sb_order', {})).data as { url: string };
+      expect(url).toMatch(/^https:\/\/query\.example\/api\/shebao\?sign=[0-9A-F]{32}&/);
+      expect(decodeURIComponent(url.split('redirectUrl=')[1])).toMatch(/^https:\/\/vexlora\.example\/index\.php\?s=\/Index\/Nosign\/get_user_sb\?cnm=aaa&uc=\d+&/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('gives 5,000 orders placed in one second (5 each of 1,000 users) 5,000 numbers', async () => {
+    const db = t.app.services.db;
+    const ids: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const row = await db
+        .insertInto('users')
+        .values({ account: `1360000${String(i).padStart(4, '0')}`, username: 'u', photo: 'p', password_hash: 'x', created: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const cookies = await Promise.all(ids.map((id) => createSession(db, id)));
+    const answers: Array<{ status: { succeed: number; error_code: number }; data: { orderSn: string } }> = [];
+    for (let batch = 0; batch < 50; batch++) {
+      const posts = Array.from({ length: 100 }, (_, i) => {
+        const n = batch * 100 + i;
+        return t.app.inject({
+          method: 'POST',
+          url: '/index.php?s=/Index/User/get_sb_order',
+          headers: signedHeaders(),
+          cookies: { vx_session: cookies[n % cookies.length] },
+        });
+      });
+      for (const r of await Promise.all(posts)) answers.push(r.json());
+    }
+    expect(answers.filter((a) => a.status.succeed !== 1).map((a) => a.status)).toEqual([]);
+    expect(new Set(answers.map((a) => a.data.orderSn)).size).toBe(5000);
+  }, 60_000);
+
+  it('allows 5 orders a minute and 30 a day per user', async () => {
+    await register(t, PHONE);
+    const order = () => t.post('User/get_sb_order', {});
+    const all = await Promise.all(Array.from({ length: 8 }, order));
+    expect(all.filter((a) => a.status.succeed === 1)).toHaveLength(5);
+    expect(all.filter((a) => a.status.error_desc === '查询过于频繁，请稍后再试')).toHaveLength(3);
+    for (let minute = 1; minute < 6; minute++) {
+      later(60_000);
+      for (let i = 0; i < 5; i++) expect((await t.post('User/get_gjj_order', {})).status.succeed).toBe(1);
+    }
+    later(60_000);
+    expect((await order()).status.error_desc).toBe('查询过于频繁，请稍后再试');
+    later(24 * 3_600_000);
+    expect((await order()).status.succeed).toBe(1);
   });
 });

@@ -4,19 +4,22 @@ import { z } from 'zod';
 import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
-import { newOrder, type QueryKind } from '../accounts/query-sign.ts';
+import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';
+import { siteAddress } from '../core/site.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
-import { assertNotThrottled, clearFailures, recordFailure } from '../accounts/throttle.ts';
+import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
-import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
+import { listOf, sessionUser } from '../accounts/values.ts';
+import { userIdValue } from '../lib/validate.ts';
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
+// SQLite and PostgreSQL name a unique violation by a text code; an ActionError's code is a number.
 function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string } | null)?.code ?? '';
-  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505';
+  if (err instanceof ActionError) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || code === '23505');
 }
 
 export const register = defineAction({
@@ -61,8 +64,7 @@ export const login = defineAction({
     password: z.string({ error: '请输入登陆密码' }).min(1, { error: '请输入登陆密码' }).max(64, { error: '账号或密码错误' }),
   }),
   async run(ctx, v) {
-    const ip = ctx.request.ip;
-    await assertNotThrottled(ctx.db, v.username, ip);
+    const claim = await claimGuess(ctx.db, v.username, ctx.request.ip);
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash'])
@@ -70,13 +72,21 @@ export const login = defineAction({
       .executeTakeFirst();
     // An unknown number costs as much time as a wrong password, so numbers cannot be probed by timing.
     const ok = await verifyPassword(v.password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) {
-      await recordFailure(ctx.db, v.username, ip);
-      throw new ActionError('账号或密码错误');
-    }
+    if (!user || !ok) throw new ActionError('账号或密码错误');
+    await releaseGuess(ctx.db, claim);
     await clearFailures(ctx.db, v.username);
     ctx.signIn(user.id);
     return { user_info: await userInfo(ctx.db, user.id) };
+  },
+});
+
+/** Ends the session of the cookie, if any; answers success either way, like the device's sign-out. */
+export const logout = defineAction({
+  path: 'User/logout',
+  input: z.object({}),
+  run(ctx) {
+    ctx.signOut();
+    return {};
   },
 });
 
@@ -88,7 +98,7 @@ export const getCode = defineAction({
       mobile: v.mobile,
       ip: ctx.request.ip,
       signingKey: ctx.settings.signingKey,
-      sender: smsSender(ctx),
+      sender: ctx.sms,
     }),
 });
 
@@ -96,7 +106,7 @@ export const changePassword = defineAction({
   path: 'user/change_password',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     password: password(),
     new_pwd: password(),
     verify_pwd: password(),
@@ -105,9 +115,12 @@ export const changePassword = defineAction({
     if (v.password === v.new_pwd) throw new ActionError('新旧密码不能一样');
     if (v.verify_pwd !== v.new_pwd) throw new ActionError('两次输入的新密码不一样');
     const id = ctx.userId;
-    const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
+    const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).executeTakeFirst();
     if (!user) throw new ActionError('用户不存在');
+    // the old password is guessed like a login: the same budget per account and address
+    const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
     if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError('旧密码错误');
+    await releaseGuess(ctx.db, claim);
     await ctx.db.updateTable('users').set({ password_hash: await hashPassword(v.new_pwd) }).where('id', '=', id).execute();
     await endSessions(ctx, id);
     return {};
@@ -118,9 +131,11 @@ export const retrievePassword = defineAction({
   path: 'user/retrieve_password',
   input: z.object({ username: phone(), code: smsCode, password: password() }),
   async run(ctx, v) {
+    // The code first: without it, a registered and a free number get the same refusal.
+    await claimAddressAttempt(ctx.db, 'retrieve', ctx.request.ip);
+    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
     const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (!user) throw new ActionError('该手机号未注册');
-    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
     const hash = await hashPassword(v.password);
     await ctx.db.transaction().execute(async (trx) => {
       await spendCode(trx, codeId);
@@ -138,7 +153,7 @@ const EDITABLE = ['username'] as const;
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
   user: true,
-  input: z.object({ user_id: userId, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
+  input: z.object({ user_id: userIdValue, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
   async run(ctx, v) {
     if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
     const changes: { username?: string } = {};
@@ -156,23 +171,24 @@ export const editUserInfo = defineAction({
   },
 });
 
-async function placeOrder(ctx: ActionContext, kind: QueryKind) {
+/** An order of the outside query, with the signed address of its page (`url`). */
+async function queryOrder(ctx: ActionContext, kind: QueryKind) {
   const id = sessionUser(ctx);
-  const { orderSn, token } = newOrder(kind);
-  await ctx.db.insertInto('query_orders').values({ user_id: id, kind, token, order_sn: orderSn, created: Date.now(), returned: null }).execute();
-  return { token, orderSn };
+  const { orderSn, token } = await placeOrder(ctx.db, id, kind);
+  const url = outsideQueryAddress(ctx.settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
+  return { token, orderSn, url };
 }
 
 export const getSbOrder = defineAction({
   path: 'User/get_sb_order',
   input: z.object({}),
-  run: (ctx) => placeOrder(ctx, 'sb'),
+  run: (ctx) => queryOrder(ctx, 'sb'),
 });
 
 export const getGjjOrder = defineAction({
   path: 'User/get_gjj_order',
   input: z.object({}),
-  run: (ctx) => placeOrder(ctx, 'gjj'),
+  run: (ctx) => queryOrder(ctx, 'gjj'),
 });
 
 /** A new password ends every session that was opened with the old one, this one included. */
@@ -181,4 +197,4 @@ async function endSessions(ctx: ActionContext, userId: number): Promise<void> {
   if (ctx.sessionUserId === userId) ctx.signOut();
 }
 
-export const userActions = [register, login, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];
+export const userActions = [register, login, logout, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];

@@ -8,6 +8,8 @@ import type { z } from 'zod';
 import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
+import type { SmsSender } from '../accounts/sms.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 /** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
 export class ActionError extends Error {
@@ -19,12 +21,15 @@ export class ActionError extends Error {
   }
 }
 
+/** What every action and page receives (built in server/core/services.ts); a new service is a new field here. */
 export interface Services {
   db: Kysely<DB>;
   settings: Settings;
   log: FastifyBaseLogger;
-  /** named services added by feature modules (the SMS sender, ...) */
-  [name: string]: unknown;
+  /** the SMS sender of the settings (the development one keeps an outbox) */
+  sms: SmsSender;
+  /** where uploaded pictures are kept (a local folder by default) */
+  uploads: UploadStorage;
 }
 
 export interface ActionContext extends Services {

@@ -11,10 +11,11 @@ import type { Services, SiteAction } from './action.ts';
 import { openDatabase } from '../db/index.ts';
 import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
-import { ACTION_ROUTE, envelopeForError, refusal, ERR, transport } from './transport.ts';
+import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
 import { dropExpiredSessions } from './session.ts';
+import { LOG_REDACTION, redactUrl } from './log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,37 +39,11 @@ export interface BuildOptions {
   extraActions?: SiteAction[];
 }
 
-// Never let a secret reach the log, whatever a plug-in decides to print.
-const REDACT = {
-  paths: [
-    'req.headers.sign',
-    'req.headers.cookie',
-    'res.headers["set-cookie"]',
-    '*.password',
-    '*.new_pwd',
-    '*.verify_pwd',
-    '*.code',
-    '*.sign',
-    'values.password',
-    'values.new_pwd',
-    'values.verify_pwd',
-    'values.code',
-  ],
-  censor: '[redacted]',
-};
-
-const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
-
-/** Return addresses of the outside queries carry signs and tokens in their query. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
-}
-
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
     ...(typeof logger === 'object' ? logger : {}),
-    redact: REDACT,
+    redact: LOG_REDACTION,
     serializers: {
       req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
     },
@@ -102,7 +77,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         .send(status >= 500 ? '服务器出错，请稍后再试' : '请求有误');
     });
     app.setNotFoundHandler((request, reply) => {
-      if (isActionRoute(request.url)) return reply.code(200).send(refusal('接口不存在', ERR.unknownAction));
+      if (isActionRoute(request.url)) return reply.code(200).send(refusalOf('unknownAction'));
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     });
 

@@ -1,11 +1,12 @@
-// The services every action and page receives. Feature modules add their own (the SMS sender, ...).
+// The services every action and page receives (their types: Services in ./action.ts).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Services } from './action.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { createSmsSender } from '../accounts/sms.ts';
+import { localFolderStorage } from '../uploads/storage.ts';
 
 export function createServices(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): Services {
-  return { db, settings, log, sms: createSmsSender(settings.sms, log) };
+  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads) };
 }

@@ -87,6 +87,14 @@ export interface SmsCodesTable {
   used: Generated<number>;
 }
 
+export interface AddressAttemptsTable {
+  id: Generated<number>;
+  /** the throttled action, e.g. "retrieve" */
+  kind: string;
+  ip: string;
+  created: number;
+}
+
 export interface LoginFailuresTable {
   id: Generated<number>;
   account: string;
@@ -205,6 +213,7 @@ export interface DB {
   users: UsersTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  address_attempts: AddressAttemptsTable;
   query_orders: QueryOrdersTable;
   limit_one: LimitOneTable;
   limit_two: LimitTwoTable;

@@ -9,11 +9,14 @@ describe('Index/get_config', () => {
   });
   afterAll(() => t.close());
 
-  it('answers the limits, the query keys from the settings and the banner address', async () => {
+  it('answers the limits, the query keys from the settings and the banner address, never the query secrets', async () => {
     const r = await t.post('Index/get_config');
     expect(r.status.succeed).toBe(1);
     const { site_config } = r.data as ConfigRecord;
-    expect(site_config).toMatchObject({ sb_appkey: 'sb-key', sb_appsecret: 'sb-secret', gjj_appkey: 'gjj-key', gjj_appsecret: 'gjj-secret' });
+    expect(site_config).toMatchObject({ sb_appkey: 'sb-key', gjj_appkey: 'gjj-key' });
+    expect(site_config).not.toHaveProperty('sb_appsecret');
+    expect(site_config).not.toHaveProperty('gjj_appsecret');
+    expect(r.response.body).not.toMatch(/sb-secret|gjj-secret/);
     const limits = [site_config.site_limit1, site_config.site_limit2, site_config.site_limit3, site_config.site_limit4];
     expect(limits).toEqual([...limits].sort((a, b) => a - b));
     expect(limits.every((n) => n > 0)).toBe(true);

@@ -33,10 +33,9 @@ export async function readConfigRecord(db: Kysely<DB>, siteAddress: string, sett
   return {
     site_config: {
       site_img: absoluteUrl(siteAddress, site.site_img ?? ''),
+      // the secrets stay here: the site signs the outside queries itself
       sb_appkey: settings?.sbAppKey ?? '',
-      sb_appsecret: settings?.sbAppSecret ?? '',
       gjj_appkey: settings?.gjjAppKey ?? '',
-      gjj_appsecret: settings?.gjjAppSecret ?? '',
       site_limit1: limit(site, 'site_limit1'),
       site_limit2: limit(site, 'site_limit2'),
       site_limit3: limit(site, 'site_limit3'),

@@ -5,8 +5,9 @@ import { demoPages } from './demo.ts';
 import { nosignPages } from './nosign.ts';
 import { demoQueryPages } from './demo-query.ts';
 import { devSmsPage } from './dev-sms.ts';
+import { uploadsPage } from '../uploads/serve.ts';
 import { sharePages } from './share.ts';
 
 export type PagePlugin = FastifyPluginAsync<{ services: Services }>;
 
-export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages];
+export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages, uploadsPage];

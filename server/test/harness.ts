@@ -38,6 +38,8 @@ export interface PostOptions {
   contentType?: string;
   /** leave the cookie jar out of this post */
   noCookies?: boolean;
+  /** the client address the post comes from (127.0.0.1 unless told) */
+  remoteAddress?: string;
 }
 
 export interface PostResult extends Envelope {
@@ -134,6 +136,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
       headers,
       payload,
       cookies: opts.noCookies ? {} : Object.fromEntries(cookies),
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
     });
     for (const c of response.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
       const gone = !c.value || c.maxAge === 0 || (c.expires && c.expires.getTime() <= Date.now());

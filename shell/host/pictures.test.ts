@@ -32,9 +32,18 @@ describe('keeping a picked picture', () => {
   it.each([
     ['nothing chosen', null, deps()],
     ['a file that is not a picture', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), deps()],
-    ['a picture that cannot be read', photo(), deps(null)],
-  ])('answers an empty pick for %s', async (_, file, d) => {
-    expect(await keepPicture(file, { sourceType: 'album' }, d)).toEqual({ data: '' });
+    ['a picture that cannot be read, asked for as base64', photo(), deps(null), 'base64'],
+    ['an empty file', new File([], 'a.jpg', { type: 'image/jpeg' }), deps(null)],
+  ])('answers an empty pick for %s', async (_, file, d, destinationType?: string) => {
+    expect(await keepPicture(file, { sourceType: 'album', destinationType: destinationType === 'base64' ? 'base64' : 'url' }, d)).toEqual({ data: '' });
     expect(d.keep).not.toHaveBeenCalled();
+  });
+
+  it('keeps a picture the browser cannot decode as it was picked, for the site to judge', async () => {
+    const d = deps(null);
+    const file = photo();
+    const answer = await keepPicture(file, { sourceType: 'album' }, d);
+    expect(answer.data).toMatch(/^fs:\/\/pictures\/[0-9a-f-]{36}\.bin$/);
+    expect(d.kept.get(answer.data)).toBe(file);
   });
 });

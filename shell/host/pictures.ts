@@ -43,10 +43,14 @@ export async function keepPicture(file: File | null | undefined, opts: PictureOp
   const png = opts.encodingType === 'png';
   const type = png ? 'image/png' : 'image/jpeg';
   const quality = Math.min(100, Math.max(1, Number(opts.quality) || 100)) / 100;
-  const blob = file.type.startsWith('image/') ? await deps.encode(file, type, quality, opts.targetWidth) : null;
+  if (!file.type.startsWith('image/')) return { data: '' };
+  const encoded = await deps.encode(file, type, quality, opts.targetWidth);
+  // A picture this browser cannot decode (HEIC in Chromium, a file misnamed as a photo) is kept
+  // as picked: the site, which reads more formats, judges it and tells the user why.
+  const blob = encoded ?? (opts.destinationType === 'base64' || file.size === 0 ? null : file);
   if (!blob) return { data: '' };
   if (opts.destinationType === 'base64') return { data: await blobToDataUrl(blob) };
-  const path = newLocalPath('pictures', png ? 'png' : 'jpg');
+  const path = newLocalPath('pictures', encoded ? (png ? 'png' : 'jpg') : 'bin');
   await deps.keep(path, blob);
   return { data: path };
 }

@@ -1,11 +1,13 @@
 // The host's plug-ins beyond the platform's own groups, by the call name a page uses with
 // `hostCall` (shell/page/bridge.ts). Each plug-in adds its entry here; the host registers them all.
 import type { Plugin } from './host.ts';
+import { createClipper } from './plugins/clipper/clipper.ts';
 import type { Overlays } from './overlays/index.ts';
 import { chatBarPlugins } from './plugins/chatbar/chatBar.ts';
 import { readShareChoice, shareKitPlugins } from './plugins/sharekits/shareKits.ts';
 
 export const hostPlugins: Record<string, Plugin> = {
+  ...createClipper(),
   ...chatBarPlugins(),
 };
 

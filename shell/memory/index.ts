@@ -1,4 +1,5 @@
 export { MemoryShell, ANDROID_UA, IOS_UA } from './shell.ts';
+export type { MemoryClipper, ClipperView, ClipperCall } from './plugins/clipper.ts';
 export type {
   MemoryShellOptions,
   MemoryPage,

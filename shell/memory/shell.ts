@@ -26,6 +26,7 @@ import { MemoryHttp } from './http.ts';
 import { answerPicture, imagesGroup } from './images.ts';
 import { answerDialog } from './plugins/dialogBox.ts';
 import { pluginsGroup } from './plugins/index.ts';
+import { MemoryClipper } from './plugins/clipper.ts';
 import { answerPicker } from './plugins/picker.ts';
 import { findRefresh, refreshGroup } from './refresh.ts';
 import { secretsGroup, storeGroup } from './storage.ts';
@@ -83,6 +84,8 @@ export class MemoryShell {
   readonly requests: RecordedRequest[] = this.http.requests;
   /** Local files a page may upload (picked or clipped pictures), by local path. */
   readonly localFiles = this.http.localFiles;
+  /** the image clipper's views and calls */
+  readonly clipper = new MemoryClipper(this);
   readonly downloads = new MemoryDownloads((p, fn) => this.deliver(p, fn), this.localFiles);
   readonly chatBars = new MemoryChatBars((p, fn) => this.deliver(p, fn));
   readonly shareKits = new MemoryShareKits((p, fn) => this.deliver(p, fn));

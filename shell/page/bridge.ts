@@ -255,6 +255,11 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
             });
         },
       },
+      imageClip: {
+        open: (opts, done) => link.call('imageClip.open', [opts], done),
+        save: (opts, done) => link.call('imageClip.save', [opts], done),
+        close: () => link.call('imageClip.close', []),
+      },
       chatBar: {
         open: (opts, listener) => link.call('chatBar.open', [withAddresses(opts, 'emoticons', 'src')], listener, true),
         showKeyboard: () => link.call('chatBar.showKeyboard', []),

@@ -180,6 +180,10 @@ describe('accounts', () => {
     expect(outside.href.startsWith(`${env.site.url}demo/query/shebao?`)).toBe(true);
     expect(outside.searchParams.get('timestamp')).toMatch(/^\d{10}000$/);
     expect(outside.searchParams.get('sign')).toMatch(/^[0-9A-F]{32}$/);
+    // signed on the site: the device holds no query secret
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(stored).toContain('sb_appkey');
+    expect(stored).not.toMatch(/appsecret/i);
 
     const query = frame(page, 'url_win');
     await expectText(query, '社保查询结果');

@@ -109,4 +109,16 @@ describe('discovery tab', () => {
     expect((await article.locator('.article-body').innerText()).length).toBeGreaterThan(20);
     await context.close();
   });
+
+  it('the share page of an article opens in a phone browser with its title and an og:title', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const [res] = await Promise.all([page.waitForResponse((r) => r.url().includes('/Index/Discovery/get_discovery_list')), page.reload()]);
+    const entry = ((await res.json()).data.t_list as Array<{ id: number; title: string; link: string }>).find((e) => !e.link)!;
+    const shared = await context.newPage();
+    const answer = await shared.goto(`${env.site.url}index/Nosign/share_article_detail?article_id=${entry.id}`);
+    expect(answer!.status()).toBe(200);
+    await expectText(shared, entry.title);
+    await expect(shared.locator('meta[property="og:title"]').getAttribute('content')).resolves.toBe(entry.title);
+    await context.close();
+  });
 });

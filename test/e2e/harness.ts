@@ -17,7 +17,7 @@ export interface Site {
 export async function startSite(overrides: Partial<Settings> = {}): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-e2e-'));
   const base = loadSettings({ ...process.env, VEXLORA_SITE: '', VEXLORA_OUTSIDE_QUERY_URL: '' });
-  const settings: Settings = { ...base, site: null, outsideQueryUrl: null, port: 0, host: '127.0.0.1', db: join(dir, 'e2e.db'), sms: 'dev', ...overrides };
+  const settings: Settings = { ...base, site: null, outsideQueryUrl: null, port: 0, host: '127.0.0.1', db: join(dir, 'e2e.db'), uploads: join(dir, 'uploads'), sms: 'dev', ...overrides };
   const app = await buildServer(settings, { logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

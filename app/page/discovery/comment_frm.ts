@@ -18,7 +18,7 @@ function head(info: Record<string, unknown>) {
   return html`<div class="thread-head">
     <div class="thread-author">
       <img class="comment-avatar" osrc=${text(info.photo)} src=${BLANK_SRC} alt="" />
-      <span class="comment-name">${text(info.username)}</span>
+      <span class="comment-name">${displayForm(info.username)}</span>
       <span class="thread-time">${getDateDiff(Number(info.time)).str}</span>
     </div>
     <div class="comment-text thread-text">${displayForm(info.comment)}</div>

@@ -25,7 +25,7 @@ it('signs its config request so the server accepts it, and keeps the secrets out
   const record = JSON.parse(stored!);
   expect(record.site_config.site_limit1).toBeDefined();
   expect(stored).not.toContain(server.settings.sbAppSecret);
-  expect(Object.fromEntries(shell.secrets)).toEqual({ sb_appsecret: server.settings.sbAppSecret, gjj_appsecret: server.settings.gjjAppSecret });
+  expect(JSON.stringify([...shell.secrets])).not.toContain(server.settings.sbAppSecret);
   expect(shell.toasts).toEqual([]);
   expect(shell.alertLog).toEqual([]);
 });

@@ -50,14 +50,13 @@ describe('main window start', () => {
     expect(shell.frameGroupSets).toEqual([{ winName: 'root', name: 'discovery_group', attr: { hidden: true } }]);
   });
 
-  it('stores the config without the two secrets, which go to the protected store', async () => {
+  it('stores the config without the two secrets, which no store keeps', async () => {
     const { shell } = await mainWindow();
     expect(JSON.parse(shell.store.get('vexloconfig')!)).toEqual({
       site_config: { site_img: 'http://x/bg.png', site_limit1: '3000', sb_appkey: 'sbk', gjj_appkey: 'gk' },
       value: { sex: { arr: [{ name: '男', id: 1 }] } },
     });
-    expect(Object.fromEntries(shell.secrets)).toEqual({ sb_appsecret: 'SB-SECRET', gjj_appsecret: 'GJJ-SECRET' });
-    expect(JSON.stringify([[...shell.store], shell.logs])).not.toMatch(/SECRET/);
+    expect(JSON.stringify([[...shell.store], shell.logs, [...shell.secrets]])).not.toMatch(/SECRET/);
   });
 
   it('keeps the last config and shows nothing when the server refuses', async () => {

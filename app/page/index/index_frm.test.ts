@@ -258,7 +258,7 @@ describe('index_frm banner', () => {
     const stored = JSON.parse(shell.store.get('vexloconfig')!);
     expect(stored.site_config.site_img).toBe(CONFIG.site_config.site_img);
     expect(shell.store.get('vexloconfig')).not.toContain('s1');
-    expect(shell.secrets.get('sb_appsecret')).toBe('s1');
+    expect([...shell.secrets.values()]).not.toContain('s1');
   });
 
   it('keeps the default picture when the fetch fails', async () => {

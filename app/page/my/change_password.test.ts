@@ -58,6 +58,7 @@ describe('change password screen', () => {
     await settle();
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([
       ['user/change_password', { user_id: 12, password: 'old123', new_pwd: 'new123', verify_pwd: 'new123' }],
+      ['User/logout', {}],
     ]);
     expect(shell.store.get('user')).toBe('[]');
     expect(shell.store.get('tie_praise')).toBe('[]');

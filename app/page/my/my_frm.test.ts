@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 import defaultAvatar from '../../assets/avatar-default.svg';
@@ -11,7 +9,6 @@ const shown = () => ({
   name: document.querySelector('.my-name')!.textContent,
   limit: document.querySelector('.my-limit')!.textContent,
 });
-const HEX = (text: string) => bytesToHex(md5(utf8ToBytes(text))).toUpperCase();
 
 const config = { site_config: { sb_appkey: 'SBKEY', gjj_appkey: 'GJJKEY', site_limit1: 3000 }, value: {} };
 
@@ -95,96 +92,55 @@ describe('my tab entries', () => {
 });
 
 describe('outside queries', () => {
-  const NOW = 1766400123456;
-  const T = '1766400123000';
+  const Q = 'http://site.test/demo/query/shebao?sign=ABC&orderSn=SN2026&appKey=K&token=tok-9&timestamp=1766400123000&redirectUrl=x';
 
   it.each([
-    ['社保查询', 'User/get_sb_order', 'SBKEY', 'sb-secret', 'Nosign/get_user_sb', 'shebao'],
-    ['公积金查询', 'User/get_gjj_order', 'GJJKEY', 'gjj-secret', 'Nosign/get_user_gjj', 'gjj'],
-  ])('%s signs the order and opens the outside page with the return address', async (title, action, key, secret, back, path) => {
-    const { shell, main } = await open({ user: { id: 77, username: '小明' }, config });
-    vi.setSystemTime(NOW);
-    shell.respond({ [action]: ok({ orderSn: 'SN2026', token: 'tok-9' }) });
+    ['社保查询', 'User/get_sb_order'],
+    ['公积金查询', 'User/get_gjj_order'],
+  ])('%s asks the site for the order and opens the page address it answers', async (title, action) => {
+    const { shell } = await open({ user: { id: 77, username: '小明' } });
+    shell.respond({ [action]: ok({ orderSn: 'SN2026', token: 'tok-9', url: Q }) });
     button(title).click();
     expect(shell.progress).toMatchObject({ shown: true, title: undefined });
     await settle();
     expect(shell.requests.map((r) => [r.action, r.values ?? {}])).toEqual([[action, {}]]);
-    const G = HEX(`appKey=${key}&orderSn=SN2026&timestamp=${T}&token=tok-9&appSecret=${secret}`);
-    const R = `${main.url}${back}?cnm=aaa&uc=77&sign=${G}&orderSn=SN2026&appKey=${key}&token=tok-9&s_timestamp=${T}`;
-    const base = __VEXLORA_SETTINGS__.outsideQueryUrl ?? `${main.site}demo/query/`;
-    const Q = `${base}${path}?sign=${G}&orderSn=SN2026&appKey=${key}&token=tok-9&timestamp=${T}&redirectUrl=${encodeURIComponent(R)}`;
     expect(shell.openedWindows).toEqual([
       expect.objectContaining({ name: 'out_url_win', page: 'discovery/out_url_win', pageParam: { url: Q, title } }),
     ]);
-    expect(Q.split('redirectUrl=')[1]).not.toMatch(/[?&=:/]/);
+    expect(shell.progress.shown).toBe(false);
   });
 
-  it('leaves an empty token out of the signature but keeps it, empty, in both addresses', async () => {
-    const { shell } = await open({ user: { id: 3 }, config });
-    vi.setSystemTime(NOW);
-    shell.respond({ 'User/get_sb_order': ok({ orderSn: 'SN1', token: '' }) });
+  it('needs neither the configuration record nor a stored secret', async () => {
+    const { shell } = await open({ user: { id: 1 }, secrets: false });
+    shell.respond({ 'User/get_sb_order': ok({ orderSn: 'A', token: 'B', url: Q }) });
     button('社保查询').click();
     await settle();
-    const Q = String(shell.openedWindows[0].pageParam!.url);
-    const G = HEX(`appKey=SBKEY&orderSn=SN1&timestamp=${T}&appSecret=sb-secret`);
-    expect(Q).toContain(`shebao?sign=${G}&orderSn=SN1&appKey=SBKEY&token=&timestamp=${T}&redirectUrl=`);
-    expect(decodeURIComponent(Q.split('redirectUrl=')[1])).toContain(`&token=&s_timestamp=${T}`);
+    expect(shell.toasts).toEqual([]);
+    expect(shell.openedWindows.map((w) => w.name)).toEqual(['out_url_win']);
+    expect([...shell.secrets]).toEqual([]);
   });
 
-  it('shows "网络错误" for an order without data and nothing for a refusal', async () => {
-    const { shell } = await open({ user: { id: 1 }, config });
-    shell.respond({ 'User/get_sb_order': ok(null), 'User/get_gjj_order': fail('下单失败') });
+  it.each([
+    ['without data', ok(null)],
+    ['without a page address', ok({ orderSn: 'A', token: 'B' })],
+    ['with an address that is no web page', ok({ orderSn: 'A', token: 'B', url: 'javascript:alert(1)' })],
+  ])('shows "网络错误" for an order %s', async (_label, answer) => {
+    const { shell } = await open({ user: { id: 1 } });
+    shell.respond({ 'User/get_sb_order': answer });
     button('社保查询').click();
-    await settle();
-    button('公积金查询').click();
     await settle();
     expect(shell.toasts.map((t) => t.msg)).toEqual(['网络错误']);
     expect(shell.progress.shown).toBe(false);
     expect(shell.openedWindows).toEqual([]);
   });
 
-  it('reads the configuration again at tap time when none was stored at start', async () => {
+  it('shows nothing more for a refusal', async () => {
     const { shell } = await open({ user: { id: 1 } });
-    shell.respond({ 'User/get_sb_order': ok({ orderSn: 'A', token: 'B' }) });
-    button('社保查询').click();
+    shell.respond({ 'User/get_gjj_order': fail('下单失败') });
+    button('公积金查询').click();
     await settle();
-    expect(shell.toasts.map((t) => t.msg)).toEqual(['配置信息加载中，请稍后再试']);
-    expect(shell.requests).toEqual([]);
-    shell.store.set('vexloconfig', JSON.stringify(config));
-    button('社保查询').click();
-    await settle();
-    expect(shell.openedWindows.map((w) => w.name)).toEqual(['out_url_win']);
-  });
-
-  it('refuses the query when the secret is missing from the protected store', async () => {
-    const { shell } = await open({ user: { id: 1 }, config, secrets: false });
-    button('社保查询').click();
-    await settle();
-    expect(shell.toasts.map((t) => t.msg)).toEqual(['配置信息加载中，请稍后再试']);
+    expect(shell.toasts).toEqual([]);
     expect(shell.progress.shown).toBe(false);
-    expect(shell.requests).toEqual([]);
-  });
-});
-
-describe('getSign', () => {
-  it.each([
-    ['sorted by character codes', { token: 'x', timestamp: 1000, orderSn: 'o', appKey: 'k' }, 'appKey=k&orderSn=o&timestamp=1000&token=x&appSecret=S'],
-    ['empties left out', { appKey: '', orderSn: null, token: undefined, timestamp: 0, b: 'kept', a: '0' }, 'a=0&b=kept&appSecret=S'],
-    ['upper case before lower case', { b: 1, B: 2, a: 3 }, 'B=2&a=3&b=1&appSecret=S'],
-  ])('signs the text with %s', async (_label, params, text) => {
-    const { mod } = await open();
-    expect(mod.signText(params, 'S')).toBe(text);
-    const done = vi.fn();
-    mod.getSign(params, 'S', done);
-    await settle();
-    expect(done).toHaveBeenCalledWith(HEX(text));
-    expect(done.mock.calls[0][0]).toMatch(/^[0-9A-F]{32}$/);
-  });
-
-  it('gives no signature when every value is empty', async () => {
-    const { mod } = await open();
-    const done = vi.fn();
-    mod.getSign({ a: '', b: 0 }, 'S', done);
-    expect(done).toHaveBeenCalledWith(null);
+    expect(shell.openedWindows).toEqual([]);
   });
 });

@@ -12,95 +12,22 @@ import loanIcon from '../../assets/my/loan.svg';
 import cardIcon from '../../assets/my/card.svg';
 import './my_frm.css';
 
-type Params = Record<string, unknown>;
-
-/** Empty values stay out of the signed text. */
-function isEmptyValue(v: unknown): boolean {
-  return v === '' || v === null || v === undefined || v === 0;
-}
-
-/** The text the outside query service signs: sorted names, empties left out, the secret last. */
-export function signText(params: Params, secret: string): string | null {
-  let text = '';
-  for (const name of Object.keys(params).sort()) {
-    const value = params[name];
-    if (isEmptyValue(value)) continue;
-    text += `${name}=${String(value)}&`;
-  }
-  if (!text) return null;
-  return `${text}appSecret=${secret}`;
-}
-
-/** Upper-case MD5 of the signed text; null when there is nothing to sign or the digest failed. */
-export function getSign(params: Params, secret: string, done: (sign: string | null) => void): void {
-  const text = signText(params, secret);
-  if (text === null) return done(null);
-  main.GetMd5(
-    text,
-    (answer: { value?: string }) => done(String(answer?.value ?? '').toUpperCase()),
-    (answer: unknown) => {
-      main.log('query sign failed', answer);
-      done(null);
-    },
-  );
-}
-
 interface Query {
   action: 'User/get_sb_order' | 'User/get_gjj_order';
-  keyField: string;
-  secretName: string;
-  back: string;
-  path: string;
   title: string;
 }
 
+// The site signs the outside query and answers its page address with the order (`url`):
+// the query secrets never reach the device.
 export const QUERIES = {
-  sb: { action: 'User/get_sb_order', keyField: 'sb_appkey', secretName: 'sb_appsecret', back: 'Nosign/get_user_sb', path: 'shebao', title: '社保查询' },
-  gjj: { action: 'User/get_gjj_order', keyField: 'gjj_appkey', secretName: 'gjj_appsecret', back: 'Nosign/get_user_gjj', path: 'gjj', title: '公积金查询' },
+  sb: { action: 'User/get_sb_order', title: '社保查询' },
+  gjj: { action: 'User/get_gjj_order', title: '公积金查询' },
 } satisfies Record<string, Query>;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function outsideQueryBase(): string {
-  return __VEXLORA_SETTINGS__.outsideQueryUrl ?? `${main.site}demo/query/`;
-}
-
-export interface OrderParts {
-  userId: unknown;
-  sign: string;
-  orderSn: unknown;
-  appKey: unknown;
-  token: unknown;
-  timestamp: number;
-}
-
-/** Where the outside service sends the user back: the action base URL already holds a "?". */
-export function returnAddress(q: Query, p: OrderParts): string {
-  return (
-    `${main.url}${q.back}?cnm=aaa&uc=${text(p.userId)}&sign=${p.sign}&orderSn=${text(p.orderSn)}` +
-    `&appKey=${text(p.appKey)}&token=${text(p.token)}&s_timestamp=${p.timestamp}`
-  );
-}
-
-export function outsidePageAddress(q: Query, p: OrderParts): string {
-  return (
-    `${outsideQueryBase()}${q.path}?sign=${p.sign}&orderSn=${text(p.orderSn)}&appKey=${text(p.appKey)}` +
-    `&token=${text(p.token)}&timestamp=${p.timestamp}&redirectUrl=${encodeURIComponent(returnAddress(q, p))}`
-  );
-}
-
 // The figure shown when a signed-in record has no limit of its own.
 let limitText = '0';
-let siteConfig: Record<string, unknown> | null = null;
-
-function readSiteConfig(): Record<string, unknown> | null {
-  const config = main.getItem(main.key.config) as { site_config?: unknown } | unknown[];
-  const section = !Array.isArray(config) && config ? (config as { site_config?: unknown }).site_config : null;
-  return section && typeof section === 'object' ? (section as Record<string, unknown>) : null;
-}
-
-const NO_CONFIG = '配置信息加载中，请稍后再试';
-
 function isEmptyData(data: unknown): boolean {
   if (data === null || data === undefined || data === '') return true;
   if (Array.isArray(data)) return data.length === 0;
@@ -108,28 +35,12 @@ function isEmptyData(data: unknown): boolean {
 }
 
 function runQuery(q: Query): void {
-  const user = Check();
-  if (!user) return openLogin();
-  // A first start may have reached the tab before the configuration arrived: look again now.
-  siteConfig ??= readSiteConfig();
-  if (!siteConfig) return main.toast(NO_CONFIG);
-  const appKey = siteConfig[q.keyField];
+  if (!Check()) return openLogin();
   platform().ui.showProgress();
-  const timestamp = Math.floor(Date.now() / 1000) * 1000;
-  platform().secrets.get(q.secretName, (secret) => {
-    if (secret === null) {
-      platform().ui.hideProgress();
-      return main.toast(NO_CONFIG);
-    }
-    ajax({ action: q.action, data: { values: {} } }, (data) => {
-      if (isEmptyData(data)) return main.toast('网络错误');
-      const { orderSn, token } = data as { orderSn?: unknown; token?: unknown };
-      getSign({ orderSn, appKey, token, timestamp }, secret, (sign) => {
-        if (sign === null) return;
-        const parts: OrderParts = { userId: user.id, sign, orderSn, appKey, token, timestamp };
-        OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: outsidePageAddress(q, parts), title: q.title } });
-      });
-    });
+  ajax({ action: q.action, data: { values: {} } }, (data) => {
+    const url = isEmptyData(data) ? '' : text((data as { url?: unknown }).url);
+    if (!/^https?:\/\//i.test(url)) return main.toast('网络错误');
+    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url, title: q.title } });
   });
 }
 
@@ -194,7 +105,6 @@ export default definePage({
   OnReady() {
     limitText = '0';
     redraw();
-    siteConfig = readSiteConfig();
     main.intPage();
   },
   On() {

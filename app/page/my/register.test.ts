@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, ok, settle } from '../../test/harness.ts';
 
@@ -10,11 +8,12 @@ function type(name: string, value: string) {
 }
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 const sendButton = () => document.querySelector<HTMLButtonElement>('.code-send')!;
-const hex = (text: string) => bytesToHex(md5(utf8ToBytes(text)));
 
 const PHONE = '13812345678';
 const CODE = '482913';
 const STAMP = 1766400000;
+// the site's answer: opaque to the device, nothing the code could be told from
+const SIGN = '9f2c7e1a4b6d8e0f1a2b3c4d5e6f7a8b';
 
 const screens = [
   { path: 'my/register', win: 'register_win', title: '注册', submit: '注册', action: 'User/register' },
@@ -23,10 +22,8 @@ const screens = [
 
 async function open(screen: (typeof screens)[number]) {
   const loaded = await loadPage(screen.path, { winName: screen.win });
-  const { main } = await import('../../main.ts');
-  const sign = (phone = PHONE, code = CODE) => hex(`${phone}${code}${STAMP}${main.key.autoken}`);
-  loaded.shell.respond({ 'User/get_code': ok({ sign: sign(), timestamp: STAMP }) });
-  return { ...loaded, sign };
+  loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }) });
+  return loaded;
 }
 
 async function requestCode(phone = PHONE) {
@@ -90,8 +87,8 @@ describe.each(screens)('$title screen', (screen) => {
     ['a phone number that is not 11 digits', { codeFor: PHONE, phone: '1381234567', code: CODE, password: 'abc123' }, '请输入正确的手机号码'],
     ['no code asked for yet', { codeFor: null, phone: PHONE, code: CODE, password: 'abc123' }, '请先获取验证码'],
     ['another number than the code went to', { codeFor: PHONE, phone: '13912345678', code: CODE, password: 'abc123' }, '手机号与获取验证码的手机号不一致'],
-    ['a wrong code with a weak password', { codeFor: PHONE, phone: PHONE, code: '111111', password: 'abc' }, '验证失败，请重获取验证码'],
-    ['a right code with a weak password', { codeFor: PHONE, phone: PHONE, code: CODE, password: '123456' }, '密码需英文加数字且不低于6位'],
+    ['a code with a weak password', { codeFor: PHONE, phone: PHONE, code: CODE, password: '123456' }, '密码需英文加数字且不低于6位'],
+    ['a code with a password of digits and signs', { codeFor: PHONE, phone: PHONE, code: '111111', password: '1234!!' }, '密码需英文加数字且不低于6位'],
   ])('refuses %s on the device', async (_label, c, message) => {
     const { shell } = await open(screen);
     if (c.codeFor) await requestCode(c.codeFor);
@@ -104,15 +101,16 @@ describe.each(screens)('$title screen', (screen) => {
     expect(shell.requests.filter((r) => r.action === screen.action)).toEqual([]);
   });
 
-  it('sends phone, code and password as typed once the code matches', async () => {
+  it.each([CODE, '111111', '12'])('sends phone, code %s and password as typed: the site judges the code', async (code) => {
     const { shell } = await open(screen);
     await requestCode();
-    type('code', CODE);
+    type('code', code);
     type('password', 'abc123');
     button(screen.submit).click();
     await settle();
     const sent = shell.requests.filter((r) => r.action === screen.action);
-    expect(sent.map((r) => r.values)).toEqual([{ username: PHONE, code: CODE, password: 'abc123' }]);
+    expect(sent.map((r) => r.values)).toEqual([{ username: PHONE, code, password: 'abc123' }]);
+    expect(shell.toasts).toEqual([]);
   });
 });
 
@@ -127,7 +125,7 @@ describe('registration', () => {
 
   async function submitted(answer: Record<string, unknown>) {
     const loaded = await open(screens[0]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: loaded.sign(), timestamp: STAMP }), 'User/register': answer });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': answer });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123');
@@ -148,13 +146,13 @@ describe('registration', () => {
     expect(shell.windows.map((w) => w.name)).toEqual(['root']);
   });
 
-  it('shows a refusal 500 ms after the answer, with the progress hidden and the form kept', async () => {
-    const { shell } = await submitted(fail('该手机号已注册'));
+  it.each(['该手机号已注册', '验证失败，请重获取验证码'])('shows the refusal "%s" 500 ms after the answer, with the progress hidden and the form kept', async (refusal) => {
+    const { shell } = await submitted(fail(refusal));
     expect(shell.progress.shown).toBe(false);
     vi.advanceTimersByTime(499);
     expect(shell.toasts).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(shell.toasts.map((t) => t.msg)).toEqual(['该手机号已注册']);
+    expect(shell.toasts.map((t) => t.msg)).toEqual([refusal]);
     expect([input('phone').value, input('code').value, input('password').value]).toEqual([PHONE, CODE, 'abc123']);
     expect(shell.isOpen('register_win')).toBe(true);
   });
@@ -170,7 +168,7 @@ describe('password recovery', () => {
 
   async function submitted(answer: Record<string, unknown>) {
     const loaded = await open(screens[1]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: loaded.sign(), timestamp: STAMP }), 'user/retrieve_password': answer });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'user/retrieve_password': answer });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123abc123abc1');
@@ -190,9 +188,9 @@ describe('password recovery', () => {
     expect(shell.isOpen('retrieve_password')).toBe(false);
   });
 
-  it('shows a refusal at once and stays', async () => {
-    const { shell } = await submitted(fail('验证码已过期'));
-    expect(shell.toasts.map((t) => t.msg)).toEqual(['验证码已过期']);
+  it.each(['验证码已过期', '验证失败，请重获取验证码'])('shows the refusal "%s" at once and stays', async (refusal) => {
+    const { shell } = await submitted(fail(refusal));
+    expect(shell.toasts.map((t) => t.msg)).toEqual([refusal]);
     expect(shell.isOpen('retrieve_password')).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { core } from './001_core.ts';
 import { accounts } from './002_accounts.ts';
 import { limits } from './003_limits.ts';
+import { attempts } from './010_attempts.ts';
 import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_limits': limits,
+  '010_attempts': attempts,
   '012_community': community,
   '013_forum': forum,
 };

@@ -10,6 +10,7 @@ export function pluginsGroup(side: PageSide): Platform['plugins'] {
     md5: md5Plugin(side),
     dialogBox: dialogBoxPlugin(side),
     picker: pickerPlugin(side),
+    imageClip: side.shell.clipper.plugin(side),
     chatBar: side.shell.chatBars.platformFor(side.page),
     ...side.shell.shareKits.platformFor(side.page),
   };

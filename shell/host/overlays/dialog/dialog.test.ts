@@ -58,7 +58,7 @@ describe('alert, confirm, prompt', () => {
     expect(dialogs(layer)).toHaveLength(1);
   });
 
-  it('prompt: answers the typed text with the button index; Enter in the field is the first button', () => {
+  it('prompt: answers the typed text with the button index; Enter in the field is the first button that is not "取消"', () => {
     const { layer, overlays } = freshOverlays();
     const done = vi.fn();
     overlays.prompt({ title: '昵称', msg: '请输入昵称', text: '小明', type: 'text' }, done);
@@ -68,6 +68,12 @@ describe('alert, confirm, prompt', () => {
     input.value = '小红';
     key(input, 'Enter');
     expect(done).toHaveBeenCalledExactlyOnceWith({ buttonIndex: 1, text: '小红' });
+
+    // with "取消" first, Enter still confirms
+    const named = vi.fn();
+    overlays.prompt({ title: '更改昵称', msg: '', text: '小明', buttons: ['取消', '确定'] }, named);
+    key(dialogs(layer)[0].querySelector('input')!, 'Enter');
+    expect(named).toHaveBeenCalledExactlyOnceWith({ buttonIndex: 2, text: '小明' });
 
     const second = vi.fn();
     overlays.prompt({ msg: '密码', type: 'password' }, second);

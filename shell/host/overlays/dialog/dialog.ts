@@ -69,7 +69,9 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
           }
         } else if (e.key === 'Enter' && (e.target === input || e.target === box)) {
           e.preventDefault();
-          answer(1);
+          // Enter confirms: with "取消" first (the app's prompts) that is the second button
+          const confirm = look.buttons.findIndex((b) => b !== CANCEL);
+          answer(confirm >= 0 ? confirm + 1 : 1);
         }
       });
 

@@ -170,10 +170,12 @@ describe('chat bar plug-in', () => {
       call('open', [{ ...comment, autoFocus: false }], 'w');
       windows.get('w')!.getBoundingClientRect = () => ({ bottom: 844 }) as DOMRect;
       const form = q<HTMLElement>('.vx-chatbar')!;
+      call('showKeyboard', [], 'w');
+      expect(heard.at(-1)).toEqual({ eventType: 'keyboard', shown: true, height: 0 });
+      // the keyboard slides up after the focus
       viewport.height = 500;
       viewport.dispatchEvent(new Event('resize'));
       expect(form.style.getPropertyValue('--vx-keyboard')).toBe('344px');
-      call('showKeyboard', [], 'w');
       expect(heard.at(-1)).toEqual({ eventType: 'keyboard', shown: true, height: 344 });
       viewport.height = 844;
       viewport.dispatchEvent(new Event('resize'));

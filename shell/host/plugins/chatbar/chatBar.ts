@@ -52,6 +52,7 @@ class Bar {
   private readonly restore: () => void;
   private composing = false;
   private keyboardShown = false;
+  private lastCover = 0;
   private closed = false;
   private readonly viewport: VisualViewport | null;
   private readonly place = () => this.placeAboveKeyboard();
@@ -164,8 +165,9 @@ class Bar {
   private keyboard(shown: boolean): void {
     if (this.closed || shown === this.keyboardShown) return;
     this.keyboardShown = shown;
-    this.placeAboveKeyboard();
     const height = shown ? (this.panelShown() ? this.panel!.offsetHeight : this.keyboardCover()) : 0;
+    this.lastCover = this.keyboardCover();
+    this.form.style.setProperty('--vx-keyboard', `${this.lastCover}px`);
     this.report({ eventType: 'keyboard', shown, height });
   }
 
@@ -179,7 +181,13 @@ class Bar {
 
   private placeAboveKeyboard(): void {
     if (!this.root.isConnected) return this.detach();
-    this.form.style.setProperty('--vx-keyboard', `${this.keyboardCover()}px`);
+    const cover = this.keyboardCover();
+    this.form.style.setProperty('--vx-keyboard', `${cover}px`);
+    // a phone's keyboard slides up after the focus: tell its height once it is known
+    if (this.keyboardShown && !this.panelShown() && cover !== this.lastCover && !this.closed) {
+      this.lastCover = cover;
+      this.report({ eventType: 'keyboard', shown: true, height: cover });
+    }
   }
 
   private changed(): void {

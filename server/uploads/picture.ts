@@ -1,0 +1,43 @@
+// Uploaded pictures are judged by their bytes, never by their name or declared type, and are
+// decoded and written anew: what is stored holds pixels only, no metadata (location among it).
+import sharp from 'sharp';
+import { ActionError } from '../core/action.ts';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Side of a stored avatar: sharp on a 3x screen at the sizes the app shows it. */
+export const AVATAR_SIDE = 480;
+/** Decoding a picture bigger than this would cost the site more memory than an avatar is worth. */
+const MAX_PIXELS = 50_000_000;
+
+export const NOT_A_PICTURE = '请上传JPEG、PNG、WebP或HEIC格式的图片';
+export const TOO_LARGE = '图片不能超过5MB';
+export const UNREADABLE = '图片无法识别，请换一张图片';
+
+export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heif';
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
+
+/** The picture format the bytes begin with, or null when they are not one we take. */
+export function sniffPicture(b: Buffer): PictureKind | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (b.length >= 12 && b.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(b.toString('latin1', 8, 12))) return 'heif';
+  return null;
+}
+
+/** The avatar to store: upright, at most AVATAR_SIDE square, JPEG, without any metadata. */
+export async function avatarPicture(bytes: Buffer): Promise<Buffer> {
+  if (bytes.length > MAX_PICTURE_BYTES) throw new ActionError(TOO_LARGE);
+  if (!sniffPicture(bytes)) throw new ActionError(NOT_A_PICTURE);
+  try {
+    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
+      .rotate()
+      .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover', position: 'centre', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new ActionError(UNREADABLE);
+  }
+}
