@@ -52,6 +52,19 @@ describe('discovery_win', () => {
     expect([...document.querySelectorAll('.strip-mark')].map((m) => m.textContent)).toEqual(['推', '贷', '信', '论']);
   });
 
+  it('shows the group at once when the discovery tab was chosen before the group opened', async () => {
+    const shell = new MemoryShell();
+    const main = await loadPage<{ SwitchFrame(name: string, index: number): void }>('index/index', { shell });
+    await settle(shell);
+    main.page.SwitchFrame('discovery', 1);
+    expect(shell.frameGroup('discovery_group')).toBeUndefined();
+    await loadPage('discovery/discovery_win', { shell });
+    await settle(shell);
+    expect(shell.frameGroup('discovery_group', 'root')!.hidden).toBe(false);
+    main.page.SwitchFrame('index', 0);
+    expect(shell.frameGroup('discovery_group', 'root')!.hidden).toBe(true);
+  });
+
   it('switches frames by "热点" and "论坛" and opens the loan and card windows without changing marks', async () => {
     const { shell } = await start();
     const tap = (label: string) => [...document.querySelectorAll<HTMLElement>('.strip-item')].find((b) => b.textContent!.includes(label))!.click();

@@ -107,6 +107,8 @@ const page = definePage({
     const events = platform().events;
     events.listen('firstlogin', () => page.SwitchFrame('index', 0));
     events.listen('loginOut', () => page.SwitchFrame('index', 0));
+    // the discovery tab may be shown before its page has opened the group (a quick first tap)
+    events.listen('discoverygroup', () => showDiscoveryGroup(current));
     events.listen('loanEnd', (extra) => {
       const user = getItem(main.key.user);
       // signed out the entry is an empty list, and stays one
