@@ -161,7 +161,7 @@ class Bar {
     const del = h(doc, 'button', { type: 'button', class: 'vx-chatbar-delete', 'aria-label': '删除' }, icon(doc, DELETE_ICON));
     del.addEventListener('click', () => this.deleteBack());
     keepInputFocus(del);
-    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, grid, del);
+    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, grid, h(doc, 'div', { class: 'vx-chatbar-tools' }, del));
     panel.hidden = true;
     return panel;
   }
