@@ -9,6 +9,7 @@ import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX } from '../uploads/storage.ts
 export const updateFace = defineAction({
   path: 'Image/updateface',
   user: true,
+  files: { maxBytes: 5 * 1024 * 1024 },
   input: z.object({ user_id: z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' }), file: uploadedFile }),
   async run(ctx, v) {
     const id = ctx.userId;

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testAction, testServer, type TestServer } from '../test/harness.ts';
 import { getConfig } from '../actions/index-actions.ts';
@@ -167,6 +168,7 @@ describe('form values', () => {
   const echo = testAction({ path: 'Test/echo', input: z.object({}).loose(), run: (_ctx, input) => input });
   const upload = testAction({
     path: 'Test/upload',
+    files: { maxBytes: 5 * 1024 * 1024 },
     input: z.object({ file: uploadedFile, note: z.string() }),
     run: (_ctx, input) => ({ name: input.file.filename, size: input.file.data.length, note: input.note }),
   });
@@ -197,6 +199,60 @@ describe('form values', () => {
     const r = await e.post('Test/upload', { note: 'x' }, { files: { file: { filename: 'big.png', data: Buffer.alloc(5 * 1024 * 1024 + 1) } } });
     expectRefusal(r, 'tooLarge');
     expect(r.status.error_desc).toBe('上传内容过大');
+  });
+
+  it('refuses a file sent to an action that takes none, and a second file to one that takes one', async () => {
+    const png = { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' };
+    const toEcho = await e.post('Test/echo', { note: 'x' }, { files: { file: png } });
+    expect(toEcho.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+    const two = await e.post('Test/upload', { note: 'x' }, { files: { file: [png, png] } });
+    expect(two.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+  });
+
+  it('reads a multipart form of fields only for any action, within the 1 MiB body limit', async () => {
+    const r = await e.post('Test/echo', { page: 2 }, { files: {} });
+    expect(r.data).toEqual({ page: '2' });
+    const big = await e.post('Test/echo', { note: 'x'.repeat(70 * 1024) }, { files: {} });
+    expect(big.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+  });
+
+  it.each([
+    ['a public action', 'Index/get_config'],
+    ['an action that takes a 5 MB file', 'Test/upload'],
+  ])('refuses a 45 MB multipart body to %s without reading it', async (_label, action) => {
+    const boundary = 'vexlorabig';
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const total = 45 * 1024 * 1024;
+    let read = 0;
+    const body = new Readable({
+      read() {
+        if (read >= total) return this.push(null);
+        const chunk = read === 0 ? head : Buffer.alloc(64 * 1024);
+        read += chunk.length;
+        this.push(chunk);
+      },
+    });
+    const time = String(Date.now());
+    const res = await e.app.inject({
+      method: 'POST',
+      url: `/index.php?s=/Index/${action}`,
+      headers: { sign: signFor(e.settings.signingKey, time), time, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(total) },
+      payload: body,
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '上传内容过大' });
+    expect(read).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('refuses a multipart body without a declared length', async () => {
+    const boundary = 'vexloranolen';
+    const time = String(Date.now());
+    const res = await e.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/Index/Test/echo',
+      headers: { sign: signFor(e.settings.signingKey, time), time, 'content-type': `multipart/form-data; boundary=${boundary}`, 'transfer-encoding': 'chunked' },
+      payload: Readable.from([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--${boundary}--\r\n`)]),
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
   });
 
   it('answers an ActionError with its text and code', async () => {

@@ -2,7 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
+import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
 import { redact } from './log.ts';
 import { ACTION_REFUSED, REFUSALS, refused, type RefusalKind } from './errors.ts';
@@ -77,25 +77,38 @@ function addValue(values: Record<string, unknown>, key: string, value: unknown):
   }
 }
 
-async function readParts(request: FastifyRequest, values: Record<string, unknown>): Promise<void> {
-  for await (const part of request.parts()) {
+/** The body limit of every request that carries no file, multipart forms included. */
+export const BODY_LIMIT = 1024 * 1024;
+const FIELD_BYTES = 64 * 1024;
+const FIELDS = 200;
+
+async function readParts(request: FastifyRequest, values: Record<string, unknown>, files: FileRule | undefined): Promise<void> {
+  const maxFiles = files ? (files.maxFiles ?? 1) : 0;
+  // Node stops a body at its declared length, so the declared length bounds what is read.
+  const declared = Number(request.headers['content-length']);
+  if (!Number.isSafeInteger(declared) || declared < 0) throw refused('badBody');
+  if (declared > BODY_LIMIT + maxFiles * (files?.maxBytes ?? 0)) throw refused('tooLarge');
+  const limits = { files: maxFiles, fileSize: files?.maxBytes ?? 0, fields: FIELDS, fieldSize: FIELD_BYTES, parts: FIELDS + maxFiles };
+  for await (const part of request.parts({ limits })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       // an empty file input sends a part with no name and no bytes
       if (!part.filename && data.length === 0) continue;
       addValue(values, part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile);
     } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw refused('badBody');
       addValue(values, part.fieldname, part.value);
     }
   }
 }
 
-async function readValues(request: FastifyRequest): Promise<Record<string, unknown>> {
+async function readValues(request: FastifyRequest, files: FileRule | undefined): Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = Object.create(null);
   if (request.isMultipart()) {
     try {
-      await readParts(request, values);
+      await readParts(request, values, files);
     } catch (err) {
+      if (err instanceof ActionError) throw err;
       if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
       request.log.info({ err }, 'multipart body refused');
       throw refused('badBody');
@@ -164,7 +177,7 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
     let values: Record<string, unknown> = {};
     let session: SessionHandle | undefined;
     try {
-      values = await readValues(request);
+      values = await readValues(request, action.files);
       session = await openSessionHandle(services.db, services.settings, request, reply);
       const userId = session.userId;
       if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
