@@ -108,6 +108,17 @@ describe('chat bar plug-in', () => {
     input().setSelectionRange(1, 1);
     del.click();
     expect(input().value).toBe('[强]b');
+    // the grid is one tab stop; arrows move inside it
+    expect(faces.map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    faces[0].focus();
+    faces[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(document.activeElement).toBe(faces[1]);
+    expect(faces.map((b) => b.tabIndex)).toEqual([-1, 0, -1]);
+    // Escape folds the panel first
+    faces[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(input());
+    toggle.click();
     toggle.click();
     expect(panel.hidden).toBe(true);
     expect(document.activeElement).toBe(input());

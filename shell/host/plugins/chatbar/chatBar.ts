@@ -91,10 +91,11 @@ class Bar {
       this.sendNow();
     });
     this.form.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.close(true);
-      }
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      // the first Escape folds the emoticon panel away, the next closes the bar
+      if (this.panelShown()) this.showKeyboard();
+      else this.close(true);
     });
     this.input.addEventListener('compositionstart', () => (this.composing = true));
     this.input.addEventListener('compositionend', () => (this.composing = false));
@@ -142,10 +143,25 @@ class Bar {
       keepInputFocus(b);
       return b;
     });
+    // one tab stop for the whole grid; the arrow keys move inside it
+    faces.forEach((b, i) => (b.tabIndex = i === 0 ? 0 : -1));
+    const grid = h(doc, 'div', { class: 'vx-chatbar-grid' }, ...faces);
+    grid.addEventListener('keydown', (e) => {
+      const at = faces.indexOf(e.target as HTMLButtonElement);
+      if (at < 0) return;
+      const cols = Math.max(1, faces.filter((b) => b.offsetTop === faces[0].offsetTop).length);
+      const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -cols, ArrowDown: cols, Home: -at, End: faces.length - 1 - at }[e.key];
+      if (step === undefined) return;
+      e.preventDefault();
+      const next = faces[Math.min(faces.length - 1, Math.max(0, at + step))];
+      faces[at].tabIndex = -1;
+      next.tabIndex = 0;
+      next.focus();
+    });
     const del = h(doc, 'button', { type: 'button', class: 'vx-chatbar-delete', 'aria-label': '删除' }, icon(doc, DELETE_ICON));
     del.addEventListener('click', () => this.deleteBack());
     keepInputFocus(del);
-    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, h(doc, 'div', { class: 'vx-chatbar-grid' }, ...faces), del);
+    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, grid, h(doc, 'div', { class: 'vx-chatbar-tools' }, del));
     panel.hidden = true;
     return panel;
   }
