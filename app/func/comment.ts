@@ -6,7 +6,7 @@ import { main } from '../main.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { getDateDiff } from './date.ts';
 import { BLANK_SRC, Lazyload } from './image.ts';
-import { PagedFeed, drawRows } from './loadMore.ts';
+import { PagedFeed, drawRows } from '../lib/loadMore.ts';
 import type { UserRecord } from './user.ts';
 import type { Emoticon } from '../../shell/contract.ts';
 import { Reface, emoticons } from '../api/face.ts';

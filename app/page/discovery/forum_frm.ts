@@ -6,7 +6,7 @@ import { Start } from '../../api/refresh.ts';
 import { OpenWin } from '../../api/url.ts';
 import { GetForumList } from '../../func/forum.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { PagedFeed, drawRows } from '../../lib/loadMore.ts';
 import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import commentIcon from '../../assets/discovery/comment.svg';

@@ -8,7 +8,7 @@ import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../a
 import { Check, type UserRecord } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
-import { OpenProduct } from '../../func/product.ts';
+import { OpenProduct } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.svg';
 import limitPic from '../../assets/home/raise-limit.svg';
