@@ -6,7 +6,7 @@ import type { TemplateResult } from 'lit-html';
 import { ajax, type AjaxStatus } from '../api/ajax.ts';
 import { Start } from '../api/refresh.ts';
 import { Lazyload } from '../func/image.ts';
-import { PagedFeed, drawRows } from '../func/loadMore.ts';
+import { PagedFeed, drawRows } from './loadMore.ts';
 import { main } from '../main.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 

@@ -30,6 +30,17 @@ describe('borders', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('screens and services reach the core through `main` alone, never through app/core/', () => {
+    const wrong: string[] = [];
+    for (const file of sources('app').filter((f) => !/\.test\.ts$|^app\/core\/|^app\/main\.ts$|^app\/test\//.test(f))) {
+      for (const { statement, from } of imports(file)) {
+        if (/\/core\/[\w-]+\.ts$/.test(from)) wrong.push(`${file}: ${from}`);
+        if (/(^|\/)main\.ts$/.test(from) && !/^import \{ main \} from/.test(statement)) wrong.push(`${file}: ${statement}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('protocol/ holds types only', () => {
     const runtime: string[] = [];
     for (const file of sources('protocol')) {

@@ -14,6 +14,7 @@ import { createServices } from './services.ts';
 import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
+import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from './session.ts';
 import { LOG_REDACTION, redactUrl } from './log.ts';
 
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     });
 
+    addPageSecurityHeaders(app);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
@@ -117,7 +119,10 @@ async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
     index: ['index.html'],
     setHeaders: (res, file) => {
       // hashed bundles never change under their name; the two documents must always be checked
-      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      if (file.endsWith('.html')) {
+        res.header('Cache-Control', 'no-cache');
+        res.header('Content-Security-Policy', APP_POLICY);
+      }
       else if (file.includes(`${sep}assets${sep}`) && /[-.][\w-]{8,}\.\w+$/.test(basename(file))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
       else res.header('Cache-Control', 'public, max-age=3600');
     },

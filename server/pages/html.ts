@@ -43,6 +43,8 @@ button{width:100%;height:46px;margin-top:16px;font-size:16px;color:#fff;backgrou
 .score{font-size:48px;font-weight:700;color:#0090ff;text-align:center}
 article img{max-width:100%;height:auto}
 article h3{font-size:16px}
+.applied{display:none;margin-top:12px;text-align:center}
+.applied:target{display:block}
 `;
 
 export function page(title: string, body: Safe): string {

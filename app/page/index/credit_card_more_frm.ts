@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { main } from '../../main.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
-import { productRow } from '../../func/product.ts';
+import { productRow } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import './products.css';
 

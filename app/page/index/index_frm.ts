@@ -1,6 +1,6 @@
 // The home tab: the two headline entries, the banner and the paged list of recommended articles.
 import { html, render } from 'lit-html';
-import { main, saveConfig } from '../../main.ts';
+import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
@@ -8,7 +8,7 @@ import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../a
 import { Check, type UserRecord } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
-import { OpenProduct } from '../../func/product.ts';
+import { OpenProduct } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.svg';
 import limitPic from '../../assets/home/raise-limit.svg';
@@ -148,7 +148,7 @@ function setUpBanner(): void {
     return;
   }
   ajax({ action: 'Index/get_config' }, (data) => {
-    saveConfig(data);
+    main.saveConfig(data);
     showBanner(data);
   });
 }
