@@ -1,9 +1,9 @@
 // Comments: the six comment actions, the records as the lists show them, and the comment and
 // reply lists of the reading frames (loading, rows, paging, the empty notice).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ajax, type AjaxStatus } from '../api/ajax.ts';
+export { CALLBACK_DELAY } from './service.ts';
+import { servicePost, type Err, type Loose, type Ok } from './service.ts';
 import { main } from '../main.ts';
-import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { getDateDiff } from './date.ts';
 import { BLANK_SRC, Lazyload } from './image.ts';
 import { PagedFeed, drawRows } from '../lib/loadMore.ts';
@@ -16,35 +16,18 @@ import lockIcon from '../assets/discovery/lock.svg';
 import emptyPic from '../assets/discovery/empty.svg';
 import './comment.css';
 
-type Ok<P extends ActionPath> = ((data: Data<P>) => void) | undefined;
-type Err = ((status: AjaxStatus) => void) | undefined;
-
-/** Success waits this long after the answer, as every service of the app does. */
-export const CALLBACK_DELAY = 200;
 /** The longest comment, in UTF-16 code units. */
 export const MAX_LENGTH = 200;
 
 /** What a comment belongs to: a forum post, an article, or a comment (its thread's replies). */
 export const ContentType = { Post: 1, Article: 2, Comment: 3 } as const;
 
-// The screens hand over the records they hold (page parameters, list rows); the catalogue names
-// what the site reads of them.
-type Loose = Record<string, unknown>;
-
-function post<P extends ActionPath>(action: P, values: Loose, OK: Ok<P>, ERR: Err): void {
-  ajax(
-    { action, data: { values: values as Values<P> } },
-    (data) => setTimeout(() => OK?.(data), CALLBACK_DELAY),
-    (status) => ERR?.(status),
-  );
-}
-
-export const GetComment = (values: Loose, OK?: Ok<'Comment/get_comment_list'>, ERR?: Err) => post('Comment/get_comment_list', values, OK, ERR);
-export const AddComment = (values: Loose, OK?: Ok<'Comment/add_comment'>, ERR?: Err) => post('Comment/add_comment', values, OK, ERR);
-export const AddCommentPraise = (values: Loose, OK?: Ok<'Comment/add_comment_praise'>, ERR?: Err) => post('Comment/add_comment_praise', values, OK, ERR);
-export const GetOtherComment = (values: Loose, OK?: Ok<'Comment/get_other_comment_list'>, ERR?: Err) => post('Comment/get_other_comment_list', values, OK, ERR);
-export const DeleteComment = (values: Loose, OK?: Ok<'Comment/delete_comment'>, ERR?: Err) => post('Comment/delete_comment', values, OK, ERR);
-export const GetCommentDetail = (values: Loose, OK?: Ok<'Comment/get_comment_detail'>, ERR?: Err) => post('Comment/get_comment_detail', values, OK, ERR);
+export const GetComment = (values: Loose, OK?: Ok<'Comment/get_comment_list'>, ERR?: Err) => servicePost('Comment/get_comment_list', values, OK, ERR);
+export const AddComment = (values: Loose, OK?: Ok<'Comment/add_comment'>, ERR?: Err) => servicePost('Comment/add_comment', values, OK, ERR);
+export const AddCommentPraise = (values: Loose, OK?: Ok<'Comment/add_comment_praise'>, ERR?: Err) => servicePost('Comment/add_comment_praise', values, OK, ERR);
+export const GetOtherComment = (values: Loose, OK?: Ok<'Comment/get_other_comment_list'>, ERR?: Err) => servicePost('Comment/get_other_comment_list', values, OK, ERR);
+export const DeleteComment = (values: Loose, OK?: Ok<'Comment/delete_comment'>, ERR?: Err) => servicePost('Comment/delete_comment', values, OK, ERR);
+export const GetCommentDetail = (values: Loose, OK?: Ok<'Comment/get_comment_detail'>, ERR?: Err) => servicePost('Comment/get_comment_detail', values, OK, ERR);
 
 // ---- praise lists -------------------------------------------------------------------------
 

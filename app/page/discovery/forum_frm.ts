@@ -31,7 +31,7 @@ export interface PostItem {
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
-export let feed: PagedFeed<PostItem>;
+let feed: PagedFeed<PostItem>;
 
 function openPost(p: PostItem): void {
   OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: p.id } });
