@@ -1,5 +1,5 @@
 // The one place where settings are read. The server reads them at start, the app build
-// receives the ones the app needs (site address, signing key, outside query service).
+// receives the ones the app needs (site address, signing key).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -51,14 +51,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   if (signingKey.length !== 21 || !/^[\x20-\x7e]+$/.test(signingKey)) {
     throw new SettingsError('VEXLORA_SIGNING_KEY must be 21 printable ASCII characters');
   }
+  const site = withSlash(env.VEXLORA_SITE);
+  const sms = env.VEXLORA_SMS || 'dev';
+  if (sms === 'dev' && site?.toLowerCase().startsWith('https:')) {
+    throw new SettingsError('VEXLORA_SITE is https (a deployment), but VEXLORA_SMS is the development sender, which shows every code to whoever asks; set VEXLORA_SMS to the SMS gateway');
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
-    site: withSlash(env.VEXLORA_SITE),
+    site,
     signingKey,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
     uploads: env.VEXLORA_UPLOADS ?? resolve(root, 'data/uploads'),
-    sms: env.VEXLORA_SMS ?? 'dev',
+    sms,
     outsideQueryUrl: withSlash(env.VEXLORA_OUTSIDE_QUERY_URL),
     chromium: env.CHROMIUM ?? 'chromium',
     sbAppKey: env.VEXLORA_SB_APPKEY ?? 'demo-sb-appkey',
@@ -68,7 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   };
 }
 
-/** What the app build may know. Never the query secrets: the site signs the outside queries itself. */
+/** What the app build may know: the site signs the outside queries, so nothing of them. */
 export function appBuildSettings(s: Settings) {
-  return { site: s.site, signingKey: s.signingKey, outsideQueryUrl: s.outsideQueryUrl };
+  return { site: s.site, signingKey: s.signingKey };
 }

@@ -2,7 +2,7 @@
 // and one picture for each, taken from the Twemoji graphics (CC BY 4.0) as packaged by
 // `@iconify-json/twemoji` (a devDependency).
 //
-//   node scripts/build-emoticons.mjs          write emoticons.json, 1.svg … 105.svg and LICENSE.txt
+//   node scripts/build-emoticons.mjs          write emoticons.json, 1.svg … 105.svg, pictures.ts and LICENSE.txt
 //   node scripts/build-emoticons.mjs --check  fail when a rebuild would change what is committed
 //
 // Tags are stored inside users' comments, so a tag keeps its number and its text for good: add new
@@ -151,6 +151,18 @@ function build() {
   }
   const table = TABLE.map(([id, tag]) => ({ id, tag, file: `${id}.svg` }));
   files.set('emoticons.json', `[\n${table.map((e) => JSON.stringify(e)).join(',\n')}\n]\n`);
+  // one module of plain addresses: the build emits each picture as a file of its own, and a test
+  // imports one module instead of 105
+  files.set(
+    'pictures.ts',
+    [
+      '// Written by scripts/build-emoticons.mjs: the address of each emoticon picture, by number.',
+      'export const pictures: Record<number, string> = {',
+      ...TABLE.map(([id]) => `  ${id}: new URL('./${id}.svg?no-inline', import.meta.url).href,`),
+      '};',
+      '',
+    ].join('\n'),
+  );
   files.set(
     'LICENSE.txt',
     [

@@ -500,6 +500,11 @@ export interface Platform {
      * stays text (never markup). Strings and picture nodes of the page's document, in order.
      */
     emoticons(text: string, set: Emoticon[]): Array<string | Node>;
+    /**
+     * Shows rich text the site delivers (article bodies) in `el`, replacing its content:
+     * sanitised first, links inert (a tap opens nothing inside the page).
+     */
+    richText(el: Element, html: string | null | undefined): void;
   };
 
   log(...items: unknown[]): void;

@@ -1,7 +1,7 @@
 // The signed request client: every server call of the app goes through ajax().
 import { platform } from '../../shell/page/runtime.ts';
 import type { HttpRequest } from '../../shell/contract.ts';
-import { GetMd5, main, toast } from '../main.ts';
+import { main } from '../main.ts';
 import { hasNetwork } from './network.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 
@@ -90,11 +90,11 @@ function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope
   const time = Date.now();
   if (!hasNetwork()) {
     p.ui.hideProgress();
-    if (!req.quiet) toast('请检查网络是否通畅');
+    if (!req.quiet) main.toast('请检查网络是否通畅');
     endedSilently('offline', own);
     return;
   }
-  GetMd5(
+  main.GetMd5(
     main.key.autoken + String(time),
     (digest) => {
       const request: HttpRequest = {

@@ -10,20 +10,17 @@ import {
   AddComment,
   AddCommentPraise,
   ContentType,
-  CommentList,
   DeleteComment,
   MAX_LENGTH,
   emoticonSet,
-  commentRow,
   inPraise,
-  likeIcons,
   praiseKey,
   newComment,
-  replyRow,
   wholeId,
   writePraise,
   type CommentRecord,
 } from '../func/comment.ts';
+import { CommentList, commentRow, likeIcons, replyRow } from '../lib/commentList.ts';
 
 export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteComment, GetCommentDetail } from '../func/comment.ts';
 
@@ -113,11 +110,6 @@ export function CloseBar(): void {
   bar.close();
 }
 
-/** Gives the bar its text again (after a refusal, so nothing typed is lost). */
-export function SetBarText(text: string): void {
-  platform().plugins.chatBar.setValue(text);
-}
-
 // ---- the window's footer --------------------------------------------------------------------
 
 export interface WinElements {
@@ -199,10 +191,9 @@ function writeComment(contentId: unknown, contentType: number, open: boolean, el
         CloseBar();
       },
       (status) => {
-        // the bar stays with the text, so nothing typed is lost
+        // the bar stays open and keeps its text, so nothing typed is lost
         main.log('add comment', status);
         if (status?.error_desc) main.toast(status.error_desc);
-        SetBarText(text);
       },
     );
   });

@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { render, html } from 'lit-html';
 import { usePage } from '../test/harness.ts';
 
@@ -13,8 +15,10 @@ function seen(nodes: Array<string | Node>): string {
 }
 
 describe('emoticon kit', () => {
-  // the first import transforms the 105 pictures' modules, slow while every other suite starts too
-  beforeAll(() => kit(), 30_000);
+  it('is what scripts/build-emoticons.mjs makes from its table and the picture package', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    expect(() => execFileSync(process.execPath, [resolve(root, 'scripts/build-emoticons.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
+  });
 
   it('offers 105 emoticons numbered 1 to 105, each with its own tag and picture', async () => {
     const { emoticons } = await kit();

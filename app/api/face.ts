@@ -4,12 +4,10 @@
 import type { Emoticon } from '../../shell/contract.ts';
 import { platform } from '../../shell/page/runtime.ts';
 import table from '../assets/emoticons/emoticons.json';
-
-// kept as files, not inlined into the script: they are fetched once and cached like any picture
-const pictures = import.meta.glob<string>('../assets/emoticons/*.svg', { eager: true, query: '?no-inline', import: 'default' });
+import { pictures } from '../assets/emoticons/pictures.ts';
 
 /** The set, in its order; the input bar's emoticon panel shows it as it stands. */
-export const emoticons: Emoticon[] = table.map((e) => ({ id: e.id, tag: e.tag, src: pictures[`../assets/emoticons/${e.file}`] }));
+export const emoticons: Emoticon[] = table.map((e) => ({ id: e.id, tag: e.tag, src: pictures[e.id] }));
 
 /** The display form of a user text: its emoticon tags as pictures, everything else as text (never markup). */
 export function Reface(text: unknown): Array<string | Node> {

@@ -1,7 +1,7 @@
 // Picture picking for the avatar: one photo from the camera or the album.
 import { platform } from '../../shell/page/runtime.ts';
 import type { PictureAnswer } from '../../shell/contract.ts';
-import { toast } from '../main.ts';
+import { main } from '../main.ts';
 
 export type PictureSource = 'camera' | 'album';
 
@@ -24,7 +24,7 @@ export function getface(source: PictureSource, OK: (answer: PictureAnswer) => vo
     },
     (answer) => {
       if (answer && typeof answer.data === 'string' && answer.data) OK(answer);
-      else toast('未选择图片');
+      else main.toast('未选择图片');
     },
   );
 }

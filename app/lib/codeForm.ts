@@ -6,7 +6,7 @@ import type { Status } from '../func/user.ts';
 import { windowHeader } from './header.ts';
 import { main } from '../main.ts';
 import { inputField, valueOf } from './inputClear.ts';
-import { codeSender, type CodeSender } from './smsCode.ts';
+import { codeSender, type CodeSender } from '../func/smsCode.ts';
 
 export interface CodeFormScreen {
   title: string;

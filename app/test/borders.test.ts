@@ -30,6 +30,24 @@ describe('borders', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('screens and services reach the core through `main` alone, never through app/core/', () => {
+    const wrong: string[] = [];
+    for (const file of sources('app').filter((f) => !/\.test\.ts$|^app\/core\/|^app\/main\.ts$|^app\/test\//.test(f))) {
+      for (const { statement, from } of imports(file)) {
+        if (/\/core\/[\w-]+\.ts$/.test(from)) wrong.push(`${file}: ${from}`);
+        if (/(^|\/)main\.ts$/.test(from) && !/^import \{ main \} from/.test(statement)) wrong.push(`${file}: ${statement}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('app/func/ draws no templates (those are app/lib/)', () => {
+    const drawing = sources('app/func')
+      .filter((f) => !f.endsWith('.test.ts'))
+      .flatMap((file) => imports(file).filter(({ from }) => from.startsWith('lit-html')).map(({ from }) => `${file}: ${from}`));
+    expect(drawing).toEqual([]);
+  });
+
   it('protocol/ holds types only', () => {
     const runtime: string[] = [];
     for (const file of sources('protocol')) {

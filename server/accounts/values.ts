@@ -1,7 +1,7 @@
 // Small helpers for reading form values as the app sends them.
 import { z } from 'zod';
-import { ActionError, type ActionContext, type Services } from '../core/action.ts';
-import type { SmsSender } from './sms.ts';
+import type { ActionContext } from '../core/action.ts';
+import { refused } from '../core/errors.ts';
 
 /** A list value (sent as `name[]`); a single plain value counts as a list of one. */
 export function listOf(message: string) {
@@ -13,13 +13,6 @@ export function listOf(message: string) {
 
 /** The signed-in user the request acts for, or a refusal asking to sign in. */
 export function sessionUser(ctx: ActionContext): number {
-  if (ctx.sessionUserId == null) throw new ActionError('请先登录');
+  if (ctx.sessionUserId == null) throw refused('notSignedIn');
   return ctx.sessionUserId;
-}
-
-/** The sender the services were built with (see server/core/services.ts). */
-export function smsSender(services: Services): SmsSender {
-  const sms = services.sms as SmsSender | undefined;
-  if (!sms || typeof sms.send !== 'function') throw new Error('services.sms is not set up');
-  return sms;
 }

@@ -1,6 +1,7 @@
 // Comments on forum posts (type 1), articles (2) and replies in a comment's thread (3).
 import { z } from 'zod';
 import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
+import { REFUSALS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedCommentIds, setCommentLike } from '../community/likes.ts';
 import { addComment, commentDetail, commentPage, commentStands, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
@@ -77,7 +78,7 @@ export const deleteCommentAction = defineAction({
   path: 'Comment/delete_comment',
   input: z.object({ id: z.unknown().optional() }).loose(),
   async run(ctx, { id }) {
-    if (ctx.sessionUserId === null) return { status: false, msg: '请先登录' };
+    if (ctx.sessionUserId === null) return { status: false, msg: REFUSALS.notSignedIn.desc };
     const parsed = recordId().safeParse(id);
     if (!parsed.success) return { status: false, msg: '评论不存在或已删除' };
     return deleteComment(ctx.db, parsed.data, ctx.sessionUserId);

@@ -1,23 +1,23 @@
 import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
+import { refused } from '../core/errors.ts';
 import { siteAddress } from '../core/site.ts';
-import { mainlandMobile } from '../lib/validate.ts';
+import { mainlandMobile, userIdValue } from '../lib/validate.ts';
 
 function masked(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 }
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
 /** The credit-report query: answers the address of the (local demo) report page for the user. */
 export const vexlo = defineAction({
   path: 'User/vexlo',
   user: true,
-  input: z.object({ user_id: userId, mobile: mainlandMobile }),
+  input: z.object({ user_id: userIdValue, mobile: mainlandMobile }),
   async run(ctx, input) {
     // a report is only ever made for the number the user signed in with
     const user = await ctx.db.selectFrom('users').select('account').where('id', '=', ctx.userId).executeTakeFirst();
-    if (!user) throw new ActionError('请先登录', 1005);
+    if (!user) throw refused('notSignedIn');
     if (user.account !== input.mobile) throw new ActionError('只能查询本人手机号的信用报告');
     const url = new URL('demo/credit-report', siteAddress(ctx.settings, ctx.request));
     url.searchParams.set('m', masked(input.mobile));

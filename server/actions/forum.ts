@@ -4,7 +4,7 @@ import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
-import { pageNumber, recordId } from '../lib/validate.ts';
+import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
@@ -26,7 +26,6 @@ registerCommentTarget(1, {
   move: movePostComments,
 });
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 const postId = recordId('帖子不存在');
 
 // Lengths in UTF-16 code units, as the app's fields count them.
@@ -96,7 +95,7 @@ export const getForumDetail = defineAction({
 export const addForum = defineAction({
   path: 'Forum/add_forum',
   user: true,
-  input: z.object({ user_id: userId, title: forumTitle, comment: forumBody }),
+  input: z.object({ user_id: userIdValue, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
     const author = ctx.userId;
     const id = await ctx.db.transaction().execute(async (trx) => {
@@ -119,7 +118,7 @@ export const addForumPraise = defineAction({
   path: 'Forum/add_forum_praise',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     id: postId,
     type: z.coerce.number({ error: '参数type有误' }).refine((t) => t === 1 || t === 2, { error: '参数type有误' }),
   }),
@@ -137,7 +136,7 @@ export const addForumReply = defineAction({
   path: 'Forum/add_forum_reply',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     id: postId,
     content: z.string({ error: '评论内容不能为空！' }).min(1, { error: '评论内容不能为空！' }).max(COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` }),
   }),

@@ -1,26 +1,20 @@
 // The avatar upload: the picture is checked, re-encoded and stored under a random name, and the
 // user's record points at it at once. The previous upload goes once nothing points at it.
 import { z } from 'zod';
-import { defineAction, type Services } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
 import { uploadedFile } from '../core/transport.ts';
 import { avatarPicture } from '../uploads/picture.ts';
-import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX, type UploadStorage } from '../uploads/storage.ts';
-
-/** The storage the services were built with (see server/services.ts). */
-export function uploadStorage(services: Services): UploadStorage {
-  const s = services.uploads as UploadStorage | undefined;
-  if (!s || typeof s.put !== 'function') throw new Error('services.uploads is not set up');
-  return s;
-}
+import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX } from '../uploads/storage.ts';
 
 export const updateFace = defineAction({
   path: 'Image/updateface',
   user: true,
+  files: { maxBytes: 5 * 1024 * 1024 },
   input: z.object({ user_id: z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' }), file: uploadedFile }),
   async run(ctx, v) {
     const id = ctx.userId;
     const picture = await avatarPicture(v.file.data);
-    const storage = uploadStorage(ctx);
+    const storage = ctx.uploads;
     const key = newUploadKey('avatars', 'jpg');
     await storage.put(key, picture, 'image/jpeg');
     const photo = UPLOADS_PREFIX + key;

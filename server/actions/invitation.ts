@@ -2,15 +2,14 @@
 import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
-import { pageNumber, recordId } from '../lib/validate.ts';
+import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
 export const getUserInvitation = defineAction({
   path: 'User/get_user_invitation',
   user: true,
-  input: z.object({ user_id: userId, page: pageNumber }),
+  input: z.object({ user_id: userIdValue, page: pageNumber }),
   async run(ctx, { page }) {
     const me = ctx.userId;
     const { rows, hasmore } = await paged(page, (limit, offset) =>
@@ -44,7 +43,7 @@ export const getUserInvitation = defineAction({
 export const deleteUserInvitation = defineAction({
   path: 'User/delete_user_invitation',
   user: true,
-  input: z.object({ user_id: userId, aid: recordId('帖子不存在') }),
+  input: z.object({ user_id: userIdValue, aid: recordId('帖子不存在') }),
   async run(ctx, { aid }) {
     const me = ctx.userId;
     // only the author's own post that is still there; the row stays for the operators

@@ -9,11 +9,11 @@ import { siteAddress } from '../core/site.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
 import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
 import type { LimitOneAnswer, LimitTwoAnswer } from '../../protocol/limit.ts';
+import { userIdValue } from '../lib/validate.ts';
 
 const NAME_MAX = 20;
 
 const text = z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string()).transform((s) => s.trim());
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
 function config(ctx: ActionContext): Promise<ConfigRecord> {
   return readConfigRecord(ctx.db, siteAddress(ctx.settings, ctx.request), ctx.settings);
@@ -56,7 +56,7 @@ function stepTwoAnswer(row: LimitTwoTable | undefined): LimitTwoAnswer | Record<
 export const getLimitOne = defineAction({
   path: 'User/get_limit_one',
   user: true,
-  input: z.object({ user_id: userId }),
+  input: z.object({ user_id: userIdValue }),
   async run(ctx) {
     const id = ctx.userId;
     const one = await ctx.db.selectFrom('limit_one').selectAll().where('user_id', '=', id).executeTakeFirst();
@@ -69,7 +69,7 @@ export const setLimitOne = defineAction({
   path: 'User/set_limit_one',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     uname: text,
     mobile: text,
     sex: text,
@@ -140,7 +140,7 @@ export const setLimitTwo = defineAction({
   path: 'User/set_limit_two',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     wage_type: text,
     monthly_profit: text,
     has_house: text,

@@ -11,9 +11,9 @@ import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '..
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
-import { listOf, sessionUser, smsSender } from '../accounts/values.ts';
+import { listOf, sessionUser } from '../accounts/values.ts';
+import { userIdValue } from '../lib/validate.ts';
 
-const userId = z.coerce.number({ error: '请先登录' }).int({ error: '请先登录' });
 
 // SQLite and PostgreSQL name a unique violation by a text code; an ActionError's code is a number.
 function isUniqueViolation(err: unknown): boolean {
@@ -98,7 +98,7 @@ export const getCode = defineAction({
       mobile: v.mobile,
       ip: ctx.request.ip,
       signingKey: ctx.settings.signingKey,
-      sender: smsSender(ctx),
+      sender: ctx.sms,
     }),
 });
 
@@ -106,7 +106,7 @@ export const changePassword = defineAction({
   path: 'user/change_password',
   user: true,
   input: z.object({
-    user_id: userId,
+    user_id: userIdValue,
     password: password(),
     new_pwd: password(),
     verify_pwd: password(),
@@ -153,7 +153,7 @@ const EDITABLE = ['username'] as const;
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
   user: true,
-  input: z.object({ user_id: userId, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
+  input: z.object({ user_id: userIdValue, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
   async run(ctx, v) {
     if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
     const changes: { username?: string } = {};

@@ -8,6 +8,8 @@ import type { z } from 'zod';
 import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
+import type { SmsSender } from '../accounts/sms.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 /** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
 export class ActionError extends Error {
@@ -19,12 +21,15 @@ export class ActionError extends Error {
   }
 }
 
+/** What every action and page receives (built in server/core/services.ts); a new service is a new field here. */
 export interface Services {
   db: Kysely<DB>;
   settings: Settings;
   log: FastifyBaseLogger;
-  /** named services added by feature modules (the SMS sender, ...) */
-  [name: string]: unknown;
+  /** the SMS sender of the settings (the development one keeps an outbox) */
+  sms: SmsSender;
+  /** where uploaded pictures are kept (a local folder by default) */
+  uploads: UploadStorage;
 }
 
 export interface ActionContext extends Services {
@@ -46,11 +51,20 @@ export interface UserActionContext extends ActionContext {
  * An action as the transport runs it, with its catalogue path. A controller's list is left to
  * inference (`[a, b]`, not `Action[]`), so that the list of every action knows which paths it serves.
  */
+/** The files an action reads from a multipart form; an action without it is sent no file. */
+export interface FileRule {
+  /** the largest file, in bytes */
+  maxBytes: number;
+  /** how many files one request may carry; 1 unless told */
+  maxFiles?: number;
+}
+
 export interface Action<P extends ActionPath = never> {
   /** Controller and action as the app sends them, case as written: "User/login". */
   readonly path: P;
   readonly input: z.ZodType;
   readonly user?: boolean;
+  readonly files?: FileRule;
   run(ctx: ActionContext, input: unknown): unknown;
 }
 
@@ -83,6 +97,8 @@ export interface ActionDefinition<P extends ActionPath, S extends z.ZodType, U e
   input: S & KeyCheck<P, S, U>;
   /** true: the values carry user_id, and it must be the session's user */
   user?: U;
+  /** the files it reads; every other action keeps the 1 MiB body limit and takes no file */
+  files?: FileRule;
   run(ctx: U extends true ? UserActionContext : ActionContext, input: z.output<S>): Data<P> | Promise<Data<P>>;
 }
 

@@ -11,10 +11,12 @@ import type { Services, SiteAction } from './action.ts';
 import { openDatabase } from '../db/index.ts';
 import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
-import { ACTION_ROUTE, envelopeForError, refusal, ERR, transport } from './transport.ts';
+import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
+import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from './session.ts';
+import { LOG_REDACTION, redactUrl } from './log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,32 +40,6 @@ export interface BuildOptions {
   extraActions?: SiteAction[];
 }
 
-// Never let a secret reach the log, whatever a plug-in decides to print.
-const REDACT = {
-  paths: [
-    'req.headers.sign',
-    'req.headers.cookie',
-    'res.headers["set-cookie"]',
-    '*.password',
-    '*.new_pwd',
-    '*.verify_pwd',
-    '*.code',
-    '*.sign',
-    'values.password',
-    'values.new_pwd',
-    'values.verify_pwd',
-    'values.code',
-  ],
-  censor: '[redacted]',
-};
-
-const SECRET_QUERY = /([?&](?:sign|token|code|password|pwd|appsecret|[a-z_]*secret)=)[^&]*/gi;
-
-/** Return addresses of the outside queries carry signs and tokens in their query. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
-}
-
 /**
  * One access line per request costs a busy site about a quarter of its throughput, so requests
  * are logged only at debug (LOG_LEVEL=debug); failures and refusals are logged at any level.
@@ -78,7 +54,7 @@ function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['log
   if (!logger) return false;
   return {
     ...(typeof logger === 'object' ? logger : {}),
-    redact: REDACT,
+    redact: LOG_REDACTION,
     serializers: {
       req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
     },
@@ -112,10 +88,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         .send(status >= 500 ? '服务器出错，请稍后再试' : '请求有误');
     });
     app.setNotFoundHandler((request, reply) => {
-      if (isActionRoute(request.url)) return reply.code(200).send(refusal('接口不存在', ERR.unknownAction));
+      if (isActionRoute(request.url)) return reply.code(200).send(refusalOf('unknownAction'));
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     });
 
+    addPageSecurityHeaders(app);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
@@ -155,7 +132,10 @@ async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
     index: ['index.html'],
     // the build writes a .br and a .gz beside every text file: sent as the browser accepts them
     preCompressed: true,
-    setHeaders: (res, file) => res.header('Cache-Control', distCacheControl(file)),
+    setHeaders: (res, file) => {
+      res.header('Cache-Control', distCacheControl(file));
+      if (/\.html(\.(br|gz))?$/.test(file)) res.header('Content-Security-Policy', APP_POLICY);
+    },
   });
 }
 

@@ -1,4 +1,4 @@
-// The services every action and page receives. Feature modules add their own (the SMS sender, ...).
+// The services every action and page receives (their types: Services in ./action.ts).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Services } from './action.ts';

@@ -1,9 +1,11 @@
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testAction, testServer, type TestServer } from '../test/harness.ts';
 import { getConfig } from '../actions/index-actions.ts';
 import { z } from 'zod';
 import { signFor, uploadedFile } from './transport.ts';
 import { ActionError } from './action.ts';
+import { REFUSALS, type RefusalKind } from './errors.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -17,13 +19,32 @@ afterEach(() => {
 
 const CJK = /[\u3400-\u9fff]/;
 
-function expectRefusal(r: { statusCode: number; status: { succeed: number; error_code: number; error_desc: string }; data: unknown }) {
+/** A refusal in the envelope; with a kind, exactly that refusal's code and text of the catalogue. */
+function expectRefusal(r: { statusCode: number; status: { succeed: number; error_code: number; error_desc: string }; data: unknown }, kind?: RefusalKind) {
   expect(r.statusCode).toBe(200);
   expect(r.status.succeed).toBe(0);
   expect(r.status.error_code).not.toBe(0);
   expect(r.status.error_desc).toMatch(CJK);
   expect(r.data).toBeNull();
+  if (kind) expect(r.status).toEqual({ succeed: 0, error_code: REFUSALS[kind].code, error_desc: REFUSALS[kind].desc });
 }
+
+describe('the refusal catalogue', () => {
+  it('holds the codes and texts the app may show', () => {
+    expect(Object.fromEntries(Object.entries(REFUSALS).map(([k, v]) => [k, `${v.code} ${v.desc}`]))).toEqual({
+      sign: '1001 请求签名无效',
+      timeMissing: '1002 请求缺少时间参数',
+      timeExpired: '1002 请求已过期，请检查手机时间后重试',
+      unknownAction: '1003 接口不存在',
+      badValues: '1004 请求参数有误',
+      notSignedIn: '1005 请先登录',
+      sessionEnded: '1005 登录状态已失效，请重新登录',
+      badBody: '1006 请求格式有误',
+      tooLarge: '1006 上传内容过大',
+      server: '1500 服务器繁忙，请稍后再试',
+    });
+  });
+});
 
 describe('signature and time', () => {
   it('accepts a request signed like the app', async () => {
@@ -34,17 +55,17 @@ describe('signature and time', () => {
 
   const now = Date.now();
   it.each([
-    ['a wrong sign', { sign: 'f'.repeat(32) }],
-    ['an upper-case sign of another time', { sign: signFor('vexlora-dev-key-2026!', String(now - 1)).toUpperCase() }],
-    ['no sign', { sign: null }],
-    ['a sign made with another key', { time: now, sign: signFor('another-key-of-21char', String(now)) }],
-    ['a time six minutes old', { time: now - 6 * 60 * 1000 }],
-    ['a time six minutes ahead', { time: now + 6 * 60 * 1000 }],
-    ['no time', { time: null, sign: signFor('vexlora-dev-key-2026!', '') }],
-    ['a time that is not a number', { time: '12ab' }],
-  ])('refuses %s', async (_name, opts) => {
+    ['a wrong sign', { sign: 'f'.repeat(32) }, 'sign'],
+    ['an upper-case sign of another time', { sign: signFor('vexlora-dev-key-2026!', String(now - 1)).toUpperCase() }, 'sign'],
+    ['no sign', { sign: null }, 'sign'],
+    ['a sign made with another key', { time: now, sign: signFor('another-key-of-21char', String(now)) }, 'sign'],
+    ['a time six minutes old', { time: now - 6 * 60 * 1000 }, 'timeExpired'],
+    ['a time six minutes ahead', { time: now + 6 * 60 * 1000 }, 'timeExpired'],
+    ['no time', { time: null, sign: signFor('vexlora-dev-key-2026!', '') }, 'timeMissing'],
+    ['a time that is not a number', { time: '12ab' }, 'timeExpired'],
+  ] as const)('refuses %s', async (_name, opts, kind) => {
     const r = await t.post('Index/get_config', {}, opts);
-    expectRefusal(r);
+    expectRefusal(r, kind);
   });
 
   it('accepts a time four minutes off in either direction', async () => {
@@ -58,7 +79,7 @@ describe('signature and time', () => {
 describe('action route', () => {
   it.each([['Index/no_such_action'], ['index/get_config'], ['../Index/get_config'], ['']])('answers "接口不存在" for %j', async (action) => {
     const r = await t.post(action);
-    expectRefusal(r);
+    expectRefusal(r, 'unknownAction');
     expect(r.status.error_desc).toBe('接口不存在');
   });
 
@@ -79,14 +100,14 @@ describe('action route', () => {
     ['a JSON list instead of a form', '[1,2]', 'application/json'],
   ])('answers the envelope for %s', async (_name, body, contentType) => {
     const r = await t.post('Index/get_config', {}, { body, contentType });
-    expectRefusal(r);
+    expectRefusal(r, 'badBody');
     expect(r.status.error_desc).toBe('请求格式有误');
   });
 
   it('hides an unexpected failure behind the envelope', async () => {
     vi.spyOn(getConfig, 'run').mockRejectedValue(new Error('disk I/O error at /secret/path'));
     const r = await t.post('Index/get_config');
-    expectRefusal(r);
+    expectRefusal(r, 'server');
     expect(r.response.body).not.toMatch(/secret|disk|at .*\.ts/);
   });
 
@@ -94,7 +115,7 @@ describe('action route', () => {
     await t.signInAs(7);
     const r = await t.post('User/vexlo', { user_id: 7, mobile: '1380013800' });
     expectRefusal(r);
-    expect(r.status.error_desc).toBe('请填写正确手机号');
+    expect(r.status).toMatchObject({ error_code: REFUSALS.badValues.code, error_desc: '请填写正确手机号' });
   });
 });
 
@@ -110,14 +131,20 @@ describe('actions for the signed-in user', () => {
 
   it('refuses without a session', async () => {
     const r = await t.post('User/vexlo', { user_id: 7, mobile: '13800138000' });
-    expectRefusal(r);
+    expectRefusal(r, 'notSignedIn');
     expect(r.status.error_desc).toBe('请先登录');
+  });
+
+  it('refuses a session whose user is gone as not signed in', async () => {
+    await t.signInAs(4040);
+    const r = await t.post('User/vexlo', { user_id: 4040, mobile: '13800138000' });
+    expectRefusal(r, 'notSignedIn');
   });
 
   it.each([['8'], [''], ['7abc'], [undefined]])('refuses user_id %j that is not the session user 7', async (userId) => {
     await t.signInAs(7);
     const r = await t.post('User/vexlo', { user_id: userId, mobile: '13800138000' });
-    expectRefusal(r);
+    expectRefusal(r, 'sessionEnded');
   });
 
   it('runs for the session user', async () => {
@@ -141,6 +168,7 @@ describe('form values', () => {
   const echo = testAction({ path: 'Test/echo', input: z.object({}).loose(), run: (_ctx, input) => input });
   const upload = testAction({
     path: 'Test/upload',
+    files: { maxBytes: 5 * 1024 * 1024 },
     input: z.object({ file: uploadedFile, note: z.string() }),
     run: (_ctx, input) => ({ name: input.file.filename, size: input.file.data.length, note: input.note }),
   });
@@ -169,8 +197,62 @@ describe('form values', () => {
 
   it('refuses a file above 5 MB with the envelope', async () => {
     const r = await e.post('Test/upload', { note: 'x' }, { files: { file: { filename: 'big.png', data: Buffer.alloc(5 * 1024 * 1024 + 1) } } });
-    expectRefusal(r);
+    expectRefusal(r, 'tooLarge');
     expect(r.status.error_desc).toBe('上传内容过大');
+  });
+
+  it('refuses a file sent to an action that takes none, and a second file to one that takes one', async () => {
+    const png = { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' };
+    const toEcho = await e.post('Test/echo', { note: 'x' }, { files: { file: png } });
+    expect(toEcho.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+    const two = await e.post('Test/upload', { note: 'x' }, { files: { file: [png, png] } });
+    expect(two.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+  });
+
+  it('reads a multipart form of fields only for any action, within the 1 MiB body limit', async () => {
+    const r = await e.post('Test/echo', { page: 2 }, { files: {} });
+    expect(r.data).toEqual({ page: '2' });
+    const big = await e.post('Test/echo', { note: 'x'.repeat(70 * 1024) }, { files: {} });
+    expect(big.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
+  });
+
+  it.each([
+    ['a public action', 'Index/get_config'],
+    ['an action that takes a 5 MB file', 'Test/upload'],
+  ])('refuses a 45 MB multipart body to %s without reading it', async (_label, action) => {
+    const boundary = 'vexlorabig';
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const total = 45 * 1024 * 1024;
+    let read = 0;
+    const body = new Readable({
+      read() {
+        if (read >= total) return this.push(null);
+        const chunk = read === 0 ? head : Buffer.alloc(64 * 1024);
+        read += chunk.length;
+        this.push(chunk);
+      },
+    });
+    const time = String(Date.now());
+    const res = await e.app.inject({
+      method: 'POST',
+      url: `/index.php?s=/Index/${action}`,
+      headers: { sign: signFor(e.settings.signingKey, time), time, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(total) },
+      payload: body,
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '上传内容过大' });
+    expect(read).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('refuses a multipart body without a declared length', async () => {
+    const boundary = 'vexloranolen';
+    const time = String(Date.now());
+    const res = await e.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/Index/Test/echo',
+      headers: { sign: signFor(e.settings.signingKey, time), time, 'content-type': `multipart/form-data; boundary=${boundary}`, 'transfer-encoding': 'chunked' },
+      payload: Readable.from([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--${boundary}--\r\n`)]),
+    });
+    expect(res.json().status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
   });
 
   it('answers an ActionError with its text and code', async () => {

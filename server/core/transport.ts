@@ -2,24 +2,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ActionError, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
+import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
+import { redact } from './log.ts';
+import { ACTION_REFUSED, REFUSALS, refused, type RefusalKind } from './errors.ts';
 
 export const ACTION_ROUTE = '/index.php';
 const ACTION_PREFIX = '/Index/';
 /** how far the app's clock may be from ours, either way */
 export const TIME_WINDOW_MS = 5 * 60 * 1000;
-
-export const ERR = {
-  refused: 1,
-  sign: 1001,
-  time: 1002,
-  unknownAction: 1003,
-  badValues: 1004,
-  notSignedIn: 1005,
-  badBody: 1006,
-  server: 1500,
-} as const;
 
 export interface Envelope {
   status: { succeed: 0 | 1; error_code: number; error_desc: string };
@@ -30,8 +21,13 @@ export function ok(data: unknown): Envelope {
   return { status: { succeed: 1, error_code: 0, error_desc: '' }, data: data === undefined ? null : data };
 }
 
-export function refusal(desc: string, code: number = ERR.refused): Envelope {
+export function refusal(desc: string, code: number = ACTION_REFUSED): Envelope {
   return { status: { succeed: 0, error_code: code, error_desc: desc }, data: null };
+}
+
+/** The envelope of one of the transport's refusals. */
+export function refusalOf(kind: RefusalKind): Envelope {
+  return refusal(REFUSALS[kind].desc, REFUSALS[kind].code);
 }
 
 /** A file part of a multipart form, handed to the action among its values under its field name. */
@@ -59,28 +55,15 @@ function header(request: FastifyRequest, name: string): string | undefined {
 
 /** Checks the request's sign and time; answers the refusal text, or null when they hold. */
 export function checkSignature(key: string, sign: string | undefined, time: string | undefined, now = Date.now()): Envelope | null {
-  if (!time) return refusal('请求缺少时间参数', ERR.time);
+  if (!time) return refusalOf('timeMissing');
   if (!/^\d{1,16}$/.test(time) || Math.abs(now - Number(time)) > TIME_WINDOW_MS) {
-    return refusal('请求已过期，请检查手机时间后重试', ERR.time);
+    return refusalOf('timeExpired');
   }
-  if (!sign) return refusal('请求签名无效', ERR.sign);
+  if (!sign) return refusalOf('sign');
   const expected = Buffer.from(signFor(key, time));
   const given = Buffer.from(sign);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refusal('请求签名无效', ERR.sign);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refusalOf('sign');
   return null;
-}
-
-const SECRET_FIELDS = new Set(['password', 'new_pwd', 'verify_pwd', 'code', 'sign', 'old_pwd', 'pwd']);
-
-/** A copy of form values fit for the log. */
-export function redact(values: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(values)) {
-    if (SECRET_FIELDS.has(k)) out[k] = '[redacted]';
-    else if (typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file') out[k] = `[file ${(v as UploadedFile).filename}]`;
-    else out[k] = v;
-  }
-  return out;
 }
 
 /** Form fields as the actions see them: "name[]" becomes a list under "name". */
@@ -94,34 +77,47 @@ function addValue(values: Record<string, unknown>, key: string, value: unknown):
   }
 }
 
-async function readParts(request: FastifyRequest, values: Record<string, unknown>): Promise<void> {
-  for await (const part of request.parts()) {
+/** The body limit of every request that carries no file, multipart forms included. */
+export const BODY_LIMIT = 1024 * 1024;
+const FIELD_BYTES = 64 * 1024;
+const FIELDS = 200;
+
+async function readParts(request: FastifyRequest, values: Record<string, unknown>, files: FileRule | undefined): Promise<void> {
+  const maxFiles = files ? (files.maxFiles ?? 1) : 0;
+  // Node stops a body at its declared length, so the declared length bounds what is read.
+  const declared = Number(request.headers['content-length']);
+  if (!Number.isSafeInteger(declared) || declared < 0) throw refused('badBody');
+  if (declared > BODY_LIMIT + maxFiles * (files?.maxBytes ?? 0)) throw refused('tooLarge');
+  const limits = { files: maxFiles, fileSize: files?.maxBytes ?? 0, fields: FIELDS, fieldSize: FIELD_BYTES, parts: FIELDS + maxFiles };
+  for await (const part of request.parts({ limits })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       // an empty file input sends a part with no name and no bytes
       if (!part.filename && data.length === 0) continue;
       addValue(values, part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile);
     } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw refused('badBody');
       addValue(values, part.fieldname, part.value);
     }
   }
 }
 
-async function readValues(request: FastifyRequest): Promise<Record<string, unknown>> {
+async function readValues(request: FastifyRequest, files: FileRule | undefined): Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = Object.create(null);
   if (request.isMultipart()) {
     try {
-      await readParts(request, values);
+      await readParts(request, values, files);
     } catch (err) {
+      if (err instanceof ActionError) throw err;
       if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
       request.log.info({ err }, 'multipart body refused');
-      throw new ActionError('请求格式有误', ERR.badBody);
+      throw refused('badBody');
     }
     return values;
   }
   const body = request.body;
   if (body === undefined || body === null || body === '') return values;
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ActionError('请求格式有误', ERR.badBody);
+  if (typeof body !== 'object' || Array.isArray(body)) throw refused('badBody');
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     if (Array.isArray(v) && k.endsWith('[]')) for (const item of v) addValue(values, k, item);
     else addValue(values, k, v);
@@ -136,7 +132,7 @@ export function validationText(error: z.ZodError): string {
   const issue = error.issues[0];
   if (issue && CJK.test(issue.message)) return issue.message;
   const field = issue?.path.map(String).join('.') || '';
-  return field ? `参数${field}有误` : '请求参数有误';
+  return field ? `参数${field}有误` : REFUSALS.badValues.desc;
 }
 
 function sameUser(sessionUserId: number, raw: unknown): boolean {
@@ -148,11 +144,11 @@ function sameUser(sessionUserId: number, raw: unknown): boolean {
 export function envelopeForError(err: FastifyError): Envelope {
   const code = err.code ?? '';
   if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
-    return refusal('上传内容过大', ERR.badBody);
+    return refusalOf('tooLarge');
   }
   const status = err.statusCode ?? 500;
-  if (code.startsWith('FST_ERR_CTP') || (status >= 400 && status < 500)) return refusal('请求格式有误', ERR.badBody);
-  return refusal('服务器繁忙，请稍后再试', ERR.server);
+  if (code.startsWith('FST_ERR_CTP') || (status >= 400 && status < 500)) return refusalOf('badBody');
+  return refusalOf('server');
 }
 
 export interface TransportOptions {
@@ -176,21 +172,21 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
     const s = (request.query as Record<string, unknown>)?.s;
     const path = typeof s === 'string' && s.startsWith(ACTION_PREFIX) ? s.slice(ACTION_PREFIX.length) : '';
     const action = byPath.get(path);
-    if (!action) return refusal('接口不存在', ERR.unknownAction);
+    if (!action) return refusalOf('unknownAction');
 
     let values: Record<string, unknown> = {};
     let session: SessionHandle | undefined;
     try {
-      values = await readValues(request);
+      values = await readValues(request, action.files);
       session = await openSessionHandle(services.db, services.settings, request, reply);
       const userId = session.userId;
       if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
-        return refusal(userId === null ? '请先登录' : '登录状态已失效，请重新登录', ERR.notSignedIn);
+        return refusalOf(userId === null ? 'notSignedIn' : 'sessionEnded');
       }
       const parsed = action.input.safeParse(values);
       if (!parsed.success) {
         request.log.info({ action: path, issues: parsed.error.issues.map((i) => i.path.join('.')) }, 'values refused');
-        return refusal(validationText(parsed.error), ERR.badValues);
+        return refusal(validationText(parsed.error), REFUSALS.badValues.code);
       }
       const handle = session;
       const ctx: ActionContext = {
@@ -216,7 +212,7 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
         return envelopeForError(err as FastifyError);
       }
       request.log.error({ action: path, values: redact(values), err }, 'action failed');
-      return refusal('服务器繁忙，请稍后再试', ERR.server);
+      return refusalOf('server');
     }
   });
 }

@@ -1,5 +1,6 @@
 // Form values arrive as texts; these schemas read them with Chinese messages.
 import { z } from 'zod';
+import { REFUSALS } from '../core/errors.ts';
 import { PHONE_RE } from '../accounts/rules.ts';
 
 /** a page number: a whole number from 1 */
@@ -17,3 +18,6 @@ export function recordId(message = '参数id有误') {
 }
 
 export const mainlandMobile = z.string({ error: '请填写手机号' }).trim().regex(PHONE_RE, { error: '请填写正确手机号' });
+
+/** The values' user_id of an action for the signed-in user (the transport has matched it to the session already). */
+export const userIdValue = z.coerce.number({ error: REFUSALS.notSignedIn.desc }).int({ error: REFUSALS.notSignedIn.desc });

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_QUERY_PATH } from '../../config/settings.ts';
 import type { Services } from '../core/action.ts';
-import { sendPage } from '../accounts/html.ts';
+import { sendPage } from './html.ts';
 import { getSign, queryCredentials, signMatches, type QueryKind } from '../accounts/query-sign.ts';
 
 const SERVICES: Record<string, { kind: QueryKind; title: string; rows: [string, string][] }> = {

@@ -3,6 +3,7 @@
 import type { FastifyReply } from 'fastify';
 import type { PagePlugin } from './index.ts';
 import { html, page, Safe } from './html.ts';
+import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
 import { displayDate } from '../lib/format.ts';
 
@@ -38,12 +39,12 @@ export const demoPages: PagePlugin = async (app, { services }) => {
           <div class="row"><span>借款期限</span><span>3—12个月</span></div>
           <div class="row"><span>放款时间</span><span>最快当天</span></div>
         </div>
-        <form class="card" onsubmit="event.preventDefault();this.querySelector('p').hidden=false">
+        <form class="card" action="#applied">
           <h2>立即申请</h2>
           <label for="n">姓名</label><input id="n" autocomplete="name" placeholder="请输入真实姓名">
           <label for="m">手机号</label><input id="m" inputmode="numeric" maxlength="11" placeholder="请输入手机号">
           <button type="submit">提交申请</button>
-          <p class="muted" hidden>演示页面：申请不会被真实提交。</p>
+          <p class="muted applied" id="applied">演示页面：申请不会被真实提交。</p>
         </form>
       </main>`,
     );
@@ -62,12 +63,12 @@ export const demoPages: PagePlugin = async (app, { services }) => {
           <div class="row"><span>免息期</span><span>最长56天</span></div>
           <div class="row"><span>取现额度</span><span>信用额度的50%</span></div>
         </div>
-        <form class="card" onsubmit="event.preventDefault();this.querySelector('p').hidden=false">
+        <form class="card" action="#applied">
           <h2>在线办卡</h2>
           <label for="n">姓名</label><input id="n" autocomplete="name" placeholder="请输入真实姓名">
           <label for="m">手机号</label><input id="m" inputmode="numeric" maxlength="11" placeholder="请输入手机号">
           <button type="submit" style="--c:#7950f2">立即申请</button>
-          <p class="muted" hidden>演示页面：申请不会被真实提交。</p>
+          <p class="muted applied" id="applied">演示页面：申请不会被真实提交。</p>
         </form>
       </main>`,
     );
@@ -77,11 +78,11 @@ export const demoPages: PagePlugin = async (app, { services }) => {
     const id = idParam(request.params.id);
     const a = id === null ? undefined : await db.selectFrom('articles').select(['title', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
     if (!a) return notFound(reply);
-    // the body is the site's own stored markup, written by its editors
+    // editors' markup: whatever they pasted, only plain article markup is shown
     return send(
       reply,
       a.title,
-      html`<main><article class="card"><h2>${a.title}</h2><p class="muted">${displayDate(a.publish_time)}</p>${new Safe(absoluteBody('/', a.content))}</article></main>`,
+      html`<main><article class="card"><h2>${a.title}</h2><p class="muted">${displayDate(a.publish_time)}</p>${new Safe(sanitizeRichText(absoluteBody('/', a.content)))}</article></main>`,
     );
   });
 

@@ -2,7 +2,7 @@
 // GET /index.php?s=/Index/Nosign/get_user_sb?cnm=aaa&uc=…&sign=…&orderSn=…&appKey=…&token=…&s_timestamp=…
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Services } from '../core/action.ts';
-import { sendPage } from '../accounts/html.ts';
+import { sendPage } from './html.ts';
 import { getSign, queryCredentials, signMatches, type QueryKind } from '../accounts/query-sign.ts';
 
 const RETURN_PAGES: Record<string, { kind: QueryKind; title: string }> = {

@@ -86,7 +86,7 @@ describe('demo query service', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('以上为演示数据');
     const href = /<a class="btn" href="([^"]+)"/.exec(res.body)?.[1];
-    expect(href?.replace(/&#38;/g, '&')).toBe(site + back);
+    expect(href?.replace(/&amp;/g, '&')).toBe(site + back);
     expect((await get(back)).body).toContain('查询成功');
   });
 
@@ -106,7 +106,7 @@ describe('demo query service', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('<img');
-    expect(res.body).toContain('&#60;img');
+    expect(res.body).toContain('&lt;img');
     expect(res.body).not.toContain('javascript:');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });

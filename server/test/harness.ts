@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../core/app.ts';
 import type { z } from 'zod';
-import type { ActionContext, SiteAction } from '../core/action.ts';
+import type { ActionContext, SiteAction, FileRule } from '../core/action.ts';
 import { signFor, type Envelope } from '../core/transport.ts';
 import { createSession, SESSION_COOKIE } from '../core/session.ts';
 
@@ -15,6 +15,7 @@ export function testAction<S extends z.ZodType>(action: {
   path: string;
   input: S;
   user?: boolean;
+  files?: FileRule;
   run(ctx: ActionContext, input: z.output<S>): unknown;
 }): SiteAction {
   return action as unknown as SiteAction;

@@ -2,10 +2,10 @@
 // browsers may keep them for a year.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../core/action.ts';
-import { isUploadKey, type UploadStorage } from './storage.ts';
+import { isUploadKey } from './storage.ts';
 
 export const uploadsPage: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const storage = services.uploads as UploadStorage;
+  const storage = services.uploads;
   app.get('/uploads/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params as { folder: string; name: string };
     const key = `${folder}/${name}`;

@@ -50,6 +50,7 @@ import type {
 import { answerAlert, uiGroup } from './ui.ts';
 import { windowsGroup } from './windows.ts';
 import { emoticonNodes } from '../page/emoticons/emoticons.ts';
+import { renderRichText } from '../page/richText.ts';
 import { MemoryActionMenus } from './plugins/actionMenu.ts';
 import { MemoryChatBars } from './plugins/chatBar.ts';
 import { MemoryShareKits } from './plugins/shareKits.ts';
@@ -310,7 +311,7 @@ export class MemoryShell {
       plugins: pluginsGroup(side),
     };
     // text rendering runs in the page itself, so it stays outside the border's guard
-    const text: Platform['text'] = { emoticons: (t, set) => emoticonNodes(document, t, set) };
+    const text: Platform['text'] = { emoticons: (t, set) => emoticonNodes(document, t, set), richText: renderRichText };
     return { env: page.env, ...noThrow(groups, '', log), text, log };
   }
 }

@@ -9,6 +9,7 @@ import { MemoryShell } from './index.ts';
 
 const seen = testAction({
   path: 'Test/seen',
+  files: { maxBytes: 1024, maxFiles: 3 },
   input: z.object({ key: z.array(z.string()), val: z.array(z.string()).optional(), pics: z.array(uploadedFile).optional(), face: uploadedFile.optional() }),
   run: (_ctx, v) => ({
     key: v.key,

@@ -14,6 +14,7 @@ import { installRefreshHeader } from './refresh/index.ts';
 import { cacheImage } from './imageCache.ts';
 import { download } from './download/download.ts';
 import { emoticonNodes } from './emoticons/emoticons.ts';
+import { renderRichText } from './richText.ts';
 
 type Loader = (path: string) => Promise<PageObject | null>;
 
@@ -272,6 +273,7 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
     },
     text: {
       emoticons: (text, set) => emoticonNodes(document, text, set),
+      richText: renderRichText,
     },
     log,
   };

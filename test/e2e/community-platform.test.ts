@@ -3,7 +3,7 @@
 // developer panel's answer, and the download facility.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openPhone, useSite, waitFor } from './harness.ts';
+import { openPhone, still, useSite, waitFor } from './harness.ts';
 
 const env = useSite();
 
@@ -155,6 +155,43 @@ describe('share kits', () => {
     await share(f, 'weibo');
     await waitFor(() => heard(f, 'shares'), (a) => a.length === 1);
     expect(await heard(f, 'shares')).toEqual([{ status: false, code: -3 }]);
+    await context.close();
+  });
+});
+
+describe('dialog box action menu', () => {
+  it('opens from a page, answers each item while it stays, closes by name or by a tap outside', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const f = await rootPage(page);
+    const open = () =>
+      f.evaluate(() => {
+        const w = window as any;
+        w.menu ??= [];
+        const items = ['微信', '朋友圈', 'QQ', '微博'].map((text) => ({ text, icon: 'favicon.svg' }));
+        w.vexlora.platform.plugins.dialogBox.actionMenu({ items, height: 180, cols: 4, cancelTitle: '取消' }, (a: unknown) => w.menu.push(a));
+      });
+    await open();
+    const menu = page.locator('.vx-menu-root:not([data-state="leave"]) [role="dialog"]');
+    await menu.waitFor();
+    await still(page);
+    expect(await menu.getByRole('button').allTextContents()).toEqual(['微信', '朋友圈', 'QQ', '微博', '取消']);
+    // the icon address was made absolute for the host
+    expect(await menu.locator('img').first().getAttribute('src')).toBe(`${env.site.url}favicon.svg`);
+    await menu.getByRole('button', { name: '微博' }).click();
+    await menu.getByRole('button', { name: 'QQ' }).click();
+    await waitFor(() => heard(f, 'menu'), (a) => a.length === 2);
+    expect(await heard(f, 'menu')).toEqual([{ eventType: 'click', index: 3 }, { eventType: 'click', index: 2 }]);
+    await f.evaluate(() => (window as any).vexlora.platform.plugins.dialogBox.close('actionMenu'));
+    await menu.waitFor({ state: 'detached' });
+
+    await open();
+    await menu.waitFor();
+    await still(page);
+    await page.mouse.click(195, 200);
+    await menu.waitFor({ state: 'detached' });
+    // the answer crosses to the page after the menu went
+    const answers = await waitFor(() => heard(f, 'menu'), (a) => a.length === 3);
+    expect(answers.at(-1)).toEqual({ eventType: 'cancel' });
     await context.close();
   });
 });

@@ -137,6 +137,24 @@ describe('profile editing', () => {
     await page.mouse.move(box!.x + 200, box!.y + 180, { steps: 5 });
     await page.mouse.up();
     await page.mouse.wheel(0, -200);
+    const canvas = page.locator('.vx-clipper .cropper-canvas');
+    const before = (await canvas.boundingBox())!;
+    expect(before.width).toBeGreaterThan(box!.width);
+    // and with fingers: two spread apart zoom in, one moves the picture
+    const cdp = await context.newCDPSession(page);
+    const cx = box!.x + box!.width / 2;
+    const cy = box!.y + box!.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[cx - 30, cy], [cx + 30, cy]]);
+    for (let d = 40; d <= 120; d += 20) await touch('touchMove', [[cx - d, cy], [cx + d, cy]]);
+    await touch('touchEnd', []);
+    await waitFor(async () => (await canvas.boundingBox())!.width, (w) => w > before.width * 1.3);
+    const zoomed = (await canvas.boundingBox())!;
+    await touch('touchStart', [[cx, cy]]);
+    for (let d = 10; d <= 50; d += 10) await touch('touchMove', [[cx + d, cy + d]]);
+    await touch('touchEnd', []);
+    await waitFor(async () => (await canvas.boundingBox())!.y, (y) => y > zoomed.y + 20);
     // let the upload take a moment, so its progress shows
     await page.route('**/index.php?s=/Index/Image/updateface', async (route) => {
       await new Promise((r) => setTimeout(r, 600));

@@ -115,9 +115,21 @@ describe('the browser shell', () => {
     await context.close();
   });
 
-  it('keeps the query secrets sealed: IndexedDB holds only ciphertext under a key that cannot be exported', async () => {
+  it('keeps secrets sealed: IndexedDB holds only ciphertext under a key that cannot be exported', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
-    const secret = env.site.settings.sbAppSecret;
+    // the app keeps no query secret of its own any more (the site signs): a page keeps one here
+    const secret = 'sealed-probe-7f3a9c';
+    const root = await waitFor(
+      async () => {
+        for (const f of page.frames()) {
+          if (!/page\.html\?.*win=root&frame=&/.test(f.url())) continue;
+          if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
+        }
+        return null;
+      },
+      (f) => f !== null,
+    );
+    await root!.evaluate((s) => new Promise((resolve) => (window as any).vexlora.platform.secrets.set('sb_appsecret_probe', s, resolve)), secret);
     const seen = await waitFor(
       () =>
         page.evaluate(async () => {
@@ -134,7 +146,7 @@ describe('the browser shell', () => {
               const req = db.transaction('kv').objectStore('kv').get(k);
               req.onsuccess = () => resolve(req.result);
             });
-          const sealed = await get('secret:sb_appsecret');
+          const sealed = await get('secret:sb_appsecret_probe');
           const key = (await get('key')) as CryptoKey | undefined;
           if (!sealed || !key) return null;
           const exported = await crypto.subtle.exportKey('raw', key).then(() => 'exported', (e) => (e as Error).name);

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { ImageClipAnswer } from '../../../shell/contract.ts';
 import { CloseWin } from '../../api/url.ts';
-import { main, toast } from '../../main.ts';
+import { main } from '../../main.ts';
 import './image_clip_win.css';
 
 /** The clip view starts this far below the window's top (the header with the status bar). */
@@ -34,7 +34,7 @@ function save(): void {
     (answer) => {
       if (!answer.status || !answer.destPath) {
         saving = false;
-        return toast(failureText(answer));
+        return main.toast(failureText(answer));
       }
       platform().events.send('clipImage', { imageurl: answer.destPath });
       setTimeout(() => CloseWin(), CLOSE_AFTER_MS);
@@ -67,7 +67,7 @@ function openClipper(): void {
       bgColor: '#000000',
     },
     (answer) => {
-      if (!answer.status) toast(failureText(answer));
+      if (!answer.status) main.toast(failureText(answer));
     },
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
-import { layout, pageOf, scrollToEnd, statusText } from '../../func/loadMore.fixtures.ts';
+import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // a page's first load imports the emoticon set cold, which a busy machine can take seconds over
 vi.setConfig({ testTimeout: 20_000 });
@@ -194,6 +194,7 @@ describe('article_details_frm', () => {
     expect(body.textContent).toBe('<b>粗</b>[不存在]');
     expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['[微笑]']);
     expect(row.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
+    expect(row.querySelector('.comment-name i')).toBeNull();
     expect(row.querySelector('.reply-text img')!.getAttribute('alt')).toBe('[微笑]');
   });
 
@@ -246,6 +247,23 @@ describe('article_details_frm', () => {
     control().click();
     await settle(shell);
     expect(shell.requests.filter((r) => r.action === 'Comment/add_comment_praise')).toHaveLength(2);
+  });
+
+  it('taking back a like at a count of 0 leaves 0; deleting the last row brings no empty notice back', async () => {
+    const { shell } = await open(() => ok({ list: comments(1, 1, () => ({ toping: 0, user_id: 7, time: ago(2) })), hasmore: false }), (s) => signIn(s, { comment: [100] }));
+    shell.respond({ 'Comment/add_comment_praise': ok({ toping: 0 }), 'Comment/delete_comment': ok({ status: true, msg: '删除成功' }) });
+    const control = () => rows()[0].querySelector<HTMLElement>('.comment-like')!;
+    control().click();
+    await settle(shell);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shell.requests.at(-1)!.values).toMatchObject({ type: 2 });
+    expect(control().textContent!.trim()).toBe('0');
+    rows()[0].querySelector<HTMLElement>('.comment-delete')!.click();
+    shell.answerDialog('right');
+    await settle(shell);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rows()).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>('.comment-empty')!.hidden).toBe(true);
   });
 
   it('marks the comments in comment_praise as liked', async () => {

@@ -1,11 +1,11 @@
 // The article's title and body, then its comments.
 import { html, nothing, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import { renderRichText } from '../../../shell/page/richText.ts';
 import { main } from '../../main.ts';
 import { Init, OnFrm } from '../../api/comment.ts';
 import { article, GetArticleDetail } from '../../func/article.ts';
-import { CommentList, ContentType } from '../../func/comment.ts';
+import { ContentType } from '../../func/comment.ts';
+import { CommentList } from '../../lib/commentList.ts';
 import { Lazyload } from '../../func/image.ts';
 import { Check } from '../../func/user.ts';
 import './reading.css';
@@ -32,7 +32,7 @@ export default definePage({
       (data) => {
         const info = (data?.info ?? {}) as Record<string, unknown>;
         render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
-        renderRichText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
+        platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
         platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number, info } as Record<string, unknown>);
         Lazyload();
         const values: Record<string, unknown> = { id: info.id, cid: info.cid, type: ContentType.Article };

@@ -4,7 +4,8 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { CloseWin } from '../../api/url.ts';
 import { GetCommentDetail, Init, OnFrm } from '../../api/comment.ts';
-import { CommentList, ContentType, displayForm } from '../../func/comment.ts';
+import { ContentType, displayForm } from '../../func/comment.ts';
+import { CommentList } from '../../lib/commentList.ts';
 import { getDateDiff } from '../../func/date.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
 import { Check } from '../../func/user.ts';
@@ -18,7 +19,7 @@ function head(info: Record<string, unknown>) {
   return html`<div class="thread-head">
     <div class="thread-author">
       <img class="comment-avatar" osrc=${text(info.photo)} src=${BLANK_SRC} alt="" />
-      <span class="comment-name">${text(info.username)}</span>
+      <span class="comment-name">${displayForm(info.username)}</span>
       <span class="thread-time">${getDateDiff(Number(info.time)).str}</span>
     </div>
     <div class="comment-text thread-text">${displayForm(info.comment)}</div>

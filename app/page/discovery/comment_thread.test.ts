@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
-import { layout } from '../../func/loadMore.fixtures.ts';
+import { layout } from '../../lib/loadMore.fixtures.ts';
 
 // a page's first load imports the emoticon set cold, which a busy machine can take seconds over
 vi.setConfig({ testTimeout: 20_000 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
-import { layout, pageOf, scrollToEnd, statusText } from '../../func/loadMore.fixtures.ts';
+import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // a page's first load imports the emoticon set cold, which a busy machine can take seconds over
 vi.setConfig({ testTimeout: 20_000 });
@@ -50,6 +50,19 @@ describe('discovery_win', () => {
     ]);
     expect(marks()).toEqual([['热点', true], ['贷款', false], ['信用卡', false], ['论坛', false]]);
     expect([...document.querySelectorAll('.strip-mark')].map((m) => m.textContent)).toEqual(['推', '贷', '信', '论']);
+  });
+
+  it('shows the group at once when the discovery tab was chosen before the group opened', async () => {
+    const shell = new MemoryShell();
+    const main = await loadPage<{ SwitchFrame(name: string, index: number): void }>('index/index', { shell });
+    await settle(shell);
+    main.page.SwitchFrame('discovery', 1);
+    expect(shell.frameGroup('discovery_group')).toBeUndefined();
+    await loadPage('discovery/discovery_win', { shell });
+    await settle(shell);
+    expect(shell.frameGroup('discovery_group', 'root')!.hidden).toBe(false);
+    main.page.SwitchFrame('index', 0);
+    expect(shell.frameGroup('discovery_group', 'root')!.hidden).toBe(true);
   });
 
   it('switches frames by "热点" and "论坛" and opens the loan and card windows without changing marks', async () => {

@@ -2,8 +2,8 @@
 import { html } from 'lit-html';
 import { OpenWin } from '../../api/url.ts';
 import { BLANK_SRC } from '../../func/image.ts';
-import { sectionTitle } from '../../func/product.ts';
-import { defineSectionsFrame } from '../../func/sectionsFrame.ts';
+import { sectionTitle } from '../../lib/product.ts';
+import { defineSectionsFrame } from '../../lib/sectionsFrame.ts';
 import { infoLine, openEntry, text, type DiscoveryEntry } from './entry.ts';
 import './discovery.css';
 

@@ -1,5 +1,5 @@
 // Shared by discovery_youhuimore_win and discovery_tuijianmore_win: the window's name gives the title, `type` the list.
-import { defineListWindow } from '../../func/listWindow.ts';
+import { defineListWindow } from '../../lib/listWindow.ts';
 
 export default defineListWindow({
   title: (_param, win) => (win === 'discovery_youhuimore_win' ? '优惠' : '推荐'),

@@ -1,7 +1,7 @@
 // A discovery entry (a deal or a recommended article): how it opens and its info line.
 import { html, nothing } from 'lit-html';
 import { OpenArticle } from '../../func/article.ts';
-import { OpenProduct } from '../../func/product.ts';
+import { OpenProduct } from '../../lib/product.ts';
 import commentIcon from '../../assets/discovery/comment.svg';
 import likeIcon from '../../assets/discovery/like.svg';
 

@@ -6,7 +6,7 @@ import { Start } from '../../api/refresh.ts';
 import { OpenWin } from '../../api/url.ts';
 import { GetForumList } from '../../func/forum.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { PagedFeed, drawRows } from '../../lib/loadMore.ts';
 import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import commentIcon from '../../assets/discovery/comment.svg';
@@ -31,7 +31,7 @@ export interface PostItem {
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
-export let feed: PagedFeed<PostItem>;
+let feed: PagedFeed<PostItem>;
 
 function openPost(p: PostItem): void {
   OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: p.id } });

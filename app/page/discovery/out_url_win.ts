@@ -1,5 +1,5 @@
 // The in-app browser: the app's header with a short title over the outside page.
-import { defineListWindow } from '../../func/listWindow.ts';
+import { defineListWindow } from '../../lib/listWindow.ts';
 
 const TITLE_MAX = 5;
 

@@ -3,9 +3,13 @@ import { MemoryShell, fail, loadPage, ok, settle } from '../../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 
+// each test loads the page's whole module graph afresh (the comment module, the emoticon set),
+// which takes seconds on a machine busy with other suites
+const LOADING = { timeout: 20_000 };
+
 const post = { id: 5, user_id: 3, photo: 'http://site.test/public/a.png', username: '<b>小鹿</b>', create_time: '2026-12-24 09:05', title: '标题<i>', comment: '第一行\n第二行', pinnum: 4, toping: 9 };
 
-describe('post_details_frm', () => {
+describe('post_details_frm', LOADING, () => {
   async function open(detail: Record<string, unknown>, user?: Record<string, unknown>) {
     const shell = new MemoryShell();
     if (user) shell.store.set('user', JSON.stringify(user));
@@ -47,7 +51,7 @@ describe('post_details_frm', () => {
   });
 });
 
-describe('post_details_win', () => {
+describe('post_details_win', LOADING, () => {
   async function open(tie: unknown[] = [], user: Record<string, unknown> | null = { id: 12 }) {
     const shell = new MemoryShell();
     if (user) shell.store.set('user', JSON.stringify(user));

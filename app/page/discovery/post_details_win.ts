@@ -18,7 +18,7 @@ import './post_details.css';
 const view = () => html`
   ${windowHeader({ title: '' })}
   <footer class="footer reading-footer post-footer">
-    <button type="button" class="write-box" data-item="comment"><img src=${penIcon} alt="" />写评论...</button>
+    <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img src=${penIcon} alt="" />写评论...</span></button>
     <span class="reply-badge-item" aria-label="评论数">
       <img src=${commentIcon} alt="" /><span class="badge" data-count="comment">0</span>
     </span>

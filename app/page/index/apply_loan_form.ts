@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/contract.ts';
 import { platform } from '../../../shell/page/runtime.ts';
 import { ajax, onSilentEnd } from '../../api/ajax.ts';
-import { getItem, main, saveConfig, toast } from '../../main.ts';
+import { main } from '../../main.ts';
 import { windowHeader } from '../../lib/header.ts';
 
 /** A picker row's answer: the name shown and the ids (and, for the city, the keys) kept. */
@@ -56,7 +56,7 @@ let fetching: { then: (config: LoanConfig) => void } | null = null;
  * is there. Without it nothing runs, and the user is told.
  */
 export function withConfig(then: (config: LoanConfig) => void): void {
-  const stored = getItem(main.key.config);
+  const stored = main.getItem(main.key.config);
   if (usable(stored)) {
     then(stored);
     return;
@@ -78,13 +78,13 @@ export function withConfig(then: (config: LoanConfig) => void): void {
   ajax(
     { action: 'Index/get_config' },
     (data) => {
-      saveConfig(data);
-      const record = getItem(main.key.config);
-      if (!usable(record)) toast(CONFIG_MISSING);
+      main.saveConfig(data);
+      const record = main.getItem(main.key.config);
+      if (!usable(record)) main.toast(CONFIG_MISSING);
       finish(usable(record) ? record : null);
     },
     (status) => {
-      toast(status?.error_desc || CONFIG_MISSING);
+      main.toast(status?.error_desc || CONFIG_MISSING);
       finish(null);
     },
   );
@@ -113,7 +113,7 @@ export function pickOption(key: string, picked: (choice: Choice) => void): void 
   withConfig((config) => {
     const items = optionList(config, key);
     if (!items) {
-      toast(CONFIG_MISSING);
+      main.toast(CONFIG_MISSING);
       return;
     }
     openPicker({ data: items, col: 1 }, (answer) => {

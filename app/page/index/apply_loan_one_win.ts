@@ -6,7 +6,7 @@ import { ajax } from '../../api/ajax.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
-import { getItem, intPage, main, setItem, toast } from '../../main.ts';
+import { main } from '../../main.ts';
 import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
 
@@ -107,7 +107,7 @@ function prefill(): void {
       twolimit = two && typeof two === 'object' && !Array.isArray(two) ? two : {};
       draw();
     },
-    (status) => toast(status?.error_desc ?? ''),
+    (status) => main.toast(status?.error_desc ?? ''),
   );
 }
 
@@ -133,7 +133,7 @@ function firstProblem(): string | null {
 function next(): void {
   const problem = firstProblem();
   if (problem) {
-    toast(problem);
+    main.toast(problem);
     return;
   }
   if (!changed) {
@@ -181,25 +181,25 @@ function next(): void {
           },
         );
       },
-      (status) => toast(status?.error_desc ?? ''),
+      (status) => main.toast(status?.error_desc ?? ''),
     );
   });
 }
 
 /** Writes the step-one limit into the stored user record, read fresh so no other change is lost. */
 function credit(limit: unknown): void {
-  const stored = getItem(main.key.user);
+  const stored = main.getItem(main.key.user);
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
   stored.limit = limit;
-  setItem(main.key.user, stored);
+  main.setItem(main.key.user, stored);
 }
 
 export default definePage({
   OnReady() {
-    const stored = getItem(main.key.user);
+    const stored = main.getItem(main.key.user);
     user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
     draw();
-    intPage();
+    main.intPage();
     prefill();
   },
 });

@@ -5,7 +5,7 @@ import { ajax } from '../../api/ajax.ts';
 import type { Values } from '../../../protocol/index.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
-import { getItem, intPage, main, toast } from '../../main.ts';
+import { main } from '../../main.ts';
 import { choiceOf, emptyChoice, header, isChosen, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
 
@@ -60,7 +60,7 @@ function prefill(param: Record<string, unknown>): void {
 function submit(): void {
   const missing = ROWS.find((r) => !isChosen(answers[r.key].id));
   if (missing) {
-    toast(missing.missing);
+    main.toast(missing.missing);
     return;
   }
   withConfig((config) => {
@@ -89,18 +89,18 @@ function submit(): void {
           },
         );
       },
-      (status) => toast(status?.error_desc ?? ''),
+      (status) => main.toast(status?.error_desc ?? ''),
     );
   });
 }
 
 export default definePage({
   OnReady() {
-    const stored = getItem(main.key.user);
+    const stored = main.getItem(main.key.user);
     user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
     const param = platform().env.pageParam;
     if (param && typeof param === 'object') prefill(param);
     draw();
-    intPage();
+    main.intPage();
   },
 });

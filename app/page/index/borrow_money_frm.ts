@@ -1,8 +1,8 @@
 // Hot loans and fast loans, loaded once each time the window opens.
 import { html } from 'lit-html';
 import { OpenWin } from '../../api/url.ts';
-import { productTile, sectionTitle, type ProductItem } from '../../func/product.ts';
-import { defineSectionsFrame, itemList } from '../../func/sectionsFrame.ts';
+import { productTile, sectionTitle, type ProductItem } from '../../lib/product.ts';
+import { defineSectionsFrame, itemList } from '../../lib/sectionsFrame.ts';
 import './products.css';
 
 function section(title: string, items: ProductItem[], more: () => void) {

@@ -1,8 +1,8 @@
 // Today's picks (tiles, three to a row) and popular cards (rows), loaded once each time.
 import { html } from 'lit-html';
 import { OpenWin } from '../../api/url.ts';
-import { cardTile, productRow, sectionTitle } from '../../func/product.ts';
-import { defineSectionsFrame, itemList } from '../../func/sectionsFrame.ts';
+import { cardTile, productRow, sectionTitle } from '../../lib/product.ts';
+import { defineSectionsFrame, itemList } from '../../lib/sectionsFrame.ts';
 import './products.css';
 
 export default defineSectionsFrame({

@@ -1,36 +1,27 @@
 // The full, paged list of today's picks ("jinri") or popular cards (any other type).
 import { html, render } from 'lit-html';
 import { main } from '../../main.ts';
-import { ajax } from '../../api/ajax.ts';
-import { Start } from '../../api/refresh.ts';
-import { Lazyload } from '../../func/image.ts';
-import { PagedFeed, drawRows } from '../../func/loadMore.ts';
-import { productRow, type ProductItem } from '../../func/product.ts';
+import { actionList, type ActionList } from '../../lib/actionList.ts';
+import { productRow } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import './products.css';
 
-export let feed: PagedFeed<ProductItem>;
+type MoreAction = 'credit_card/get_jinri_more_card_list' | 'credit_card/get_remen_more_card_list';
+
+let list: ActionList<MoreAction>;
 
 export default definePage({
   OnReady() {
     const type = platform().env.pageParam?.type;
-    const action = type === 'jinri' ? 'credit_card/get_jinri_more_card_list' : 'credit_card/get_remen_more_card_list';
+    const action: MoreAction = type === 'jinri' ? 'credit_card/get_jinri_more_card_list' : 'credit_card/get_remen_more_card_list';
     main.intPage();
     render(html`<div class="more-page"><div class="product-rows more-list" id="list"><div class="items"></div></div></div>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
-    feed = new PagedFeed<ProductItem>({
-      request: (page, ok, err) =>
-        ajax({ action, data: { values: { page } } }, ok, () => err()),
-      render: (rows, first) => drawRows(items, rows.map(productRow), first),
-      scroller: () => scroller,
-      drawn: (added) => Lazyload(added ?? document),
-      // the new component of page 1 replaces the old one; this list does not release it first
-      releaseOnReload: false,
-    });
-    feed.start();
+    // the new component of page 1 replaces the old one; this list does not release it first
+    list = actionList({ action, items, scroller, row: productRow, releaseOnReload: false });
   },
   On() {
-    Start(feed.reload);
+    list.pullDown();
   },
 });

@@ -1,4 +1,4 @@
-import { defineListWindow } from '../../func/listWindow.ts';
+import { defineListWindow } from '../../lib/listWindow.ts';
 
 export default defineListWindow({
   title: () => '我要办卡',

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { Rect } from '../../../shell/contract.ts';
 import { ajax } from '../../api/ajax.ts';
-import { getItem, intPage, log, main, saveConfig, setItem } from '../../main.ts';
+import { main } from '../../main.ts';
 import indexIcon from '../../assets/tab/index.svg';
 import indexIconActive from '../../assets/tab/index-active.svg';
 import discoveryIcon from '../../assets/tab/discovery.svg';
@@ -98,7 +98,7 @@ const page = definePage({
     activeTab = 0;
     shownTitle = 'index';
     draw();
-    intPage();
+    main.intPage();
     page.InitFrame();
     page.GetConfig();
   },
@@ -107,12 +107,14 @@ const page = definePage({
     const events = platform().events;
     events.listen('firstlogin', () => page.SwitchFrame('index', 0));
     events.listen('loginOut', () => page.SwitchFrame('index', 0));
+    // the discovery tab may be shown before its page has opened the group (a quick first tap)
+    events.listen('discoverygroup', () => showDiscoveryGroup(current));
     events.listen('loanEnd', (extra) => {
-      const user = getItem(main.key.user);
+      const user = main.getItem(main.key.user);
       // signed out the entry is an empty list, and stays one
       if (user && typeof user === 'object' && !Array.isArray(user)) {
         user.limit = extra?.limit;
-        setItem(main.key.user, user);
+        main.setItem(main.key.user, user);
       }
       events.send('checklimit', {});
       page.SwitchFrame('my', 2);
@@ -160,8 +162,8 @@ const page = definePage({
   GetConfig() {
     ajax(
       { action: 'Index/get_config' },
-      (data) => saveConfig(data),
-      (status) => log('Index/get_config', status),
+      (data) => main.saveConfig(data),
+      (status) => main.log('Index/get_config', status),
     );
   },
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import defaultBanner from '../../assets/banner.svg';
-import { layout, pageOf, scrollToEnd, statusText } from '../../func/loadMore.fixtures.ts';
+import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,15 +1,14 @@
 // The home tab: the two headline entries, the banner and the paged list of recommended articles.
 import { html, render } from 'lit-html';
-import { main, saveConfig } from '../../main.ts';
+import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
-import { Start } from '../../api/refresh.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { Check, type UserRecord } from '../../func/user.ts';
-import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { PagedFeed, drawRows } from '../../func/loadMore.ts';
-import { OpenProduct } from '../../func/product.ts';
+import { BLANK_SRC } from '../../func/image.ts';
+import { actionList, type ActionList } from '../../lib/actionList.ts';
+import { OpenProduct } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.svg';
 import limitPic from '../../assets/home/raise-limit.svg';
@@ -33,7 +32,7 @@ const TOP_ROWS = 3;
 const NBSP = '\u00a0';
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-export let feed: PagedFeed<ArticleRow>;
+let list: ActionList<'Index/get_article_list'>;
 
 function signedIn(): UserRecord | null {
   const user = Check();
@@ -149,7 +148,7 @@ function setUpBanner(): void {
     return;
   }
   ajax({ action: 'Index/get_config' }, (data) => {
-    saveConfig(data);
+    main.saveConfig(data);
     showBanner(data);
   });
 }
@@ -162,19 +161,19 @@ export default definePage({
     const area = document.getElementById('recommend')!;
     const head = area.querySelector<HTMLElement>('.recommend-head')!;
     const next = area.querySelector<HTMLElement>('.next-list')!;
-    feed = new PagedFeed<ArticleRow>({
-      request: (page, ok, err) =>
-        ajax({ action: 'Index/get_article_list', data: { values: { page } } }, ok, () => err()),
-      render: (rows, first) => {
-        if (first) render(recommendHead(rows.slice(0, TOP_ROWS)), head);
-        return drawRows(next, (first ? rows.slice(TOP_ROWS) : rows).map((r) => articleRow(r, false)), first);
+    list = actionList({
+      action: 'Index/get_article_list',
+      items: next,
+      scroller: area,
+      row: (r) => articleRow(r, false),
+      // page 1's first rows are the head, drawn eagerly
+      head: (rows) => {
+        render(recommendHead(rows.slice(0, TOP_ROWS)), head);
+        return rows.slice(TOP_ROWS);
       },
-      scroller: () => area,
-      drawn: (added) => Lazyload(added ?? document),
     });
-    feed.start();
   },
   On() {
-    Start(feed.reload);
+    list.pullDown();
   },
 });

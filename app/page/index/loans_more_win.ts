@@ -1,5 +1,5 @@
 // Shared by loans_remenmore_win and loans_jisumore_win: the window's name gives the title, `type` the list.
-import { defineListWindow } from '../../func/listWindow.ts';
+import { defineListWindow } from '../../lib/listWindow.ts';
 
 export default defineListWindow({
   title: (_param, win) => (win === 'loans_remenmore_win' ? '热门贷款' : '极速贷款'),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle } from '../../test/harness.ts';
-import { products } from '../../func/loadMore.fixtures.ts';
+import { products } from '../../lib/loadMore.fixtures.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

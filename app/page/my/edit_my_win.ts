@@ -6,7 +6,7 @@ import { ajax, type AjaxStatus } from '../../api/ajax.ts';
 import { getface, type PictureSource } from '../../func/getPicture.ts';
 import { Check, EditUserInfo, openLogin, type UserRecord } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
-import { main, toast } from '../../main.ts';
+import { main } from '../../main.ts';
 import defaultAvatar from '../../assets/avatar-default.svg';
 import './edit_my_win.css';
 
@@ -40,10 +40,10 @@ function upload(path: string, OK: (thumb: string) => void): void {
     { action: 'Image/updateface', data: { values: { user_id: copy.id }, files: { file: path } } },
     (data) => {
       const thumb = text(data?.thumb_url);
-      if (!thumb) return toast('头像上传失败，请稍后再试');
+      if (!thumb) return main.toast('头像上传失败，请稍后再试');
       OK(thumb);
     },
-    (status) => toast(refusalText(status)),
+    (status) => main.toast(refusalText(status)),
   );
 }
 
@@ -62,7 +62,7 @@ function picked(path: string): void {
     return;
   }
   upload(path, (thumb) => {
-    toast('头像更改成功');
+    main.toast('头像更改成功');
     setTimeout(() => avatarChanged(thumb), AFTER_UPLOAD_MS);
   });
 }
@@ -80,7 +80,7 @@ function onClip(extra: Record<string, unknown>): void {
   if (!copy) return openLogin();
   platform().ui.showProgress({ title: '上传中...' });
   upload(path, (thumb) => {
-    toast('头像更改成功');
+    main.toast('头像更改成功');
     avatarChanged(thumb);
   });
 }
@@ -100,20 +100,20 @@ function changeName(): void {
     const name = text(answer.text).trim();
     if (name === before) return;
     const problem = nicknameProblem(name);
-    if (problem) return toast(problem);
+    if (problem) return main.toast(problem);
     if (!copy) return openLogin();
     platform().ui.showProgress({ title: '更改中...' });
     EditUserInfo(
       { user_id: copy.id, key: ['username'], val: [name] },
       () => {
-        toast('昵称更改成功');
+        main.toast('昵称更改成功');
         shownName = name;
         redraw();
         if (copy) copy.username = name;
         storeCopy();
         platform().events.send('updateUserInfo', copy ?? {});
       },
-      (status) => toast(refusalText(status)),
+      (status) => main.toast(refusalText(status)),
     );
   });
 }

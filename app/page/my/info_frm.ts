@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import { renderRichText } from '../../../shell/page/richText.ts';
 import { ajax } from '../../api/ajax.ts';
 import { main } from '../../main.ts';
 import './info_frm.css';
@@ -12,7 +11,7 @@ export default definePage({
     // nothing is shown on failure: the frame stays empty
     ajax({ action: 'Article/get_article_detail', data: { values: { ...platform().env.pageParam } as { id: number } } }, (data) => {
       const el = document.querySelector('.info-content');
-      if (el) renderRichText(el, data?.info?.content);
+      if (el) platform().text.richText(el, data?.info?.content);
     });
   },
 });

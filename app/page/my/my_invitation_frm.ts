@@ -4,9 +4,8 @@ import { definePage } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import type { IdValue } from '../../../protocol/discovery.ts';
 import { dialogBoxAlert } from '../../api/dialogbox.ts';
-import { Start } from '../../api/refresh.ts';
 import { OpenWin } from '../../api/url.ts';
-import { PagedFeed, drawRows } from '../../func/loadMore.ts';
+import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { Check } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import commentIcon from '../../assets/discovery/comment.svg';
@@ -41,7 +40,7 @@ const userId = (): unknown => {
   return user ? user.id : '';
 };
 
-export let feed: PagedFeed<MyPostItem>;
+let list: ActionList<'User/get_user_invitation'>;
 
 function open(p: MyPostItem): void {
   if (underReview(p.status)) {
@@ -89,25 +88,9 @@ export default definePage({
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     const empty = document.querySelector<HTMLElement>('.mine-empty')!;
-    feed = new PagedFeed<MyPostItem>({
-      request: (page, ok, err) =>
-        ajax({ action: 'User/get_user_invitation', data: { values: { user_id: userId() as IdValue, page } } }, ok, () => err()),
-      render: (rows, first) => {
-        if (!rows.length) {
-          if (!first) return [];
-          items.replaceChildren();
-          empty.hidden = false;
-          return [];
-        }
-        if (first) empty.hidden = true;
-        return drawRows(items, rows.map(row), first);
-      },
-      scroller: () => scroller,
-      noListWhenEmpty: true,
-    });
-    feed.start();
+    list = actionList({ action: 'User/get_user_invitation', values: () => ({ user_id: userId() as IdValue }), items, scroller, row, empty });
   },
   On() {
-    Start(feed.reload);
+    list.pullDown();
   },
 });

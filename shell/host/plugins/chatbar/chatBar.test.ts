@@ -108,10 +108,41 @@ describe('chat bar plug-in', () => {
     input().setSelectionRange(1, 1);
     del.click();
     expect(input().value).toBe('[强]b');
+    // the grid is one tab stop; arrows move inside it
+    expect(faces.map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    faces[0].focus();
+    faces[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(document.activeElement).toBe(faces[1]);
+    expect(faces.map((b) => b.tabIndex)).toEqual([-1, 0, -1]);
+    // Escape folds the panel first
+    faces[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(input());
+    toggle.click();
     toggle.click();
     expect(panel.hidden).toBe(true);
     expect(document.activeElement).toBe(input());
     expect(heard.some((e) => e.eventType === 'keyboard' && !e.shown)).toBe(false);
+  });
+
+  it('keeps Tab inside the bar while it is up', () => {
+    const { call, input, q } = fresh();
+    call('open', [comment]);
+    const send = q<HTMLButtonElement>('.vx-chatbar-send')!;
+    send.focus();
+    const tab = (shiftKey = false) =>
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab();
+    expect(document.activeElement).toBe(input());
+    tab(true);
+    expect(document.activeElement).toBe(send);
+    // with the panel open, its grid (one stop) and the delete key join the round
+    q<HTMLButtonElement>('.vx-chatbar-toggle')!.click();
+    send.focus();
+    tab();
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('微笑');
+    tab();
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('删除');
   });
 
   it('has no emoticon button without a set', () => {
@@ -170,10 +201,12 @@ describe('chat bar plug-in', () => {
       call('open', [{ ...comment, autoFocus: false }], 'w');
       windows.get('w')!.getBoundingClientRect = () => ({ bottom: 844 }) as DOMRect;
       const form = q<HTMLElement>('.vx-chatbar')!;
+      call('showKeyboard', [], 'w');
+      expect(heard.at(-1)).toEqual({ eventType: 'keyboard', shown: true, height: 0 });
+      // the keyboard slides up after the focus
       viewport.height = 500;
       viewport.dispatchEvent(new Event('resize'));
       expect(form.style.getPropertyValue('--vx-keyboard')).toBe('344px');
-      call('showKeyboard', [], 'w');
       expect(heard.at(-1)).toEqual({ eventType: 'keyboard', shown: true, height: 344 });
       viewport.height = 844;
       viewport.dispatchEvent(new Event('resize'));

@@ -52,6 +52,7 @@ class Bar {
   private readonly restore: () => void;
   private composing = false;
   private keyboardShown = false;
+  private lastCover = 0;
   private closed = false;
   private readonly viewport: VisualViewport | null;
   private readonly place = () => this.placeAboveKeyboard();
@@ -90,10 +91,13 @@ class Bar {
       this.sendNow();
     });
     this.form.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.close(true);
-      }
+      // the page behind the mask takes no input while the bar is up, so Tab stays in the bar
+      if (e.key === 'Tab') return this.cycleTab(e);
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      // the first Escape folds the emoticon panel away, the next closes the bar
+      if (this.panelShown()) this.showKeyboard();
+      else this.close(true);
     });
     this.input.addEventListener('compositionstart', () => (this.composing = true));
     this.input.addEventListener('compositionend', () => (this.composing = false));
@@ -141,12 +145,38 @@ class Bar {
       keepInputFocus(b);
       return b;
     });
+    // one tab stop for the whole grid; the arrow keys move inside it
+    faces.forEach((b, i) => (b.tabIndex = i === 0 ? 0 : -1));
+    const grid = h(doc, 'div', { class: 'vx-chatbar-grid' }, ...faces);
+    grid.addEventListener('keydown', (e) => {
+      const at = faces.indexOf(e.target as HTMLButtonElement);
+      if (at < 0) return;
+      const cols = Math.max(1, faces.filter((b) => b.offsetTop === faces[0].offsetTop).length);
+      const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -cols, ArrowDown: cols, Home: -at, End: faces.length - 1 - at }[e.key];
+      if (step === undefined) return;
+      e.preventDefault();
+      const next = faces[Math.min(faces.length - 1, Math.max(0, at + step))];
+      faces[at].tabIndex = -1;
+      next.tabIndex = 0;
+      next.focus();
+    });
     const del = h(doc, 'button', { type: 'button', class: 'vx-chatbar-delete', 'aria-label': '删除' }, icon(doc, DELETE_ICON));
     del.addEventListener('click', () => this.deleteBack());
     keepInputFocus(del);
-    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, h(doc, 'div', { class: 'vx-chatbar-grid' }, ...faces), del);
+    const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, grid, h(doc, 'div', { class: 'vx-chatbar-tools' }, del));
     panel.hidden = true;
     return panel;
+  }
+
+  private cycleTab(e: KeyboardEvent): void {
+    const stops = [...this.form.querySelectorAll<HTMLElement>('textarea, button')].filter(
+      (el) => el.tabIndex >= 0 && !el.closest('[hidden]') && el.isConnected,
+    );
+    if (!stops.length) return;
+    const at = stops.indexOf(this.root.ownerDocument.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    stops[next].focus();
   }
 
   private panelShown(): boolean {
@@ -164,8 +194,9 @@ class Bar {
   private keyboard(shown: boolean): void {
     if (this.closed || shown === this.keyboardShown) return;
     this.keyboardShown = shown;
-    this.placeAboveKeyboard();
     const height = shown ? (this.panelShown() ? this.panel!.offsetHeight : this.keyboardCover()) : 0;
+    this.lastCover = this.keyboardCover();
+    this.form.style.setProperty('--vx-keyboard', `${this.lastCover}px`);
     this.report({ eventType: 'keyboard', shown, height });
   }
 
@@ -179,7 +210,13 @@ class Bar {
 
   private placeAboveKeyboard(): void {
     if (!this.root.isConnected) return this.detach();
-    this.form.style.setProperty('--vx-keyboard', `${this.keyboardCover()}px`);
+    const cover = this.keyboardCover();
+    this.form.style.setProperty('--vx-keyboard', `${cover}px`);
+    // a phone's keyboard slides up after the focus: tell its height once it is known
+    if (this.keyboardShown && !this.panelShown() && cover !== this.lastCover && !this.closed) {
+      this.lastCover = cover;
+      this.report({ eventType: 'keyboard', shown: true, height: cover });
+    }
   }
 
   private changed(): void {

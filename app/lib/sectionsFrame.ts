@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { main } from '../main.ts';
 import { ajax } from '../api/ajax.ts';
-import { Lazyload } from './image.ts';
+import { Lazyload } from '../func/image.ts';
 import type { ProductItem } from './product.ts';
 import { definePage } from '../../shell/page/runtime.ts';
 import type { Data } from '../../protocol/index.ts';

@@ -3,7 +3,7 @@
 import { render } from 'lit-html';
 import { main } from '../main.ts';
 import { openContentFrame } from '../api/url.ts';
-import { windowHeader } from '../lib/header.ts';
+import { windowHeader } from './header.ts';
 import { definePage, platform } from '../../shell/page/runtime.ts';
 
 export interface ListWindowOptions {

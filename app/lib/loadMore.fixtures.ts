@@ -1,7 +1,7 @@
 // Test helpers for the paged list frames: happy-dom lays nothing out, so the list's height,
 // the window's height and its scroll offset are set by hand.
 import { vi } from 'vitest';
-import { STATUS_ID } from '../lib/pagedList.ts';
+import { STATUS_ID } from './pagedList.ts';
 import type { RecordedRequest } from '../test/harness.ts';
 
 /** Every element matching `selector` measures `height`; the window is 800 high at `offset`. */

@@ -2,7 +2,7 @@
 // otherwise the outside page itself as a bare window.
 import { html } from 'lit-html';
 import { OpenWin } from '../api/url.ts';
-import { BLANK_SRC } from './image.ts';
+import { BLANK_SRC } from '../func/image.ts';
 import arrowRight from '../assets/home/arrow-right.svg';
 import './product.css';
 

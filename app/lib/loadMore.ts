@@ -3,7 +3,7 @@
 import { render as renderLit } from 'lit-html';
 import { hearSilentEnd } from '../api/ajax.ts';
 import { Done } from '../api/refresh.ts';
-import { PagedList } from '../lib/pagedList.ts';
+import { PagedList } from './pagedList.ts';
 import './loadMore.css';
 
 export const CREATE_DELAY = 300;

@@ -1,7 +1,7 @@
 // The SMS code of registration and recovery: requesting it with the resend wait on the send
 // button. The code itself is checked by the site: its answer holds nothing the code can be told from.
 import { main } from '../main.ts';
-import { GetCode } from '../func/user.ts';
+import { GetCode } from './user.ts';
 
 export interface CodeSender {
   /** the send button's tap */
