@@ -6,6 +6,45 @@ import { appBuildSettings, loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
+const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'utf8')) as { startPage?: string };
+
+/** The screens of the first view: the start page and the home tab it shows first. */
+const START_SCREENS = [manifest.startPage ?? 'index/index', 'index/index_frm'].map((p) => resolve(root, `app/page/${p}.ts`));
+const SCREENS = resolve(root, 'app/page') + '/';
+
+/**
+ * Everything the first view's documents import besides the screens themselves, gathered in one
+ * chunk: on a phone each file is a request, and six at a time at a 150 ms round trip add up. The
+ * screens keep chunks of their own, since their styles are for their own documents only.
+ */
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
+
+function staticImports(ctx: ModuleGraph, from: string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (m: string) => {
+    const info = ctx.getModuleInfo(m);
+    const dynamic = new Set(info?.dynamicallyImportedIds ?? []);
+    for (const dep of info?.importedIds ?? []) {
+      if (seen.has(dep) || dynamic.has(dep)) continue;
+      seen.add(dep);
+      walk(dep);
+    }
+  };
+  for (const m of from) walk(m);
+  return seen;
+}
+
+function startChunk(id: string, ctx: ModuleGraph): string | null {
+  startSet ??= (() => {
+    const seen = staticImports(ctx, [resolve(root, 'app/boot.ts'), ...START_SCREENS]);
+    // what the host document imports too stays out, or the page's styles would come into the host
+    const host = staticImports(ctx, [resolve(root, 'shell/host/main.ts')]);
+    for (const m of [...seen]) if (m.startsWith(SCREENS) || host.has(m)) seen.delete(m);
+    return seen;
+  })();
+  return startSet.has(id) ? 'start' : null;
+}
+let startSet: Set<string> | undefined;
 
 // The host reads the app's manifest as data: it is put into the host document at build time,
 // so starting the app costs no extra round trip.
@@ -49,12 +88,9 @@ function preloadPageModules() {
         if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
         if (!entry) return html;
-        // the start page's own screen module comes first of all the dynamic ones
-        const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'utf8'));
-        const start = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && typeof c.facadeModuleId === 'string' && c.facadeModuleId.endsWith(`/app/page/${manifest.startPage}.ts`),
-        );
-        const files = new Set<string>([entry.fileName, ...(start ? [start.fileName] : [])]);
+        // the first view's screen modules come first of all the dynamic ones
+        const starts = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && START_SCREENS.includes(c.facadeModuleId));
+        const files = new Set<string>([entry.fileName, ...starts.map((c) => c.fileName)]);
         const walk = (name: string) => {
           const c = ctx.bundle![name];
           if (!c || c.type !== 'chunk') return;
@@ -103,6 +139,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
+      output: { codeSplitting: { groups: [{ name: startChunk, debugName: 'start', includeDependenciesRecursively: false }] } },
     },
   },
   test: {
