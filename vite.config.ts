@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { compression } from 'vite-plugin-compression2';
@@ -76,6 +77,29 @@ function appResources(): Array<{ src: string; replace: (dest: string, name: stri
     });
 }
 
+// Every app page loads one document; a copy named by its content's hash may be kept by the phone
+// for good (immutable), so each iframe after the first costs no request at all. The host document
+// names it and asks for it at once.
+function hashedPageDocument() {
+  return {
+    name: 'vexlora-page-document',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle(_o: unknown, bundle: Record<string, any>) {
+      const page = bundle['page.html'];
+      const host = bundle['index.html'];
+      if (!page || !host) return;
+      const hash = createHash('sha256').update(String(page.source)).digest('base64url').slice(0, 10);
+      const fileName = `page-${hash}.html`;
+      (this as unknown as { emitFile(f: object): void }).emitFile({ type: 'asset', fileName, source: page.source });
+      host.source = String(host.source).replace(
+        '</title>',
+        `</title>\n  <meta name="vexlora-page-document" content="${fileName}">\n  <link rel="prefetch" as="document" href="./${fileName}">`,
+      );
+    },
+  };
+}
+
 // Every page is its own document; the host asks for the page document's modules and style up
 // front, so the first iframe (and every one after it) finds them already loaded.
 function preloadPageModules() {
@@ -130,6 +154,7 @@ export default defineConfig({
   plugins: [
     embedManifest(),
     preloadPageModules(),
+    hashedPageDocument(),
     // every text file beside a .br and a .gz, which the site sends as the browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, artifacts: appResources, logLevel: 'silent' }),
   ],

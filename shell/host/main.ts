@@ -72,6 +72,7 @@ const host = new Host({
   overlays,
   connection,
   base: new URL('./', location.href).href,
+  pageDocument: document.querySelector<HTMLMetaElement>('meta[name="vexlora-page-document"]')?.content || undefined,
   origin: location.origin,
   log,
   setStatusBar: (s) => statusBar.setStyle(s),
