@@ -156,7 +156,7 @@ export default defineConfig({
     preloadPageModules(),
     hashedPageDocument(),
     // every text file beside a .br and a .gz, which the site sends as the browser accepts
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, artifacts: appResources, logLevel: 'silent' }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, artifacts: appResources, logLevel: 'silent' }),
   ],
   build: {
     outDir: 'dist',

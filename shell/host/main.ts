@@ -8,6 +8,7 @@ import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
+import { handOverStartScreen } from './startScreen.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -147,3 +148,4 @@ function prefetchScreens(): void {
 prefetchScreens();
 
 host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
+handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });
