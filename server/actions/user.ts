@@ -179,7 +179,10 @@ export const editUserInfo = defineAction({
 async function queryOrder(ctx: ActionContext, kind: QueryKind) {
   const id = sessionUser(ctx);
   const { orderSn, token } = await placeOrder(ctx.db, id, kind);
-  const url = outsideQueryAddress(ctx.settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
+  // an address the operators stored wins over the settings
+  const stored = await ctx.db.selectFrom('site_config').select('value').where('name', '=', 'outside_query_url').executeTakeFirst();
+  const settings = stored?.value ? { ...ctx.settings, outsideQueryUrl: stored.value } : ctx.settings;
+  const url = outsideQueryAddress(settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
   return { token, orderSn, url };
 }
 
