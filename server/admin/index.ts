@@ -2,7 +2,7 @@
 // (its scripts and styles only, never framed), and a cross-site token on every form.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { Services } from '../core/action.ts';
@@ -36,8 +36,8 @@ const require_ = createRequire(import.meta.url);
 const ASSETS: Record<string, { file: string; type: string }> = {
   'admin.css': { file: resolve(import.meta.dirname, 'assets/admin.css'), type: 'text/css; charset=utf-8' },
   'editor.js': { file: resolve(import.meta.dirname, 'assets/editor.js'), type: 'text/javascript; charset=utf-8' },
-  'squire.mjs': { file: require_.resolve('squire-rte/dist/squire-raw.mjs'), type: 'text/javascript; charset=utf-8' },
-  'purify.mjs': { file: require_.resolve('dompurify/dist/purify.es.mjs'), type: 'text/javascript; charset=utf-8' },
+  'squire.mjs': { file: resolve(dirname(require_.resolve('squire-rte')), 'squire-raw.mjs'), type: 'text/javascript; charset=utf-8' },
+  'purify.mjs': { file: resolve(dirname(require_.resolve('dompurify')), 'purify.es.mjs'), type: 'text/javascript; charset=utf-8' },
 };
 
 /** Whether the console's cookies must be Secure: the site is served over https. */
@@ -85,7 +85,7 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
   await app.register(fastifyCsrf, {
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'vx_operator_csrf',
-    cookieOpts: { path: '/admin/', httpOnly: true, sameSite: 'strict' },
+    cookieOpts: { path: '/admin/', httpOnly: true, sameSite: 'strict', secure: 'auto' },
     getToken: (req) => (req.body as Record<string, unknown> | undefined)?._csrf as string | undefined,
   });
 
