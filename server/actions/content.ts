@@ -12,14 +12,8 @@ import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
 const pageInput = z.object({ page: pageNumber }).loose();
 
-interface ProductRow {
-  id: number;
-  title: string;
-  introduction: string;
-  thumb: string;
-  link: string;
-  is_title: number;
-}
+/** A stored product: its picture and link still site-relative. */
+type ProductRow = ProductItem;
 
 function productItem(site: string, p: ProductRow): ProductItem {
   return { id: p.id, title: p.title, thumb: absoluteUrl(site, p.thumb), introduction: p.introduction, link: absoluteUrl(site, p.link), is_title: p.is_title };
