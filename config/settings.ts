@@ -9,7 +9,10 @@ export interface Settings {
   /** The site address ending in a slash; null lets the app use the address it was loaded from. */
   site: string | null;
   signingKey: string;
+  /** a SQLite file, or a postgres:// address */
   db: string;
+  /** connections to PostgreSQL each instance keeps at most */
+  dbPool: number;
   /** the folder uploaded pictures are kept in */
   uploads: string;
   sms: string;
@@ -56,12 +59,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   if (sms === 'dev' && site?.toLowerCase().startsWith('https:')) {
     throw new SettingsError('VEXLORA_SITE is https (a deployment), but VEXLORA_SMS is the development sender, which shows every code to whoever asks; set VEXLORA_SMS to the SMS gateway');
   }
+  const dbPool = Number(env.VEXLORA_DB_POOL ?? 10);
+  if (!Number.isInteger(dbPool) || dbPool < 1) throw new SettingsError(`VEXLORA_DB_POOL must be a whole number of connections, not "${env.VEXLORA_DB_POOL}"`);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     site,
     signingKey,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
+    dbPool,
     uploads: env.VEXLORA_UPLOADS ?? resolve(root, 'data/uploads'),
     sms,
     outsideQueryUrl: withSlash(env.VEXLORA_OUTSIDE_QUERY_URL),

@@ -9,6 +9,7 @@ import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForCom
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
 import { COMMENT_MAX } from './comment.ts';
+import { withLocks } from '../db/portable.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -98,7 +99,8 @@ export const addForum = defineAction({
   input: z.object({ user_id: userIdValue, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
     const author = ctx.userId;
-    const id = await ctx.db.transaction().execute(async (trx) => {
+    // the author's lock: parallel posts cannot all pass the count on PostgreSQL
+    const id = await withLocks(ctx.db, [`posts:${author}`], async (trx) => {
       const now = nowSeconds();
       for (const limit of RATE) {
         if ((await postsSince(trx, author, now - limit.seconds + 1)) >= limit.posts) throw new ActionError('发帖太频繁，请稍后再试');

@@ -56,7 +56,7 @@ function isActionRoute(url: string): boolean {
 }
 
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = await openDatabase(settings.db);
+  const db = await openDatabase(settings.db, settings.dbPool);
   const app = Fastify({ logger: loggerOption(opts.logger), trustProxy: false });
   app.addHook('onClose', async () => {
     await db.destroy();
