@@ -10,20 +10,17 @@ import {
   AddComment,
   AddCommentPraise,
   ContentType,
-  CommentList,
   DeleteComment,
   MAX_LENGTH,
   emoticonSet,
-  commentRow,
   inPraise,
-  likeIcons,
   praiseKey,
   newComment,
-  replyRow,
   wholeId,
   writePraise,
   type CommentRecord,
 } from '../func/comment.ts';
+import { CommentList, commentRow, likeIcons, replyRow } from '../lib/commentList.ts';
 
 export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteComment, GetCommentDetail } from '../func/comment.ts';
 
