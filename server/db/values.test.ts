@@ -29,7 +29,7 @@ describe('values read back', () => {
     const highest = (await db().selectFrom('articles').select((eb) => eb.fn.max('id').as('n')).executeTakeFirstOrThrow()).n as number;
     const row = await db()
       .insertInto('articles')
-      .values({ channel: 'page', title: '新文章', publish_time: 1, create_time: 1, update_time: 1 })
+      .values({ cid: 1, channel: 'page', title: '新文章', introduction: '', content: '', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: 1, create_time: 1, update_time: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(typeof row.id).toBe('number');
