@@ -13,6 +13,11 @@ export interface Settings {
   db: string;
   /** connections to PostgreSQL each instance keeps at most */
   dbPool: number;
+  /**
+   * Which proxies' X-Forwarded-For and X-Forwarded-Proto are believed: false for none (the site
+   * faces its callers), a number of proxy hops, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** the folder uploaded pictures are kept in */
   uploads: string;
   sms: string;
@@ -46,6 +51,18 @@ function withSlash(v: string | undefined): string | null {
 
 export class SettingsError extends Error {}
 
+function trustProxyOf(v: string | undefined): Settings['trustProxy'] {
+  const text = v?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
+  // believing every caller's forwarding headers would let anyone pick the address throttles count
+  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
+    throw new SettingsError(`VEXLORA_TRUST_PROXY must be a number of proxy hops or the proxies' addresses (CIDR ranges allowed), comma separated, not "${v}"`);
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   if (env === process.env) readEnvFile(root);
   const port = Number(env.PORT ?? 8080);
@@ -61,6 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   }
   const dbPool = Number(env.VEXLORA_DB_POOL ?? 10);
   if (!Number.isInteger(dbPool) || dbPool < 1) throw new SettingsError(`VEXLORA_DB_POOL must be a whole number of connections, not "${env.VEXLORA_DB_POOL}"`);
+  const trustProxy = trustProxyOf(env.VEXLORA_TRUST_PROXY);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -68,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     signingKey,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
     dbPool,
+    trustProxy,
     uploads: env.VEXLORA_UPLOADS ?? resolve(root, 'data/uploads'),
     sms,
     outsideQueryUrl: withSlash(env.VEXLORA_OUTSIDE_QUERY_URL),

@@ -42,6 +42,8 @@ export interface PostOptions {
   noCookies?: boolean;
   /** the client address the post comes from (127.0.0.1 unless told) */
   remoteAddress?: string;
+  /** more request headers, e.g. a proxy's X-Forwarded-For */
+  headers?: Record<string, string>;
 }
 
 export interface PostResult extends Envelope {
@@ -124,7 +126,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
 
   async function post(action: string, values: Record<string, unknown> = {}, opts: PostOptions = {}): Promise<PostResult> {
     const time = opts.time === undefined ? String(Date.now()) : opts.time;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (time !== null) headers.time = String(time);
     const sign = opts.sign === undefined ? (time === null ? null : signFor(settings.signingKey, String(time))) : opts.sign;
     if (sign !== null) headers.sign = sign;
