@@ -9,7 +9,15 @@ export interface Settings {
   /** The site address ending in a slash; null lets the app use the address it was loaded from. */
   site: string | null;
   signingKey: string;
+  /** a SQLite file, or a postgres:// address */
   db: string;
+  /** connections to PostgreSQL each instance keeps at most */
+  dbPool: number;
+  /**
+   * Which proxies' X-Forwarded-For and X-Forwarded-Proto are believed: false for none (the site
+   * faces its callers), a number of proxy hops, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** the folder uploaded pictures are kept in */
   uploads: string;
   sms: string;
@@ -43,6 +51,18 @@ function withSlash(v: string | undefined): string | null {
 
 export class SettingsError extends Error {}
 
+function trustProxyOf(v: string | undefined): Settings['trustProxy'] {
+  const text = v?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
+  // believing every caller's forwarding headers would let anyone pick the address throttles count
+  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
+    throw new SettingsError(`VEXLORA_TRUST_PROXY must be a number of proxy hops or the proxies' addresses (CIDR ranges allowed), comma separated, not "${v}"`);
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   if (env === process.env) readEnvFile(root);
   const port = Number(env.PORT ?? 8080);
@@ -56,12 +76,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   if (sms === 'dev' && site?.toLowerCase().startsWith('https:')) {
     throw new SettingsError('VEXLORA_SITE is https (a deployment), but VEXLORA_SMS is the development sender, which shows every code to whoever asks; set VEXLORA_SMS to the SMS gateway');
   }
+  const dbPool = Number(env.VEXLORA_DB_POOL ?? 10);
+  if (!Number.isInteger(dbPool) || dbPool < 1) throw new SettingsError(`VEXLORA_DB_POOL must be a whole number of connections, not "${env.VEXLORA_DB_POOL}"`);
+  const trustProxy = trustProxyOf(env.VEXLORA_TRUST_PROXY);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     site,
     signingKey,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
+    dbPool,
+    trustProxy,
     uploads: env.VEXLORA_UPLOADS ?? resolve(root, 'data/uploads'),
     sms,
     outsideQueryUrl: withSlash(env.VEXLORA_OUTSIDE_QUERY_URL),

@@ -3,6 +3,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely, Transaction } from 'kysely';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
+import { withLocks } from '../db/portable.ts';
 import { codeMessage, type SmsSender } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -35,35 +36,39 @@ export interface IssueRequest {
 
 export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ sign: string; timestamp: number }> {
   const now = Date.now();
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created')
-    .where('mobile', '=', req.mobile)
-    .orderBy('created', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
-
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', req.ip)
-    .where('created', '>', now - 3_600_000)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      mobile: req.mobile,
-      code_hash: codeHash(req.signingKey, req.mobile, code),
-      ip: req.ip,
-      created: now,
-      expires: now + CODE_TTL_MS,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  // the waits are counted and the code written under the number's and the address's locks, so
+  // parallel asks cannot each pass them (SQLite runs one transaction at a time anyway)
+  const row = await withLocks(db, [`sms-mobile:${req.mobile}`, `sms-address:${req.ip}`], async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created')
+      .where('mobile', '=', req.mobile)
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
+
+    const fromAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', req.ip)
+      .where('created', '>', now - 3_600_000)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
+
+    return trx
+      .insertInto('sms_codes')
+      .values({
+        mobile: req.mobile,
+        code_hash: codeHash(req.signingKey, req.mobile, code),
+        ip: req.ip,
+        created: now,
+        expires: now + CODE_TTL_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   try {
     await req.sender.send(req.mobile, codeMessage(code));
   } catch (err) {
