@@ -42,6 +42,8 @@ export async function openPhone(browser: Browser, opts: { throttle?: boolean } =
   const cdp = await context.newCDPSession(page);
   const wire = new Wire();
   cdp.on('Network.requestWillBeSent', (e) => {
+    // pictures inside the code are no requests
+    if (e.request.url.startsWith('data:')) return;
     if (!wire.requests.has(e.requestId)) wire.requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: e.timestamp, bytes: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
