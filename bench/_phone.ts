@@ -1,5 +1,6 @@
 // Phone conditions for the browser benches, through the DevTools protocol: 150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4 x; a fresh context (a cold cache) each time.
+import { cpus, loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, cpu: 4 };
@@ -102,4 +103,10 @@ export async function readMarks(page: Page): Promise<Record<string, number>> {
     const store = (window as Window & { __bench?: Record<string, number> }).__bench ?? {};
     return Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v - performance.timeOrigin]));
   });
+}
+
+/** The machine the figures come from: a shared one moves them. */
+export function machine(): string {
+  const [a, b, c] = loadavg();
+  return `machine: ${cpus().length} cores, load average ${a.toFixed(1)} ${b.toFixed(1)} ${c.toFixed(1)}`;
 }

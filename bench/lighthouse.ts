@@ -4,7 +4,7 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { startSite } from '../test/e2e/harness.ts';
-import { median } from './_phone.ts';
+import { machine, median } from './_phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const site = await startSite();
@@ -40,6 +40,7 @@ try {
     console.log(`run ${i + 1}: ${line.join(', ')}`);
   }
   const m = (name: string, digits = 0, unit = ' ms') => (figures[name]?.length ? `${median(figures[name]).toFixed(digits)}${unit}` : 'none');
+  console.log(machine());
   console.log(
     `lighthouse, mobile: first contentful paint ${m('first contentful paint')}, largest ${m('largest contentful paint')}, speed index ${m('speed index')}, ` +
       `blocking ${m('total blocking time')}, layout shift ${m('layout shift', 3, '')} (medians of ${RUNS - missing} runs)`,
