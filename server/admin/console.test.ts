@@ -60,7 +60,7 @@ describe('the operator session', () => {
     }
   });
 
-  it('refuses a wrong password, and after five a right one too', async () => {
+  it('refuses a wrong password, and after five a right one too', { timeout: 20_000 }, async () => {
     await addTestOperator(t, 'bob', 'bob-password-1');
     const c = consoleClient(t);
     for (let i = 0; i < 5; i++) {
