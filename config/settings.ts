@@ -1,7 +1,8 @@
 // The one place where settings are read. The server reads them at start, the app build
 // receives the ones the app needs (site address, signing key).
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 export interface Settings {
   port: number;
@@ -9,6 +10,8 @@ export interface Settings {
   /** The site address ending in a slash; null lets the app use the address it was loaded from. */
   site: string | null;
   signingKey: string;
+  /** Keys the stored SMS codes; the site's alone (the signing key ships in every app build). */
+  codeSecret: string;
   /** a SQLite file, or a postgres:// address */
   db: string;
   /** connections to PostgreSQL each instance keeps at most */
@@ -51,6 +54,31 @@ function withSlash(v: string | undefined): string | null {
 
 export class SettingsError extends Error {}
 
+/** Where a development site keeps the code secret it made for itself. */
+export const DEV_CODE_SECRET_FILE = 'data/code-secret';
+
+/**
+ * The development code secret: made once at random and kept under data/, so codes stay valid
+ * across restarts and no two machines share one. Linked into place, so two processes starting
+ * together read the same secret and never a half-written file.
+ */
+function devCodeSecret(root: string): string {
+  const file = resolve(root, DEV_CODE_SECRET_FILE);
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(aside, randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      linkSync(aside, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      unlinkSync(aside);
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
 function trustProxyOf(v: string | undefined): Settings['trustProxy'] {
   const text = v?.trim();
   if (!text) return false;
@@ -71,6 +99,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   if (signingKey.length !== 21 || !/^[\x20-\x7e]+$/.test(signingKey)) {
     throw new SettingsError('VEXLORA_SIGNING_KEY must be 21 printable ASCII characters');
   }
+  const codeSecret = env.VEXLORA_CODE_SECRET || devCodeSecret(root);
+  if (codeSecret.length < 16 || codeSecret === signingKey) {
+    throw new SettingsError('VEXLORA_CODE_SECRET must be at least 16 characters and not the signing key, which ships in every app build');
+  }
   const site = withSlash(env.VEXLORA_SITE);
   const sms = env.VEXLORA_SMS || 'dev';
   if (sms === 'dev' && site?.toLowerCase().startsWith('https:')) {
@@ -84,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     host: env.HOST ?? '127.0.0.1',
     site,
     signingKey,
+    codeSecret,
     db: env.VEXLORA_DB ?? resolve(root, 'data/vexlora.db'),
     dbPool,
     trustProxy,

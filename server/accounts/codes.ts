@@ -12,8 +12,10 @@ export const RESEND_WAIT_MS = 60_000;
 /** codes a single client address may ask for per hour, across all numbers */
 export const CODES_PER_ADDRESS_HOUR = 20;
 
-function codeHash(signingKey: string, mobile: string, code: string): string {
-  return createHmac('sha256', signingKey).update(`${mobile}:${code}`).digest('hex');
+// Keyed by a secret of the site alone: a copied table plus the app's signing key must not be
+// enough to try the 10^6 codes offline.
+function codeHash(codeSecret: string, mobile: string, code: string): string {
+  return createHmac('sha256', codeSecret).update(`${mobile}:${code}`).digest('hex');
 }
 
 /** The refusal of a wrong code, the same text the app once showed for it. */
@@ -30,7 +32,7 @@ export function codeSign(): string {
 export interface IssueRequest {
   mobile: string;
   ip: string;
-  signingKey: string;
+  codeSecret: string;
   sender: SmsSender;
 }
 
@@ -61,7 +63,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
       .insertInto('sms_codes')
       .values({
         mobile: req.mobile,
-        code_hash: codeHash(req.signingKey, req.mobile, code),
+        code_hash: codeHash(req.codeSecret, req.mobile, code),
         ip: req.ip,
         created: now,
         expires: now + CODE_TTL_MS,
@@ -83,7 +85,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
  * Checks the newest code of the number; every check costs one of its tries. Returns the code's id,
  * to be spent with spendCode in the same transaction as the change it allows.
  */
-export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: string, code: string): Promise<number> {
+export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: string, code: string): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -104,7 +106,7 @@ export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: stri
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
-  const given = Buffer.from(codeHash(signingKey, mobile, code), 'hex');
+  const given = Buffer.from(codeHash(codeSecret, mobile, code), 'hex');
   if (!timingSafeEqual(expected, given)) throw new ActionError(WRONG_CODE);
   return row.id;
 }
