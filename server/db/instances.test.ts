@@ -12,7 +12,8 @@ describe.runIf(onPostgres)('two site instances on one PostgreSQL database', () =
   let b: TestServer;
   beforeAll(async () => {
     a = await testServer({ dbPool: 10 });
-    b = await testServer({ db: a.settings.db, dbPool: 10 });
+    // what every instance is given alike: the database and the secrets
+    b = await testServer({ db: a.settings.db, codeSecret: a.settings.codeSecret, dbPool: 10 });
   });
   // the second first: the first drops the database it made
   afterAll(async () => {
@@ -79,7 +80,8 @@ describe.runIf(onPostgres)('three site instances starting at once on an empty Po
     const database = await freshDatabase('', { seeded: false });
     const sites: TestServer[] = [];
     try {
-      const started = await Promise.allSettled([1, 2, 3].map(() => testServer({ db: database.address })));
+      const codeSecret = 'three-instances-code-secret';
+      const started = await Promise.allSettled([1, 2, 3].map(() => testServer({ db: database.address, codeSecret })));
       for (const s of started) if (s.status === 'fulfilled') sites.push(s.value);
       expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
       const db = sites[0].app.services.db;
