@@ -74,6 +74,8 @@ export interface UsersTable {
   loan_limit: Generated<number>;
   /** ms since the epoch */
   created: number;
+  /** ms since the epoch when the user deleted the account; the row stays, anonymised, for their posts */
+  deleted_time: Generated<number | null>;
 }
 
 export interface SmsCodesTable {
