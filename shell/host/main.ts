@@ -8,6 +8,7 @@ import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
+import { askConsent } from './consent/consent.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -145,4 +146,9 @@ function prefetchScreens(): void {
 }
 prefetchScreens();
 
-host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
+// The app's first page opens (and sends anything to the site) only once the policy is agreed to.
+overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
+const site = (typeof __VEXLORA_SETTINGS__ !== 'undefined' && __VEXLORA_SETTINGS__.site) || new URL('./', location.href).href;
+void askConsent(overlayLayer, { version: String(manifest.policyVersion ?? '1'), site, storage: localStorage }).then(() =>
+  host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } }),
+);
