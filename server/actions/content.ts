@@ -25,6 +25,7 @@ function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
     .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title'])
     .where('kind', '=', kind)
     .where('section', '=', section)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id');
 }
@@ -99,6 +100,7 @@ async function articlePage(db: Kysely<DB>, site: string, page: number): Promise<
       .selectFrom('articles')
       .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
       .where('channel', '=', 'home')
+      .where('published', '=', 1)
       .orderBy('publish_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
@@ -128,7 +130,7 @@ export const getArticleDetail = defineAction({
   path: 'Article/get_article_detail',
   input: z.object({ id: recordId('文章不存在') }).loose(),
   async run(ctx, { id }) {
-    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
     if (!a) throw new ActionError('文章不存在');
     const site = siteAddress(ctx.settings, ctx.request);
     return {

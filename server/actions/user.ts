@@ -14,6 +14,8 @@ import { hasUnsafeChars } from '../lib/text-rules.ts';
 import { listOf, sessionUser } from '../accounts/values.ts';
 import { userIdValue } from '../lib/validate.ts';
 
+export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
+
 
 // SQLite and PostgreSQL name a unique violation by a text code; an ActionError's code is a number.
 function isUniqueViolation(err: unknown): boolean {
@@ -26,7 +28,7 @@ export const register = defineAction({
   path: 'User/register',
   input: z.object({ username: phone(), code: smsCode, password: password() }),
   async run(ctx, v) {
-    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const taken = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (taken) throw new ActionError('该手机号已注册');
     const hash = await hashPassword(v.password);
@@ -67,7 +69,7 @@ export const login = defineAction({
     const claim = await claimGuess(ctx.db, v.username, ctx.request.ip);
     const user = await ctx.db
       .selectFrom('users')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'disabled'])
       .where('account', '=', v.username)
       .executeTakeFirst();
     // An unknown number costs as much time as a wrong password, so numbers cannot be probed by timing.
@@ -75,6 +77,8 @@ export const login = defineAction({
     if (!user || !ok) throw new ActionError('账号或密码错误');
     await releaseGuess(ctx.db, claim);
     await clearFailures(ctx.db, v.username);
+    // told only to whoever knows the password
+    if (Number(user.disabled)) throw new ActionError(ACCOUNT_DISABLED);
     ctx.signIn(user.id);
     return { user_info: await userInfo(ctx.db, user.id) };
   },
@@ -97,7 +101,7 @@ export const getCode = defineAction({
     issueCode(ctx.db, {
       mobile: v.mobile,
       ip: ctx.request.ip,
-      signingKey: ctx.settings.signingKey,
+      codeSecret: ctx.settings.codeSecret,
       sender: ctx.sms,
     }),
 });
@@ -133,7 +137,7 @@ export const retrievePassword = defineAction({
   async run(ctx, v) {
     // The code first: without it, a registered and a free number get the same refusal.
     await claimAddressAttempt(ctx.db, 'retrieve', ctx.request.ip);
-    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (!user) throw new ActionError('该手机号未注册');
     const hash = await hashPassword(v.password);
@@ -175,7 +179,10 @@ export const editUserInfo = defineAction({
 async function queryOrder(ctx: ActionContext, kind: QueryKind) {
   const id = sessionUser(ctx);
   const { orderSn, token } = await placeOrder(ctx.db, id, kind);
-  const url = outsideQueryAddress(ctx.settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
+  // an address the operators stored wins over the settings
+  const stored = await ctx.db.selectFrom('site_config').select('value').where('name', '=', 'outside_query_url').executeTakeFirst();
+  const settings = stored?.value ? { ...ctx.settings, outsideQueryUrl: stored.value } : ctx.settings;
+  const url = outsideQueryAddress(settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
   return { token, orderSn, url };
 }
 

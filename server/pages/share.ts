@@ -79,7 +79,7 @@ export const sharePages: PagePlugin = async (app, { services }) => {
     const site = siteAddress(services.settings, request);
     const raw = (request.query as Record<string, unknown>).article_id;
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
-    const a = id === null ? undefined : await db.selectFrom('articles').select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
+    const a = id === null ? undefined : await db.selectFrom('articles').select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).where('published', '=', 1).executeTakeFirst();
     if (!a) return notFound(reply, site);
 
     const url = `${site}${SHARE_PATH}?article_id=${a.id}`;
