@@ -3,10 +3,11 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/core/app.ts';
+import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
 
 export interface Site {
   url: string;
@@ -83,6 +84,12 @@ export function useSite(overrides: Partial<Settings> = {}) {
     await env.site?.close();
   });
   return env;
+}
+
+/** Whether a frame holds the app page of that window (and frame): its identity is in its name. */
+export function isPageFrame(f: Frame, win: string, frame = ''): boolean {
+  const id = isPageName(f.name()) ? readPageIdentity(f.name()) : null;
+  return id?.win === win && id.frame === frame;
 }
 
 export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[data-window="${name}"]`);
