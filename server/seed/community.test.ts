@@ -1,3 +1,4 @@
+import { POLICIES } from './policies.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -96,7 +97,8 @@ describe('seeds on a database seeded before they existed', () => {
     const first = await buildServer(settings);
     const db = first.services.db;
     const after = { options: await count(db, 'config_options'), articles: await count(db, 'articles'), comments: await count(db, 'comments'), posts: await count(db, 'posts') };
-    expect(after).toMatchObject(before);
+    // the older seeds ran no second time; the later ones add only their own articles (the policies)
+    expect(after).toMatchObject({ options: before.options, articles: before.articles + POLICIES.length });
     expect(after.comments).toBeGreaterThan(50);
     expect(after.posts).toBeGreaterThan(0);
     const marks = (await db.selectFrom('site_config').select('name').where('name', 'like', 'seeded%').execute()).map((r) => r.name).sort();
