@@ -61,7 +61,7 @@ describe('the share page', () => {
     expect(r.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt;&quot;标题&quot;&amp;&#39;">');
     expect(meta(r.body, 'og:description')).toBe('简介&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(r.body).toContain('<h3>小标题</h3><p>正文</p><a rel="noopener noreferrer nofollow" target="_blank">链接</a>');
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" \/>/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" alt="" \/>/);
   });
 
   it('describes an article without introduction by the start of its text', async () => {

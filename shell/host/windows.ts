@@ -52,6 +52,7 @@ export class Windows {
       groups: new Map(),
       pickers: new Set(),
       closing: false,
+      returnFocus: this.o.windows.ownerDocument.activeElement,
     };
     if (typeof opts.bgColor === 'string') layer.style.backgroundColor = opts.bgColor;
     win.page = this.pages.make(win, '', target, opts.pageParam, this.pages.look(opts, false));
@@ -130,12 +131,13 @@ export class Windows {
    * Only the top window takes input: the ones it covers are inert, so neither the keyboard nor a
    * screen reader wanders into them, and focus moves into the new top window.
    */
-  private restacked(): void {
+  private restacked(back?: Element | null): void {
     const top = this.top();
     for (const w of this.stack) w.layer.inert = w !== top;
     const frame = top?.page?.iframe;
     const active = this.o.windows.ownerDocument.activeElement;
-    if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
+    if (top && back?.isConnected && top.layer.contains(back)) (back as HTMLElement).focus({ preventScroll: true });
+    else if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
     this.o.onStackChange?.();
   }
 
@@ -145,7 +147,7 @@ export class Windows {
     if (!win) return this.o.log(`windows.close: no window "${name}" is open`);
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
-    this.restacked();
+    this.restacked(win.returnFocus);
     const remove = () => win.layer.remove();
     const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
     animateOut(win.layer, motion, this.o.defaultDuration).then(remove);
