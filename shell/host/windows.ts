@@ -9,6 +9,37 @@ import { copy, finite, moveToEnd, type Stacking } from './place.ts';
 import { attachSwipeBack } from './swipe.ts';
 import type { CallTable, HostOptions, WinRec } from './types.ts';
 
+/**
+ * The control that holds focus, inside whichever of our frames has it: a window that covers it
+ * makes it inert, which takes its focus away, so it is remembered before.
+ */
+function deepActive(doc: Document): Element | null {
+  let el = doc.activeElement;
+  for (;;) {
+    let inner: Document | null = null;
+    try {
+      inner = (el as HTMLIFrameElement | null)?.contentDocument ?? null;
+    } catch {
+      inner = null;
+    }
+    if (!inner?.activeElement || inner.activeElement === inner.body) return el;
+    el = inner.activeElement;
+  }
+}
+
+/** The element of the host document that holds `el`: itself, or the frame its document is in. */
+function hostElement(el: Element, host: Document): Element | null {
+  let at: Element | null = el;
+  while (at && at.ownerDocument !== host) at = (at.ownerDocument.defaultView?.frameElement as Element | null) ?? null;
+  return at;
+}
+
+function focusBack(el: Element, host: Document): void {
+  const frame = hostElement(el, host);
+  if (frame && frame !== el) (frame as HTMLElement).focus({ preventScroll: true });
+  (el as HTMLElement).focus({ preventScroll: true });
+}
+
 export class Windows {
   private readonly stack: WinRec[] = [];
   private busy = 0;
@@ -52,7 +83,7 @@ export class Windows {
       groups: new Map(),
       pickers: new Set(),
       closing: false,
-      returnFocus: this.o.windows.ownerDocument.activeElement,
+      returnFocus: deepActive(this.o.windows.ownerDocument),
     };
     if (typeof opts.bgColor === 'string') layer.style.backgroundColor = opts.bgColor;
     win.page = this.pages.make(win, '', target, opts.pageParam, this.pages.look(opts, false));
@@ -136,7 +167,9 @@ export class Windows {
     for (const w of this.stack) w.layer.inert = w !== top;
     const frame = top?.page?.iframe;
     const active = this.o.windows.ownerDocument.activeElement;
-    if (top && back?.isConnected && top.layer.contains(back)) (back as HTMLElement).focus({ preventScroll: true });
+    const doc = this.o.windows.ownerDocument;
+    const holder = back?.isConnected ? hostElement(back, doc) : null;
+    if (top && back && holder && top.layer.contains(holder)) focusBack(back, doc);
     else if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
     this.o.onStackChange?.();
   }

@@ -285,7 +285,7 @@ class Audit {
     await this.busy;
     const failures = this.journeyFailures;
     this.journeyFailures = [];
-    if (!failures.length || process.env.A11Y_REPORT_ONLY) return;
+    if (!failures.length) return;
     const seen = new Set<string>();
     const lines = failures
       .filter((f) => !seen.has(`${f.screen}|${f.rule}`) && seen.add(`${f.screen}|${f.rule}`))
