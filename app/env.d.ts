@@ -1,5 +1,4 @@
 declare const __VEXLORA_SETTINGS__: {
   site: string | null;
   signingKey: string;
-  outsideQueryUrl: string | null;
 };

@@ -18,7 +18,7 @@ const out = await build({
   root,
   configFile: false,
   logLevel: 'warn',
-  define: { __VEXLORA_SETTINGS__: JSON.stringify({ site: 'http://bench.invalid/', signingKey: 'x'.repeat(21), outsideQueryUrl: null }) },
+  define: { __VEXLORA_SETTINGS__: JSON.stringify({ site: 'http://bench.invalid/', signingKey: 'x'.repeat(21) }) },
   build: {
     write: false,
     target: 'es2022',

@@ -1,5 +1,5 @@
 // The one place where settings are read. The server reads them at start, the app build
-// receives the ones the app needs (site address, signing key, outside query service).
+// receives the ones the app needs (site address, signing key).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -73,7 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   };
 }
 
-/** What the app build may know. Never the query secrets: the site signs the outside queries itself. */
+/** What the app build may know: the site signs the outside queries, so nothing of them. */
 export function appBuildSettings(s: Settings) {
-  return { site: s.site, signingKey: s.signingKey, outsideQueryUrl: s.outsideQueryUrl };
+  return { site: s.site, signingKey: s.signingKey };
 }

@@ -1,29 +1,15 @@
 // Reading and liking an article.
-import type { IdValue } from './discovery.ts';
+import type { DiscoveryEntry, IdValue } from './discovery.ts';
 
 /** 1 like, 2 take the like back */
 export type PraiseType = 1 | 2 | '1' | '2';
 
-export type ArticleInfo = {
-  id: number;
+/** An article as the reader shows it: the entry of the lists with its body and dates. */
+export type ArticleInfo = DiscoveryEntry & {
   /** category; the comment list and comment likes carry it */
   cid: number;
-  title: string;
-  introduction: string;
   /** the body as rich text, sanitised on the site; picture addresses absolute */
   content: string;
-  thumb: string;
-  link: string;
-  is_title: number;
-  /** the article's own setting: 1 comments open, 0 closed */
-  is_pin: number;
-  /** comments shown in the footer */
-  pinnum: number;
-  /** likes shown in the footer */
-  toping: number;
-  /** "2026-12-23" */
-  publish_time: string;
-  create_time: string;
   /** "2026-12-23 18:05:00" */
   update_time: string;
 };

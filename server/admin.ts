@@ -3,6 +3,7 @@
 //   npm run admin -- posts                      (the posts waiting for review)
 //   npm run admin -- posts approve <id>
 //   npm run admin -- posts reject <id> [reason]
+//   npm run admin -- operator add <name>         (the password is asked on the terminal)
 //   npm run admin -- add-article --title "标题" --content "<p>正文</p>" [--channel home|youhui|tuijian|page] [--link https://…] [--intro …] [--thumb public/…]
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
@@ -13,6 +14,8 @@ import { clearAnswerCache } from './lib/answer-cache.ts';
 import type { DB } from './db/schema.ts';
 import { displayDateTime } from './lib/format.ts';
 import { reviewPost, waitingPosts } from './forum/posts.ts';
+import { addOperator, OperatorError } from './admin/operators.ts';
+import { askPassword } from './admin/ask.ts';
 
 const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];
 
@@ -92,6 +95,21 @@ export async function postsCommand(db: Kysely<DB>, args: string[]): Promise<stri
   return [verb === 'approve' ? `post ${id} approved: it is listed in the forum` : `post ${id} rejected`];
 }
 
+/** `operator add <name>`: the password comes from the terminal (typed twice), never the command line. */
+export async function operatorCommand(db: Kysely<DB>, args: string[], ask: (prompt: string) => Promise<string>): Promise<string[]> {
+  const [verb, name, ...rest] = args;
+  if (verb !== 'add' || !name || rest.length) throw new Error('use operator add <name>; the password is asked on the terminal');
+  const password = await ask(`password for ${terminalText(name)}: `);
+  if (process.stdin.isTTY && (await ask('again: ')) !== password) throw new Error('the two passwords differ');
+  try {
+    const id = await addOperator(db, name, password);
+    return [`operator ${name} added (id ${id}): sign in at /admin/`];
+  } catch (err) {
+    if (err instanceof OperatorError) throw new Error(err.message);
+    throw err;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -106,8 +124,8 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const command = positionals[0];
-  if (command !== 'counts' && command !== 'add-article' && command !== 'posts') {
-    console.error('usage: npm run admin -- counts | posts [approve <id> | reject <id> [reason]] | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
+  if (command !== 'counts' && command !== 'add-article' && command !== 'posts' && command !== 'operator') {
+    console.error('usage: npm run admin -- counts | posts [approve <id> | reject <id> [reason]] | operator add <name> | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
     return 2;
   }
   const settings = loadSettings();
@@ -117,6 +135,8 @@ async function main(argv: string[]): Promise<number> {
     await seedOnce(db, settings);
     if (command === 'counts') {
       for (const line of await counts(db)) console.log(line);
+    } else if (command === 'operator') {
+      for (const line of await operatorCommand(db, positionals.slice(1), askPassword)) console.log(line);
     } else if (command === 'posts') {
       for (const line of await postsCommand(db, positionals.slice(1))) console.log(line);
     } else {

@@ -10,20 +10,17 @@ import {
   AddComment,
   AddCommentPraise,
   ContentType,
-  CommentList,
   DeleteComment,
   MAX_LENGTH,
   emoticonSet,
-  commentRow,
   inPraise,
-  likeIcons,
   praiseKey,
   newComment,
-  replyRow,
   wholeId,
   writePraise,
   type CommentRecord,
 } from '../func/comment.ts';
+import { CommentList, commentRow, likeIcons, replyRow } from '../lib/commentList.ts';
 
 export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteComment, GetCommentDetail } from '../func/comment.ts';
 
@@ -276,7 +273,8 @@ function deleteComment(row: HTMLElement, contentType: number): void {
         if (data?.status === true || (data?.status as unknown) === 1) {
           setTimeout(() => {
             row.remove();
-            platform().events.send('decpinnum');
+            // the type tells the windows whose count moves: a reply counts on its head, not the content
+            platform().events.send('decpinnum', { type: contentType });
           }, REMOVE_DELAY);
         }
       },
@@ -285,5 +283,17 @@ function deleteComment(row: HTMLElement, contentType: number): void {
   });
 }
 
-export const comment = { Init, Open, OnWin, OnFrm };
+/**
+ * Lowers a window's comment badge when a comment of its content type is deleted: a reply counts
+ * on its head comment, never in the article's or the post's count, as on the site.
+ */
+export function OnDelete(contentType: number, countEl: HTMLElement | null): void {
+  platform().events.listen('decpinnum', (extra) => {
+    if (!countEl || Number(extra?.type) !== contentType) return;
+    const n = Number.parseInt(countEl.textContent ?? '', 10);
+    if (n > 0) countEl.textContent = String(n - 1);
+  });
+}
+
+export const comment = { Init, Open, OnWin, OnFrm, OnDelete };
 export default comment;

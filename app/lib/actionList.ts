@@ -8,6 +8,7 @@ import { Start } from '../api/refresh.ts';
 import { Lazyload } from '../func/image.ts';
 import { PagedFeed, drawRows } from './loadMore.ts';
 import { main } from '../main.ts';
+import type { Loose } from '../func/service.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 
 /** The actions that answer a page of rows. */
@@ -31,6 +32,8 @@ export interface ActionListOptions<P extends ListAction> {
   empty?: HTMLElement;
   /** false: a pull-down does not release the old list component (it is replaced anyway) */
   releaseOnReload?: boolean;
+  /** the service that asks the action for screens that share it (its answers wait as its own do) */
+  service?: (values: Loose, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void) => void;
 }
 
 export interface ActionList<P extends ListAction> {
@@ -43,15 +46,16 @@ export interface ActionList<P extends ListAction> {
 export function actionList<P extends ListAction>(opts: ActionListOptions<P>): ActionList<P> {
   const { items, empty } = opts;
   const feed = new PagedFeed<RowOf<P>>({
-    request: (page, ok, err) =>
-      ajax(
-        { action: opts.action, data: { values: { ...opts.values?.(), page } as Values<P> } },
-        (data) => ok(data as { list?: RowOf<P>[]; hasmore?: unknown }),
-        (status: AjaxStatus) => {
-          main.log(opts.action, status);
-          err();
-        },
-      ),
+    request: (page, ok, err) => {
+      const values = { ...opts.values?.(), page };
+      const answered = (data: Data<P>) => ok(data as { list?: RowOf<P>[]; hasmore?: unknown });
+      const refused = (status: AjaxStatus) => {
+        main.log(opts.action, status);
+        err();
+      };
+      if (opts.service) opts.service(values, answered, refused);
+      else ajax({ action: opts.action, data: { values: values as Values<P> } }, answered, refused);
+    },
     render: (rows, first) => {
       if (empty) {
         if (!rows.length) {

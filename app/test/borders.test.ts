@@ -41,6 +41,13 @@ describe('borders', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('app/func/ draws no templates (those are app/lib/)', () => {
+    const drawing = sources('app/func')
+      .filter((f) => !f.endsWith('.test.ts'))
+      .flatMap((file) => imports(file).filter(({ from }) => from.startsWith('lit-html')).map(({ from }) => `${file}: ${from}`));
+    expect(drawing).toEqual([]);
+  });
+
   it('protocol/ holds types only', () => {
     const runtime: string[] = [];
     for (const file of sources('protocol')) {

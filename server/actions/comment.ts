@@ -9,6 +9,7 @@ import { commentTarget, type ContentType } from '../community/targets.ts';
 import { siteAddress } from '../core/site.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
 import { praiseType, userIdValue } from './article.ts';
+import { unitsText } from '../lib/text-rules.ts';
 
 registerLikeSource('comment', likedCommentIds);
 
@@ -20,12 +21,8 @@ const contentType = z
   .transform((v) => Number(v))
   .refine((n): n is ContentType => n === 1 || n === 2 || n === 3, { error: '内容类型有误' });
 
-// Stored as typed: no trimming, so what the user wrote is what everybody reads. The length is
-// String.length on purpose: zod's max counts code points, the app counts UTF-16 units.
-const commentText = z
-  .string({ error: '评论内容不能为空！' })
-  .refine((s) => s.length > 0, { error: '评论内容不能为空！' })
-  .refine((s) => s.length <= COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` });
+// Stored as typed: no trimming, so what the user wrote is what everybody reads.
+export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！` });
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 async function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {

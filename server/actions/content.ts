@@ -12,14 +12,8 @@ import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
 const pageInput = z.object({ page: pageNumber }).loose();
 
-interface ProductRow {
-  id: number;
-  title: string;
-  introduction: string;
-  thumb: string;
-  link: string;
-  is_title: number;
-}
+/** A stored product: its picture and link still site-relative. */
+type ProductRow = ProductItem;
 
 function productItem(site: string, p: ProductRow): ProductItem {
   return { id: p.id, title: p.title, thumb: absoluteUrl(site, p.thumb), introduction: p.introduction, link: absoluteUrl(site, p.link), is_title: p.is_title };
@@ -31,6 +25,7 @@ function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
     .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title'])
     .where('kind', '=', kind)
     .where('section', '=', section)
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id');
 }
@@ -105,6 +100,7 @@ async function articlePage(db: Kysely<DB>, site: string, page: number): Promise<
       .selectFrom('articles')
       .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
       .where('channel', '=', 'home')
+      .where('published', '=', 1)
       .orderBy('publish_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
@@ -134,7 +130,7 @@ export const getArticleDetail = defineAction({
   path: 'Article/get_article_detail',
   input: z.object({ id: recordId('文章不存在') }).loose(),
   async run(ctx, { id }) {
-    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
     if (!a) throw new ActionError('文章不存在');
     const site = siteAddress(ctx.settings, ctx.request);
     return {

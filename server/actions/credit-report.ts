@@ -19,7 +19,9 @@ export const vexlo = defineAction({
     const user = await ctx.db.selectFrom('users').select('account').where('id', '=', ctx.userId).executeTakeFirst();
     if (!user) throw refused('notSignedIn');
     if (user.account !== input.mobile) throw new ActionError('只能查询本人手机号的信用报告');
-    const url = new URL('demo/credit-report', siteAddress(ctx.settings, ctx.request));
+    // an address the operators stored wins over the site's demo page
+    const stored = await ctx.db.selectFrom('site_config').select('value').where('name', '=', 'credit_report_url').executeTakeFirst();
+    const url = new URL(stored?.value || 'demo/credit-report', siteAddress(ctx.settings, ctx.request));
     url.searchParams.set('m', masked(input.mobile));
     return { url: url.toString() };
   },

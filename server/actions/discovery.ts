@@ -19,6 +19,7 @@ function entries(db: Kysely<DB>, channel: Channel) {
     .selectFrom('articles')
     .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'pinnum', 'toping', 'publish_time', 'create_time'])
     .where('channel', '=', channel)
+    .where('published', '=', 1)
     .orderBy('publish_time', 'desc')
     .orderBy('id', 'desc');
 }

@@ -110,9 +110,12 @@ describe('Forum/add_forum', () => {
     [{ comment: '正文' }, '标题不能为空！'],
     [{ title: '', comment: '' }, '标题不能为空！'],
     [{ title: '一'.repeat(31), comment: '正文' }, '标题不能超过30个字'],
+    // an emoji is two units, as the app's field counts it: 29 + 2
+    [{ title: `${'一'.repeat(29)}😀`, comment: '正文' }, '标题不能超过30个字'],
     [{ title: '标题', comment: '' }, '内容不能为空！'],
     [{ title: '标题' }, '内容不能为空！'],
     [{ title: '标题', comment: '字'.repeat(1501) }, '内容不能超过1500个字'],
+    [{ title: '标题', comment: `${'字'.repeat(1499)}😀` }, '内容不能超过1500个字'],
   ])('refuses %j with "%s"', async (values, message) => {
     const u = await newUser();
     await as(u);
@@ -125,6 +128,7 @@ describe('Forum/add_forum', () => {
     const u = await newUser();
     const cases = [
       ['题'.repeat(30), '文'.repeat(1500)],
+      [`${'题'.repeat(28)}😀`, `${'文'.repeat(1498)}😀`],
       ['   ', ' '],
       ['<b>粗体</b> & "引号"', '<script>alert(1)</script>\n第二行'],
     ];
@@ -369,7 +373,7 @@ describe('comments on a post', () => {
     const u = await newUser();
     const id = await write(u);
     await approve(id);
-    for (const [content, message] of [['', '评论内容不能为空！'], ['字'.repeat(201), '评论内容不能大于200字！']]) {
+    for (const [content, message] of [['', '评论内容不能为空！'], ['字'.repeat(201), '评论内容不能大于200字！'], [`${'字'.repeat(199)}😀`, '评论内容不能大于200字！']]) {
       expect((await t.post('Forum/add_forum_reply', { id, user_id: u, content })).status).toMatchObject({ succeed: 0, error_desc: message });
     }
   });

@@ -8,7 +8,8 @@ import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
-import { COMMENT_MAX } from './comment.ts';
+import { commentText } from './comment.ts';
+import { unitsText } from '../lib/text-rules.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -28,13 +29,8 @@ registerCommentTarget(1, {
 
 const postId = recordId('帖子不存在');
 
-// Lengths in UTF-16 code units, as the app's fields count them.
-function text(empty: string, max: number, tooLong: string) {
-  return z.string({ error: empty }).min(1, { error: empty }).max(max, { error: tooLong });
-}
-
-export const forumTitle = text('标题不能为空！', TITLE_MAX, `标题不能超过${TITLE_MAX}个字`);
-export const forumBody = text('内容不能为空！', BODY_MAX, `内容不能超过${BODY_MAX}个字`);
+export const forumTitle = unitsText(1, TITLE_MAX, { empty: '标题不能为空！', tooLong: `标题不能超过${TITLE_MAX}个字` });
+export const forumBody = unitsText(1, BODY_MAX, { empty: '内容不能为空！', tooLong: `内容不能超过${BODY_MAX}个字` });
 
 export const getForumList = defineAction({
   path: 'Forum/get_forum_list',
@@ -138,7 +134,7 @@ export const addForumReply = defineAction({
   input: z.object({
     user_id: userIdValue,
     id: postId,
-    content: z.string({ error: '评论内容不能为空！' }).min(1, { error: '评论内容不能为空！' }).max(COMMENT_MAX, { error: `评论内容不能大于${COMMENT_MAX}字！` }),
+    content: commentText,
   }),
   async run(ctx, v) {
     try {

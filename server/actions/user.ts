@@ -14,6 +14,8 @@ import { hasUnsafeChars } from '../lib/text-rules.ts';
 import { listOf, sessionUser } from '../accounts/values.ts';
 import { userIdValue } from '../lib/validate.ts';
 
+export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
+
 
 // SQLite and PostgreSQL name a unique violation by a text code; an ActionError's code is a number.
 function isUniqueViolation(err: unknown): boolean {
@@ -67,7 +69,7 @@ export const login = defineAction({
     const claim = await claimGuess(ctx.db, v.username, ctx.request.ip);
     const user = await ctx.db
       .selectFrom('users')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'disabled'])
       .where('account', '=', v.username)
       .executeTakeFirst();
     // An unknown number costs as much time as a wrong password, so numbers cannot be probed by timing.
@@ -75,6 +77,8 @@ export const login = defineAction({
     if (!user || !ok) throw new ActionError('账号或密码错误');
     await releaseGuess(ctx.db, claim);
     await clearFailures(ctx.db, v.username);
+    // told only to whoever knows the password
+    if (Number(user.disabled)) throw new ActionError(ACCOUNT_DISABLED);
     ctx.signIn(user.id);
     return { user_info: await userInfo(ctx.db, user.id) };
   },
@@ -175,7 +179,10 @@ export const editUserInfo = defineAction({
 async function queryOrder(ctx: ActionContext, kind: QueryKind) {
   const id = sessionUser(ctx);
   const { orderSn, token } = await placeOrder(ctx.db, id, kind);
-  const url = outsideQueryAddress(ctx.settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
+  // an address the operators stored wins over the settings
+  const stored = await ctx.db.selectFrom('site_config').select('value').where('name', '=', 'outside_query_url').executeTakeFirst();
+  const settings = stored?.value ? { ...ctx.settings, outsideQueryUrl: stored.value } : ctx.settings;
+  const url = outsideQueryAddress(settings, siteAddress(ctx.settings, ctx.request), kind, { userId: id, orderSn, token });
   return { token, orderSn, url };
 }
 

@@ -14,6 +14,7 @@ import { createServices } from './services.ts';
 import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
+import { adminConsole } from '../admin/index.ts';
 import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from './session.ts';
 import { LOG_REDACTION, redactUrl } from './log.ts';
@@ -88,6 +89,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
     await app.register(transport, { actions: [...actions, ...(opts.extraActions ?? [])], services });
     for (const page of pages) await app.register(page, { services });
+    await app.register(adminConsole, { prefix: '/admin', services });
 
     await app.register(fastifyStatic, {
       root: PUBLIC_DIR,
@@ -137,7 +139,7 @@ async function serveWithVite(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     await vite.close();
   });
-  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/|app\/b\.png)/;
+  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/|admin\b|uploads\/|app\/b\.png)/;
   app.use((req: { url?: string }, res: unknown, next: () => void) => {
     if (own.test(req.url ?? '')) return next();
     return (vite.middlewares as unknown as (a: unknown, b: unknown, c: () => void) => void)(req, res, next);

@@ -21,6 +21,8 @@ export interface ConfigOptionTable {
   list: string;
   name: string;
   sort: number;
+  /** 1: left out of the questionnaire; an id stored with an answer is hidden, never removed */
+  hidden: Generated<number>;
 }
 
 export interface ArticleTable {
@@ -46,6 +48,8 @@ export interface ArticleTable {
   publish_time: number;
   create_time: number;
   update_time: number;
+  /** 0: unpublished, shown nowhere in the app */
+  published: Generated<number>;
 }
 
 export interface ProductTable {
@@ -61,6 +65,15 @@ export interface ProductTable {
   is_title: number;
   /** rank within the section, lower first */
   sort: number;
+  /** 0: taken off the lists */
+  enabled: Generated<number>;
+  /** a loan's annualized rate range in percent and amount range in yuan, written into its introduction */
+  rate_min: number | null;
+  rate_max: number | null;
+  amount_min: number | null;
+  amount_max: number | null;
+  /** the operator's own words of a loan's introduction, after its terms */
+  blurb: Generated<string>;
 }
 
 export interface UsersTable {
@@ -74,6 +87,8 @@ export interface UsersTable {
   loan_limit: Generated<number>;
   /** ms since the epoch */
   created: number;
+  /** 1: an operator disabled the account; it cannot sign in */
+  disabled: Generated<number>;
 }
 
 export interface SmsCodesTable {
@@ -204,6 +219,35 @@ export interface PostLikesTable {
   created: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created: number;
+}
+
+/** An operator's console session; sha-256 of its cookie token, like the app's sessions. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  /** the last request: the session ends after a while without one */
+  seen_at: number;
+  expires_at: number;
+}
+
+/** One change an operator made: who, when (ms), what, and the record before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  created: number;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface DB {
   sessions: SessionTable;
   site_config: SiteConfigTable;
@@ -222,4 +266,7 @@ export interface DB {
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   article_likes: ArticleLikesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

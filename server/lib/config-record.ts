@@ -23,7 +23,7 @@ function limit(values: Record<string, string>, name: string): number {
 
 export async function readConfigRecord(db: Kysely<DB>, siteAddress: string, settings?: Settings): Promise<ConfigRecord> {
   const site = await readSiteValues(db);
-  const options = await db.selectFrom('config_options').select(['id', 'list', 'name']).orderBy('list').orderBy('sort').orderBy('id').execute();
+  const options = await db.selectFrom('config_options').select(['id', 'list', 'name']).where('hidden', '=', 0).orderBy('list').orderBy('sort').orderBy('id').execute();
   const value = {} as ConfigRecord['value'];
   for (const list of [...STEP_ONE_LISTS, ...STEP_TWO_LISTS]) value[list] = { arr: [] };
   for (const o of options) {

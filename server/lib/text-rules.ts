@@ -17,3 +17,15 @@ export function hasUnsafeChars(text: string, opts: { multiline?: boolean } = {})
 export function plainText(message: string, opts: { multiline?: boolean } = {}) {
   return z.string().refine((s) => !hasUnsafeChars(s, opts), { error: message });
 }
+
+/**
+ * A text of `min` to `max` UTF-16 code units, the way the app's fields (`maxlength`) count.
+ * zod's own min and max count code points, so an emoji would pass as one where the app
+ * counts two.
+ */
+export function unitsText(min: number, max: number, messages: { empty: string; tooLong: string }) {
+  return z
+    .string({ error: messages.empty })
+    .refine((s) => s.length >= min, { error: messages.empty })
+    .refine((s) => s.length <= max, { error: messages.tooLong });
+}

@@ -43,6 +43,7 @@ describe('the share page', () => {
     expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.svg"/);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(r.headers['content-security-policy']).not.toMatch(/script-src/);
     // the path as a lower-cased link reaches the same page
     expect((await get(`/index/nosign/share_article_detail?article_id=${a.id}`)).body).toBe(r.body);
   });

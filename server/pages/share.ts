@@ -1,5 +1,5 @@
 // The public page of a shared article, as a chat app's link opens it in a phone browser, and the
-// share picture its link card shows:
+// share picture its link card shows (the site's page headers come from pages/security.ts):
 //   GET /index/Nosign/share_article_detail?article_id=<id>
 //   GET /app/b.png
 import { readFileSync } from 'node:fs';
@@ -40,19 +40,12 @@ footer{margin-top:32px;padding-top:16px;border-top:1px solid #eee;font-size:13px
 .missing p{color:#6b6b6b}
 `;
 
-const SECURITY_HEADERS: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
-  // no script at all; pictures of the body may come from outside (https)
-  'Content-Security-Policy': "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-};
-
 function document(head: Safe, body: Safe): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">${head}<style>${new Safe(STYLE)}</style></head><body>${body}</body></html>`.html;
 }
 
 function send(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(SECURITY_HEADERS).send(text);
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(text);
 }
 
 /** A short plain-text description: the introduction, or else the start of the body's text. */
@@ -86,7 +79,7 @@ export const sharePages: PagePlugin = async (app, { services }) => {
     const site = siteAddress(services.settings, request);
     const raw = (request.query as Record<string, unknown>).article_id;
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
-    const a = id === null ? undefined : await db.selectFrom('articles').select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
+    const a = id === null ? undefined : await db.selectFrom('articles').select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).where('published', '=', 1).executeTakeFirst();
     if (!a) return notFound(reply, site);
 
     const url = `${site}${SHARE_PATH}?article_id=${a.id}`;
@@ -120,6 +113,6 @@ export const sharePages: PagePlugin = async (app, { services }) => {
   app.get(`/${SHARE_PATH.toLowerCase()}`, shareArticle);
 
   app.get(`/${SHARE_PICTURE_PATH}`, async (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(PICTURE),
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(PICTURE),
   );
 };

@@ -1,5 +1,6 @@
 // The demo content of a new site, fixed so that the pictures script and the seed agree.
 // Lenders and issuers are made up; their pages are served by the site itself under demo/.
+import { loanIntroduction, type LoanTerms } from '../admin/loan-terms.ts';
 
 export interface ProductSeed {
   id: number;
@@ -7,6 +8,9 @@ export interface ProductSeed {
   section: 'remen' | 'jisu' | 'jinri';
   title: string;
   introduction: string;
+  /** a loan's terms and blurb, from which its introduction is written */
+  terms?: LoanTerms;
+  blurb?: string;
   /** the two characters on the logo */
   mark: string;
   color: string;
@@ -35,18 +39,18 @@ export const PALETTE = ['#0090ff', '#ff6a3d', '#12b886', '#7950f2', '#f59f00', '
 const LOAN_BRANDS = ['安心', '星火', '金桥', '随心', '小鹿', '融易', '信达', '好享', '橙子', '青云', '万家', '稳稳', '蓝鲸', '悦享', '众鑫', '福满', '顺意', '微米', '聚宝', '云朵', '麦穗', '晨光', '海豚', '竹叶', '暖阳', '极光', '松果', '白鸽'];
 const REMEN_LOAN_SUFFIX = ['借', '贷', '分期', '钱包'];
 const JISU_LOAN_SUFFIX = ['快贷', '闪借', '速贷', '秒批'];
-const LOAN_INTROS = [
-  (a: number, r: string) => `最高可借${a}元，日息低至${r}%，按日计息随借随还`,
-  (a: number, r: string) => `额度${a}元起，凭身份证即可申请，审核通过当天到账`,
-  (_a: number, r: string) => `最长可分12期还款，月费率${(Number(r) * 20).toFixed(1)}%起，提前还款无手续费`,
-  (a: number, r: string) => `上班族专享，最高${a}元，芝麻分不限，放款快`,
-];
-const JISU_INTROS = [
+// Rates are stated annualized, as loan advertising requires; the blurb follows the terms.
+const LOAN_BLURBS = ['按日计息，随借随还', '凭身份证即可申请，审核通过当天到账', '最长可分12期还款，提前还款无手续费', '上班族专享，芝麻分不限，放款快'];
+const JISU_BLURBS = [
   (m: number) => `3步完成申请，最快${m}分钟审批，资金直达银行卡`,
-  (m: number) => `无需抵押担保，${m}分钟出额度，不查征信白户可借`,
+  (m: number) => `无需抵押担保，${m}分钟出额度`,
   (m: number) => `新用户首借享7天免息，最快${m}分钟放款`,
   (m: number) => `全程线上办理，${m}分钟到账，节假日照常放款`,
 ];
+
+function loanTerms(i: number): LoanTerms {
+  return { rateMin: [7.2, 9, 10.8, 12][i % 4], rateMax: [18, 24, 24, 23.9][i % 4], amountMin: [500, 1000, 2000, 3000][i % 4], amountMax: ((i % 5) + 1) * 10000 };
+}
 
 const BANKS = ['华联银行', '东岳银行', '锦江银行', '星河银行', '凯信银行', '远洋银行', '和盛银行', '北辰银行', '南湖银行', '恒通银行', '广源银行', '泰丰银行', '嘉禾银行', '临江银行'];
 const CARD_THEMES = [
@@ -70,7 +74,9 @@ export const PRODUCTS: ProductSeed[] = [
     kind: 'lend' as const,
     section: 'remen' as const,
     title: brand + REMEN_LOAN_SUFFIX[i % 4],
-    introduction: LOAN_INTROS[i % 4](((i % 5) + 1) * 10000, (0.02 + (i % 4) * 0.01).toFixed(2)),
+    terms: loanTerms(i),
+    blurb: LOAN_BLURBS[i % 4],
+    introduction: loanIntroduction(loanTerms(i), LOAN_BLURBS[i % 4]),
     mark: brand,
     color: PALETTE[i % PALETTE.length],
     is_title: i % 3 === 2 ? 0 : 1,
@@ -80,7 +86,9 @@ export const PRODUCTS: ProductSeed[] = [
     kind: 'lend' as const,
     section: 'jisu' as const,
     title: brand + JISU_LOAN_SUFFIX[i % 4],
-    introduction: JISU_INTROS[i % 4]([3, 5, 8, 10][i % 4]),
+    terms: loanTerms(i + 2),
+    blurb: JISU_BLURBS[i % 4]([3, 5, 8, 10][i % 4]),
+    introduction: loanIntroduction(loanTerms(i + 2), JISU_BLURBS[i % 4]([3, 5, 8, 10][i % 4])),
     mark: brand,
     color: PALETTE[(i + 5) % PALETTE.length],
     is_title: i % 4 === 3 ? 0 : 1,

@@ -48,6 +48,11 @@ export const contentSeed: Seed = {
       link: productLink(p),
       is_title: p.is_title,
       sort: i,
+      rate_min: p.terms?.rateMin ?? null,
+      rate_max: p.terms?.rateMax ?? null,
+      amount_min: p.terms?.amountMin ?? null,
+      amount_max: p.terms?.amountMax ?? null,
+      blurb: p.blurb ?? '',
     }));
     for (let i = 0; i < products.length; i += 50) await db.insertInto('products').values(products.slice(i, i + 50)).execute();
   },

@@ -27,13 +27,18 @@ export function sniffPicture(b: Buffer): PictureKind | null {
 }
 
 /** The avatar to store: upright, at most AVATAR_SIDE square, JPEG, without any metadata. */
-export async function avatarPicture(bytes: Buffer): Promise<Buffer> {
+export function avatarPicture(bytes: Buffer): Promise<Buffer> {
+  return reencodePicture(bytes, AVATAR_SIDE, AVATAR_SIDE);
+}
+
+/** Any stored picture (avatars, the console's thumbnails, logos, banner): upright, cut to width x height at most, JPEG, no metadata. */
+export async function reencodePicture(bytes: Buffer, width: number, height: number): Promise<Buffer> {
   if (bytes.length > MAX_PICTURE_BYTES) throw new ActionError(TOO_LARGE);
   if (!sniffPicture(bytes)) throw new ActionError(NOT_A_PICTURE);
   try {
     return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
       .rotate()
-      .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover', position: 'centre', withoutEnlargement: true })
+      .resize(width, height, { fit: 'cover', position: 'centre', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();

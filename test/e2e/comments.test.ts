@@ -213,6 +213,18 @@ describe('writing comments', () => {
   });
 });
 
+describe('the thread window\'s reply badge', () => {
+  it.each(['14', '999'])('keeps a count of %s on one line beside the icon', async (num) => {
+    const { page, context } = await openPhone(env.browser, env.site, { width: 360, height: 740 });
+    await page.evaluate((o) => (window as unknown as { vexlora: { open(o: unknown): void } }).vexlora.open(o), { name: 'comment_win', page: 'discovery/comment_win', pageParam: { id: '1', num } });
+    const badge = win(page, 'comment_win').locator('[data-count="comment"]');
+    await expect(badge.innerText()).resolves.toBe(num);
+    // the badge is one 18 px line high; a wrapped count overflows it onto a second line
+    await expect(badge.evaluate((el) => el.scrollHeight)).resolves.toBe(18);
+    await context.close();
+  });
+});
+
 describe('sharing an article', () => {
   it('opens the menu of four targets; "QQ" answers "待审核！"; a cancelled WeChat share answers "取消分享！" and closes the menu', async () => {
     const { page, context } = await openPhone(env.browser, env.site);

@@ -40,14 +40,14 @@ describe('article_details_win', () => {
     shell.send('articleinfo', { pinnum: 4, toping: 9, info: { id: 12, title: 'T' } });
     await settle(shell);
     expect([count('comment'), count('like'), like().getAttribute('aria-pressed')]).toEqual(['4', '9', 'true']);
-    shell.send('decpinnum');
+    shell.send('decpinnum', { type: 2 });
     await settle(shell);
     expect(count('comment')).toBe('3');
   });
 
   it('decpinnum at "0" leaves "0"', async () => {
     const { shell } = await open();
-    shell.send('decpinnum');
+    shell.send('decpinnum', { type: 2 });
     await settle(shell);
     expect(count('comment')).toBe('0');
   });
@@ -305,7 +305,7 @@ describe('article_details_frm', () => {
     expect(rows()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(texts()).toEqual(['评论1-1']);
-    expect(shell.events.filter((e) => e.name === 'decpinnum')).toHaveLength(1);
+    expect(shell.events.filter((e) => e.name === 'decpinnum').map((e) => e.extra)).toEqual([{ type: 2 }]);
   });
 
   it('a refused delete shows the reason and keeps the row', async () => {

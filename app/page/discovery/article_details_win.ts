@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame } from '../../api/url.ts';
-import { Init, OnWin } from '../../api/comment.ts';
+import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { article } from '../../func/article.ts';
 import { ContentType, inPraise } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
@@ -73,11 +73,7 @@ export default definePage({
         like.setAttribute('aria-pressed', 'true');
       }
     });
-    events.listen('decpinnum', () => {
-      const el = $('[data-count="comment"]')!;
-      const n = Number.parseInt(el.textContent ?? '', 10);
-      if (n > 0) el.textContent = String(n - 1);
-    });
+    OnDelete(ContentType.Article, $('[data-count="comment"]'));
     for (const button of document.querySelectorAll<HTMLElement>('[data-share]')) {
       button.addEventListener('click', () => openShareMenu(articleId, () => info));
     }

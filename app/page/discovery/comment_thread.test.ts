@@ -30,6 +30,25 @@ describe('comment_win', () => {
   });
 });
 
+// A deleted comment lowers only the count it was part of: a reply counts on its head comment
+// (the thread's badge), never in the article's or the post's footer, as on the site.
+describe.each([
+  ['discovery/article_details_win', 2],
+  ['discovery/post_details_win', 1],
+  ['discovery/comment_win', 3],
+])('%s and decpinnum', (page, own) => {
+  it.each([1, 2, 3])('a deleted comment of type %i', async (type) => {
+    const shell = new MemoryShell();
+    await loadPage(page, { shell, winName: page.split('/')[1], pageParam: { id: '5', num: '3' } });
+    await settle(shell);
+    const badge = document.querySelector('[data-count="comment"]')!;
+    badge.textContent = '3';
+    shell.send('decpinnum', { type });
+    await settle(shell);
+    expect(badge.textContent).toBe(type === own ? '2' : '3');
+  });
+});
+
 describe('comment_frm', () => {
   async function open(detail: Record<string, unknown>, list: (req: RecordedRequest) => Record<string, unknown> | undefined, signedIn = true) {
     vi.setSystemTime(NOW);
@@ -104,6 +123,6 @@ describe('comment_frm', () => {
     expect(shell.requests.at(-1)).toMatchObject({ action: 'Comment/delete_comment', values: { id: '200', type: 3 } });
     await vi.advanceTimersByTimeAsync(500);
     expect(rows()).toHaveLength(0);
-    expect(shell.events.filter((e) => e.name === 'decpinnum')).toHaveLength(1);
+    expect(shell.events.filter((e) => e.name === 'decpinnum').map((e) => e.extra)).toEqual([{ type: 3 }]);
   });
 });

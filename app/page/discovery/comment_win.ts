@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame } from '../../api/url.ts';
-import { Init, OnWin } from '../../api/comment.ts';
+import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import penIcon from '../../assets/discovery/pen.svg';
@@ -33,5 +33,9 @@ export default definePage({
         commentCount: document.querySelector<HTMLElement>('[data-count="comment"]'),
       }),
     );
+  },
+  On() {
+    // the badge counts the thread's replies, so a deleted reply lowers it
+    OnDelete(ContentType.Comment, document.querySelector<HTMLElement>('[data-count="comment"]'));
   },
 });

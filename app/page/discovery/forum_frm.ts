@@ -2,11 +2,10 @@
 // my-posts buttons floating over the list.
 import { html, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
-import { Start } from '../../api/refresh.ts';
 import { OpenWin } from '../../api/url.ts';
 import { GetForumList } from '../../func/forum.ts';
-import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { PagedFeed, drawRows } from '../../lib/loadMore.ts';
+import { BLANK_SRC } from '../../func/image.ts';
+import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import commentIcon from '../../assets/discovery/comment.svg';
@@ -31,7 +30,7 @@ export interface PostItem {
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
-export let feed: PagedFeed<PostItem>;
+let list: ActionList<'Forum/get_forum_list'>;
 
 function openPost(p: PostItem): void {
   OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: p.id } });
@@ -75,30 +74,9 @@ export default definePage({
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     const empty = document.querySelector<HTMLElement>('.forum-empty')!;
-    feed = new PagedFeed<PostItem>({
-      request: (page, ok, err) =>
-        GetForumList({ page }, ok, (status) => {
-          main.log(status);
-          err();
-        }),
-      render: (rows, first) => {
-        if (!rows.length) {
-          // an empty later page adds nothing; an empty page 1 says so
-          if (!first) return [];
-          items.replaceChildren();
-          empty.hidden = false;
-          return [];
-        }
-        if (first) empty.hidden = true;
-        return drawRows(items, rows.map(row), first);
-      },
-      scroller: () => scroller,
-      drawn: (added) => Lazyload(added ?? document),
-      noListWhenEmpty: true,
-    });
-    feed.start();
+    list = actionList({ action: 'Forum/get_forum_list', service: GetForumList, items, scroller, row, empty });
   },
   On() {
-    Start(feed.reload);
+    list.pullDown();
   },
 });

@@ -83,14 +83,14 @@ describe('post_details_win', LOADING, () => {
     await settle(shell);
     expect([count('comment'), count('like')]).toEqual(['4', '9']);
     expect(like().classList.contains('active')).toBe(marked);
-    shell.send('decpinnum');
+    shell.send('decpinnum', { type: 1 });
     await settle(shell);
     expect(count('comment')).toBe('3');
   });
 
   it('decpinnum never takes the comment count below 0', async () => {
     const { shell } = await open();
-    shell.send('decpinnum');
+    shell.send('decpinnum', { type: 1 });
     await settle(shell);
     expect(count('comment')).toBe('0');
   });

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame } from '../../api/url.ts';
-import { Init, OnWin } from '../../api/comment.ts';
+import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { forum } from '../../func/forum.ts';
 import { ContentType, inPraise } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
@@ -59,10 +59,6 @@ export default definePage({
         like.setAttribute('aria-pressed', 'true');
       }
     });
-    events.listen('decpinnum', () => {
-      const el = $('[data-count="comment"]')!;
-      const n = Number.parseInt(el.textContent ?? '', 10);
-      if (n > 0) el.textContent = String(n - 1);
-    });
+    OnDelete(ContentType.Post, $('[data-count="comment"]'));
   },
 });

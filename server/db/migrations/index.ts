@@ -6,6 +6,7 @@ import { limits } from './003_limits.ts';
 import { attempts } from './010_attempts.ts';
 import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
+import { console_ } from './016_console.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '010_attempts': attempts,
   '012_community': community,
   '013_forum': forum,
+  '016_console': console_,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -125,6 +125,26 @@ describe('chat bar plug-in', () => {
     expect(heard.some((e) => e.eventType === 'keyboard' && !e.shown)).toBe(false);
   });
 
+  it('keeps Tab inside the bar while it is up', () => {
+    const { call, input, q } = fresh();
+    call('open', [comment]);
+    const send = q<HTMLButtonElement>('.vx-chatbar-send')!;
+    send.focus();
+    const tab = (shiftKey = false) =>
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab();
+    expect(document.activeElement).toBe(input());
+    tab(true);
+    expect(document.activeElement).toBe(send);
+    // with the panel open, its grid (one stop) and the delete key join the round
+    q<HTMLButtonElement>('.vx-chatbar-toggle')!.click();
+    send.focus();
+    tab();
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('微笑');
+    tab();
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('删除');
+  });
+
   it('has no emoticon button without a set', () => {
     const { call, q } = fresh();
     call('open', [{ placeholder: 'x' }]);

@@ -91,6 +91,8 @@ class Bar {
       this.sendNow();
     });
     this.form.addEventListener('keydown', (e) => {
+      // the page behind the mask takes no input while the bar is up, so Tab stays in the bar
+      if (e.key === 'Tab') return this.cycleTab(e);
       if (e.key !== 'Escape') return;
       e.preventDefault();
       // the first Escape folds the emoticon panel away, the next closes the bar
@@ -164,6 +166,17 @@ class Bar {
     const panel = h(doc, 'div', { class: 'vx-chatbar-panel', role: 'group', 'aria-label': '表情' }, grid, h(doc, 'div', { class: 'vx-chatbar-tools' }, del));
     panel.hidden = true;
     return panel;
+  }
+
+  private cycleTab(e: KeyboardEvent): void {
+    const stops = [...this.form.querySelectorAll<HTMLElement>('textarea, button')].filter(
+      (el) => el.tabIndex >= 0 && !el.closest('[hidden]') && el.isConnected,
+    );
+    if (!stops.length) return;
+    const at = stops.indexOf(this.root.ownerDocument.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    stops[next].focus();
   }
 
   private panelShown(): boolean {

@@ -1,0 +1,165 @@
+// The drawn side of comments: the rows of a comment and of a reply, and the comment and reply
+// lists of the reading frames (loading, rows, paging, the empty notice).
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { main } from '../main.ts';
+import { BLANK_SRC, Lazyload } from '../func/image.ts';
+import { PagedFeed, drawRows } from './loadMore.ts';
+import type { UserRecord } from '../func/user.ts';
+import {
+  GetComment,
+  GetOtherComment,
+  count,
+  displayForm,
+  prepareComment,
+  prepareReply,
+  readPraise,
+  text,
+  type CommentInfo,
+  type CommentRecord,
+} from '../func/comment.ts';
+import type { Loose } from '../func/service.ts';
+import likeIcon from '../assets/discovery/like.svg';
+import likeActiveIcon from '../assets/discovery/like-active.svg';
+import lockIcon from '../assets/discovery/lock.svg';
+import emptyPic from '../assets/discovery/empty.svg';
+import './comment.css';
+
+export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as string };
+
+// ---- rows -----------------------------------------------------------------------------------
+
+function likeControl(info: CommentInfo) {
+  const liked = info.status === true;
+  return html`<button type="button" class="comment-like ${liked ? 'active' : ''}" data-action="like" aria-pressed=${liked ? 'true' : 'false'}>
+    <img src=${liked ? likeActiveIcon : likeIcon} alt="点赞" /><span class="comment-like-count">${count(info.toping)}</span>
+  </button>`;
+}
+
+function avatar(photo: unknown) {
+  return html`<img class="comment-avatar" osrc=${text(photo)} src=${BLANK_SRC} alt="" />`;
+}
+
+const deleteAction = (info: CommentInfo) =>
+  info.delete_status ? html`<button type="button" class="comment-delete" data-action="delete">删除</button>` : nothing;
+
+/** A comment of an article or post: author, like control, text, time, replies and the first reply lines. */
+export function commentRow(record: CommentRecord): TemplateResult {
+  const { info } = record;
+  const replies = count(info.num);
+  // the reply count is the thread's button for keyboards; a tap anywhere on the row opens it too
+  return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies}>
+    ${avatar(info.photo)}
+    <div class="comment-main">
+      <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
+      <div class="comment-text">${displayForm(info.content)}</div>
+      <div class="comment-meta">
+        <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><button type="button" class="comment-replies" data-action="thread">${replies}回复</button>${deleteAction(info)}
+      </div>
+      ${replies > 0 && record.comments?.length
+        ? html`<div class="reply-lines">
+            ${record.comments.map(
+              (line) => html`<p class="reply-line">
+                <span class="reply-name">${displayForm(line.username)}</span><img class="reply-badge" src=${lockIcon} alt="" />：<span class="reply-text">${displayForm(line.content)}</span>
+              </p>`,
+            )}
+          </div>`
+        : nothing}
+    </div>
+  </div>`;
+}
+
+/** A reply of a thread: no reply count and no thread of its own. */
+export function replyRow(info: CommentInfo): TemplateResult {
+  return html`<div class="comment-row reply-row" data-comment-id=${text(info.id)}>
+    ${avatar(info.photo)}
+    <div class="comment-main">
+      <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
+      <div class="comment-text">${displayForm(info.content)}</div>
+      <div class="comment-meta"><span class="comment-time">${text(info.time)}</span>${deleteAction(info)}</div>
+    </div>
+  </div>`;
+}
+
+// ---- the lists ------------------------------------------------------------------------------
+
+export type ListKind = 'comments' | 'replies';
+
+export interface CommentListOptions {
+  /** where the list goes; it gets the rows, the empty notice and the status line */
+  container: HTMLElement;
+  kind: ListKind;
+  /** the request's values without `page` */
+  values: Loose;
+  emptyText: string;
+  /** the signed-in user read when the frame started */
+  user: UserRecord | false;
+}
+
+export class CommentList {
+  readonly kind: ListKind;
+  readonly feed: PagedFeed<any>;
+  private readonly rows: HTMLElement;
+  private readonly empty: HTMLElement;
+
+  constructor(readonly opts: CommentListOptions) {
+    this.kind = opts.kind;
+    render(
+      html`<div class="comment-list" data-kind=${opts.kind}><div class="comment-rows"></div>
+        <div class="comment-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>${opts.emptyText}</p></div></div>`,
+      opts.container,
+    );
+    const list = opts.container.querySelector<HTMLElement>('.comment-list')!;
+    this.rows = list.querySelector<HTMLElement>('.comment-rows')!;
+    this.empty = list.querySelector<HTMLElement>('.comment-empty')!;
+    const request = opts.kind === 'comments' ? GetComment : GetOtherComment;
+    this.feed = new PagedFeed<any>({
+      request: (page, ok, err) =>
+        request({ ...opts.values, page }, ok, (status) => {
+          main.log('comment list', status);
+          err();
+        }),
+      render: (rows, first) => this.draw(rows, first),
+      scroller: () => list,
+      drawn: (added) => Lazyload(added ?? this.rows),
+      noListWhenEmpty: true,
+    });
+  }
+
+  /** Loads page 1, reporting to nobody. */
+  start(): void {
+    this.feed.start();
+  }
+
+  get rowsElement(): HTMLElement {
+    return this.rows;
+  }
+
+  hideEmpty(): void {
+    this.empty.hidden = true;
+  }
+
+  /** A comment sent from this window, at the top of the list. */
+  prepend(rows: TemplateResult[]): void {
+    this.hideEmpty();
+    const block = document.createElement('div');
+    block.className = 'list-page';
+    render(rows, block);
+    this.rows.prepend(block);
+    Lazyload([block]);
+  }
+
+  private draw(records: unknown[], first: boolean): Element[] | void {
+    if (records.length === 0) {
+      if (first) this.empty.hidden = false;
+      return [];
+    }
+    if (first) this.empty.hidden = true;
+    const user = this.opts.user;
+    const praise = readPraise(main.key.comment_praise);
+    const drawn =
+      this.kind === 'comments'
+        ? (records as CommentRecord[]).map((r) => commentRow(prepareComment(r, user, praise)))
+        : (records as CommentInfo[]).map((r) => replyRow(prepareReply(r, user, praise)));
+    return drawRows(this.rows, drawn, first);
+  }
+}
