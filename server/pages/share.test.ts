@@ -100,7 +100,10 @@ describe('sanitizeRichText', () => {
     ['<svg><script>alert(1)</script><circle/></svg>文字', '文字'],
     ['<a href="https://example.com/" target="_self" rel="opener">外链</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer nofollow">外链</a>'],
     ['<a href="//evil.example/">无协议</a>', '<a rel="noopener noreferrer nofollow" target="_blank">无协议</a>'],
-    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img />'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img alt="" />'],
+    // a picture without its text is decoration to a screen reader; one with it keeps it
+    ['<img src="https://example.com/a.png">', '<img src="https://example.com/a.png" alt="" />'],
+    ['<img src="https://example.com/a.png" alt="走势图">', '<img src="https://example.com/a.png" alt="走势图" />'],
     ['<table><tr><td colspan="2" onmouseover="x">格</td></tr></table>', '<table><tr><td colspan="2">格</td></tr></table>'],
     ['<style>p{display:none}</style><p>看得见</p>', '<p>看得见</p>'],
   ])('%s', (input, output) => {
