@@ -2,9 +2,15 @@ import { defineConfig } from 'vitest/config';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appBuildSettings, loadSettings } from './config/settings.ts';
+// @ts-expect-error plain Node module of the scripts, without types
+import { findPostgresBin } from './scripts/pg-cluster.mjs';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
+// The server tests run once more on PostgreSQL where it is installed (`npm test` installs it
+// as root with apt); VEXLORA_TEST_PG=0 leaves that run out.
+const withPostgres = process.env.VEXLORA_TEST_PG !== '0' && findPostgresBin() !== null;
+const serverTests = ['server/**/*.test.ts', 'config/**/*.test.ts'];
 
 // The host reads the app's manifest as data: it is put into the host document at build time,
 // so starting the app costs no extra round trip.
@@ -118,10 +124,24 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'config/**/*.test.ts'],
+          include: serverTests,
           environment: 'node',
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-pg',
+                include: serverTests,
+                environment: 'node',
+                env: { VEXLORA_TEST_DB: 'pg' },
+                globalSetup: ['server/test/pg-setup.ts'],
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

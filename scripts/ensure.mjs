@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { findPostgresBin } from './pg-cluster.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -68,6 +69,41 @@ export function ensureChromium() {
   }
   console.error('No Chromium found for the end-to-end tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM to its path.');
   process.exit(1);
+}
+
+/**
+ * PostgreSQL for the second run of the server tests: Debian's `postgresql` package, installed as
+ * root with apt like the Chromium. Answers its bin folder, or null after one line saying why the
+ * run is left out; VEXLORA_TEST_PG=0 leaves it out on purpose.
+ */
+export function ensurePostgres() {
+  if (process.env.VEXLORA_TEST_PG === '0') {
+    console.log('Server tests on PostgreSQL: skipped (VEXLORA_TEST_PG=0).');
+    return null;
+  }
+  let found = findPostgresBin();
+  if (found) return found;
+  if (process.env.VEXLORA_PG_BIN) {
+    console.log(`Server tests on PostgreSQL: skipped (VEXLORA_PG_BIN "${process.env.VEXLORA_PG_BIN}" holds no initdb).`);
+    return null;
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log("Installing Debian's PostgreSQL for the server tests on PostgreSQL...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    // the package's own cluster is not wanted: the tests start a throwaway one
+    const r =
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env }).status === 0;
+    found = findPostgresBin();
+    if (r && found) return found;
+  }
+  console.log(
+    isRoot
+      ? 'Server tests on PostgreSQL: skipped (installing Debian\'s postgresql with apt-get failed).'
+      : 'Server tests on PostgreSQL: skipped (not installed; Debian: sudo apt-get install postgresql, or set VEXLORA_PG_BIN to its bin folder).',
+  );
+  return null;
 }
 
 export function npx(bin, args, opts = {}) {

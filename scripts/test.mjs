@@ -1,10 +1,15 @@
 // `npm test`: set-up on a fresh machine, then type checking, the build the journeys run
-// against, and every test: unit, server and end-to-end.
-import { ensureChromium, ensureDependencies, npx } from './ensure.mjs';
+// against, and every test: unit, server (on SQLite, and on PostgreSQL where it can be installed)
+// and end-to-end.
+import { ensureChromium, ensureDependencies, ensurePostgres, npx } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+const postgres = ensurePostgres();
 const env = { ...process.env, CHROMIUM: chromium };
+// the server-pg project runs when PostgreSQL is there; it starts and stops its own cluster
+if (postgres) env.VEXLORA_PG_BIN = postgres;
+else env.VEXLORA_TEST_PG = '0';
 // The journeys serve the build on a port of their own, so the app must use the address it was loaded from.
 delete env.VEXLORA_SITE;
 delete env.VEXLORA_OUTSIDE_QUERY_URL;

@@ -129,7 +129,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
-  const db = await openDatabase(settings.db);
+  const db = await openDatabase(settings.db, 2);
   try {
     // a new database gets the same content the site's first start would give it
     await seedOnce(db, settings);

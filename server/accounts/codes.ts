@@ -3,6 +3,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely, Transaction } from 'kysely';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
+import { withLocks } from '../db/portable.ts';
 import { codeMessage, type SmsSender } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -11,8 +12,10 @@ export const RESEND_WAIT_MS = 60_000;
 /** codes a single client address may ask for per hour, across all numbers */
 export const CODES_PER_ADDRESS_HOUR = 20;
 
-function codeHash(signingKey: string, mobile: string, code: string): string {
-  return createHmac('sha256', signingKey).update(`${mobile}:${code}`).digest('hex');
+// Keyed by a secret of the site alone: a copied table plus the app's signing key must not be
+// enough to try the 10^6 codes offline.
+function codeHash(codeSecret: string, mobile: string, code: string): string {
+  return createHmac('sha256', codeSecret).update(`${mobile}:${code}`).digest('hex');
 }
 
 /** The refusal of a wrong code, the same text the app once showed for it. */
@@ -29,41 +32,45 @@ export function codeSign(): string {
 export interface IssueRequest {
   mobile: string;
   ip: string;
-  signingKey: string;
+  codeSecret: string;
   sender: SmsSender;
 }
 
 export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ sign: string; timestamp: number }> {
   const now = Date.now();
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created')
-    .where('mobile', '=', req.mobile)
-    .orderBy('created', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
-
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', req.ip)
-    .where('created', '>', now - 3_600_000)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      mobile: req.mobile,
-      code_hash: codeHash(req.signingKey, req.mobile, code),
-      ip: req.ip,
-      created: now,
-      expires: now + CODE_TTL_MS,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  // the waits are counted and the code written under the number's and the address's locks, so
+  // parallel asks cannot each pass them (SQLite runs one transaction at a time anyway)
+  const row = await withLocks(db, [`sms-mobile:${req.mobile}`, `sms-address:${req.ip}`], async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created')
+      .where('mobile', '=', req.mobile)
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
+
+    const fromAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', req.ip)
+      .where('created', '>', now - 3_600_000)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
+
+    return trx
+      .insertInto('sms_codes')
+      .values({
+        mobile: req.mobile,
+        code_hash: codeHash(req.codeSecret, req.mobile, code),
+        ip: req.ip,
+        created: now,
+        expires: now + CODE_TTL_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   try {
     await req.sender.send(req.mobile, codeMessage(code));
   } catch (err) {
@@ -78,7 +85,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
  * Checks the newest code of the number; every check costs one of its tries. Returns the code's id,
  * to be spent with spendCode in the same transaction as the change it allows.
  */
-export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: string, code: string): Promise<number> {
+export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: string, code: string): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -99,7 +106,7 @@ export async function checkCode(db: Kysely<DB>, signingKey: string, mobile: stri
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
-  const given = Buffer.from(codeHash(signingKey, mobile, code), 'hex');
+  const given = Buffer.from(codeHash(codeSecret, mobile, code), 'hex');
   if (!timingSafeEqual(expected, given)) throw new ActionError(WRONG_CODE);
   return row.id;
 }

@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { DEMO_QUERY_PATH, type Settings } from '../../config/settings.ts';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
+import { withLocks } from '../db/portable.ts';
 
 export type QueryKind = 'sb' | 'gjj';
 
@@ -42,7 +43,7 @@ export const ORDER_RATE_MESSAGE = '查询过于频繁，请稍后再试';
  */
 export async function placeOrder(db: Kysely<DB>, userId: number, kind: QueryKind, now = Date.now()): Promise<{ orderSn: string; token: string }> {
   const token = randomBytes(16).toString('hex');
-  return db.transaction().execute(async (trx) => {
+  return withLocks(db, [`orders:${userId}`], async (trx) => {
     const { rows } = await sql<{ id: number }>`
       insert into query_orders (user_id, kind, token, order_sn, created)
       select ${userId}, ${kind}, ${token}, ${`pending-${token}`}, ${now}

@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
+import { withLocks } from '../db/portable.ts';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_ACCOUNT = 5;
@@ -21,13 +22,15 @@ export async function claimGuess(db: Kysely<DB>, account: string, ip: string): P
   const now = Date.now();
   const since = now - LOGIN_WINDOW_MS;
   await db.deleteFrom('login_failures').where('created', '<=', since).execute();
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await withLocks(db, [`login-account:${account}`, `login-address:${ip}`], (trx) =>
+    sql<{ id: number }>`
     insert into login_failures (account, ip, created)
     select ${account}, ${ip}, ${now}
     where (select count(*) from login_failures where ip = ${ip} and created > ${since}) < ${FAILURES_PER_ADDRESS}
       and ((select count(*) from login_failures where account = ${account} and created > ${since}) < ${FAILURES_PER_ACCOUNT}
         or not exists (select 1 from login_failures where account = ${account} and ip = ${ip} and created > ${since}))
-    returning id`.execute(db);
+    returning id`.execute(trx),
+  );
   if (!rows[0]) throw new ActionError(THROTTLED_MESSAGE);
   return Number(rows[0].id);
 }
@@ -49,10 +52,12 @@ export async function claimAddressAttempt(db: Kysely<DB>, kind: string, ip: stri
   const now = Date.now();
   const since = now - windowMs;
   await db.deleteFrom('address_attempts').where('created', '<=', since).execute();
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await withLocks(db, [`attempts:${kind}:${ip}`], (trx) =>
+    sql<{ id: number }>`
     insert into address_attempts (kind, ip, created)
     select ${kind}, ${ip}, ${now}
     where (select count(*) from address_attempts where kind = ${kind} and ip = ${ip} and created > ${since}) < ${limit}
-    returning id`.execute(db);
+    returning id`.execute(trx),
+  );
   if (!rows[0]) throw new ActionError('操作过于频繁，请15分钟后再试');
 }

@@ -10,6 +10,7 @@ import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
 import { commentText } from './comment.ts';
 import { unitsText } from '../lib/text-rules.ts';
+import { withLocks } from '../db/portable.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -94,7 +95,8 @@ export const addForum = defineAction({
   input: z.object({ user_id: userIdValue, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
     const author = ctx.userId;
-    const id = await ctx.db.transaction().execute(async (trx) => {
+    // the author's lock: parallel posts cannot all pass the count on PostgreSQL
+    const id = await withLocks(ctx.db, [`posts:${author}`], async (trx) => {
       const now = nowSeconds();
       for (const limit of RATE) {
         if ((await postsSince(trx, author, now - limit.seconds + 1)) >= limit.posts) throw new ActionError('发帖太频繁，请稍后再试');

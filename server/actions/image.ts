@@ -5,6 +5,7 @@ import { defineAction } from '../core/action.ts';
 import { uploadedFile } from '../core/transport.ts';
 import { avatarPicture } from '../uploads/picture.ts';
 import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX } from '../uploads/storage.ts';
+import { withLocks } from '../db/portable.ts';
 
 export const updateFace = defineAction({
   path: 'Image/updateface',
@@ -20,7 +21,8 @@ export const updateFace = defineAction({
     const photo = UPLOADS_PREFIX + key;
     let before: string | undefined;
     try {
-      before = await ctx.db.transaction().execute(async (trx) => {
+      // one change at a time per user, so each replaced picture is removed, also on PostgreSQL
+      before = await withLocks(ctx.db, [`avatar:${id}`], async (trx) => {
         const row = await trx.selectFrom('users').select('photo').where('id', '=', id).executeTakeFirst();
         await trx.updateTable('users').set({ photo }).where('id', '=', id).execute();
         return row?.photo;

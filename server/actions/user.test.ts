@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
 import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
@@ -196,6 +196,24 @@ describe('SMS codes', () => {
     // one sent is not even among its hits
     const digest = createHash('md5').update(`${PHONE}${code}${data.timestamp}${t.settings.signingKey}`).digest('hex');
     expect(data.sign).not.toBe(digest);
+  });
+
+  it('stores a code keyed by the site\'s own secret: the app\'s signing key does not find it in a copied table', async () => {
+    const { code } = await sendCode(t, PHONE);
+    const row = await t.app.services.db.selectFrom('sms_codes').select('code_hash').where('mobile', '=', PHONE).executeTakeFirstOrThrow();
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.code_hash).not.toBe(createHmac('sha256', t.settings.signingKey).update(`${PHONE}:${code}`).digest('hex'));
+  });
+
+  it('checks a code only with the secret it was stored under', async () => {
+    const { code } = await sendCode(t, PHONE);
+    const other = await testServer({ db: t.settings.db, codeSecret: 'another-site-secret-0123456789' });
+    try {
+      expect((await other.post('User/register', { username: PHONE, code, password: 'abc123' })).status.error_desc).toBe('验证失败，请重获取验证码');
+    } finally {
+      await other.close();
+    }
+    expect((await t.post('User/register', { username: PHONE, code, password: 'abc123' })).status.succeed).toBe(1);
   });
 
   it('makes a number wait 60 seconds between codes', async () => {

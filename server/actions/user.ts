@@ -28,7 +28,7 @@ export const register = defineAction({
   path: 'User/register',
   input: z.object({ username: phone(), code: smsCode, password: password() }),
   async run(ctx, v) {
-    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const taken = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (taken) throw new ActionError('该手机号已注册');
     const hash = await hashPassword(v.password);
@@ -101,7 +101,7 @@ export const getCode = defineAction({
     issueCode(ctx.db, {
       mobile: v.mobile,
       ip: ctx.request.ip,
-      signingKey: ctx.settings.signingKey,
+      codeSecret: ctx.settings.codeSecret,
       sender: ctx.sms,
     }),
 });
@@ -137,7 +137,7 @@ export const retrievePassword = defineAction({
   async run(ctx, v) {
     // The code first: without it, a registered and a free number get the same refusal.
     await claimAddressAttempt(ctx.db, 'retrieve', ctx.request.ip);
-    const codeId = await checkCode(ctx.db, ctx.settings.signingKey, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (!user) throw new ActionError('该手机号未注册');
     const hash = await hashPassword(v.password);

@@ -221,7 +221,9 @@ export function deleteComment(db: Kysely<DB>, id: number, userId: number): Promi
     if (c.user_id !== userId) return { status: false, msg: '只能删除自己的评论' };
     if (!deletable(c, userId)) return { status: false, msg: '评论发布已超过1小时，不能删除' };
     const r = await trx.updateTable('comments').set({ deleted_time: nowSeconds() }).where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst();
-    if (Number(r.numUpdatedRows) > 0) await commentTarget(Number(c.type) as ContentType).move(trx, c.target_id, -1);
+    // a parallel delete that got there first (PostgreSQL runs them side by side) answers as a later one
+    if (Number(r.numUpdatedRows) === 0) return { status: false, msg: '评论不存在或已删除' };
+    await commentTarget(Number(c.type) as ContentType).move(trx, c.target_id, -1);
     return { status: true, msg: '删除成功' };
   });
 }

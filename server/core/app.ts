@@ -56,9 +56,14 @@ function isActionRoute(url: string): boolean {
   return url === ACTION_ROUTE || url.startsWith(`${ACTION_ROUTE}?`) || url.startsWith(`${ACTION_ROUTE}/`);
 }
 
+/** A hop count believes that many proxies nearest the site, whatever their addresses. */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = await openDatabase(settings.db);
-  const app = Fastify({ logger: loggerOption(opts.logger), trustProxy: false });
+  const db = await openDatabase(settings.db, settings.dbPool);
+  const app = Fastify({ logger: loggerOption(opts.logger), trustProxy: trustProxyOption(settings.trustProxy) });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -4,6 +4,12 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { isPostgresAddress, PostgresSchemaPlugin, postgresDialect } from './postgres.ts';
+
+export { isPostgresAddress } from './postgres.ts';
+
+/** connections each site instance keeps to PostgreSQL unless told */
+export const DEFAULT_POOL = 10;
 
 const STATEMENT_CACHE = 500;
 
@@ -30,14 +36,25 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Kysely<DB>> {
+function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * Opens the database and brings its schema up to date: a `postgres://` address is a PostgreSQL
+ * database reached through a pool of `poolSize` connections, anything else a SQLite file
+ * (created when missing). Several instances may start at once on one PostgreSQL database: the
+ * migrator holds a lock while it runs.
+ */
+export async function openDatabase(address: string, poolSize = DEFAULT_POOL): Promise<Kysely<DB>> {
+  const db = isPostgresAddress(address)
+    ? new Kysely<DB>({ dialect: postgresDialect(address, poolSize), plugins: [new PostgresSchemaPlugin()] })
+    : openSqlite(address);
   try {
     const migrator = new Migrator({ db, provider: migrationProvider });
     const { error, results } = await migrator.migrateToLatest();

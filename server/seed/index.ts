@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
+import { alignIdSequences, withLocks } from '../db/portable.ts';
 import { configSeed } from './config.ts';
 import { contentSeed } from './content.ts';
 import { forumSeed } from './forum.ts';
@@ -28,10 +29,10 @@ export function seedMark(name: string): string {
 /**
  * Runs every seed this database has not had, in order, in one transaction that also writes their
  * marks: a seed that failed half-way leaves nothing behind and is tried again at the next start.
- * Answers whether any seed ran.
+ * Answers whether any seed ran. Instances starting together on one database seed it once.
  */
 export async function seedOnce(db: Kysely<DB>, settings: Settings, list: Seed[] = seeds): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return withLocks(db, ['seeds'], async (trx) => {
     const marks = new Set((await trx.selectFrom('site_config').select('name').where('name', 'like', 'seeded%').execute()).map((r) => r.name));
     const legacy = marks.has(LEGACY_MARK);
     const now = new Date().toISOString();
@@ -43,6 +44,7 @@ export async function seedOnce(db: Kysely<DB>, settings: Settings, list: Seed[] 
       ran = true;
     }
     if (!legacy) await trx.insertInto('site_config').values({ name: LEGACY_MARK, value: now }).execute();
+    if (ran) await alignIdSequences(trx);
     return ran;
   });
 }

@@ -9,6 +9,7 @@ import type { z } from 'zod';
 import type { ActionContext, SiteAction, FileRule } from '../core/action.ts';
 import { signFor, type Envelope } from '../core/transport.ts';
 import { createSession, SESSION_COOKIE } from '../core/session.ts';
+import { freshDatabase } from './databases.ts';
 
 /** An action outside the catalogue, for tests of the transport itself. */
 export function testAction<S extends z.ZodType>(action: {
@@ -41,6 +42,8 @@ export interface PostOptions {
   noCookies?: boolean;
   /** the client address the post comes from (127.0.0.1 unless told) */
   remoteAddress?: string;
+  /** more request headers, e.g. a proxy's X-Forwarded-For */
+  headers?: Record<string, string>;
 }
 
 export interface PostResult extends Envelope {
@@ -95,14 +98,27 @@ function multipart(values: Record<string, unknown>, files: Record<string, PostFi
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/**
+ * A server on a fresh database: a SQLite file, or on the PostgreSQL run a copy of the seeded
+ * template. A `db` in the overrides is used as it is and left behind: a second instance on the
+ * database of another.
+ */
 export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: SiteAction[] } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-test-'));
   const base = loadSettings({}, dir);
-  const settings: Settings = { ...base, db: join(dir, 'test.db'), ...overrides };
+  let database: { address: string; drop(): Promise<void> };
+  try {
+    database = overrides.db ? { address: overrides.db, drop: async () => {} } : await freshDatabase(join(dir, 'test.db'));
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const settings: Settings = { ...base, dbPool: 4, ...overrides, db: database.address };
   let app: FastifyInstance;
   try {
     app = await buildServer(settings, { logger: false, extraActions: opts.extraActions });
   } catch (err) {
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
@@ -110,7 +126,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
 
   async function post(action: string, values: Record<string, unknown> = {}, opts: PostOptions = {}): Promise<PostResult> {
     const time = opts.time === undefined ? String(Date.now()) : opts.time;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (time !== null) headers.time = String(time);
     const sign = opts.sign === undefined ? (time === null ? null : signFor(settings.signingKey, String(time))) : opts.sign;
     if (sign !== null) headers.sign = sign;
@@ -163,6 +179,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
