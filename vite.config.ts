@@ -1,12 +1,53 @@
 import { defineConfig } from 'vitest/config';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { compression } from 'vite-plugin-compression2';
 import { appBuildSettings, loadSettings } from './config/settings.ts';
 // @ts-expect-error plain Node module of the scripts, without types
 import { findPostgresBin } from './scripts/pg-cluster.mjs';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
+const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'utf8')) as { startPage?: string };
+
+/** The screens of the first view: the start page and the home tab it shows first. */
+const START_SCREENS = [manifest.startPage ?? 'index/index', 'index/index_frm'].map((p) => resolve(root, `app/page/${p}.ts`));
+const SCREENS = resolve(root, 'app/page') + '/';
+
+/**
+ * Everything the first view's documents import besides the screens themselves, gathered in one
+ * chunk: on a phone each file is a request, and six at a time at a 150 ms round trip add up. The
+ * screens keep chunks of their own, since their styles are for their own documents only.
+ */
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
+
+function staticImports(ctx: ModuleGraph, from: string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (m: string) => {
+    const info = ctx.getModuleInfo(m);
+    const dynamic = new Set(info?.dynamicallyImportedIds ?? []);
+    for (const dep of info?.importedIds ?? []) {
+      if (seen.has(dep) || dynamic.has(dep)) continue;
+      seen.add(dep);
+      walk(dep);
+    }
+  };
+  for (const m of from) walk(m);
+  return seen;
+}
+
+function startChunk(id: string, ctx: ModuleGraph): string | null {
+  startSet ??= (() => {
+    const seen = staticImports(ctx, [resolve(root, 'app/boot.ts'), ...START_SCREENS]);
+    // what the host document imports too stays out, or the page's styles would come into the host
+    const host = staticImports(ctx, [resolve(root, 'shell/host/main.ts')]);
+    for (const m of [...seen]) if (m.startsWith(SCREENS) || host.has(m)) seen.delete(m);
+    return seen;
+  })();
+  return startSet.has(id) ? 'start' : null;
+}
+let startSet: Set<string> | undefined;
 // The server tests run once more on PostgreSQL where it is installed (`npm test` installs it
 // as root with apt); VEXLORA_TEST_PG=0 leaves that run out.
 const withPostgres = process.env.VEXLORA_TEST_PG !== '0' && findPostgresBin() !== null;
@@ -30,19 +71,37 @@ function embedManifest() {
 }
 
 // The app's JSON resources (the city list) are read at run time by address ("res/city.json"
-// relative to the app), so the build carries them over as they are.
-function copyAppResources() {
-  let outDir = resolve(root, 'dist');
+// relative to the app), so the build carries them over as they are (and compressed, below).
+function appResources(): Array<{ src: string; replace: (dest: string, name: string) => string }> {
+  const from = resolve(root, 'app/res');
+  if (!existsSync(from)) return [];
+  return readdirSync(from, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !/\.(ts|js)$/.test(e.name))
+    .map((e) => {
+      const rel = resolve(e.parentPath, e.name).slice(from.length + 1);
+      return { src: resolve(from, rel), replace: (dest: string) => resolve(dest, 'app/res', rel) };
+    });
+}
+
+// Every app page loads one document; a copy named by its content's hash may be kept by the phone
+// for good (immutable), so each iframe after the first costs no request at all. The host document
+// names it and asks for it at once.
+function hashedPageDocument() {
   return {
-    name: 'vexlora-app-resources',
+    name: 'vexlora-page-document',
     apply: 'build' as const,
-    configResolved(c: { build: { outDir: string } }) {
-      outDir = resolve(root, c.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(root, 'app/res');
-      if (!existsSync(from)) return;
-      cpSync(from, resolve(outDir, 'app/res'), { recursive: true, filter: (src) => !/\.(ts|js)$/.test(src) });
+    enforce: 'post' as const,
+    generateBundle(_o: unknown, bundle: Record<string, any>) {
+      const page = bundle['page.html'];
+      const host = bundle['index.html'];
+      if (!page || !host) return;
+      const hash = createHash('sha256').update(String(page.source)).digest('base64url').slice(0, 10);
+      const fileName = `page-${hash}.html`;
+      (this as unknown as { emitFile(f: object): void }).emitFile({ type: 'asset', fileName, source: page.source });
+      host.source = String(host.source).replace(
+        '</title>',
+        `</title>\n  <meta name="vexlora-page-document" content="${fileName}">\n  <link rel="prefetch" as="document" href="./${fileName}">`,
+      );
     },
   };
 }
@@ -59,12 +118,9 @@ function preloadPageModules() {
         if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
         if (!entry) return html;
-        // the start page's own screen module comes first of all the dynamic ones
-        const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'utf8'));
-        const start = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && typeof c.facadeModuleId === 'string' && c.facadeModuleId.endsWith(`/app/page/${manifest.startPage}.ts`),
-        );
-        const files = new Set<string>([entry.fileName, ...(start ? [start.fileName] : [])]);
+        // the first view's screen modules come first of all the dynamic ones
+        const starts = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && START_SCREENS.includes(c.facadeModuleId));
+        const files = new Set<string>([entry.fileName, ...starts.map((c) => c.fileName)]);
         const walk = (name: string) => {
           const c = ctx.bundle![name];
           if (!c || c.type !== 'chunk') return;
@@ -101,13 +157,20 @@ export default defineConfig({
   define: {
     __VEXLORA_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [embedManifest(), copyAppResources(), preloadPageModules()],
+  plugins: [
+    embedManifest(),
+    preloadPageModules(),
+    hashedPageDocument(),
+    // every text file beside a .br and a .gz, which the site sends as the browser accepts
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, artifacts: appResources, logLevel: 'silent' }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
+      output: { codeSplitting: { groups: [{ name: startChunk, debugName: 'start', includeDependenciesRecursively: false }] } },
     },
   },
   test: {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { ActionError, defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { absoluteUrl, onSite, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
 import { cachedAnswer } from '../lib/answer-cache.ts';
@@ -40,12 +40,13 @@ function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card'
   return defineAction({
     path: path as ProductPagePath,
     input: pageInput,
-    run(ctx, { page }) {
+    async run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      return cachedAnswer(ctx.db, `${path} ${page} ${site}`, async () => {
+      const kept = await cachedAnswer(ctx.db, `${path} ${page}`, async () => {
         const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
-        return { list: rows.map((p) => productItem(site, p)), hasmore };
+        return { list: rows.map((p) => productItem('', p)), hasmore };
       });
+      return { list: kept.list.map((p) => onSite(site, p)), hasmore: kept.hasmore };
     },
   }) as Action<P>;
 }
@@ -61,24 +62,26 @@ function shortList(kind: 'lend' | 'card', section: string, count: number) {
 export const getLendList = defineAction({
   path: 'Lend/get_lend_list',
   input: z.object({}).loose(),
-  run(ctx) {
+  async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    return cachedAnswer(ctx.db, `Lend/get_lend_list ${site}`, async () => {
-      const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, site), shortList('lend', 'jisu', 6)(ctx.db, site)]);
+    const kept = await cachedAnswer(ctx.db, 'Lend/get_lend_list', async () => {
+      const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, ''), shortList('lend', 'jisu', 6)(ctx.db, '')]);
       return { r_list, j_list };
     });
+    return { r_list: kept.r_list.map((p) => onSite(site, p)), j_list: kept.j_list.map((p) => onSite(site, p)) };
   },
 });
 
 export const getCardList = defineAction({
   path: 'credit_card/get_card_list',
   input: z.object({}).loose(),
-  run(ctx) {
+  async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    return cachedAnswer(ctx.db, `credit_card/get_card_list ${site}`, async () => {
-      const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, site), shortList('card', 'remen', 5)(ctx.db, site)]);
+    const kept = await cachedAnswer(ctx.db, 'credit_card/get_card_list', async () => {
+      const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, ''), shortList('card', 'remen', 5)(ctx.db, '')]);
       return { j_list, r_list };
     });
+    return { j_list: kept.j_list.map((p) => onSite(site, p)), r_list: kept.r_list.map((p) => onSite(site, p)) };
   },
 });
 
@@ -88,9 +91,10 @@ const PINNED_ROWS = 3;
 export const getArticleList = defineAction({
   path: 'Index/get_article_list',
   input: pageInput,
-  run(ctx, { page }) {
+  async run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    return cachedAnswer(ctx.db, `Index/get_article_list ${page} ${site}`, () => articlePage(ctx.db, site, page));
+    const kept = await cachedAnswer(ctx.db, `Index/get_article_list ${page}`, () => articlePage(ctx.db, '', page));
+    return { list: kept.list.map((a) => onSite(site, a)), hasmore: kept.hasmore };
   },
 });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { absoluteUrl, onSite, siteAddress } from '../core/site.ts';
 import { displayDate, paged } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
 import { cachedAnswer } from '../lib/answer-cache.ts';
@@ -45,12 +45,14 @@ function entry(site: string, a: EntryRow) {
 export const getDiscoveryList = defineAction({
   path: 'Discovery/get_discovery_list',
   input: z.object({}).loose(),
-  run(ctx) {
+  async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    return cachedAnswer(ctx.db, `Discovery/get_discovery_list ${site}`, async () => {
+    // kept site-relative: the caller's address is no part of the memo's key
+    const kept = await cachedAnswer(ctx.db, 'Discovery/get_discovery_list', async () => {
       const [deals, recommended] = await Promise.all([entries(ctx.db, 'youhui').limit(DEAL_TILES).execute(), entries(ctx.db, 'tuijian').limit(RECOMMENDED_ROWS).execute()]);
-      return { y_list: deals.map((a) => entry(site, a)), t_list: recommended.map((a) => entry(site, a)) };
+      return { y_list: deals.map((a) => entry('', a)), t_list: recommended.map((a) => entry('', a)) };
     });
+    return { y_list: kept.y_list.map((a) => onSite(site, a)), t_list: kept.t_list.map((a) => onSite(site, a)) };
   },
 });
 
@@ -60,12 +62,13 @@ function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
   return defineAction({
     path: path as MorePath,
     input: z.object({ page: pageNumber }).loose(),
-    run(ctx, { page }) {
+    async run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      return cachedAnswer(ctx.db, `${path} ${page} ${site}`, async () => {
+      const kept = await cachedAnswer(ctx.db, `${path} ${page}`, async () => {
         const { rows, hasmore } = await paged(page, (limit, offset) => entries(ctx.db, channel).limit(limit).offset(offset).execute());
-        return { list: rows.map((a) => entry(site, a)), hasmore };
+        return { list: rows.map((a) => entry('', a)), hasmore };
       });
+      return { list: kept.list.map((a) => onSite(site, a)), hasmore: kept.hasmore };
     },
   }) as Action<P>;
 }

@@ -1,7 +1,7 @@
 // Builds the site: database, services, transport, pages, pictures and the app itself.
 import { existsSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -41,6 +41,16 @@ export interface BuildOptions {
   extraActions?: SiteAction[];
 }
 
+/**
+ * One access line per request costs a busy site about a quarter of its throughput, so requests
+ * are logged only at debug (LOG_LEVEL=debug); failures and refusals are logged at any level.
+ */
+export function logsRequests(logger: BuildOptions['logger']): boolean {
+  if (!logger) return false;
+  const level = typeof logger === 'object' ? (logger as { level?: unknown }).level : undefined;
+  return level === 'debug' || level === 'trace';
+}
+
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
@@ -63,7 +73,11 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(settings.db, settings.dbPool);
-  const app = Fastify({ logger: loggerOption(opts.logger), trustProxy: trustProxyOption(settings.trustProxy) });
+  const app = Fastify({
+    logger: loggerOption(opts.logger),
+    logController: new LogController({ disableRequestLogging: !logsRequests(opts.logger) }),
+    trustProxy: trustProxyOption(settings.trustProxy),
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -96,10 +110,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     for (const page of pages) await app.register(page, { services });
     await app.register(adminConsole, { prefix: '/admin', services });
 
+    // site pictures keep their names when an editor replaces them: a day, then checked by ETag
     await app.register(fastifyStatic, {
       root: PUBLIC_DIR,
       prefix: '/public/',
       cacheControl: false,
+      etag: true,
+      lastModified: true,
       setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
     });
 
@@ -124,16 +141,22 @@ async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
     decorateReply: false,
     cacheControl: false,
     index: ['index.html'],
+    // the build writes a .br and a .gz beside every text file: sent as the browser accepts them
+    preCompressed: true,
     setHeaders: (res, file) => {
-      // hashed bundles never change under their name; the two documents must always be checked
-      if (file.endsWith('.html')) {
-        res.header('Cache-Control', 'no-cache');
-        res.header('Content-Security-Policy', APP_POLICY);
-      }
-      else if (file.includes(`${sep}assets${sep}`) && /[-.][\w-]{8,}\.\w+$/.test(basename(file))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.header('Cache-Control', 'public, max-age=3600');
+      res.header('Cache-Control', distCacheControl(file));
+      if (/\.html(\.(br|gz))?$/.test(file)) res.header('Content-Security-Policy', APP_POLICY);
     },
   });
+}
+
+/** Hashed files never change under their name; documents and the rest are checked each time. */
+export function distCacheControl(file: string): string {
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  if (file.includes(`${sep}assets${sep}`) && /[-.][\w-]{8,}\.\w+$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/^page-[\w-]{8,}\.html$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (name.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 async function serveWithVite(app: FastifyInstance): Promise<void> {

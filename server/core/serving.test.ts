@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../../config/settings.ts';
-import { buildServer } from './app.ts';
+import { buildServer, distCacheControl, PUBLIC_DIR } from './app.ts';
 import { signedHeaders } from '../test/signed.ts';
 import { testAction } from '../test/harness.ts';
 
@@ -21,6 +22,12 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>');
     writeFileSync(join(dist, 'page.html'), '<!doctype html><title>page</title>');
     writeFileSync(join(dist, 'assets', 'index-B4x9kQ2m.js'), 'export {}');
+    writeFileSync(join(dist, 'page-Qx81mZ0a.html'), '<!doctype html><title>page</title>');
+    // as the build leaves them: the file and its two compressed copies
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`;
+    writeFileSync(join(dist, 'assets', 'home-C2r9Lx1q.js'), script);
+    writeFileSync(join(dist, 'assets', 'home-C2r9Lx1q.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets', 'home-C2r9Lx1q.js.gz'), gzipSync(script));
     app = await buildServer({ ...loadSettings({}, dir), db: join(dir, 'app.db') }, { distDir: dist });
   });
   afterAll(() => app.close());
@@ -29,6 +36,7 @@ describe('the built app', () => {
     ['/', 'no-cache', 'host'],
     ['/page.html?page=index/index_frm', 'no-cache', 'page'],
     ['/assets/index-B4x9kQ2m.js', 'public, max-age=31536000, immutable', 'export'],
+    ['/page-Qx81mZ0a.html', 'public, max-age=31536000, immutable', 'page'],
   ])('serves %s with Cache-Control %s', async (url, cache, text) => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
@@ -36,9 +44,55 @@ describe('the built app', () => {
     expect(r.body).toContain(text);
   });
 
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a script compressed as the browser accepts (%s)', async (accept, encoding, decode) => {
+    const r = await app.inject({ method: 'GET', url: '/assets/home-C2r9Lx1q.js', headers: { 'accept-encoding': accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['vary']).toMatch(/accept-encoding/i);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(r.rawPayload).toString()).toContain('row 199');
+    if (encoding) expect(r.rawPayload.length).toBeLessThan(decode(r.rawPayload).length / 2);
+  });
+
+  it.each([
+    ['/srv/dist/assets/home-C2r9Lx1q.js.br', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/assets/home-C2r9Lx1q.css.gz', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/page-Qx81mZ0a.html.br', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/index.html.br', 'no-cache'],
+    ['/srv/dist/page.html', 'no-cache'],
+    ['/srv/dist/app/res/city.json.br', 'public, max-age=3600'],
+    ['/srv/dist/assets/short.js', 'public, max-age=3600'],
+  ])('caches %s as %s', (file, cache) => {
+    expect(distCacheControl(file.replaceAll('/', sep))).toBe(cache);
+  });
+
   it('answers a missing file with a plain 404, not the app', async () => {
     const r = await app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(r.statusCode).toBe(404);
+  });
+});
+
+describe('site pictures', () => {
+  it('carry a validator, so a phone checks them with a 304 instead of loading them again', async () => {
+    const picture = readdirSync(PUBLIC_DIR, { recursive: true, withFileTypes: true }).find((e) => e.isFile() && /\.(png|jpe?g|svg|webp)$/.test(e.name));
+    expect(picture).toBeDefined();
+    const url = `/public/${join(picture!.parentPath, picture!.name).slice(PUBLIC_DIR.length + 1).split(sep).join('/')}`;
+    const app = await buildServer({ ...loadSettings({}, dir), db: join(dir, 'pictures.db') }, { distDir: join(dir, 'none') });
+    try {
+      const first = await app.inject({ method: 'GET', url });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['etag']).toBeTruthy();
+      expect(first.headers['last-modified']).toBeTruthy();
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers['etag']) } });
+      expect(again.statusCode).toBe(304);
+    } finally {
+      await app.close();
+    }
   });
 });
 
@@ -59,7 +113,8 @@ describe('the log', () => {
       },
     });
     const settings = { ...loadSettings({}, dir), db: join(dir, 'log.db') };
-    const app = await buildServer(settings, { logger: { level: 'info', stream }, extraActions: [boom] });
+    // at debug, so the access lines (with their addresses) are written too
+    const app = await buildServer(settings, { logger: { level: 'debug', stream }, extraActions: [boom] });
     try {
       const headers = signedHeaders(settings.signingKey);
       const r = await app.inject({
@@ -78,6 +133,35 @@ describe('the log', () => {
       const later = lines.join('');
       expect(later).toContain('orderSn=A1');
       expect(later).not.toMatch(/5f2b9c1d|tk-99812/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes no access line per request at info, yet still the failures', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const boom = testAction({
+      path: 'Test/boom',
+      input: z.object({}).loose(),
+      run: () => {
+        throw new Error('disk I/O error');
+      },
+    });
+    const settings = { ...loadSettings({}, dir), db: join(dir, 'quiet.db') };
+    const app = await buildServer(settings, { logger: { level: 'info', stream }, extraActions: [boom] });
+    try {
+      const post = (path: string) =>
+        app.inject({ method: 'POST', url: `/index.php?s=/Index/${path}`, headers: { ...signedHeaders(settings.signingKey), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=1' });
+      expect((await post('Index/get_article_list')).json().status.succeed).toBe(1);
+      expect(lines.join('')).not.toMatch(/incoming request|request completed|get_article_list/);
+      await post('Test/boom');
+      expect(lines.join('')).toContain('disk I/O error');
     } finally {
       await app.close();
     }

@@ -14,3 +14,8 @@ export function absoluteUrl(site: string, path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
   return site + path.replace(/^\/+/, '');
 }
+
+/** A record kept with site-relative addresses (thumb, link), as one caller must see it. */
+export function onSite<T extends { thumb: string; link: string }>(site: string, item: T): T {
+  return { ...item, thumb: absoluteUrl(site, item.thumb), link: absoluteUrl(site, item.link) };
+}

@@ -7,7 +7,7 @@ import { Host } from './host.ts';
 import { deviceFor } from './device.ts';
 import type { Overlays } from './overlays/index.ts';
 import { createPagePlatform, HostLink } from '../page/bridge.ts';
-import { HELLO, type HostMessage } from '../page/protocol.ts';
+import { HELLO, readPageIdentity, type HostMessage } from '../page/protocol.ts';
 import type { Platform } from '../contract.ts';
 
 const ORIGIN = 'https://app.test';
@@ -67,7 +67,7 @@ function setup() {
   async function connect(sel: string, source?: unknown): Promise<Platform & { init: any }> {
     const el = iframe(sel);
     if (!el) throw new Error(`no ${sel}`);
-    const id = new URL(el.dataset.src!).searchParams.get('id')!;
+    const id = readPageIdentity(el.name)!.id;
     const channel = new MessageChannel();
     ports.push(channel.port1, channel.port2);
     let init: any = null;
@@ -100,6 +100,21 @@ describe('pages', () => {
     expect(p.net.connectionType()).toBe('wifi');
   });
 
+  it('loads every app page from the one page document, its identity in the frame name', async () => {
+    const { host, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.openWindow({ name: 'login_win', page: 'my/login' });
+    const [root, login] = [iframe('iframe[data-window="root"]')!, iframe('iframe[data-window="login_win"]')!];
+    expect(root.dataset.src).toBe(`${ORIGIN}/page.html`);
+    expect(login.dataset.src).toBe(root.dataset.src);
+    expect(readPageIdentity(root.name)).toMatchObject({ page: 'index/index', win: 'root', frame: '' });
+    expect(readPageIdentity(login.name)).toMatchObject({ page: 'my/login', win: 'login_win', frame: '' });
+    expect(readPageIdentity(login.name)!.id).not.toBe(readPageIdentity(root.name)!.id);
+    // an outside address in the same window is told nothing
+    host.openWindow({ name: 'login_win', url: 'https://lender.test/apply', reload: true });
+    expect(login.name).toBe('');
+  });
+
   it('ignores a hello from any document but the page it was made for', async () => {
     const { host, connect } = setup();
     host.openWindow({ name: 'root', page: 'index/index' });
@@ -113,12 +128,15 @@ describe('windows', () => {
     host.openWindow({ name: 'root', page: 'index/index' });
     host.openWindow({ name: 'login_win', page: 'my/login' });
     host.openWindow({ name: 'register_win', page: 'my/register' });
-    const src = iframe('iframe[data-window="login_win"]')!.dataset.src;
+    // a load is told by the page identity its frame carries
+    const load = () => iframe('iframe[data-window="login_win"]')!.name;
+    const first = load();
     host.openWindow({ name: 'login_win', page: 'my/login', pageParam: { other: 1 } });
     expect(host.windowNames()).toEqual(['root', 'register_win', 'login_win']);
-    expect(iframe('iframe[data-window="login_win"]')!.dataset.src).toBe(src);
+    expect(load()).toBe(first);
     host.openWindow({ name: 'login_win', page: 'my/login', reload: true });
-    expect(iframe('iframe[data-window="login_win"]')!.dataset.src).not.toBe(src);
+    expect(load()).not.toBe(first);
+    expect(readPageIdentity(load())).toMatchObject({ page: 'my/login', win: 'login_win', frame: '' });
     expect(names('window')).toHaveLength(3);
     const inert = () => Object.fromEntries([...document.querySelectorAll<HTMLElement>('.vx-win')].map((l) => [l.dataset.name, l.inert]));
     expect(inert()).toEqual({ root: true, register_win: true, login_win: false });

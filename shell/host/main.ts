@@ -8,6 +8,7 @@ import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
+import { handOverStartScreen } from './startScreen.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -72,6 +73,7 @@ const host = new Host({
   overlays,
   connection,
   base: new URL('./', location.href).href,
+  pageDocument: document.querySelector<HTMLMetaElement>('meta[name="vexlora-page-document"]')?.content || undefined,
   origin: location.origin,
   log,
   setStatusBar: (s) => statusBar.setStyle(s),
@@ -146,3 +148,4 @@ function prefetchScreens(): void {
 prefetchScreens();
 
 host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
+handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });

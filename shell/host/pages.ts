@@ -1,7 +1,7 @@
 // The host's page documents: making them (an app page with its bridge, or an outside page),
 // greeting them, telling them their environment, and answering through each page's own port.
 import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
-import { isHello, pageAddress, type HostMessage, type PageLook } from '../page/protocol.ts';
+import { isHello, pageAddress, pageName, type HostMessage, type PageLook } from '../page/protocol.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
 import { copy } from './place.ts';
 import type { HostOptions, PageRec, WinRec } from './types.ts';
@@ -154,7 +154,9 @@ export class Pages {
     this.watchTitle(iframe, win);
     if ('path' in target) {
       iframe.removeAttribute('sandbox');
-      this.go(iframe, pageAddress(this.o.base, target.path, { id, win: win.name, frame: frameName }));
+      // the identity goes first: the document reads it from the frame's name as it starts
+      iframe.name = pageName({ page: target.path, id, win: win.name, frame: frameName });
+      this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
       this.all.set(id, rec);
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
@@ -194,6 +196,7 @@ export class Pages {
   }
 
   private loadOutside(iframe: HTMLIFrameElement, href: string, sameOrigin: boolean): void {
+    iframe.name = '';
     iframe.setAttribute('sandbox', sandboxFor(sameOrigin));
     iframe.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     this.go(iframe, href);

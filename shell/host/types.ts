@@ -22,8 +22,10 @@ export interface HostOptions {
   safeAreaTop: number;
   overlays: Overlays;
   connection: () => ConnectionType;
-  /** the folder of page.html, ending in "/" */
+  /** the folder of the page document, ending in "/" */
   base: string;
+  /** the page document's file name in that folder: the build's hashed copy, page.html in development */
+  pageDocument?: string;
   origin: string;
   log: (...items: unknown[]) => void;
   setStatusBar?: (opts: { style: 'light' | 'dark'; color?: string }) => void;

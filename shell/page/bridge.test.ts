@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appResource, HostLink, readIdentity, showMissing } from './bridge.ts';
 import { md5Answer } from './md5.ts';
+import { pageName } from './protocol.ts';
 
 describe('page bridge', () => {
   it.each([
@@ -15,6 +16,15 @@ describe('page bridge', () => {
   it('reads its identity from its address and needs a page and an id', () => {
     expect(readIdentity('?page=my%2Flogin&win=login_win&frame=&id=abc')).toEqual({ page: 'my/login', win: 'login_win', frame: '', id: 'abc' });
     expect(readIdentity('?page=my%2Flogin')).toBeNull();
+  });
+
+  it('reads its identity from its frame name before its address, so every page can share one document', () => {
+    const ident = { page: 'index/index_frm', win: 'root', frame: 'index_frm', id: 'f00d' };
+    expect(readIdentity('', pageName(ident))).toEqual(ident);
+    expect(readIdentity('?page=my%2Flogin&win=login_win&id=abc', pageName(ident))).toEqual(ident);
+    // a name some other script gave the window is no identity
+    expect(readIdentity('?page=my%2Flogin&win=login_win&id=abc', 'page=x&id=1')).toMatchObject({ page: 'my/login' });
+    expect(readIdentity('', 'page=x&id=1')).toBeNull();
   });
 
   it('shows a missing page as a plain notice with its path as text', () => {

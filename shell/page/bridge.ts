@@ -4,7 +4,7 @@
 // runs right here in the page.
 import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
-import { HELLO, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { HELLO, isPageName, readPageIdentity, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
@@ -25,12 +25,9 @@ export interface Identity {
   id: string;
 }
 
-export function readIdentity(search: string): Identity | null {
-  const q = new URLSearchParams(search);
-  const page = q.get('page');
-  const id = q.get('id');
-  if (!page || !id) return null;
-  return { page, id, win: q.get('win') ?? '', frame: q.get('frame') ?? '' };
+/** The page's identity: from its frame's name, else (a document opened by address) from its query. */
+export function readIdentity(search: string, name = ''): Identity | null {
+  return readPageIdentity(isPageName(name) ? name : search);
 }
 
 /** Runs a page's own code so that its fault stays in the page and shows in the console. */
@@ -322,7 +319,7 @@ const domReady = () =>
     : Promise.resolve();
 
 export function bootPage(loader: Loader): void {
-  const ident = readIdentity(location.search);
+  const ident = readIdentity(location.search, window.name);
   if (!ident || window.parent === window) {
     // opened on its own, outside the app: there is no platform to talk to
     domReady().then(() => showMissing(document, ident?.page ?? location.pathname));

@@ -60,8 +60,39 @@ export function isPageCall(data: unknown): data is PageCall {
   );
 }
 
-/** The address of an app page document; the identity is how the host recognises it. */
-export function pageAddress(base: string, path: string, ident: { id: string; win: string; frame: string }): string {
-  const q = new URLSearchParams({ page: path, win: ident.win, frame: ident.frame, id: ident.id });
-  return `${base}page.html?${q}`;
+/** Who a page document is: its page path, its window and frame, and the id of this one load. */
+export interface PageIdentity {
+  page: string;
+  win: string;
+  frame: string;
+  id: string;
+}
+
+const NAME_PREFIX = 'vexlora-page:';
+
+/**
+ * Every app page loads the same document, so the phone keeps one copy of it in its cache; what
+ * makes a page itself travels in the frame's name, which the document reads as `window.name`.
+ */
+export function pageAddress(base: string, doc = 'page.html'): string {
+  return `${base}${doc}`;
+}
+
+/** The frame name that carries a page's identity. */
+export function pageName(ident: PageIdentity): string {
+  return NAME_PREFIX + new URLSearchParams({ page: ident.page, win: ident.win, frame: ident.frame, id: ident.id });
+}
+
+/** The identity in a frame name or an address's query; null when it names no page. */
+export function readPageIdentity(nameOrSearch: string): PageIdentity | null {
+  const q = new URLSearchParams(nameOrSearch.startsWith(NAME_PREFIX) ? nameOrSearch.slice(NAME_PREFIX.length) : nameOrSearch);
+  const page = q.get('page');
+  const id = q.get('id');
+  if (!page || !id) return null;
+  return { page, id, win: q.get('win') ?? '', frame: q.get('frame') ?? '' };
+}
+
+/** Whether a frame name is one the host gave an app page. */
+export function isPageName(name: string): boolean {
+  return name.startsWith(NAME_PREFIX);
 }

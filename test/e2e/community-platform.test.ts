@@ -3,7 +3,7 @@
 // developer panel's answer, and the download facility.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openPhone, still, useSite, waitFor } from './harness.ts';
+import { openPhone, still, useSite, waitFor, isPageFrame } from './harness.ts';
 
 const env = useSite();
 
@@ -18,7 +18,7 @@ async function rootPage(page: Page): Promise<Frame> {
   return waitFor(
     async () => {
       for (const f of page.frames()) {
-        if (!/page\.html\?.*win=root&frame=&/.test(f.url())) continue;
+        if (!isPageFrame(f, 'root')) continue;
         if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
       }
       return null;

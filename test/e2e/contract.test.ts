@@ -4,18 +4,15 @@ import { describe, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { BLANK, contractCases, eventually, type ContractDriver, type ContractPage, type Entry } from '../../shell/contract.suite.ts';
 import { openPhone, useSite } from './harness.ts';
+import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
 
 const env = useSite();
 
 type HostWindow = Window & { __contract: string[]; vexlora: { open(o: unknown): void; windows(): string[] } };
 
+/** An app page's frame carries its identity in its name. */
 function identity(f: Frame): { win: string; frame: string } | null {
-  try {
-    const q = new URL(f.url()).searchParams;
-    return q.has('id') ? { win: q.get('win') ?? '', frame: q.get('frame') ?? '' } : null;
-  } catch {
-    return null;
-  }
+  return isPageName(f.name()) ? readPageIdentity(f.name()) : null;
 }
 
 function browserDriver(page: Page): ContractDriver {

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type FrameLoca
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/core/app.ts';
+import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
 
 export interface Site {
   url: string;
@@ -160,8 +161,8 @@ function screenOf(frame: Frame): string | null {
   if (!url.startsWith('http')) return null;
   const u = new URL(url);
   if (!frame.parentFrame()) return u.pathname === '/' ? `host${u.search ? ' ' + u.search : ''}` : u.pathname;
-  const page = u.searchParams.get('page');
-  if (u.pathname.endsWith('/page.html') && page) return page;
+  const id = isPageName(frame.name()) ? readPageIdentity(frame.name()) : readPageIdentity(u.search);
+  if (u.pathname.endsWith('/page.html') && id) return id.page;
   return u.pathname;
 }
 
@@ -302,6 +303,12 @@ class Audit {
     ];
     console.log(out.join('\n'));
   }
+}
+
+/** Whether a frame holds the app page of that window (and frame): its identity is in its name. */
+export function isPageFrame(f: Frame, win: string, frame = ''): boolean {
+  const id = isPageName(f.name()) ? readPageIdentity(f.name()) : null;
+  return id?.win === win && id.frame === frame;
 }
 
 export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[data-window="${name}"]`);

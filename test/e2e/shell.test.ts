@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win } from './harness.ts';
+import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, isPageFrame } from './harness.ts';
 
 const env = useSite();
 
@@ -122,7 +122,7 @@ describe('the browser shell', () => {
     const root = await waitFor(
       async () => {
         for (const f of page.frames()) {
-          if (!/page\.html\?.*win=root&frame=&/.test(f.url())) continue;
+          if (!isPageFrame(f, 'root')) continue;
           if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
         }
         return null;

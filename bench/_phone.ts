@@ -1,0 +1,103 @@
+// Phone conditions for the browser benches, through the DevTools protocol: 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4 x; a fresh context (a cold cache) each time.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, cpu: 4 };
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** what went over the wire since the phone opened */
+  wire: Wire;
+}
+
+export interface WireRequest {
+  url: string;
+  type: string;
+  /** seconds on the protocol's clock */
+  sent: number;
+  done?: number;
+  bytes: number;
+  encoding?: string;
+}
+
+export class Wire {
+  readonly requests = new Map<string, WireRequest>();
+
+  list(): WireRequest[] {
+    return [...this.requests.values()];
+  }
+
+  /** requests finished before a moment (protocol seconds), and their bytes on the wire */
+  until(at = Infinity): { count: number; bytes: number } {
+    const done = this.list().filter((r) => r.done !== undefined && r.done <= at);
+    return { count: done.length, bytes: done.reduce((n, r) => n + r.bytes, 0) };
+  }
+}
+
+export async function openPhone(browser: Browser, opts: { throttle?: boolean } = {}): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const wire = new Wire();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!wire.requests.has(e.requestId)) wire.requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: e.timestamp, bytes: 0 });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = wire.requests.get(e.requestId);
+    if (r) r.encoding = (e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding']) as string | undefined;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = wire.requests.get(e.requestId);
+    if (r) {
+      r.done = e.timestamp;
+      r.bytes = e.encodedDataLength;
+    }
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (opts.throttle !== false) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PHONE.latency, downloadThroughput: PHONE.downloadThroughput, uploadThroughput: PHONE.uploadThroughput });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  }
+  return { context, page, cdp, wire };
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * Marks, in every document of the phone, the moment a selector first shows (the frame after it
+ * is there), as absolute time; read with `readMarks`. Runs before the documents' own scripts.
+ */
+export async function markFirst(context: BrowserContext, marks: Record<string, string>): Promise<void> {
+  // as text: the runner's compiler would add helpers that do not exist in the page
+  await context.addInitScript(`(function (m) {
+    var store = (window.top.__bench = window.top.__bench || {});
+    var left = Object.keys(m);
+    var watch = new MutationObserver(function () {
+      left = left.filter(function (name) {
+        if (!document.querySelector(m[name])) return true;
+        requestAnimationFrame(function () {
+          if (!(name in store)) store[name] = performance.timeOrigin + performance.now();
+        });
+        return false;
+      });
+      if (left.length === 0) watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  })(${JSON.stringify(marks)});`);
+}
+
+/** The marks, in ms from the top document's start. */
+export async function readMarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const store = (window as Window & { __bench?: Record<string, number> }).__bench ?? {};
+    return Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v - performance.timeOrigin]));
+  });
+}

@@ -1,0 +1,38 @@
+// One site for the load benches, in its own process so the load tool does not share its thread:
+//   tsx bench/_site.ts product <db> [nocache]   the real site, logging as in production
+//   tsx bench/_site.ts bare <answer.json>        a bare Fastify route sending the same JSON
+// Prints the address it listens on (127.0.0.1 only) as its first line.
+import { readFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import { loadSettings } from '../config/settings.ts';
+import { buildServer } from '../server/core/app.ts';
+import { clearAnswerCache } from '../server/lib/answer-cache.ts';
+
+const [mode, file, flag] = process.argv.slice(2);
+
+async function product() {
+  const settings = { ...loadSettings({ ...process.env, VEXLORA_SITE: '' }), site: null, db: file, uploads: join(file, '..', 'uploads'), sms: 'dev' as const };
+  // the production logger (info), written nowhere: what it costs is its own work, not the disk's
+  const sink = new Writable({ write: (_c, _e, done) => done() });
+  const app = await buildServer(settings, { logger: { level: 'info', stream: sink }, distDir: join(file, '..', 'no-dist') });
+  if (flag === 'nocache') app.addHook('onRequest', async () => clearAnswerCache(app.services.db));
+  return app;
+}
+
+async function bare() {
+  // an object, serialized for each answer as the product's is
+  const body = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  const app = Fastify();
+  // reads the same form body the product reads, and answers it with the product's JSON
+  await app.register(fastifyFormbody);
+  app.post('/index.php', (_req, reply) => reply.send(body));
+  return app;
+}
+
+const app = mode === 'bare' ? await bare() : await product();
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+console.log(address);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

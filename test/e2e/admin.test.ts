@@ -1,0 +1,305 @@
+// The operators' console at 1280 x 800, and what its changes do in the app at once.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signFor } from '../../server/core/transport.ts';
+import { addOperator } from '../../server/admin/operators.ts';
+import { openDatabase } from '../../server/db/index.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+
+const env = useSite();
+const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
+
+beforeAll(async () => {
+  const db = await openDatabase(env.site.settings.db);
+  try {
+    await addOperator(db, OPERATOR.name, OPERATOR.password);
+  } finally {
+    await db.destroy();
+  }
+});
+
+/** A signed action straight to the site; the answer's cookie kept for the next call. */
+async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
+  const time = String(Date.now());
+  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
+    method: 'POST',
+    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(values).toString(),
+  });
+  const set = res.headers.get('set-cookie');
+  return { body: await res.json(), cookie: set ? set.split(';')[0] : cookie };
+}
+
+async function newAccount(site: Site, mobile: string): Promise<{ id: number; cookie: string }> {
+  await action(site, 'User/get_code', { mobile });
+  const r = await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
+  expect(r.body.status.succeed).toBe(1);
+  return { id: r.body.data.user_info.id, cookie: r.cookie };
+}
+
+async function openConsole(browser: Browser, site: Site): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${site.url}admin/`);
+  return page;
+}
+
+async function signIn(page: Page, password = OPERATOR.password): Promise<void> {
+  await page.getByLabel('用户名').fill(OPERATOR.name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function windowsAre(page: Page, names: string[]) {
+  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
+  await still(page);
+}
+
+/** Pulls a frame down with the mouse past the threshold and waits for its page 1 to be asked. */
+async function pullDown(page: Page, name: string, path: string): Promise<void> {
+  const f = frame(page, name);
+  await f.locator('body').evaluate(() => window.scrollTo(0, 0));
+  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
+  const x = box.x + 40;
+  const y = box.y + 30;
+  const asked = page.waitForRequest((r) => r.url().includes(path) && new URLSearchParams(r.postData() ?? '').get('page') === '1');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 15 });
+  await expectText(f, '松开立即刷新');
+  await page.mouse.up();
+  await asked;
+  await waitFor(() => f.locator('.vx-refresh').getAttribute('data-state'), (s) => s === 'rest');
+}
+
+async function openForum(page: Page): Promise<FrameLocator> {
+  await win(page, 'root').getByRole('button', { name: '发现' }).click();
+  await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
+  const forum = frame(page, 'forum_frm');
+  await forum.locator('.post-row').first().waitFor();
+  return forum;
+}
+
+describe('the operators\' console', () => {
+  let ops: Page;
+  beforeAll(async () => {
+    ops = await openConsole(env.browser, env.site);
+    await expect(ops.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('登录');
+    await signIn(ops);
+    await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
+  });
+  afterAll(() => ops?.context().close());
+
+  it('approves a post waiting for review, which shows in the app\'s forum after a pull-down', async () => {
+    const author = await newAccount(env.site, '13600000701');
+    const title = '控制台审核测试';
+    const posted = await action(env.site, 'Forum/add_forum', { title, comment: '等待运营审核的帖子正文', user_id: String(author.id) }, author.cookie);
+    expect(posted.body.status.succeed).toBe(1);
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    const forum = await openForum(page);
+    expect(await forum.getByText(title).count()).toBe(0);
+
+    await ops.goto(`${env.site.url}admin/review`);
+    const card = ops.locator('article.card').filter({ hasText: title });
+    await expect(card.innerText()).resolves.toContain('等待运营审核的帖子正文');
+    await card.getByRole('button', { name: '通过' }).click();
+    await expectText(ops, `帖子 ${posted.body.data.id} 已通过`);
+    expect(await ops.locator('article.card').filter({ hasText: title }).count()).toBe(0);
+
+    await pullDown(page, 'forum_frm', 'Forum/get_forum_list');
+    await expectText(forum, title);
+    await context.close();
+  });
+
+  it('edits article 40 in the editor, and the app\'s about page shows the new text', async () => {
+    const refused: string[] = [];
+    ops.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await ops.goto(`${env.site.url}admin/articles?q=${encodeURIComponent('关于')}`);
+    await ops.getByRole('link', { name: '编辑文章 40' }).click();
+    const editor = ops.getByRole('textbox', { name: '正文' });
+    await editor.click();
+    await ops.keyboard.press('Control+End');
+    await ops.keyboard.press('Enter');
+    await ops.keyboard.type('控制台改过的关于页');
+    await ops.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '加粗' }).click();
+    await ops.keyboard.type('加粗的字');
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '已保存');
+    // the editor runs under the console's strict policy
+    expect(refused).toEqual([]);
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await frame(page, 'my').getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();
+    const about = frame(page, 'info_frm').locator('.info-content');
+    await waitFor(() => about.innerText(), (t) => t.includes('控制台改过的关于页'));
+    await expect(about.locator('strong, b').filter({ hasText: '加粗的字' }).count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('adds a loan offer with its annualized rate, which shows in "我要借钱"', async () => {
+    await ops.goto(`${env.site.url}admin/products?section=lend-remen`);
+    await ops.getByRole('link', { name: '新建产品' }).click();
+    await ops.getByLabel('名称').fill('控制台贷');
+    await ops.getByLabel('最低年化利率（%）').fill('30');
+    await ops.getByLabel('最高年化利率（%）').fill('18');
+    await ops.getByLabel('最低额度（元）').fill('1000');
+    await ops.getByLabel('最高额度（元）').fill('20000');
+    await ops.getByLabel('介绍', { exact: true }).fill('线上申请');
+    await ops.getByLabel('申请链接').fill('https://lender.example/apply');
+    await ops.getByLabel('图标').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '最低年化利率不能高于最高年化利率');
+    // what was typed is still there
+    await expect(ops.getByLabel('名称').inputValue()).resolves.toBe('控制台贷');
+    await ops.getByLabel('最低年化利率（%）').fill('9.6');
+    await ops.getByLabel('图标').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '已保存');
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await frame(page, 'index_frm').locator('.shortcut').first().click();
+    const body = frame(page, 'borrow_money_frm');
+    await expectText(body, '控制台贷');
+    await expectText(body, '年化利率9.6%-18%，额度1000-20000元，线上申请');
+    await context.close();
+  });
+
+  it('changes site_limit1, and the questionnaire\'s dialog shows the new amount', async () => {
+    await ops.goto(`${env.site.url}admin/settings`);
+    await ops.getByLabel(/site_limit1/).fill('6600');
+    await ops.getByRole('button', { name: '保存额度' }).click();
+    await expectText(ops, '额度已保存');
+
+    const mobile = '13600000702';
+    await newAccount(env.site, mobile);
+    const { page, context } = await openPhone(env.browser, env.site);
+    const home = frame(page, 'index_frm');
+    await home.getByText('我要提额').first().click();
+    await waitFor(() => openWindows(page), (w) => w.at(-1) === 'login_win');
+    const login = win(page, 'login_win');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入登陆密码').fill('abc123');
+    await login.locator('button', { hasText: /^登陆$/ }).click();
+    await expectToast(page, '登陆成功');
+    await waitFor(() => openWindows(page), (w) => !w.includes('login_win'));
+    await home.getByText('我要提额').first().click();
+    await waitFor(() => openWindows(page), (w) => w.at(-1) === 'apply_loan_one_win');
+    const one = win(page, 'apply_loan_one_win');
+    await one.locator('input[name="uname"]').fill('李运营');
+    await one.locator('input[name="mobile"]').fill(mobile);
+    await pickRow(page, one, '性别', '女');
+    await pickRow(page, one, '城市', '北京市', '北京', '海淀区');
+    await pickRow(page, one, '信用卡', '无');
+    await pickRow(page, one, '工作', '无');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.innerText()).resolves.toContain('恭喜你获得6600元借款额度');
+    await context.close();
+  });
+
+  it('disables a user, who can no longer sign in', async () => {
+    const mobile = '13600000703';
+    await newAccount(env.site, mobile);
+    await ops.goto(`${env.site.url}admin/users`);
+    await ops.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await ops.getByRole('button', { name: '查找' }).click();
+    await ops.getByRole('link', { name: `查看用户 ${mobile}` }).click();
+    await ops.getByRole('button', { name: '停用账号' }).click();
+    await expectText(ops, '账号已停用');
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await frame(page, 'index_frm').getByText('我要提额').first().click();
+    await waitFor(() => openWindows(page), (w) => w.at(-1) === 'login_win');
+    const login = win(page, 'login_win');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入登陆密码').fill('abc123');
+    await login.locator('button', { hasText: /^登陆$/ }).click();
+    await expectToast(page, '该账号已被停用，请联系客服');
+    await context.close();
+  });
+
+  it('keeps every change in 记录', async () => {
+    await ops.goto(`${env.site.url}admin/log`);
+    const actions = await ops.locator('table.log tbody tr td:nth-child(3)').allInnerTexts();
+    expect(actions).toEqual(expect.arrayContaining(['通过帖子', '修改文章', '新建产品', '修改额度', '停用用户']));
+    const limit = ops.locator('table.log tbody tr').filter({ hasText: '修改额度' }).first();
+    await expect(limit.innerText()).resolves.toMatch(/ops[\s\S]*site_limit1[\s\S]*3000[\s\S]*6600/);
+  });
+});
+
+async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
+  await scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) }).click();
+  const picker = page.getByRole('dialog');
+  await picker.waitFor({ state: 'visible' });
+  for (const [i, name] of names.entries()) {
+    const column = picker.getByRole('listbox').nth(i);
+    const selected = column.locator('[role="option"][aria-selected="true"]');
+    await column.focus();
+    await column.press('Home');
+    for (let step = 0; (await selected.innerText()) !== name; step++) {
+      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
+      await column.press('ArrowDown');
+    }
+  }
+  await picker.getByRole('button', { name: '确定', exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe('what the console refuses', () => {
+  let other: Server;
+  let otherUrl: string;
+  beforeAll(async () => {
+    // another origin whose page posts a form to the console as soon as it opens
+    other = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html><form id="f" method="post" action="${env.site.url}admin/settings/limits"><input name="site_limit1" value="1"><input name="site_limit2" value="1"><input name="site_limit3" value="1"><input name="site_limit4" value="1"></form><script>document.getElementById('f').submit()</script>`);
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    otherUrl = `http://localhost:${(other.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+
+  it('a cross-site form post changes nothing', async () => {
+    const ops = await openConsole(env.browser, env.site);
+    await signIn(ops);
+    await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
+    const before = await ops.context().request.post(`${env.site.url}index.php?s=/Index/Index/get_config`, { headers: signed(env.site) });
+    const limit = (await before.json()).data.site_config.site_limit1;
+    const answer = ops.waitForResponse((r) => r.url().endsWith('/admin/settings/limits'));
+    await ops.goto(otherUrl);
+    expect([401, 403]).toContain((await answer).status());
+    await ops.goto(`${env.site.url}admin/settings`);
+    await expect(ops.getByLabel(/site_limit1/).inputValue()).resolves.toBe(String(limit));
+    await ops.context().close();
+  });
+
+  it('a wrong password five times, and then the right one is refused too', async () => {
+    const ops = await openConsole(env.browser, env.site);
+    for (let i = 0; i < 5; i++) {
+      await signIn(ops, 'not-the-password');
+      await expectText(ops, '用户名或密码错误');
+    }
+    await signIn(ops);
+    await expectText(ops, '登录失败次数过多，请15分钟后再试');
+    await expect(ops.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('登录');
+    await ops.context().close();
+  });
+});
+
+function signed(site: Site): Record<string, string> {
+  const time = String(Date.now());
+  return { sign: signFor(site.settings.signingKey, time), time };
+}
+
+// a blue square, as an operator's logo
+const PNG = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#0090ff' } }).png().toBuffer();
