@@ -310,7 +310,9 @@ export function showMissing(doc: Document, path: string, text = '页面不存在
   small.style.cssText = 'color:#707070;font-size:12px;word-break:break-all';
   small.textContent = path;
   box.append(title, small);
-  doc.body.replaceChildren(box);
+  const main = doc.createElement('main');
+  main.append(box);
+  doc.body.replaceChildren(main);
 }
 
 const domReady = () =>

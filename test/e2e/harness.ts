@@ -97,29 +97,20 @@ export function useSite(overrides: Partial<Settings> = {}) {
 const auditors = new WeakMap<BrowserContext, Audit>();
 
 /** Whether the host shows an overlay (a dialog, picker, sheet, chat bar) that has not been checked yet. */
-async function newOverlay(host: Frame): Promise<boolean> {
-  const fresh = (mark: boolean) =>
-    host.evaluate((mark) => {
+function newOverlay(host: Frame): Promise<boolean> {
+  return host
+    .evaluate(() => {
       const w = window as unknown as { __axeSeen?: WeakSet<Element> };
       const seen = (w.__axeSeen ??= new WeakSet());
       let found = false;
       for (const el of document.querySelectorAll('.vx-overlays > :not([data-state="leave"]):not([role="status"]), .vx-views > *')) {
         if (seen.has(el)) continue;
         found = true;
-        if (mark) seen.add(el);
+        seen.add(el);
       }
       return found;
-    }, mark);
-  try {
-    if (!(await fresh(false))) return false;
-    // an overlay fading in has not its colours yet: wait for the transitions (not for a spinner)
-    await host
-      .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 1500 })
-      .catch(() => undefined);
-    return await fresh(true);
-  } catch {
-    return false;
-  }
+    })
+    .catch(() => false);
 }
 
 const ACTIONS = ['click', 'dblclick', 'tap', 'fill', 'press', 'pressSequentially', 'type', 'check', 'uncheck', 'selectOption', 'setInputFiles'] as const;
@@ -162,7 +153,7 @@ function screenOf(frame: Frame): string | null {
   const u = new URL(url);
   if (!frame.parentFrame()) return u.pathname === '/' ? `host${u.search ? ' ' + u.search : ''}` : u.pathname;
   const id = isPageName(frame.name()) ? readPageIdentity(frame.name()) : readPageIdentity(u.search);
-  if (u.pathname.endsWith('/page.html') && id) return id.page;
+  if (/\/page(-[\w-]+)?\.html$/.test(u.pathname) && id) return id.page;
   return u.pathname;
 }
 
@@ -247,6 +238,10 @@ class Audit {
     const screen = screenOf(frame);
     if (!screen) return;
     try {
+      // colours are read once a fade or slide has ended (a spinner may go on)
+      await frame
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 1500 })
+        .catch(() => undefined);
       const ran = await frame.evaluate(
         async (src) => {
           const w = window as unknown as { axe?: { run: Function; getRules: () => Array<{ ruleId: string }> } };
