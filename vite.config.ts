@@ -189,6 +189,8 @@ export default defineConfig({
           name: 'server',
           include: serverTests,
           environment: 'node',
+          // room for a loaded machine: password hashing and 300-request bursts take long there
+          testTimeout: 20_000,
         },
       },
       ...(withPostgres
@@ -199,6 +201,7 @@ export default defineConfig({
                 name: 'server-pg',
                 include: serverTests,
                 environment: 'node',
+                testTimeout: 20_000,
                 env: { VEXLORA_TEST_DB: 'pg' },
                 globalSetup: ['server/test/pg-setup.ts'],
               },

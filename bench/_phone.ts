@@ -1,6 +1,7 @@
 // Phone conditions for the browser benches, through the DevTools protocol: 150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4 x; a fresh context (a cold cache) each time.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { acceptConsent } from '../test/e2e/harness.ts';
 
 export const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, cpu: 4 };
 
@@ -38,6 +39,7 @@ export class Wire {
 
 export async function openPhone(browser: Browser, opts: { throttle?: boolean } = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await acceptConsent(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const wire = new Wire();

@@ -4,7 +4,7 @@
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const RUNS = 7;
@@ -56,6 +56,15 @@ const last = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 760 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    // a returning user: the consent of this build already given
+    const version = JSON.parse(readFileSync(join(root, 'app/manifest.json'), 'utf8')).policyVersion;
+    await context.addInitScript((v) => {
+      try {
+        localStorage.setItem('vexlora-consent', JSON.stringify({ version: v, time: Date.now() }));
+      } catch {
+        /* a document without our store */
+      }
+    }, version);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

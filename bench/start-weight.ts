@@ -1,13 +1,14 @@
 // The JavaScript and CSS a phone loads to start the app, gzipped, against its 80 KB budget.
 // Counts every script and style answer from opening the host until the home tab has settled.
 import { gzipSync } from 'node:zlib';
-import { launchChromium, startSite } from '../test/e2e/harness.ts';
+import { acceptConsent, launchChromium, startSite } from '../test/e2e/harness.ts';
 
 const BUDGET = 80 * 1024;
 const site = await startSite();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await acceptConsent(context);
   const page = await context.newPage();
   const seen = new Map<string, number>();
   page.on('response', async (res) => {

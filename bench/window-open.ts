@@ -3,7 +3,7 @@
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4 x). Budget: at most 1.5 x.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, startSite } from '../test/e2e/harness.ts';
+import { acceptConsent, launchChromium, startSite } from '../test/e2e/harness.ts';
 
 const RUNS = 5;
 const BUDGET = 1.5;
@@ -49,6 +49,7 @@ const floor: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await acceptConsent(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -1,6 +1,7 @@
 // The site's actions as the app sends them: for each its path, its form values and its answer's
 // data. Types only: the app imports this with `import type`, so nothing of it ships to the phone.
 // A new controller is a new file here and one more name in `Actions`.
+import type { AccountActions } from './account.ts';
 import type { ArticleActions } from './article.ts';
 import type { ConfigActions } from './config.ts';
 import type { ContentActions } from './content.ts';
@@ -22,7 +23,8 @@ export interface Actions
     DiscoveryActions,
     CommentActions,
     ForumActions,
-    ImageActions {}
+    ImageActions,
+    AccountActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

@@ -47,10 +47,12 @@ function userId(name) {
  */
 export async function startCluster({ bin = findPostgresBin(), maxConnections = 300 } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed');
-  const dir = mkdtempSync(join(tmpdir(), 'vexlora-pg-'));
+  // as root the temporary folder may sit where the cluster's user cannot reach it; /tmp it can
+  const isRoot = process.getuid?.() === 0;
+  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'vexlora-pg-'));
   const data = join(dir, 'data');
   let prefix = [];
-  if (process.getuid?.() === 0) {
+  if (isRoot) {
     const name = userId('postgres') ? 'postgres' : 'nobody';
     const { uid, gid } = userId(name) ?? { uid: 65534, gid: 65534 };
     chownSync(dir, uid, gid);

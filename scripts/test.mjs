@@ -17,10 +17,26 @@ delete env.VEXLORA_OUTSIDE_QUERY_URL;
 const steps = [
   ['Type checking', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
   ['Building the app', 'vite', ['build', '--logLevel', 'warn']],
-  ['Running the tests', 'vitest', ['run', ...process.argv.slice(2)]],
+  // the journeys apart from the unit and server runs: Chromium and two server runs at once load
+  // a machine enough to make either flaky
+  ...(process.argv.length > 2
+    ? [['Running the tests', 'vitest', ['run', ...process.argv.slice(2)]]]
+    : [
+        [
+          postgres ? 'Running the unit and server tests (server on SQLite, server-pg on PostgreSQL)' : 'Running the unit and server tests',
+          'vitest',
+          ['run', '--project', 'unit', '--project', 'server', ...(postgres ? ['--project', 'server-pg'] : [])],
+        ],
+        ['Running the end-to-end journeys', 'vitest', ['run', '--project', 'e2e']],
+      ]),
 ];
+let failed = 0;
 for (const [title, bin, args] of steps) {
   console.log(`\n== ${title}`);
   const r = npx(bin, args, { env });
-  if (r.status !== 0) process.exit(r.status || 1);
+  if (r.status === 0) continue;
+  // a failing test run still lets the next one report; a failed type check or build stops here
+  if (bin !== 'vitest') process.exit(r.status || 1);
+  failed = r.status || 1;
 }
+process.exit(failed);

@@ -1,5 +1,5 @@
 // The two SMS-code screens, registration and password recovery: one form, two sets of texts.
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { definePage } from '../../shell/page/runtime.ts';
 import { CheckStr } from '../func/string.ts';
 import type { Status } from '../func/user.ts';
@@ -19,6 +19,8 @@ export interface CodeFormScreen {
   submit(values: { username: string; code: string; password: string }, OK: () => void, ERR: (status: Status) => void): void;
   onSuccess(): void;
   onFailure(status: Status): void;
+  /** drawn below the submit button (the registration's agreement links) */
+  footer?: () => TemplateResult;
 }
 
 const CODE_LENGTH = 6;
@@ -65,6 +67,7 @@ export function codeFormPage(screen: CodeFormScreen) {
         </div>
         <button type="submit" class="btn-primary account-submit">${screen.submitText}</button>
       </form>
+      ${screen.footer ? screen.footer() : nothing}
     </main>
   `;
 

@@ -11,8 +11,9 @@ import { imageActions } from './image.ts';
 import { discoveryActions } from './discovery.ts';
 import { articleActions } from './article.ts';
 import { commentActions } from './comment.ts';
+import { accountActions } from './account.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first

@@ -13,6 +13,7 @@ import { audit } from './audit.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, firstIssue, flag, line } from './rules.ts';
 import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, pager, postForm, queryPage, queryText, select, sendConsole, seeOther, Safe } from './kit.ts';
+import { isPostgres } from '../db/portable.ts';
 
 export const CHANNELS: [string, string][] = [
   ['home', '首页推荐'],
@@ -51,7 +52,8 @@ export async function articlePages(app: FastifyInstance, services: Services): Pr
     const channel = queryText(request, 'channel');
     const page = queryPage(request);
     let query = db.selectFrom('articles').select(['id', 'channel', 'title', 'published', 'update_time']);
-    if (q) query = query.where(sql<boolean>`title like ${`%${escapeLike(q)}%`} escape '\\'`);
+    // SQLite's like ignores the case of latin letters; PostgreSQL's ilike does the same
+    if (q) query = query.where(sql<boolean>`title ${sql.raw(isPostgres(db) ? 'ilike' : 'like')} ${`%${escapeLike(q)}%`} escape '\\'`);
     if (CHANNEL_NAME[channel]) query = query.where('channel', '=', channel);
     const rows = await query.orderBy('id', 'desc').limit(PAGE_ROWS + 1).offset((page - 1) * PAGE_ROWS).execute();
     const shown = rows.slice(0, PAGE_ROWS);

@@ -34,7 +34,7 @@ async function siteValue(name: string) {
 describe('the operator session', () => {
   it('sends a visitor without a session to the sign-in page, and signs in with a cookie of its own', async () => {
     const c = consoleClient(t);
-    for (const url of ['/admin/', '/admin/review', '/admin/log', '/admin/users/1']) {
+    for (const url of ['/admin', '/admin/', '/admin/review', '/admin/log', '/admin/users/1']) {
       const r = await c.get(url);
       expect([r.statusCode, r.headers.location]).toEqual([303, '/admin/login']);
     }
@@ -60,7 +60,7 @@ describe('the operator session', () => {
     }
   });
 
-  it('refuses a wrong password, and after five a right one too', async () => {
+  it('refuses a wrong password, and after five a right one too', { timeout: 20_000 }, async () => {
     await addTestOperator(t, 'bob', 'bob-password-1');
     const c = consoleClient(t);
     for (let i = 0; i < 5; i++) {
@@ -79,7 +79,8 @@ describe('the operator session', () => {
     await db().deleteFrom('operator_sessions').execute();
     const idle = await signedIn();
     await db().updateTable('operator_sessions').set({ seen_at: Date.now() - IDLE_MS - 1000 }).execute();
-    expect((await idle.get('/admin/review')).headers.location).toBe('/admin/login');
+    expect((await idle.get('/admin/review')).headers.location).toBe('/admin/login?idle=1');
+    expect((await idle.get('/admin/login?idle=1')).body).toContain('登录已过期，请重新登录');
     expect(await db().selectFrom('operator_sessions').selectAll().execute()).toEqual([]);
 
     const c = await signedIn();
@@ -87,7 +88,7 @@ describe('the operator session', () => {
     await c.get('/admin/review');
     expect((await c.post('/admin/logout', {})).headers.location).toBe('/admin/login');
     const again = await t.app.inject({ method: 'GET', url: '/admin/review', cookies: { [OPERATOR_COOKIE]: cookie } });
-    expect(again.headers.location).toBe('/admin/login');
+    expect(again.headers.location).toBe('/admin/login?idle=1');
   });
 
   it('opens no app session, and an app session opens no console', async () => {

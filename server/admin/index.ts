@@ -97,7 +97,10 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (request.operator || OPEN.has(path) || path.startsWith('/admin/assets/')) return;
-    if (request.method === 'GET') return reply.code(303).header('Location', '/admin/login').send();
+    // a cookie without a live session: it ended for idleness (or its 12 hours)
+    const ended = !!request.cookies?.[OPERATOR_COOKIE];
+    if (ended) reply.clearCookie(OPERATOR_COOKIE, operatorCookie(services, request));
+    if (request.method === 'GET') return reply.code(303).header('Location', ended ? '/admin/login?idle=1' : '/admin/login').send();
     return sendConsole(reply, 401, consolePage(request, reply, '请先登录', html`<p>登录已过期，请<a href="/admin/login">重新登录</a>。你填写的内容未保存。</p>`));
   });
 
@@ -128,7 +131,7 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
       html`${field('用户名', 'name', name, { required: true, max: 32 })}${field('密码', 'password', '', { type: 'password', required: true, max: PASSWORD_MAX })}<button type="submit">登录</button>`,
       { cls: 'login', label: '登录' },
     );
-    return consolePage(request, reply, '登录', body, { notice: error ? { ok: false, text: error } : queryText(request, 'idle') ? { ok: false, text: '长时间未操作，请重新登录' } : null });
+    return consolePage(request, reply, '登录', body, { notice: error ? { ok: false, text: error } : queryText(request, 'idle') ? { ok: false, text: '登录已过期，请重新登录' } : null });
   }
 
   app.get('/login', async (request, reply) => {

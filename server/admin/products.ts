@@ -82,7 +82,8 @@ ${field('最低额度（元）', 'amount_min', v.amount_min ?? '', { required: t
 ${field('介绍', 'blurb', v.blurb ?? '', { max: 60, hint: '跟在年化利率与额度之后，例如“凭身份证即可申请”；不要另写日息或月费率' })}</fieldset>`
       : field('介绍', 'introduction', v.introduction ?? '', { required: true, max: 80 });
     const logo = thumb ? html`<p class="thumb"><img src="/${thumb}" alt="当前图标" width="60" height="60"></p>` : new Safe('');
-    const sectionChoice = id === null ? select('栏目', 'section', v.section, SECTIONS.filter((s) => s.kind === (isLoan ? 'lend' : 'card')).map((s) => [s.key, s.label])) : select('栏目', 'section', v.section, SECTIONS.filter((s) => s.kind === (isLoan ? 'lend' : 'card')).map((s) => [s.key, s.label]));
+    // an offer moves between the sections of its kind only
+    const sectionChoice = select('栏目', 'section', v.section, SECTIONS.filter((s) => s.kind === (isLoan ? 'lend' : 'card')).map((s) => [s.key, s.label]));
     const body = postForm(
       reply,
       id === null ? '/admin/products/new' : `/admin/products/${id}`,

@@ -167,7 +167,7 @@ async function serveWithVite(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     await vite.close();
   });
-  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/|admin\b|uploads\/|app\/b\.png)/;
+  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/|admin\b|uploads\/|app\/b\.png|policy\/)/;
   app.use((req: { url?: string }, res: unknown, next: () => void) => {
     if (own.test(req.url ?? '')) return next();
     return (vite.middlewares as unknown as (a: unknown, b: unknown, c: () => void) => void)(req, res, next);

@@ -2,7 +2,7 @@
 // whatever one of them keeps for a user must hold on every other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { onPostgres } from '../test/databases.ts';
+import { freshDatabase, onPostgres } from '../test/databases.ts';
 import { newUsers, postAs } from '../community/test-helpers.ts';
 import { register, sendCode } from '../accounts/test-helpers.ts';
 import { SESSION_COOKIE } from '../core/session.ts';
@@ -12,7 +12,8 @@ describe.runIf(onPostgres)('two site instances on one PostgreSQL database', () =
   let b: TestServer;
   beforeAll(async () => {
     a = await testServer({ dbPool: 10 });
-    b = await testServer({ db: a.settings.db, dbPool: 10 });
+    // what every instance is given alike: the database and the secrets
+    b = await testServer({ db: a.settings.db, codeSecret: a.settings.codeSecret, dbPool: 10 });
   });
   // the second first: the first drops the database it made
   afterAll(async () => {
@@ -71,5 +72,30 @@ describe.runIf(onPostgres)('two site instances on one PostgreSQL database', () =
     const { code } = await sendCode(a, mobile);
     const both = await Promise.all([a, b].map((t) => t.post('User/register', { username: mobile, code, password: 'abc123' }, { noCookies: true })));
     expect(both.map((r) => r.status.succeed).sort()).toEqual([0, 1]);
+  });
+});
+
+describe.runIf(onPostgres)('three site instances starting at once on an empty PostgreSQL database', () => {
+  it('migrate and seed it once, and all serve', async () => {
+    const database = await freshDatabase('', { seeded: false });
+    const sites: TestServer[] = [];
+    try {
+      const codeSecret = 'three-instances-code-secret';
+      const started = await Promise.allSettled([1, 2, 3].map(() => testServer({ db: database.address, codeSecret })));
+      for (const s of started) if (s.status === 'fulfilled') sites.push(s.value);
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      const db = sites[0].app.services.db;
+      const marks = await db.selectFrom('site_config').select('name').where('name', 'like', 'seeded%').execute();
+      expect(marks.length).toBe(new Set(marks.map((m) => m.name)).size);
+      const lists = await Promise.all(sites.map((s) => s.post('Index/get_article_list', { page: 1 })));
+      expect(lists.map((l) => l.data)).toEqual([lists[0].data, lists[0].data, lists[0].data]);
+      expect((lists[0].data as { list: unknown[] }).list.length).toBeGreaterThan(0);
+      // the seeded ids and a new one do not meet
+      const user = await register(sites[2], '13511110009');
+      expect(user.id).toBeGreaterThan(0);
+    } finally {
+      for (const s of sites) await s.close();
+      await database.drop();
+    }
   });
 });

@@ -89,6 +89,8 @@ export interface UsersTable {
   created: number;
   /** 1: an operator disabled the account; it cannot sign in */
   disabled: Generated<number>;
+  /** ms since the epoch when the user deleted the account; the row stays, anonymised, for their posts */
+  deleted_time: Generated<number | null>;
 }
 
 export interface SmsCodesTable {

@@ -7,7 +7,8 @@ import { demoQueryPages } from './demo-query.ts';
 import { devSmsPage } from './dev-sms.ts';
 import { uploadsPage } from '../uploads/serve.ts';
 import { sharePages } from './share.ts';
+import { policyPages } from './policy.ts';
 
 export type PagePlugin = FastifyPluginAsync<{ services: Services }>;
 
-export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages, uploadsPage];
+export const pages: PagePlugin[] = [demoPages, nosignPages, demoQueryPages, devSmsPage, sharePages, policyPages, uploadsPage];

@@ -1,3 +1,4 @@
+import { POLICIES } from './policies.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { buildServer } from '../core/app.ts';
 import { openDatabase } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
+import { freshDatabase, type TestDatabase } from '../test/databases.ts';
 import { seedMark, seedOnce, seeds, type Seed } from './index.ts';
 import { configSeed } from './config.ts';
 import { contentSeed } from './content.ts';
@@ -68,11 +70,20 @@ describe('the community seed', () => {
 
 describe('seeds on a database seeded before they existed', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-seed-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const settingsFor = (name: string): Settings => ({ ...loadSettings({}, dir), db: join(dir, `${name}.db`) });
+  // an empty database of its own each: a file, or one on the PostgreSQL run
+  const made: TestDatabase[] = [];
+  afterAll(async () => {
+    for (const d of made) await d.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const settingsFor = async (name: string): Promise<Settings> => {
+    const database = await freshDatabase(join(dir, `${name}.db`), { seeded: false });
+    made.push(database);
+    return { ...loadSettings({}, dir), db: database.address };
+  };
 
   it('run once there, leaving the older seeds alone', async () => {
-    const settings = settingsFor('legacy');
+    const settings = await settingsFor('legacy');
     // a database as the single seeded_at mark left it: config and content only
     const old = await openDatabase(settings.db);
     await old.transaction().execute(async (trx) => {
@@ -86,7 +97,8 @@ describe('seeds on a database seeded before they existed', () => {
     const first = await buildServer(settings);
     const db = first.services.db;
     const after = { options: await count(db, 'config_options'), articles: await count(db, 'articles'), comments: await count(db, 'comments'), posts: await count(db, 'posts') };
-    expect(after).toMatchObject(before);
+    // the older seeds ran no second time; the later ones add only their own articles (the policies)
+    expect(after).toMatchObject({ options: before.options, articles: before.articles + POLICIES.length });
     expect(after.comments).toBeGreaterThan(50);
     expect(after.posts).toBeGreaterThan(0);
     const marks = (await db.selectFrom('site_config').select('name').where('name', 'like', 'seeded%').execute()).map((r) => r.name).sort();
@@ -100,7 +112,7 @@ describe('seeds on a database seeded before they existed', () => {
   });
 
   it('leave nothing behind when one fails, and run all at the next try', async () => {
-    const settings = settingsFor('failing');
+    const settings = await settingsFor('failing');
     const db = await openDatabase(settings.db);
     try {
       const marker: Seed = { name: 'marker', run: async (trx) => void (await trx.insertInto('site_config').values({ name: 'written_by_marker', value: '1' }).execute()) };

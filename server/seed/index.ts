@@ -9,6 +9,7 @@ import { contentSeed } from './content.ts';
 import { forumSeed } from './forum.ts';
 import { communitySeed } from './community.ts';
 import { forumCommentsSeed } from './forum-comments.ts';
+import { policiesSeed } from './policies.ts';
 
 export interface Seed {
   /** fixed for ever: the seed's mark in the database is named after it */
@@ -16,7 +17,7 @@ export interface Seed {
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
 const LEGACY_MARK = 'seeded_at';

@@ -8,6 +8,7 @@ import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
+import { askConsent } from './consent/consent.ts';
 import { handOverStartScreen } from './startScreen.ts';
 
 function readManifest(): Manifest {
@@ -147,5 +148,11 @@ function prefetchScreens(): void {
 }
 prefetchScreens();
 
-host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
-handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });
+// The app's first page opens (and sends anything to the site) only once the policy is agreed to;
+// until then the start screen stands behind the dialog.
+overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
+const site = (typeof __VEXLORA_SETTINGS__ !== 'undefined' && __VEXLORA_SETTINGS__.site) || new URL('./', location.href).href;
+void askConsent(overlayLayer, { version: String(manifest.policyVersion ?? '1'), site, storage: localStorage }).then(() => {
+  host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
+  handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });
+});

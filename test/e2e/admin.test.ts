@@ -122,12 +122,15 @@ describe('the operators\' console', () => {
     });
     await ops.goto(`${env.site.url}admin/articles?q=${encodeURIComponent('关于')}`);
     await ops.getByRole('link', { name: '编辑文章 40' }).click();
+    // the editor takes the textarea's place once its module ran
+    const toolbar = ops.getByRole('toolbar', { name: '正文格式' });
+    await toolbar.waitFor();
     const editor = ops.getByRole('textbox', { name: '正文' });
     await editor.click();
     await ops.keyboard.press('Control+End');
     await ops.keyboard.press('Enter');
     await ops.keyboard.type('控制台改过的关于页');
-    await ops.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '加粗' }).click();
+    await toolbar.getByRole('button', { name: '加粗' }).click();
     await ops.keyboard.type('加粗的字');
     await ops.getByRole('button', { name: '保存' }).click();
     await expectText(ops, '已保存');

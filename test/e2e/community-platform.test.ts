@@ -3,7 +3,7 @@
 // developer panel's answer, and the download facility.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openPhone, still, useSite, waitFor, isPageFrame } from './harness.ts';
+import { openPhone, still, useSite, waitFor, isPageFrame, acceptConsent } from './harness.ts';
 
 const env = useSite();
 
@@ -138,6 +138,7 @@ describe('share kits', () => {
 
   it('answers as the developer panel says, kept across a reload', async () => {
     const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    await acceptConsent(context);
     const page = await context.newPage();
     await page.goto(env.site.url);
     const choice = page.getByRole('combobox', { name: '分享结果' });

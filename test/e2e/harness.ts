@@ -59,15 +59,38 @@ export interface Phone {
   page: Page;
 }
 
+const POLICY_VERSION = String(JSON.parse(readFileSync(new URL('../../app/manifest.json', import.meta.url), 'utf8')).policyVersion);
+
+/**
+ * A returning user: the privacy policy of this build is agreed to before the first page loads.
+ * Every journey but the consent's own starts so; the consent journey shows the dialog itself.
+ */
+export async function acceptConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript((version) => {
+    try {
+      if (!localStorage.getItem('vexlora-consent')) localStorage.setItem('vexlora-consent', JSON.stringify({ version, time: Date.now() }));
+    } catch {
+      /* an opaque or outside document has no store of ours */
+    }
+  }, POLICY_VERSION);
+}
+
 /** A phone-sized page on the app. `query` goes to the host address (e.g. "offline=1", "profile=ios"). */
-export async function openPhone(browser: Browser, site: Site, opts: { query?: string; width?: number; height?: number } = {}): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  site: Site,
+  opts: { query?: string; width?: number; height?: number; consent?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // the service worker has journeys of its own; elsewhere it would only hide requests from page.route
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
+  if (opts.consent !== false) await acceptConsent(context);
   const page = await context.newPage();
   await page.goto(site.url + (opts.query ? `?${opts.query}` : ''));
   return { context, page };
@@ -321,7 +344,7 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
 }
 
 /** Waits for a text to be visible in a page or frame. */
-export async function expectText(scope: Page | FrameLocator, text: string | RegExp, timeout = 10_000): Promise<void> {
+export async function expectText(scope: Page | FrameLocator | Locator, text: string | RegExp, timeout = 10_000): Promise<void> {
   await scope.getByText(text).first().waitFor({ state: 'visible', timeout });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, isPageFrame } from './harness.ts';
+import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, isPageFrame, acceptConsent } from './harness.ts';
 
 const env = useSite();
 
@@ -167,6 +167,7 @@ describe('the browser shell', () => {
 
   it('on a desktop shows a phone screen with a developer panel that switches offline and the device profile', async () => {
     const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    await acceptConsent(context);
     const page = await context.newPage();
     await page.goto(env.site.url);
     const screen = (await page.locator('.vx-screen').boundingBox())!;
@@ -188,6 +189,7 @@ describe('the browser shell', () => {
   it('on a real phone fills the screen and draws no status bar of its own', async () => {
     const ua = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
     const context = await env.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN' });
+    await acceptConsent(context);
     const page = await context.newPage();
     await page.goto(env.site.url);
     const root = win(page, 'root');

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, useSite, waitFor, win } from './harness.ts';
+import { acceptConsent, openPhone, useSite, waitFor, win } from './harness.ts';
 
 const env = useSite();
 
@@ -27,6 +27,7 @@ function differing(a: Awaited<ReturnType<typeof pixels>>, b: Awaited<ReturnType<
 describe('start', () => {
   it('paints the header and tab bar from the host document, then hands over to the main window without a jump', async () => {
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await acceptConsent(context);
     const page = await context.newPage();
     // the page document waits, so the start screen is all there is
     let release!: () => void;

@@ -194,3 +194,23 @@ describe('password recovery', () => {
     expect(shell.isOpen('retrieve_password')).toBe(true);
   });
 });
+
+describe('registration terms', () => {
+  it.each([
+    ['《用户协议》', 'agreement', '用户协议'],
+    ['《隐私政策》', 'privacy', '隐私政策'],
+  ])('%s opens the site page in the in-app browser', async (text, name, title) => {
+    const { shell } = await loadPage('my/register', { winName: 'register_win' });
+    expect(document.querySelector('.account-terms')?.textContent?.replace(/\s+/g, '')).toBe('注册即表示同意《用户协议》和《隐私政策》');
+    button(text).click();
+    expect(shell.openedWindows.map((w) => [w.name, w.page, w.pageParam])).toEqual([
+      ['out_url_win', 'discovery/out_url_win', { url: expect.stringMatching(new RegExp(`/policy/${name}$`)), title }],
+    ]);
+    expect(shell.requests).toEqual([]);
+  });
+
+  it('are not on the recovery screen', async () => {
+    await loadPage('my/retrieve_password', { winName: 'retrieve_password' });
+    expect(document.querySelector('.account-terms')).toBeNull();
+  });
+});

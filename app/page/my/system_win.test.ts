@@ -12,10 +12,10 @@ async function open(signedIn: boolean) {
 afterEach(() => vi.useRealTimers());
 
 describe('settings', () => {
-  it('lists its entries in two groups', async () => {
+  it('lists its entries in three groups, the account itself last', async () => {
     await open(false);
     const groups = [...document.querySelectorAll('.settings-group')].map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()));
-    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['退出登录']]);
+    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['退出登录'], ['导出我的数据', '注销账号']]);
     expect(document.querySelector('.header-title')?.textContent).toBe('设置');
   });
 
@@ -25,6 +25,9 @@ describe('settings', () => {
     ['修改密码', true, 'change_password', 'my/change_password'],
     ['我的帖子', true, 'my_invitation_win', 'my/my_invitation_win'],
     ['关于Vexlora', false, 'info_win', 'my/info_win'],
+    ['注销账号', false, 'login_win', 'my/login'],
+    ['导出我的数据', false, 'login_win', 'my/login'],
+    ['注销账号', true, 'delete_account_win', 'my/delete_account'],
   ])('"%s" (signed in: %s) opens %s', async (text, signedIn, name, page) => {
     const { shell } = await open(signedIn);
     button(text).click();
@@ -36,6 +39,40 @@ describe('settings', () => {
     const { shell } = await open(false);
     button('关于Vexlora').click();
     expect(shell.openedWindows[0].pageParam).toEqual({ id: 40 });
+  });
+
+  it('exports the data into a JSON file named by the day', async () => {
+    const { shell } = await open(true);
+    let progress: string | undefined;
+    shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), ok({ export: { user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } } })) });
+    const saved: Array<{ name: string; type: string; text: Promise<string> }> = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const b = blob as Blob;
+      saved.push({ name: '', type: b.type, text: b.text() });
+      return 'blob:export';
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved[saved.length - 1].name = this.download;
+    });
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 0));
+    button('导出我的数据').click();
+    await settle();
+    expect(progress).toBe('导出中...');
+    expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['User/export_data', { user_id: 5 }]]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(saved.map((s) => [s.name, s.type])).toEqual([['vexlora-我的数据-20261224.json', 'application/json']]);
+    expect(JSON.parse(await saved[0].text)).toEqual({ user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } });
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['数据已导出']);
+    create.mockRestore();
+    click.mockRestore();
+  });
+
+  it('says why an export was refused', async () => {
+    const { shell } = await open(true);
+    shell.respond({ 'User/export_data': fail('用户不存在') });
+    button('导出我的数据').click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['用户不存在']);
   });
 
   it('answers the version entry on the device, offline too', async () => {

@@ -1,13 +1,27 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
-import { Check, Out, openLogin } from '../../func/user.ts';
+import { ExportData, saveExport } from '../../func/account.ts';
+import { Check, Out, openLogin, type Status } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './system_win.css';
 
 function gated(open: () => void): () => void {
   return () => (Check() ? open() : openLogin());
+}
+
+function exportData(): void {
+  const user = Check();
+  if (!user) return;
+  ExportData(
+    { user_id: Number(user.id) },
+    (data) => {
+      saveExport(data.export);
+      main.toast('数据已导出');
+    },
+    (status: Status) => main.toast(String(status?.error_desc ?? '')),
+  );
 }
 
 function signOut(): void {
@@ -31,6 +45,10 @@ const view = () => html`
       ${row('版本信息', () => main.toast('已是最新版本！'))}
     </section>
     <section class="settings-group">${row('退出登录', signOut, 'settings-out')}</section>
+    <section class="settings-group">
+      ${row('导出我的数据', gated(exportData), 'settings-next')}
+      ${row('注销账号', gated(() => OpenWin({ name: 'delete_account_win', url: 'my/delete_account' })), 'settings-next')}
+    </section>
     <p class="settings-licence">表情图片来自 Twemoji（© Twitter 及其贡献者），依 CC BY 4.0 许可使用</p>
   </main>
 `;

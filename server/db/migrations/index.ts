@@ -7,6 +7,7 @@ import { attempts } from './010_attempts.ts';
 import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
 import { console_ } from './016_console.ts';
+import { accountDeletion } from './017_account_deletion.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '012_community': community,
   '013_forum': forum,
   '016_console': console_,
+  '017_account_deletion': accountDeletion,
 };
 
 export const migrationProvider: MigrationProvider = {

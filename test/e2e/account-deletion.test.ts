@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signFor } from '../../server/core/transport.ts';
+import { expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+
+const env = useSite();
+
+async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
+  const time = String(Date.now());
+  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
+    method: 'POST',
+    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams(values).toString(),
+  });
+  return { body: await res.json(), cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] || cookie };
+}
+
+async function registerAccount(site: Site, mobile: string, password: string) {
+  await action(site, 'User/get_code', { mobile });
+  return action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password });
+}
+
+async function windowsAre(page: Page, names: string[]) {
+  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
+  await still(page);
+}
+
+describe('account deletion', () => {
+  it('exports the data, deletes the account: no sign-in, the number registers again, the posts show 已注销用户', async () => {
+    const mobile = `135${String(Date.now() % 1e8).padStart(8, '0')}`;
+    const reg = await registerAccount(env.site, mobile, 'abc123');
+    expect(reg.body.status.succeed).toBe(1);
+    const userId = String(reg.body.data.user_info.id);
+    // what the user did before: a like, a questionnaire answer, an approved post
+    expect((await action(env.site, 'Article/add_article_praise', { id: '1', user_id: userId, type: '1' }, reg.cookie)).body.status.succeed).toBe(1);
+    const posted = await action(env.site, 'Forum/add_forum', { title: '注销前的帖子', comment: '这是我注销前写的', user_id: userId }, reg.cookie);
+    const db = new Database(env.site.settings.db);
+    try {
+      db.prepare('UPDATE posts SET status = 1 WHERE id = ?').run(posted.body.data.id);
+      db.prepare(
+        `INSERT INTO limit_one (user_id, name, phone, sex, sex_name, cid, cid_key, cityname, credit_card, credit_card_name, job, job_name, job_year, job_year_name, updated)
+         VALUES (?, '王五', ?, '1', '男', '1', '1', '北京市', '3', '有', '5', '有', '9', '一至三年', 0)`,
+      ).run(userId, mobile);
+    } finally {
+      db.close();
+    }
+
+    const { page } = await openPhone(env.browser, env.site);
+    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await frame(page, 'my').getByLabel('头像').click();
+    await windowsAre(page, ['root', 'login_win']);
+    const login = win(page, 'login_win');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入登陆密码').fill('abc123');
+    await login.locator('button[type="submit"]').click();
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
+
+    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await frame(page, 'my').getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    const settings = win(page, 'system_win');
+    const download = page.waitForEvent('download');
+    await settings.getByRole('button', { name: '导出我的数据' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^vexlora-我的数据-\d{8}\.json$/);
+    const data = JSON.parse(readFileSync((await file.path())!, 'utf8'));
+    expect(data.user).toMatchObject({ account: mobile });
+    expect(data.likes.articles.map((l: { article_id: number }) => l.article_id)).toEqual([1]);
+    expect(data.limit_answers.one).toMatchObject({ name: '王五', cityname: '北京市' });
+    expect(data.posts.map((p: { title: string }) => p.title)).toEqual(['注销前的帖子']);
+    await expectToast(page, '数据已导出');
+
+    await settings.getByRole('button', { name: '注销账号' }).click();
+    await windowsAre(page, ['root', 'system_win', 'delete_account_win']);
+    const deletion = win(page, 'delete_account_win');
+    await deletion.getByPlaceholder('请输入登陆密码以确认').fill('abc123');
+    await deletion.getByRole('button', { name: '注销账号' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm.innerText()).resolves.toContain('注销后账号无法恢复');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '账号已注销');
+    await windowsAre(page, ['root']);
+    await expect(win(page, 'root').locator('.header-title:visible').innerText()).resolves.toBe('首页');
+
+    // the number no longer signs in, and registers again as a new account
+    const again = await action(env.site, 'User/login', { username: mobile, password: 'abc123' });
+    expect(again.body.status).toMatchObject({ succeed: 0, error_desc: '账号或密码错误' });
+    const fresh = await registerAccount(env.site, mobile, 'xyz789');
+    expect(fresh.body.status.succeed).toBe(1);
+    expect(String(fresh.body.data.user_info.id)).not.toBe(userId);
+
+    // the post stays, written by 已注销用户 (after a restart: the forum frame loaded its rows at start)
+    await page.reload();
+    await win(page, 'root').getByRole('button', { name: '发现' }).click();
+    await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
+    const row = frame(page, 'forum_frm').locator('.post-row').filter({ hasText: '注销前的帖子' });
+    await row.waitFor();
+    await expect(row.locator('.post-author').innerText()).resolves.toBe('已注销用户');
+  });
+});
