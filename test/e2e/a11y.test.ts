@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { acceptConsent, expectText, expectToast, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -27,6 +27,7 @@ async function register(site: Site, mobile: string, password: string): Promise<v
 /** A desktop-sized window with a keyboard and a mouse, no touch screen. */
 async function openDesk(opts: { reducedMotion?: 'reduce' } = {}) {
   const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', ...opts });
+  await acceptConsent(context);
   const page = await context.newPage();
   await page.goto(env.site.url);
   return { context, page };
