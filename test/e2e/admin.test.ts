@@ -148,6 +148,22 @@ describe('the operators\' console', () => {
     await context.close();
   });
 
+  it('shows a body\'s site pictures in the editor and stores them as site paths again', async () => {
+    const before = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    const picture = /<img[^>]*src="([^"]+)"/.exec(before.body.data.info.content)![1];
+    expect(picture.startsWith(`${env.site.url}public/`)).toBe(true);
+    await ops.goto(`${env.site.url}admin/articles/3`);
+    await ops.getByRole('toolbar', { name: '正文格式' }).waitFor();
+    await waitFor(() => ops.locator('.editor-area img').first().evaluate((i: HTMLImageElement) => i.naturalWidth), (w) => w > 0);
+    await ops.getByRole('textbox', { name: '正文' }).click();
+    await ops.keyboard.type('补充一句');
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '已保存');
+    const after = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    expect(after.body.data.info.content).toContain('补充一句');
+    expect(after.body.data.info.content).toContain(`src="${picture}"`);
+  });
+
   it('adds a loan offer with its annualized rate, which shows in "我要借钱"', async () => {
     await ops.goto(`${env.site.url}admin/products?section=lend-remen`);
     await ops.getByRole('link', { name: '新建产品' }).click();
