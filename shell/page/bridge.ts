@@ -307,10 +307,12 @@ export function showMissing(doc: Document, path: string, text = '页面不存在
   title.style.margin = '0';
   title.textContent = text;
   const small = doc.createElement('small');
-  small.style.cssText = 'color:#999;font-size:12px;word-break:break-all';
+  small.style.cssText = 'color:#707070;font-size:12px;word-break:break-all';
   small.textContent = path;
   box.append(title, small);
-  doc.body.replaceChildren(box);
+  const main = doc.createElement('main');
+  main.append(box);
+  doc.body.replaceChildren(main);
 }
 
 const domReady = () =>

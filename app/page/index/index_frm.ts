@@ -106,7 +106,7 @@ function recommendHead(top: ArticleRow[]) {
 }
 
 function screen() {
-  return html`<div class="home">
+  return html`<main class="home">
     <div class="entries">
       <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
         <span class="entry-pic"><img src=${creditPic} alt="" /><span class="badge-new">新</span></span>
@@ -128,7 +128,7 @@ function screen() {
       <div class="recommend-head"></div>
       <div class="next-list"></div>
     </section>
-  </div>`;
+  </main>`;
 }
 
 function fallbackBanner(img: HTMLImageElement): void {
@@ -155,6 +155,8 @@ function setUpBanner(): void {
 
 export default definePage({
   OnReady() {
+    // the tab's name for screen readers (the host titles the frame by it)
+    document.title = '首页';
     main.intPage();
     render(screen(), document.body);
     setUpBanner();
