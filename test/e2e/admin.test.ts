@@ -76,7 +76,7 @@ async function pullDown(page: Page, name: string, path: string): Promise<void> {
 }
 
 async function openForum(page: Page): Promise<FrameLocator> {
-  await win(page, 'root').getByRole('button', { name: '发现' }).click();
+  await win(page, 'root').getByRole('tab', { name: '发现' }).click();
   await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
   const forum = frame(page, 'forum_frm');
   await forum.locator('.post-row').first().waitFor();
@@ -138,7 +138,7 @@ describe('the operators\' console', () => {
     expect(refused).toEqual([]);
 
     const { page, context } = await openPhone(env.browser, env.site);
-    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
     await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();
@@ -146,6 +146,22 @@ describe('the operators\' console', () => {
     await waitFor(() => about.innerText(), (t) => t.includes('控制台改过的关于页'));
     await expect(about.locator('strong, b').filter({ hasText: '加粗的字' }).count()).resolves.toBe(1);
     await context.close();
+  });
+
+  it('shows a body\'s site pictures in the editor and stores them as site paths again', async () => {
+    const before = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    const picture = /<img[^>]*src="([^"]+)"/.exec(before.body.data.info.content)![1];
+    expect(picture.startsWith(`${env.site.url}public/`)).toBe(true);
+    await ops.goto(`${env.site.url}admin/articles/3`);
+    await ops.getByRole('toolbar', { name: '正文格式' }).waitFor();
+    await waitFor(() => ops.locator('.editor-area img').first().evaluate((i: HTMLImageElement) => i.naturalWidth), (w) => w > 0);
+    await ops.getByRole('textbox', { name: '正文' }).click();
+    await ops.keyboard.type('补充一句');
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '已保存');
+    const after = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    expect(after.body.data.info.content).toContain('补充一句');
+    expect(after.body.data.info.content).toContain(`src="${picture}"`);
   });
 
   it('adds a loan offer with its annualized rate, which shows in "我要借钱"', async () => {
