@@ -122,12 +122,15 @@ describe('the operators\' console', () => {
     });
     await ops.goto(`${env.site.url}admin/articles?q=${encodeURIComponent('关于')}`);
     await ops.getByRole('link', { name: '编辑文章 40' }).click();
+    // the editor takes the textarea's place once its module ran
+    const toolbar = ops.getByRole('toolbar', { name: '正文格式' });
+    await toolbar.waitFor();
     const editor = ops.getByRole('textbox', { name: '正文' });
     await editor.click();
     await ops.keyboard.press('Control+End');
     await ops.keyboard.press('Enter');
     await ops.keyboard.type('控制台改过的关于页');
-    await ops.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '加粗' }).click();
+    await toolbar.getByRole('button', { name: '加粗' }).click();
     await ops.keyboard.type('加粗的字');
     await ops.getByRole('button', { name: '保存' }).click();
     await expectText(ops, '已保存');
@@ -143,6 +146,22 @@ describe('the operators\' console', () => {
     await waitFor(() => about.innerText(), (t) => t.includes('控制台改过的关于页'));
     await expect(about.locator('strong, b').filter({ hasText: '加粗的字' }).count()).resolves.toBe(1);
     await context.close();
+  });
+
+  it('shows a body\'s site pictures in the editor and stores them as site paths again', async () => {
+    const before = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    const picture = /<img[^>]*src="([^"]+)"/.exec(before.body.data.info.content)![1];
+    expect(picture.startsWith(`${env.site.url}public/`)).toBe(true);
+    await ops.goto(`${env.site.url}admin/articles/3`);
+    await ops.getByRole('toolbar', { name: '正文格式' }).waitFor();
+    await waitFor(() => ops.locator('.editor-area img').first().evaluate((i: HTMLImageElement) => i.naturalWidth), (w) => w > 0);
+    await ops.getByRole('textbox', { name: '正文' }).click();
+    await ops.keyboard.type('补充一句');
+    await ops.getByRole('button', { name: '保存' }).click();
+    await expectText(ops, '已保存');
+    const after = await action(env.site, 'Article/get_article_detail', { id: '3' });
+    expect(after.body.data.info.content).toContain('补充一句');
+    expect(after.body.data.info.content).toContain(`src="${picture}"`);
   });
 
   it('adds a loan offer with its annualized rate, which shows in "我要借钱"', async () => {

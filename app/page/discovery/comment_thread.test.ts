@@ -19,10 +19,12 @@ function replies(n: number, extra: (i: number) => Record<string, unknown> = () =
 
 describe('comment_win', () => {
   it('is titled "评论回复", opens comment_frm below its header and shows num in the badge', async () => {
-    const shell = new MemoryShell();
+    const shell = new MemoryShell({ safeAreaTop: 20 });
     await loadPage('discovery/comment_win', { shell, winName: 'comment_win', pageParam: { id: '100', num: '3' } });
     await settle(shell);
     expect(document.querySelector('.header-title')!.textContent).toBe('评论回复');
+    // the header clears the status bar, as the frame below it expects
+    expect(document.querySelector<HTMLElement>('.header')!.style.paddingTop).toBe('20px');
     expect(document.querySelector('.write-box')!.textContent).toContain('写回复...');
     expect(document.querySelector('[data-count="comment"]')!.textContent).toBe('3');
     expect(document.querySelector('[data-item="like"]')).toBeNull();

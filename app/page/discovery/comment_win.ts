@@ -22,10 +22,11 @@ const view = (num: string) => html`
 
 export default definePage({
   OnReady() {
-    main.intPage();
     const param = platform().env.pageParam ?? {};
     const num = param.num == null ? '0' : String(param.num);
     render(view(num), document.body);
+    // after the render: it pads the header that is now there by the safe-area top
+    main.intPage();
     openContentFrame({ name: 'comment_frm', url: 'discovery/comment_frm', kind: 'detail' });
     Init(() =>
       OnWin(param.id, null, ContentType.Comment, true, {

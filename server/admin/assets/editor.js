@@ -17,7 +17,7 @@ const BUTTONS = [
   }],
   ['图片', (e) => {
     const url = window.prompt('图片地址（https://… 或 public/…）');
-    if (url && /^(https?:\/\/|public\/|uploads\/)/i.test(url.trim())) e.insertImage(url.trim(), { alt: '' });
+    if (url && /^(https?:\/\/|public\/|uploads\/)/i.test(url.trim())) e.insertImage(url.trim().replace(/^(public|uploads)\//i, '/$1/'), { alt: '' });
   }],
   ['清除格式', (e) => e.removeAllFormatting()],
   ['撤销', (e) => e.undo()],
@@ -32,6 +32,11 @@ function retag(frag, tag) {
   }
   return frag;
 }
+
+// Bodies keep site pictures as site paths (public/…, uploads/…), which the app makes absolute;
+// inside the console page they are shown from the site's root and written back as they were.
+const shown = (html) => html.replace(/(<img\b[^>]*?\ssrc=")((?:public|uploads)\/)/g, '$1/$2');
+const stored = (html) => html.replace(/(<img\b[^>]*?\ssrc=")\/((?:public|uploads)\/)/g, '$1$2');
 
 function sanitize(html) {
   return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_ATTR: ['style'] });
@@ -50,7 +55,7 @@ for (const textarea of document.querySelectorAll('textarea[data-editor="rich"]')
   textarea.before(toolbar, area);
   textarea.hidden = true;
   const editor = new Squire(area, { blockTag: 'P', sanitizeToDOMFragment: sanitize });
-  editor.setHTML(textarea.value);
+  editor.setHTML(shown(textarea.value));
   for (const [label, run] of BUTTONS) {
     const b = document.createElement('button');
     b.type = 'button';
@@ -62,7 +67,7 @@ for (const textarea of document.querySelectorAll('textarea[data-editor="rich"]')
     toolbar.append(b);
   }
   const sync = () => {
-    textarea.value = editor.getHTML();
+    textarea.value = stored(editor.getHTML());
   };
   editor.addEventListener('input', sync);
   textarea.form?.addEventListener('submit', sync);
