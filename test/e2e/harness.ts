@@ -33,7 +33,7 @@ export async function startSite(overrides: Partial<Settings> = {}, opts: { distD
 }
 
 /** The Chromium of the CHROMIUM setting, or the first one on the PATH: Playwright wants a full path. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const name = process.env.CHROMIUM || 'chromium';
   if (name.includes('/')) return name;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

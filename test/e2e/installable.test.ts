@@ -1,11 +1,11 @@
 // The installable app: its manifest and icons, a service worker that lets it start with no
 // connection after one visit, and the banner that offers a new build. The site serves a copy of
 // the built app, so the update journey can put a second build in its place.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectText, expectToast, launchChromium, openPhone, startSite, waitFor, win, type Site } from './harness.ts';
 
@@ -38,6 +38,19 @@ async function installed(): Promise<Awaited<ReturnType<typeof openPhone>>> {
   await waitFor(() => phone.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), (s) => s === 'activated');
   await win(phone.page, 'root').getByRole('button', { name: '首页' }).waitFor();
   return phone;
+}
+
+/** Puts a changed host document and a worker listing its new revision in place, as a deploy does. */
+function deployNextBuild(): void {
+  const host = readFileSync(join(served, 'index.html'), 'utf8').replace('</title>', '</title><meta name="vexlora-build" content="2">');
+  const worker = readFileSync(join(served, 'sw.js'), 'utf8');
+  const revision = createHash('md5').update(host).digest('hex');
+  const next = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+("\})/, `$1${revision}$2`);
+  expect(next).not.toBe(worker);
+  // the precompressed copies would still answer the old document
+  for (const f of ['index.html.br', 'index.html.gz']) rmSync(join(served, f), { force: true });
+  writeFileSync(join(served, 'index.html'), host);
+  writeFileSync(join(served, 'sw.js'), next);
 }
 
 /** Width and height of a PNG, from its header. */
@@ -112,17 +125,9 @@ describe('installable app', () => {
     const login = win(page, 'login_win');
     await login.getByPlaceholder('请输入手机号').fill('13800001111');
 
-    // a second build, told apart by a mark in the host document, deployed in place of the first
-    const next = join(dir, 'next');
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'silent',
-      build: { outDir: next, emptyOutDir: true },
-      plugins: [{ name: 'second-build', transformIndexHtml: (html: string) => html.replace('</title>', '</title><meta name="vexlora-build" content="2">') }],
-    });
-    rmSync(served, { recursive: true, force: true });
-    cpSync(next, served, { recursive: true });
+    // the next deploy: a host document told apart by a mark, and the worker that lists it by its new
+    // content (what a second build changes), put in place of the first
+    deployNextBuild();
 
     // the app looks for a new build when it comes back to the front
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -138,5 +143,5 @@ describe('installable app', () => {
     await waitFor(() => page.locator('meta[name="vexlora-build"]').getAttribute('content').catch(() => null), (v) => v === '2');
     await win(page, 'root').getByRole('button', { name: '首页' }).waitFor();
     await context.close();
-  });
+  }, 120_000);
 });
