@@ -76,20 +76,20 @@ export function ensureChromium() {
  * root with apt like the Chromium. Answers its bin folder, or null after one line saying why the
  * run is left out; VEXLORA_TEST_PG=0 leaves it out on purpose.
  */
-export function ensurePostgres() {
+export function ensurePostgres(what = 'Server tests on PostgreSQL') {
   if (process.env.VEXLORA_TEST_PG === '0') {
-    console.log('Server tests on PostgreSQL: skipped (VEXLORA_TEST_PG=0).');
+    console.log(`${what}: skipped (VEXLORA_TEST_PG=0).`);
     return null;
   }
   let found = findPostgresBin();
   if (found) return found;
   if (process.env.VEXLORA_PG_BIN) {
-    console.log(`Server tests on PostgreSQL: skipped (VEXLORA_PG_BIN "${process.env.VEXLORA_PG_BIN}" holds no initdb).`);
+    console.log(`${what}: skipped (VEXLORA_PG_BIN "${process.env.VEXLORA_PG_BIN}" holds no initdb).`);
     return null;
   }
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
-    console.log("Installing Debian's PostgreSQL for the server tests on PostgreSQL...");
+    console.log(`Installing Debian's PostgreSQL (${what})...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     // the package's own cluster is not wanted: the tests start a throwaway one
     const r =
@@ -100,8 +100,8 @@ export function ensurePostgres() {
   }
   console.log(
     isRoot
-      ? 'Server tests on PostgreSQL: skipped (installing Debian\'s postgresql with apt-get failed).'
-      : 'Server tests on PostgreSQL: skipped (not installed; Debian: sudo apt-get install postgresql, or set VEXLORA_PG_BIN to its bin folder).',
+      ? `${what}: skipped (installing Debian's postgresql with apt-get failed).`
+      : `${what}: skipped (not installed; Debian: sudo apt-get install postgresql, or set VEXLORA_PG_BIN to its bin folder).`,
   );
   return null;
 }
