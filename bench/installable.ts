@@ -3,7 +3,7 @@
 // package name lighthouse-pwa) runs the PWA category; the report is printed, and the JSON kept
 // in the temporary folder. Fails when the app is not installable.
 //   npm run bench -- installable
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,21 +24,19 @@ interface Audit {
 const site = await startSite();
 let failed = false;
 try {
-  const run = spawnSync(
-    process.execPath,
-    [
-      cli,
-      site.url,
-      '--only-categories=pwa',
-      '--output=json',
-      `--output-path=${out}`,
-      '--quiet',
-      '--chrome-flags=--headless=new --disable-gpu --no-first-run --disable-background-networking',
-    ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', timeout: 180_000 },
-  );
+  // not spawnSync: the site runs in this process and must go on answering
+  const run = await new Promise<{ status: number | null; output: string }>((done) => {
+    let output = '';
+    const flags = `--headless=new --disable-gpu --no-first-run --disable-background-networking${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`;
+    // as root (containers) Chromium starts only without its sandbox, as Playwright does it
+    const args = [cli, site.url, '--only-categories=pwa', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`];
+    const child = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000 });
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('close', (status) => done({ status, output }));
+  });
   if (run.status !== 0) {
-    console.error(run.stderr || run.stdout);
+    console.error(run.output);
     throw new Error(`lighthouse ended with ${run.status}`);
   }
   const lhr = JSON.parse(readFileSync(out, 'utf8')) as { lighthouseVersion: string; audits: Record<string, Audit>; categories: { pwa: { auditRefs: Array<{ id: string }> } } };
