@@ -192,8 +192,10 @@ export default defineConfig({
           name: 'server',
           include: serverTests,
           environment: 'node',
-          // room for a loaded machine: password hashing and 300-request bursts take long there
+          // room for a loaded machine: password hashing, seeding a fresh database and 300-request
+          // bursts take long there
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       ...(withPostgres
@@ -205,6 +207,7 @@ export default defineConfig({
                 include: serverTests,
                 environment: 'node',
                 testTimeout: 20_000,
+                hookTimeout: 30_000,
                 env: { VEXLORA_TEST_DB: 'pg' },
                 globalSetup: ['server/test/pg-setup.ts'],
               },

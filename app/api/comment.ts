@@ -213,13 +213,6 @@ export function OnFrm(content: Record<string, unknown>, _likeService: LikeServic
     else if (action === 'delete') deleteComment(row, contentType);
     else if (list?.kind === 'comments') openThread(row);
   });
-  rows?.addEventListener('keydown', (e) => {
-    const row = (e.target as Element).closest<HTMLElement>('.comment-row[role="button"]');
-    if (row && e.target === row && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      openThread(row);
-    }
-  });
   platform().events.listen('addComment', (extra) => {
     list?.hideEmpty();
     if (!list) return;

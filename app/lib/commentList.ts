@@ -30,8 +30,8 @@ export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as s
 
 function likeControl(info: CommentInfo) {
   const liked = info.status === true;
-  return html`<button type="button" class="comment-like ${liked ? 'active' : ''}" data-action="like" aria-label="点赞" aria-pressed=${liked ? 'true' : 'false'}>
-    <img src=${liked ? likeActiveIcon : likeIcon} alt="" /><span class="comment-like-count">${count(info.toping)}</span>
+  return html`<button type="button" class="comment-like ${liked ? 'active' : ''}" data-action="like" aria-pressed=${liked ? 'true' : 'false'}>
+    <img src=${liked ? likeActiveIcon : likeIcon} alt="点赞" /><span class="comment-like-count">${count(info.toping)}</span>
   </button>`;
 }
 
@@ -46,13 +46,14 @@ const deleteAction = (info: CommentInfo) =>
 export function commentRow(record: CommentRecord): TemplateResult {
   const { info } = record;
   const replies = count(info.num);
-  return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies} role="button" tabindex="0">
+  // the reply count is the thread's button for keyboards; a tap anywhere on the row opens it too
+  return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies}>
     ${avatar(info.photo)}
     <div class="comment-main">
       <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
       <div class="comment-text">${displayForm(info.content)}</div>
       <div class="comment-meta">
-        <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><span class="comment-replies">${replies}回复</span>${deleteAction(info)}
+        <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><button type="button" class="comment-replies" data-action="thread">${replies}回复</button>${deleteAction(info)}
       </div>
       ${replies > 0 && record.comments?.length
         ? html`<div class="reply-lines">

@@ -12,7 +12,25 @@ export interface HeaderOptions {
   right?: TemplateResult;
 }
 
+let named = false;
+
+/**
+ * The document takes the title of its header's heading, however the page changes it later:
+ * the host names the screen's frames by it, for screen readers.
+ */
+export function nameDocument(): void {
+  if (named || typeof MutationObserver === 'undefined') return;
+  named = true;
+  const apply = () => {
+    const t = document.querySelector('.header-title:not([hidden])')?.textContent?.trim();
+    if (t && document.title !== t) document.title = t;
+  };
+  new MutationObserver(apply).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  queueMicrotask(apply);
+}
+
 export function windowHeader({ title, back = '返回', onBack = () => CloseWin(), right }: HeaderOptions): TemplateResult {
+  nameDocument();
   return html`<header class="header">
     <div class="header-bar">
       <button type="button" class="header-left" data-back @click=${onBack}><i class="icon-back" aria-hidden="true"></i>${back}</button>

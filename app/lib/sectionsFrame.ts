@@ -28,18 +28,18 @@ export function defineSectionsFrame<P extends SectionsAction>(frame: SectionsFra
     ajax(
       { action: frame.action },
       (data) => {
-        render(frame.draw(data), document.body);
+        render(html`<main class="sections">${frame.draw(data)}</main>`, document.body);
         Lazyload();
       },
       (status) => {
-        render(nothing, document.body);
+        render(html`<main class="sections"></main>`, document.body);
         main.toast(status?.error_desc ?? '');
       },
     );
   return definePage({
     OnReady() {
       main.intPage();
-      render(skeleton, document.body);
+      render(html`<main class="sections">${skeleton}</main>`, document.body);
       load();
     },
   });

@@ -28,7 +28,7 @@ const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#f5f6f8}
 main{max-width:480px;margin:0 auto;padding:0 0 32px}
-.hero{padding:28px 20px 24px;color:#fff;background:linear-gradient(135deg,var(--c,#0090ff),#3ec6ff)}
+.hero{padding:28px 20px 24px;color:#fff;background:linear-gradient(135deg,color-mix(in srgb,var(--c,#0090ff) 62%,#000),color-mix(in srgb,var(--c,#0090ff) 75%,#000))}
 .hero h1{margin:12px 0 4px;font-size:22px}
 .hero p{margin:0;opacity:.9}
 .hero img{width:56px;height:56px;border-radius:12px;background:#fff}
@@ -36,10 +36,10 @@ main{max-width:480px;margin:0 auto;padding:0 0 32px}
 .card h2{margin:0 0 8px;font-size:16px}
 .row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #eee}
 .row:last-child{border-bottom:0}
-.muted{color:#888;font-size:13px}
+.muted{color:#6b6b6b;font-size:13px}
 label{display:block;margin:10px 0 4px;font-size:14px;color:#555}
 input{width:100%;height:44px;padding:0 12px;font-size:15px;border:1px solid #ddd;border-radius:8px}
-button{width:100%;height:46px;margin-top:16px;font-size:16px;color:#fff;background:var(--c,#0090ff);border:0;border-radius:23px}
+button{width:100%;height:46px;margin-top:16px;font-size:16px;color:#fff;background:color-mix(in srgb,var(--c,#0090ff) 62%,#000);border:0;border-radius:23px}
 .score{font-size:48px;font-weight:700;color:#0090ff;text-align:center}
 article img{max-width:100%;height:auto}
 article h3{font-size:16px}
@@ -85,10 +85,10 @@ h1{font-size:20px;font-weight:600;margin-bottom:8px}
 p{color:#666;font-size:15px;word-break:break-all}
 table{width:100%;margin-top:20px;border-collapse:collapse;font-size:15px;text-align:left}
 th,td{padding:10px 0;border-top:1px solid #eee;vertical-align:top}
-th{color:#888;font-weight:400;width:40%}
+th{color:#6b6b6b;font-weight:400;width:40%}
 td{text-align:right;word-break:break-all}
-.note{margin-top:16px;font-size:13px;color:#999}
-a.btn{display:flex;align-items:center;justify-content:center;min-height:44px;margin-top:24px;border-radius:6px;background:#0090ff;color:#fff;text-decoration:none;font-size:16px}
+.note{margin-top:16px;font-size:13px;color:#707070}
+a.btn{display:flex;align-items:center;justify-content:center;min-height:44px;margin-top:24px;border-radius:6px;background:#0070d6;color:#fff;text-decoration:none;font-size:16px}
 a.btn:active{opacity:.8}
 `;
 

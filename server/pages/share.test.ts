@@ -62,7 +62,7 @@ describe('the share page', () => {
     expect(r.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt;&quot;标题&quot;&amp;&#39;">');
     expect(meta(r.body, 'og:description')).toBe('简介&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(r.body).toContain('<h3>小标题</h3><p>正文</p><a rel="noopener noreferrer nofollow" target="_blank">链接</a>');
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" \/>/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" alt="" \/>/);
   });
 
   it('describes an article without introduction by the start of its text', async () => {
@@ -100,7 +100,10 @@ describe('sanitizeRichText', () => {
     ['<svg><script>alert(1)</script><circle/></svg>文字', '文字'],
     ['<a href="https://example.com/" target="_self" rel="opener">外链</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer nofollow">外链</a>'],
     ['<a href="//evil.example/">无协议</a>', '<a rel="noopener noreferrer nofollow" target="_blank">无协议</a>'],
-    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img />'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img alt="" />'],
+    // a picture without its text is decoration to a screen reader; one with it keeps it
+    ['<img src="https://example.com/a.png">', '<img src="https://example.com/a.png" alt="" />'],
+    ['<img src="https://example.com/a.png" alt="走势图">', '<img src="https://example.com/a.png" alt="走势图" />'],
     ['<table><tr><td colspan="2" onmouseover="x">格</td></tr></table>', '<table><tr><td colspan="2">格</td></tr></table>'],
     ['<style>p{display:none}</style><p>看得见</p>', '<p>看得见</p>'],
   ])('%s', (input, output) => {

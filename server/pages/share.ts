@@ -23,21 +23,21 @@ const STYLE = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;font:17px/1.75 -apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
-header{display:flex;align-items:center;gap:8px;padding:12px 20px;border-bottom:1px solid #eee;font-size:15px;font-weight:600;color:#0090ff}
+header{display:flex;align-items:center;gap:8px;padding:12px 20px;border-bottom:1px solid #eee;font-size:15px;font-weight:600;color:#006acc}
 header img{width:24px;height:24px;border-radius:6px}
 main{max-width:680px;margin:0 auto;padding:20px 20px 40px}
 h1{margin:0 0 8px;font-size:22px;line-height:1.4}
-.meta{margin:0 0 20px;font-size:13px;color:#999}
+.meta{margin:0 0 20px;font-size:13px;color:#707070}
 article{word-wrap:break-word;overflow-wrap:anywhere}
 article img{max-width:100%;height:auto}
 article h2,article h3{font-size:18px;margin:24px 0 8px}
 article p{margin:0 0 14px}
 article table{max-width:100%;border-collapse:collapse;display:block;overflow-x:auto}
 article td,article th{border:1px solid #e5e5e5;padding:4px 8px}
-footer{margin-top:32px;padding-top:16px;border-top:1px solid #eee;font-size:13px;color:#999;text-align:center}
+footer{margin-top:32px;padding-top:16px;border-top:1px solid #eee;font-size:13px;color:#707070;text-align:center}
 .missing{text-align:center;padding-top:64px}
 .missing h1{font-size:20px}
-.missing p{color:#888}
+.missing p{color:#6b6b6b}
 `;
 
 function document(head: Safe, body: Safe): string {

@@ -9,6 +9,14 @@ import type { HostOptions, PageRec, WinRec } from './types.ts';
 /** What a source opens: an app page path or an outside address. */
 export type PageTarget = { path: string } | { outside: { href: string; sameOrigin: boolean } };
 
+function readable(iframe: HTMLIFrameElement): Document | null {
+  try {
+    return iframe.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
 export class Pages {
   private readonly all = new Map<string, PageRec>();
 
@@ -143,6 +151,7 @@ export class Pages {
     iframe.className = frameName ? 'vx-frame' : 'vx-page';
     if (look.bgColor) iframe.style.backgroundColor = look.bgColor;
     iframe.setAttribute('allow', 'clipboard-write');
+    this.watchTitle(iframe, win);
     if ('path' in target) {
       iframe.removeAttribute('sandbox');
       // the identity goes first: the document reads it from the frame's name as it starts
@@ -153,6 +162,37 @@ export class Pages {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
     }
     return rec;
+  }
+
+  /**
+   * Screen readers announce an iframe by its title: each is named by its document's own title,
+   * and a document without one (a content frame, an outside page) by its window's.
+   */
+  private watchTitle(iframe: HTMLIFrameElement, win: WinRec): void {
+    if (!iframe.title) iframe.title = this.titleOf(win.page?.iframe) || this.o.windows.ownerDocument.title;
+    if (this.titled.has(iframe)) return;
+    this.titled.add(iframe);
+    iframe.addEventListener('load', () => {
+      const doc = readable(iframe);
+      if (doc) new MutationObserver(() => this.nameFrames(win)).observe(doc.head ?? doc.documentElement, { subtree: true, childList: true, characterData: true });
+      this.nameFrames(win);
+    });
+  }
+
+  private readonly titled = new WeakSet<HTMLIFrameElement>();
+
+  /** the document's title when it has one of its own, not the app's name every document starts with */
+  private titleOf(iframe: HTMLIFrameElement | undefined): string {
+    const t = (iframe && readable(iframe)?.title.trim()) || '';
+    return t && t !== this.o.windows.ownerDocument.title ? t : '';
+  }
+
+  private nameFrames(win: WinRec): void {
+    const own = this.titleOf(win.page?.iframe) || win.page?.iframe.title || this.o.windows.ownerDocument.title;
+    for (const f of win.layer.querySelectorAll('iframe')) {
+      const t = f === win.page?.iframe ? own : this.titleOf(f) || own;
+      if (f.title !== t) f.title = t;
+    }
   }
 
   private loadOutside(iframe: HTMLIFrameElement, href: string, sameOrigin: boolean): void {

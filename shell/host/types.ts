@@ -105,4 +105,6 @@ export interface WinRec {
   pickers: Set<{ close(): void }>;
   closing: boolean;
   detachSwipe?: () => void;
+  /** what held focus when the window opened (a frame of the window below): focus goes back there when it closes */
+  returnFocus?: Element | null;
 }

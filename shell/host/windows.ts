@@ -9,6 +9,37 @@ import { copy, finite, moveToEnd, type Stacking } from './place.ts';
 import { attachSwipeBack } from './swipe.ts';
 import type { CallTable, HostOptions, WinRec } from './types.ts';
 
+/**
+ * The control that holds focus, inside whichever of our frames has it: a window that covers it
+ * makes it inert, which takes its focus away, so it is remembered before.
+ */
+function deepActive(doc: Document): Element | null {
+  let el = doc.activeElement;
+  for (;;) {
+    let inner: Document | null = null;
+    try {
+      inner = (el as HTMLIFrameElement | null)?.contentDocument ?? null;
+    } catch {
+      inner = null;
+    }
+    if (!inner?.activeElement || inner.activeElement === inner.body) return el;
+    el = inner.activeElement;
+  }
+}
+
+/** The element of the host document that holds `el`: itself, or the frame its document is in. */
+function hostElement(el: Element, host: Document): Element | null {
+  let at: Element | null = el;
+  while (at && at.ownerDocument !== host) at = (at.ownerDocument.defaultView?.frameElement as Element | null) ?? null;
+  return at;
+}
+
+function focusBack(el: Element, host: Document): void {
+  const frame = hostElement(el, host);
+  if (frame && frame !== el) (frame as HTMLElement).focus({ preventScroll: true });
+  (el as HTMLElement).focus({ preventScroll: true });
+}
+
 export class Windows {
   private readonly stack: WinRec[] = [];
   private busy = 0;
@@ -52,6 +83,7 @@ export class Windows {
       groups: new Map(),
       pickers: new Set(),
       closing: false,
+      returnFocus: deepActive(this.o.windows.ownerDocument),
     };
     if (typeof opts.bgColor === 'string') layer.style.backgroundColor = opts.bgColor;
     win.page = this.pages.make(win, '', target, opts.pageParam, this.pages.look(opts, false));
@@ -130,12 +162,15 @@ export class Windows {
    * Only the top window takes input: the ones it covers are inert, so neither the keyboard nor a
    * screen reader wanders into them, and focus moves into the new top window.
    */
-  private restacked(): void {
+  private restacked(back?: Element | null): void {
     const top = this.top();
     for (const w of this.stack) w.layer.inert = w !== top;
     const frame = top?.page?.iframe;
     const active = this.o.windows.ownerDocument.activeElement;
-    if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
+    const doc = this.o.windows.ownerDocument;
+    const holder = back?.isConnected ? hostElement(back, doc) : null;
+    if (top && back && holder && top.layer.contains(holder)) focusBack(back, doc);
+    else if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
     this.o.onStackChange?.();
   }
 
@@ -145,7 +180,7 @@ export class Windows {
     if (!win) return this.o.log(`windows.close: no window "${name}" is open`);
     this.stack.splice(this.stack.indexOf(win), 1);
     this.teardown(win);
-    this.restacked();
+    this.restacked(win.returnFocus);
     const remove = () => win.layer.remove();
     const motion = swiped ? { type: 'movein', subType: 'from_right', duration: 200 } : win.opts.animation;
     animateOut(win.layer, motion, this.o.defaultDuration).then(remove);

@@ -41,6 +41,9 @@ function guarded(fn: () => void): void {
 }
 
 const later = (fn: () => void) => setTimeout(() => guarded(fn), 0);
+/** After the call, yet before any other task: every signed request waits on its digest, and at a
+ * start the thread's queue holds other documents' work for hundreds of milliseconds. */
+const soon = (fn: () => void) => queueMicrotask(() => guarded(fn));
 
 /** The one link of this page to the host. */
 export class HostLink {
@@ -231,7 +234,7 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
       loading: () => header?.loading(),
     },
     plugins: {
-      md5: (text, done) => later(() => done(md5Answer(text))),
+      md5: (text, done) => soon(() => done(md5Answer(text))),
       dialogBox: {
         alert: (opts, done) => link.call('dialogBox.alert', [opts], done, true),
         close: (name) => link.call('dialogBox.close', [name]),
@@ -307,10 +310,12 @@ export function showMissing(doc: Document, path: string, text = '页面不存在
   title.style.margin = '0';
   title.textContent = text;
   const small = doc.createElement('small');
-  small.style.cssText = 'color:#999;font-size:12px;word-break:break-all';
+  small.style.cssText = 'color:#707070;font-size:12px;word-break:break-all';
   small.textContent = path;
   box.append(title, small);
-  doc.body.replaceChildren(box);
+  const main = doc.createElement('main');
+  main.append(box);
+  doc.body.replaceChildren(main);
 }
 
 const domReady = () =>

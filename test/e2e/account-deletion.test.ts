@@ -48,7 +48,7 @@ describe('account deletion', () => {
     }
 
     const { page } = await openPhone(env.browser, env.site);
-    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('头像').click();
     await windowsAre(page, ['root', 'login_win']);
     const login = win(page, 'login_win');
@@ -58,7 +58,7 @@ describe('account deletion', () => {
     await expectToast(page, '登陆成功');
     await windowsAre(page, ['root']);
 
-    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
     const settings = win(page, 'system_win');
@@ -94,7 +94,7 @@ describe('account deletion', () => {
 
     // the post stays, written by 已注销用户 (after a restart: the forum frame loaded its rows at start)
     await page.reload();
-    await win(page, 'root').getByRole('button', { name: '发现' }).click();
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
     await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
     const row = frame(page, 'forum_frm').locator('.post-row').filter({ hasText: '注销前的帖子' });
     await row.waitFor();

@@ -36,7 +36,7 @@ function passResendWait(site: Site, mobile: string): void {
   }
 }
 
-const tab = (page: Page, label: string) => win(page, 'root').getByRole('button', { name: label }).click();
+const tab = (page: Page, label: string) => win(page, 'root').getByRole('tab', { name: label }).click();
 const rootTitle = (page: Page) => win(page, 'root').locator('.header-title:visible').innerText();
 /** Waits for exactly these windows, and for the top one to stand still (shown after its delay, slid in), so taps land where they aim. */
 async function windowsAre(page: Page, names: string[]) {

@@ -76,7 +76,7 @@ async function pullDown(page: Page, name: string, path: string): Promise<void> {
 }
 
 async function openForum(page: Page): Promise<FrameLocator> {
-  await win(page, 'root').getByRole('button', { name: '发现' }).click();
+  await win(page, 'root').getByRole('tab', { name: '发现' }).click();
   await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
   const forum = frame(page, 'forum_frm');
   await forum.locator('.post-row').first().waitFor();
@@ -138,7 +138,7 @@ describe('the operators\' console', () => {
     expect(refused).toEqual([]);
 
     const { page, context } = await openPhone(env.browser, env.site);
-    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
     await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();

@@ -19,7 +19,7 @@ async function windowsAre(page: Page, names: string[]) {
   await still(page);
 }
 
-const tab = (page: Page, label: string) => win(page, 'root').getByRole('button', { name: label }).click();
+const tab = (page: Page, label: string) => win(page, 'root').getByRole('tab', { name: label }).click();
 
 async function register(page: Page, site: Site, phone: string, password: string) {
   await tab(page, '个人');

@@ -38,11 +38,11 @@ describe('privacy consent', () => {
 
     await page.getByRole('button', { name: '重新查看' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
-    await win(page, 'root').getByRole('button', { name: '首页' }).waitFor();
+    await win(page, 'root').getByRole('tab', { name: '首页' }).waitFor();
     await waitFor(() => sent, (s) => s.includes('/Index/Index/get_config'));
 
     await page.reload();
-    await win(page, 'root').getByRole('button', { name: '首页' }).waitFor();
+    await win(page, 'root').getByRole('tab', { name: '首页' }).waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     // a new policy version asks again

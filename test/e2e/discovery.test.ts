@@ -11,7 +11,7 @@ async function windowsAre(page: Page, names: string[]) {
 }
 
 async function openDiscovery(page: Page): Promise<FrameLocator> {
-  await win(page, 'root').getByRole('button', { name: '发现' }).click();
+  await win(page, 'root').getByRole('tab', { name: '发现' }).click();
   const list = frame(page, 'discovery_frm');
   await expectText(list, '优惠');
   return list;
@@ -36,9 +36,9 @@ describe('discovery tab', () => {
     expect(await list.locator('.entry-row').count()).toBeGreaterThan(0);
     // the group shows only on the discovery tab
     const group = page.locator('iframe[data-frame="discovery_frm"]');
-    await win(page, 'root').getByRole('button', { name: '首页' }).click();
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
     await waitFor(() => group.isVisible(), (v) => !v);
-    await win(page, 'root').getByRole('button', { name: '发现' }).click();
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
     await waitFor(() => group.isVisible(), Boolean);
 
     await strip.getByRole('button', { name: '论坛' }).click();

@@ -42,7 +42,7 @@ async function windowsAre(page: Page, names: string[]) {
 }
 
 async function openForum(page: Page): Promise<FrameLocator> {
-  await win(page, 'root').getByRole('button', { name: '发现' }).click();
+  await win(page, 'root').getByRole('tab', { name: '发现' }).click();
   await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
   const forum = frame(page, 'forum_frm');
   await forum.locator('.post-row').first().waitFor();
@@ -131,7 +131,7 @@ describe('forum', () => {
     await logIn(page, phone);
     await windowsAre(page, ['root']);
     // a login brings the home tab forward
-    await win(page, 'root').getByRole('button', { name: '发现' }).click();
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
 
     await forum.getByRole('button', { name: '发帖' }).click();
     await windowsAre(page, ['root', 'posted_win']);

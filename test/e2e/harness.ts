@@ -1,10 +1,11 @@
 // Journeys run the real server on a free port with a fresh database, and a real Chromium
 // at phone size. One server and one browser per test file; a fresh browser context per journey.
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/core/app.ts';
 import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
@@ -96,18 +97,231 @@ export async function openPhone(
   return { context, page };
 }
 
-/** One server and one browser for the whole file. */
+/** One server and one browser for the whole file; every document its journeys open is checked by axe. */
 export function useSite(overrides: Partial<Settings> = {}) {
   const env = {} as { site: Site; browser: Browser };
+  const audit = new Audit();
   beforeAll(async () => {
     env.site = await startSite(overrides);
-    env.browser = await launchChromium();
+    env.browser = audit.watchBrowser(await launchChromium());
+  });
+  afterEach(async () => {
+    await audit.endJourney();
   });
   afterAll(async () => {
+    audit.report();
     await env.browser?.close();
     await env.site?.close();
   });
   return env;
+}
+
+// ---- accessibility: axe-core inside every document of every screen ----
+
+const auditors = new WeakMap<BrowserContext, Audit>();
+
+/** Whether the host shows an overlay (a dialog, picker, sheet, chat bar) that has not been checked yet. */
+function newOverlay(host: Frame): Promise<boolean> {
+  return host
+    .evaluate(() => {
+      const w = window as unknown as { __axeSeen?: WeakSet<Element> };
+      const seen = (w.__axeSeen ??= new WeakSet());
+      let found = false;
+      for (const el of document.querySelectorAll('.vx-overlays > :not([data-state="leave"]):not([role="status"]), .vx-views > *')) {
+        if (seen.has(el)) continue;
+        found = true;
+        seen.add(el);
+      }
+      return found;
+    })
+    .catch(() => false);
+}
+
+const ACTIONS = ['click', 'dblclick', 'tap', 'fill', 'press', 'pressSequentially', 'type', 'check', 'uncheck', 'selectOption', 'setInputFiles'] as const;
+let locatorsHooked = false;
+
+/** Every element action of a journey first lets the auditor of its context check what has appeared. */
+function hookLocators(page: Page): void {
+  if (locatorsHooked) return;
+  locatorsHooked = true;
+  const proto = Object.getPrototypeOf(page.locator('html')) as Record<string, unknown>;
+  for (const name of ACTIONS) {
+    const original = proto[name] as (...args: unknown[]) => Promise<unknown>;
+    if (typeof original !== 'function') continue;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      const owner = this.page();
+      await auditors.get(owner.context())?.beforeAction(owner);
+      return original.apply(this, args);
+    };
+  }
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** impacts that fail a journey; moderate and minor ones are printed */
+const FAILING = new Set(['serious', 'critical']);
+/** a document is checked once it has loaded and had this long to draw its content */
+const SETTLE_MS = 800;
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  screen: string;
+  nodes: string[];
+}
+
+/** The name of the screen a frame shows: the page path of an app document, the host, or an outside address. */
+function screenOf(frame: Frame): string | null {
+  const url = frame.url();
+  if (!url.startsWith('http')) return null;
+  const u = new URL(url);
+  if (!frame.parentFrame()) return u.pathname === '/' ? `host${u.search ? ' ' + u.search : ''}` : u.pathname;
+  const id = isPageName(frame.name()) ? readPageIdentity(frame.name()) : readPageIdentity(u.search);
+  if (/\/page(-[\w-]+)?\.html$/.test(u.pathname) && id) return id.page;
+  return u.pathname;
+}
+
+/**
+ * Runs axe in each document a journey's browser loads and in every overlay the host shows. Checks
+ * happen just before the journey's next action on an element (a click, a fill, a key press), once
+ * a document has had a moment to draw, and again in every document still open when the journey
+ * closes its context; never while a gesture or a timer of the journey runs. The source goes in
+ * through the DevTools protocol, which the documents' content security policies do not govern.
+ */
+class Audit {
+  private findings = new Map<string, Finding>();
+  private journeyFailures: Finding[] = [];
+  private contexts = new Set<BrowserContext>();
+  /** documents by frame: when they loaded, and whether they have been checked since */
+  private docs = new WeakMap<Frame, { loadedAt: number; checked: boolean }>();
+  private screens = new Set<string>();
+  private rules: string[] = [];
+  private busy: Promise<void> = Promise.resolve();
+
+  watchBrowser(browser: Browser): Browser {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (...args: Parameters<Browser['newContext']>) => this.watchContext(await newContext(...args));
+    return browser;
+  }
+
+  private watchContext(context: BrowserContext): BrowserContext {
+    this.contexts.add(context);
+    auditors.set(context, this);
+    const watchPage = (page: Page) => {
+      hookLocators(page);
+      page.on('framenavigated', (frame) => {
+        const doc = { loadedAt: 0, checked: false };
+        this.docs.set(frame, doc);
+        frame
+          .waitForLoadState('load', { timeout: 15_000 })
+          .then(() => (doc.loadedAt = Date.now()))
+          .catch(() => undefined);
+      });
+    };
+    context.pages().forEach(watchPage);
+    context.on('page', watchPage);
+    const close = context.close.bind(context);
+    context.close = async (...args: Parameters<BrowserContext['close']>) => {
+      if (this.contexts.delete(context)) await this.sweep(context);
+      return close(...args);
+    };
+    return context;
+  }
+
+  /** one check at a time, in order */
+  private serial(run: () => Promise<void>): Promise<void> {
+    const next = this.busy.then(run, run);
+    this.busy = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Before an action: the documents that have drawn since they loaded, and a host showing a new overlay. */
+  beforeAction(page: Page): Promise<void> {
+    return this.serial(async () => {
+      const now = Date.now();
+      for (const frame of page.frames()) {
+        const doc = this.docs.get(frame);
+        if (doc && !doc.checked && doc.loadedAt && now - doc.loadedAt >= SETTLE_MS) {
+          doc.checked = true;
+          await this.check(frame);
+        } else if (!frame.parentFrame() && doc?.checked && (await newOverlay(frame))) {
+          await this.check(frame);
+        }
+      }
+    });
+  }
+
+  private sweep(context: BrowserContext): Promise<void> {
+    return this.serial(async () => {
+      for (const page of context.pages()) for (const frame of page.frames()) await this.check(frame);
+    });
+  }
+
+  private async check(frame: Frame): Promise<void> {
+    if (frame.isDetached()) return;
+    const screen = screenOf(frame);
+    if (!screen) return;
+    try {
+      // colours are read once a fade or slide has ended (a spinner may go on)
+      await frame
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 1500 })
+        .catch(() => undefined);
+      const ran = await frame.evaluate(
+        async (src) => {
+          const w = window as unknown as { axe?: { run: Function; getRules: () => Array<{ ruleId: string }> } };
+          if (!w.axe) (0, eval)(src);
+          const res = await w.axe!.run(document, { iframes: false, resultTypes: ['violations'] });
+          return {
+            rules: w.axe!.getRules().map((r) => r.ruleId),
+            violations: res.violations.map((v: { id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }) => ({
+              rule: v.id,
+              impact: v.impact ?? 'minor',
+              help: v.help,
+              nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`),
+            })),
+          };
+        },
+        axeSource,
+      );
+      if (!this.rules.length) this.rules = ran.rules;
+      this.screens.add(screen);
+      for (const v of ran.violations) {
+        const key = `${screen}|${v.rule}`;
+        const f: Finding = { ...v, screen };
+        if (!this.findings.has(key)) this.findings.set(key, f);
+        if (FAILING.has(v.impact)) this.journeyFailures.push(f);
+      }
+    } catch {
+      // the document went away (a window closed, a frame moved on) while it was being checked
+    }
+  }
+
+  /** After each journey: check what is still open, then fail on any serious or critical finding. */
+  async endJourney(): Promise<void> {
+    for (const context of [...this.contexts]) {
+      this.contexts.delete(context);
+      await this.sweep(context).catch(() => undefined);
+    }
+    await this.busy;
+    const failures = this.journeyFailures;
+    this.journeyFailures = [];
+    if (!failures.length) return;
+    const seen = new Set<string>();
+    const lines = failures
+      .filter((f) => !seen.has(`${f.screen}|${f.rule}`) && seen.add(`${f.screen}|${f.rule}`))
+      .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.help}\n    ${f.nodes.join('\n    ')}`);
+    throw new Error(`axe found accessibility violations:\n  ${lines.join('\n  ')}`);
+  }
+
+  report(): void {
+    const findings = [...this.findings.values()];
+    const out = [
+      `[axe] ${this.rules.length} rules (failing on serious and critical): ${this.rules.join(' ')}`,
+      `[axe] ${this.screens.size} screens checked: ${[...this.screens].sort().join(', ')}`,
+      ...findings.map((f) => `[axe] ${FAILING.has(f.impact) ? 'FAIL' : 'note'} ${f.impact} ${f.rule} on ${f.screen}: ${f.nodes.slice(0, 2).join('; ')}`),
+    ];
+    console.log(out.join('\n'));
+  }
 }
 
 /** Whether a frame holds the app page of that window (and frame): its identity is in its name. */

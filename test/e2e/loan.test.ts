@@ -116,7 +116,7 @@ describe('the borrowing-limit questionnaire', () => {
 
     // coming back: the answers are there, the city picker opens where it was left,
     // and with nothing changed step two opens without sending step one again
-    await win(page, 'root').getByRole('button', { name: '首页' }).click();
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
     await home.getByText('我要提额').first().click();
     await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
     await waitFor(() => one.locator('input[name="uname"]').inputValue(), (v) => v === '王小明');

@@ -18,7 +18,7 @@ describe('main window', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     const root = win(page, 'root');
     await expectText(root, '首页');
-    const tabs = root.getByRole('button');
+    const tabs = root.getByRole('tab');
     for (const label of ['首页', '发现', '个人']) await expect(tabs.filter({ hasText: label }).count()).resolves.toBe(1);
     const title = root.locator('.header-title:visible');
 

@@ -62,7 +62,7 @@ async function windowsAre(page: Page, names: string[]) {
 }
 
 async function signIn(page: Page, phone: string) {
-  await win(page, 'root').getByRole('button', { name: '个人' }).click();
+  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
   await my(page).getByLabel('头像').click();
   await windowsAre(page, ['root', 'login_win']);
   const login = win(page, 'login_win');
@@ -71,7 +71,7 @@ async function signIn(page: Page, phone: string) {
   await login.locator('button[type="submit"]').click();
   await expectToast(page, '登陆成功');
   await windowsAre(page, ['root']);
-  await win(page, 'root').getByRole('button', { name: '个人' }).click();
+  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
 }
 
 async function openProfile(page: Page) {

@@ -17,7 +17,7 @@ describe('registration by SMS code', () => {
   it('sends the typed code to the site, which refuses a wrong one and takes the right one', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     const phone = `166${String(Date.now() % 1e8).padStart(8, '0')}`;
-    await win(page, 'root').getByRole('button', { name: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('头像').click();
     await windowsAre(page, ['root', 'login_win']);
     await win(page, 'login_win').getByRole('button', { name: '注册' }).click();

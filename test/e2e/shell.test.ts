@@ -9,7 +9,7 @@ const openWin = (page: Page, opts: Record<string, unknown>) =>
   page.evaluate((o) => (window as unknown as { vexlora: { open(o: unknown): void } }).vexlora.open(o), opts);
 
 async function openSettings(page: Page) {
-  await win(page, 'root').getByRole('button').filter({ hasText: '个人' }).click();
+  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
   await frame(page, 'my').getByLabel('设置').click();
   await expectText(win(page, 'system_win'), '退出登录');
 }
@@ -82,7 +82,7 @@ describe('the browser shell', () => {
     await page.mouse.move(300, 500, { steps: 6 });
     await page.mouse.up();
     await settled(page, ['root']);
-    await win(page, 'root').getByRole('button').filter({ hasText: '个人' }).click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('设置').waitFor();
     await context.close();
   });

@@ -53,9 +53,9 @@ describe('start', () => {
     const top = 20;
     expect(differing(before, after, top, top + 46)).toBeLessThan(0.002);
     expect(differing(before, after, after.height - 55, after.height)).toBeLessThan(0.002);
-    // and the header really is there in both: the accent colour across the band
+    // and the header really is there in both: the header's fill across the band
     const i = ((top + 4) * after.width + 4) * after.channels;
-    expect([after.data[i], after.data[i + 1], after.data[i + 2]]).toEqual([0, 0x90, 0xff]);
+    expect([after.data[i], after.data[i + 1], after.data[i + 2]]).toEqual([0, 0x70, 0xd6]);
     await context.close();
   });
 

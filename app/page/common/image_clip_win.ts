@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { ImageClipAnswer } from '../../../shell/contract.ts';
 import { CloseWin } from '../../api/url.ts';
+import { nameDocument } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './image_clip_win.css';
 
@@ -76,6 +77,7 @@ export default definePage({
   OnReady() {
     saving = false;
     render(view(), document.body);
+    nameDocument();
     main.intPage();
     openClipper();
   },

@@ -31,11 +31,11 @@ const view = () => html`
     right: html`<button type="button" class="header-right" data-share aria-label="分享"><img src=${moreIcon} alt="" width="24" height="24" /></button>`,
   })}
   <footer class="footer reading-footer">
-    <button type="button" class="footer-item" data-item="comment" aria-label="评论">
-      <img src=${commentIcon} alt="" /><span class="footer-count" data-count="comment">0</span>
+    <button type="button" class="footer-item" data-item="comment">
+      <img src=${commentIcon} alt="评论" /><span class="footer-count" data-count="comment">0</span>
     </button>
-    <button type="button" class="footer-item like-item" data-item="like" aria-label="点赞" aria-pressed="false">
-      <img class="off" src=${likeIcon} alt="" /><img class="on" src=${likeActiveIcon} alt="" /><span class="footer-count" data-count="like">0</span>
+    <button type="button" class="footer-item like-item" data-item="like" aria-pressed="false">
+      <img class="off" src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
     </button>
     <button type="button" class="footer-item" data-share aria-label="分享"><img src=${shareIcon} alt="" /></button>
   </footer>

@@ -27,7 +27,7 @@ export default definePage({
     const type = platform().env.pageParam?.type;
     const action: MoreAction = type === 'youhui' ? 'Discovery/get_youhui_more_discovery_list' : 'Discovery/get_tuijian_more_discovery_list';
     main.intPage();
-    render(html`<div class="more-page"><div class="entry-list" id="list"><div class="items"></div></div></div>`, document.body);
+    render(html`<main class="more-page"><div class="entry-list" id="list"><div class="items"></div></div></main>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     list = actionList({ action, items, scroller, row });

@@ -74,6 +74,8 @@ export function groupRect(): Rect {
 
 export default definePage({
   OnReady() {
+    // the tab's name for screen readers (the host titles the frame by it)
+    document.title = '发现';
     shown = 0;
     main.intPage();
     draw();

@@ -57,17 +57,18 @@ const row = (p: PostItem) => html`<button type="button" class="post-row" @click=
   </span>
 </button>`;
 
-const view = () => html`<div class="forum-page">
+const view = () => html`<main class="forum-page">
     <div class="post-list" id="list"><div class="items"></div></div>
     <div class="forum-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无论坛</p></div>
-  </div>
-  <div class="forum-actions">
-    <button type="button" class="forum-fab forum-write" aria-label="发帖" @click=${writePost}><img src=${penIcon} alt="" /></button>
-    <button type="button" class="forum-fab forum-mine" aria-label="我的帖子" @click=${myPosts}><span aria-hidden="true">我的</span></button>
-  </div>`;
+    <div class="forum-actions">
+      <button type="button" class="forum-fab forum-write" aria-label="发帖" @click=${writePost}><img src=${penIcon} alt="" /></button>
+      <button type="button" class="forum-fab forum-mine" aria-label="我的帖子" @click=${myPosts}><span aria-hidden="true">我的</span></button>
+    </div>
+  </main>`;
 
 export default definePage({
   OnReady() {
+    document.title = '论坛';
     main.intPage();
     render(view(), document.body);
     const scroller = document.getElementById('list')!;

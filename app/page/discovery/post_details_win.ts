@@ -22,8 +22,8 @@ const view = () => html`
     <span class="reply-badge-item" aria-label="评论数">
       <img src=${commentIcon} alt="" /><span class="badge" data-count="comment">0</span>
     </span>
-    <button type="button" class="footer-item like-item" data-item="like" aria-label="点赞" aria-pressed="false">
-      <img class="off" src=${likeIcon} alt="" /><img class="on" src=${likeActiveIcon} alt="" /><span class="footer-count" data-count="like">0</span>
+    <button type="button" class="footer-item like-item" data-item="like" aria-pressed="false">
+      <img class="off" src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
     </button>
   </footer>
 `;

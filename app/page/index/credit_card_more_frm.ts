@@ -15,7 +15,7 @@ export default definePage({
     const type = platform().env.pageParam?.type;
     const action: MoreAction = type === 'jinri' ? 'credit_card/get_jinri_more_card_list' : 'credit_card/get_remen_more_card_list';
     main.intPage();
-    render(html`<div class="more-page"><div class="product-rows more-list" id="list"><div class="items"></div></div></div>`, document.body);
+    render(html`<main class="more-page"><div class="product-rows more-list" id="list"><div class="items"></div></div></main>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     // the new component of page 1 replaces the old one; this list does not release it first

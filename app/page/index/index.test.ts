@@ -18,7 +18,7 @@ async function mainWindow(respond: Record<string, Record<string, unknown>> = { '
 
 const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar button')].find((b) => b.textContent!.includes(label))!;
 const titles = () => [...document.querySelectorAll<HTMLElement>('.header-title')].filter((h) => !h.hidden).map((h) => h.textContent);
-const activeTabs = () => [...document.querySelectorAll('.tabbar [aria-current="page"]')].map((b) => b.textContent!.trim());
+const activeTabs = () => [...document.querySelectorAll('.tabbar [role="tab"][aria-selected="true"]')].map((b) => b.textContent!.trim());
 
 function measureTabbar(height: number) {
   vi.spyOn(document.querySelector('.tabbar')!, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
@@ -27,7 +27,7 @@ function measureTabbar(height: number) {
 describe('main window start', () => {
   it('sets the status bar, opens the tab frames, then asks for the config', async () => {
     const { shell } = await loadPage('index/index');
-    expect(shell.statusBar).toEqual([{ style: 'light', color: '#0090ff' }]);
+    expect(shell.statusBar).toEqual([{ style: 'light', color: '#0070d6' }]);
     const group = shell.frameGroup('vexlu', 'root')!;
     expect(group.opts).toEqual({
       name: 'vexlu',

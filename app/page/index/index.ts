@@ -4,6 +4,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { Rect } from '../../../shell/contract.ts';
 import { ajax } from '../../api/ajax.ts';
 import { main } from '../../main.ts';
+import { nameDocument } from '../../lib/header.ts';
 import indexIcon from '../../assets/tab/index.svg';
 import indexIconActive from '../../assets/tab/index-active.svg';
 import discoveryIcon from '../../assets/tab/discovery.svg';
@@ -51,26 +52,45 @@ function view() {
         <button class="header-right" type="button" tabindex="-1" aria-hidden="true"></button>
       </div>
     </header>
-    <nav class="tabbar" aria-label="主导航">
+    <div class="tabbar" role="tablist" aria-label="主导航" @keydown=${onTabKey}>
       ${tabs.map((t, i) => {
         const active = i === activeTab;
         return html`<button
           type="button"
+          role="tab"
           class="tab ${active ? 'active' : ''}"
           data-tab=${t.name}
-          aria-current=${active ? 'page' : 'false'}
+          aria-selected=${active ? 'true' : 'false'}
+          tabindex=${active ? 0 : -1}
           @click=${() => page.SwitchFrame(t.name, i)}
         >
           <img class="tab-icon" src=${active ? t.iconActive : t.icon} alt="" width="24" height="24" />
           <span class="tab-label">${t.label}</span>
         </button>`;
       })}
-    </nav>
+    </div>
   `;
 }
 
 function draw(): void {
   render(view(), document.body);
+  nameDocument();
+}
+
+/** Arrow keys, Home and End move along the tab list and show the tab they land on. */
+function onTabKey(e: KeyboardEvent): void {
+  const step: Record<string, (i: number) => number> = {
+    ArrowLeft: (i) => (i + tabs.length - 1) % tabs.length,
+    ArrowRight: (i) => (i + 1) % tabs.length,
+    Home: () => 0,
+    End: () => tabs.length - 1,
+  };
+  const move = step[e.key];
+  if (!move) return;
+  e.preventDefault();
+  const next = move(activeTab);
+  page.SwitchFrame(tabs[next].name, next);
+  document.querySelector<HTMLElement>(`.tab[data-tab="${tabs[next].name}"]`)?.focus();
 }
 
 function tabbarHeight(): number {
@@ -90,7 +110,8 @@ function showDiscoveryGroup(index: number): void {
 
 const page = definePage({
   AppInit() {
-    platform().ui.setStatusBarStyle({ style: 'light', color: '#0090ff' });
+    // the header's fill, which carries white text at 4.5:1
+    platform().ui.setStatusBarStyle({ style: 'light', color: '#0070d6' });
   },
 
   OnReady() {

@@ -32,7 +32,8 @@ const TOP_ROWS = 3;
 const NBSP = '\u00a0';
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-let list: ActionList<'Index/get_article_list'>;
+/** the home list, for the list-append bench */
+export let list: ActionList<'Index/get_article_list'>;
 
 function signedIn(): UserRecord | null {
   const user = Check();
@@ -106,7 +107,7 @@ function recommendHead(top: ArticleRow[]) {
 }
 
 function screen() {
-  return html`<div class="home">
+  return html`<main class="home">
     <div class="entries">
       <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
         <span class="entry-pic"><img src=${creditPic} alt="" /><span class="badge-new">新</span></span>
@@ -128,7 +129,7 @@ function screen() {
       <div class="recommend-head"></div>
       <div class="next-list"></div>
     </section>
-  </div>`;
+  </main>`;
 }
 
 function fallbackBanner(img: HTMLImageElement): void {
@@ -155,6 +156,8 @@ function setUpBanner(): void {
 
 export default definePage({
   OnReady() {
+    // the tab's name for screen readers (the host titles the frame by it)
+    document.title = '首页';
     main.intPage();
     render(screen(), document.body);
     setUpBanner();

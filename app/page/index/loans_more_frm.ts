@@ -15,7 +15,7 @@ export default definePage({
     const type = platform().env.pageParam?.type;
     const action: MoreAction = type === 'remen' ? 'Lend/get_remen_more_lend_list' : 'Lend/get_jisu_more_lend_list';
     main.intPage();
-    render(html`<div class="more-page"><div class="product-grid more-list" id="list"><div class="items"></div></div></div>`, document.body);
+    render(html`<main class="more-page"><div class="product-grid more-list" id="list"><div class="items"></div></div></main>`, document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     list = actionList({ action, items, scroller, row: productTile });

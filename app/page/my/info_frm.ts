@@ -6,7 +6,7 @@ import './info_frm.css';
 
 export default definePage({
   OnReady() {
-    render(html`<article class="info-content rich-text"></article>`, document.body);
+    render(html`<main><article class="info-content rich-text"></article></main>`, document.body);
     main.intPage();
     // nothing is shown on failure: the frame stays empty
     ajax({ action: 'Article/get_article_detail', data: { values: { ...platform().env.pageParam } as { id: number } } }, (data) => {

@@ -103,6 +103,8 @@ function redraw(): void {
 
 export default definePage({
   OnReady() {
+    // the tab's name for screen readers (the host titles the frame by it)
+    document.title = '个人';
     limitText = '0';
     redraw();
     main.intPage();

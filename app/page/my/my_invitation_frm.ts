@@ -65,8 +65,9 @@ function remove(e: Event, p: MyPostItem): void {
   });
 }
 
-const row = (p: MyPostItem) => html`<div class="mine-row" role="button" tabindex="0" @click=${() => open(p)} @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && open(p)}>
-  <span class="mine-title">${text(p.title)}</span>
+// the title is the row's button for keyboards and screen readers (a row that is a button could not hold "删除")
+const row = (p: MyPostItem) => html`<div class="mine-row" @click=${() => open(p)}>
+  <button type="button" class="mine-open"><span class="mine-title">${text(p.title)}</span></button>
   <span class="mine-info">
     <span class="mine-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span>
     <span class="mine-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>
@@ -79,10 +80,10 @@ export default definePage({
   OnReady() {
     main.intPage();
     render(
-      html`<div class="mine-page">
+      html`<main class="mine-page">
         <div class="mine-list" id="list"><div class="items"></div></div>
         <div class="mine-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无帖子，快发帖</p></div>
-      </div>`,
+      </main>`,
       document.body,
     );
     const scroller = document.getElementById('list')!;

@@ -31,11 +31,22 @@ export function trapTab(root: HTMLElement, e: KeyboardEvent): boolean {
   return true;
 }
 
-/** Remembers where focus was and gives it back when the overlay goes. */
+/**
+ * Remembers where focus was, down into the page's frame, and gives it back when the overlay goes:
+ * the control inside the frame, not just the frame (whose document may have dropped its focus).
+ */
 export function keepFocus(doc: Document): () => void {
   const before = doc.activeElement as HTMLElement | null;
+  let inner: HTMLElement | null = null;
+  try {
+    const d = (before as HTMLIFrameElement | null)?.contentDocument;
+    if (d?.activeElement && d.activeElement !== d.body) inner = d.activeElement as HTMLElement;
+  } catch {
+    inner = null;
+  }
   return () => {
     if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+    if (inner?.isConnected && typeof inner.focus === 'function') inner.focus({ preventScroll: true });
   };
 }
 

@@ -29,7 +29,14 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       const titleId = uid('vx-alert-title');
       const msgId = uid('vx-alert-msg');
       const input = look.input
-        ? h(doc, 'input', { class: 'vx-alert-input', type: look.input.type, 'aria-labelledby': msgId, autocomplete: 'off' })
+        ? h(doc, 'input', {
+            class: 'vx-alert-input',
+            type: look.input.type,
+            // named by the message, or by the title when there is none ("更改昵称")
+            'aria-labelledby': look.msg ? msgId : look.title ? titleId : undefined,
+            'aria-label': look.msg || look.title ? undefined : '请输入',
+            autocomplete: 'off',
+          })
         : null;
       if (input) input.value = look.input!.text;
       const buttons = look.buttons.map((title, i) => {
