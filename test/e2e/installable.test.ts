@@ -31,12 +31,12 @@ afterAll(async () => {
 /** Opens the app with its service worker allowed, and waits until the worker controls the page. */
 async function installed(): Promise<Awaited<ReturnType<typeof openPhone>>> {
   const phone = await openPhone(browser, site, { serviceWorkers: 'allow' });
-  await win(phone.page, 'root').getByRole('button', { name: '首页' }).waitFor();
+  await win(phone.page, 'root').getByRole('tab', { name: '首页' }).waitFor();
   // the first visit installs (precaches) and activates; the next load is the worker's
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await phone.page.reload();
   await waitFor(() => phone.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), (s) => s === 'activated');
-  await win(phone.page, 'root').getByRole('button', { name: '首页' }).waitFor();
+  await win(phone.page, 'root').getByRole('tab', { name: '首页' }).waitFor();
   return phone;
 }
 
@@ -107,11 +107,11 @@ describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     const root = win(page, 'root');
-    await root.getByRole('button', { name: '首页' }).waitFor();
+    await root.getByRole('tab', { name: '首页' }).waitFor();
     await expectToast(page, '请检查网络是否通畅');
     await expect(root.locator('.header-title:visible').innerText()).resolves.toBe('首页');
     // another screen opens from the cache too
-    await root.getByRole('button', { name: '个人' }).click();
+    await root.getByRole('tab', { name: '个人' }).click();
     await page.frameLocator('iframe[data-frame="my"]').getByLabel('设置').click();
     await expectText(win(page, 'system_win'), '关于Vexlora');
     await context.close();
@@ -120,7 +120,7 @@ describe('installable app', () => {
   it('offers a new build with 发现新版本 and 更新, keeping what was typed until the user chooses', async () => {
     const { page, context } = await installed();
     const root = win(page, 'root');
-    await root.getByRole('button', { name: '个人' }).click();
+    await root.getByRole('tab', { name: '个人' }).click();
     await page.frameLocator('iframe[data-frame="my"]').getByLabel('头像').click();
     const login = win(page, 'login_win');
     await login.getByPlaceholder('请输入手机号').fill('13800001111');
@@ -141,7 +141,7 @@ describe('installable app', () => {
     await banner.getByRole('button', { name: '更新' }).click();
     await reloaded;
     await waitFor(() => page.locator('meta[name="vexlora-build"]').getAttribute('content').catch(() => null), (v) => v === '2');
-    await win(page, 'root').getByRole('button', { name: '首页' }).waitFor();
+    await win(page, 'root').getByRole('tab', { name: '首页' }).waitFor();
     await context.close();
   }, 120_000);
 });
