@@ -1,5 +1,6 @@
 // Phone conditions for the browser benches, through the DevTools protocol: 150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4 x; a fresh context (a cold cache) each time.
+import { cpus, loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { acceptConsent } from '../test/e2e/harness.ts';
 
@@ -44,6 +45,8 @@ export async function openPhone(browser: Browser, opts: { throttle?: boolean } =
   const cdp = await context.newCDPSession(page);
   const wire = new Wire();
   cdp.on('Network.requestWillBeSent', (e) => {
+    // pictures inside the code are no requests
+    if (e.request.url.startsWith('data:')) return;
     if (!wire.requests.has(e.requestId)) wire.requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: e.timestamp, bytes: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
@@ -102,4 +105,10 @@ export async function readMarks(page: Page): Promise<Record<string, number>> {
     const store = (window as Window & { __bench?: Record<string, number> }).__bench ?? {};
     return Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v - performance.timeOrigin]));
   });
+}
+
+/** The machine the figures come from: a shared one moves them. */
+export function machine(): string {
+  const [a, b, c] = loadavg();
+  return `machine: ${cpus().length} cores, load average ${a.toFixed(1)} ${b.toFixed(1)} ${c.toFixed(1)}`;
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LAST_PAGE } from '../server/lib/format.ts';
 import { fmt, load, post, startSite, CONNECTIONS, type Load } from './_load.ts';
+import { machine } from './_phone.ts';
 import { seedRows } from './_seed-rows.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000);
@@ -41,6 +42,7 @@ try {
   const ratio = Math.max(deepest.p50, 1) / Math.max(first.p50, 1);
   const rps = first.rps / deepest.rps;
   const ok = ratio <= BUDGET && rps <= BUDGET && tenth.p99 <= first.p99 * BUDGET;
+  console.log(machine());
   console.log(
     `deep page, ${fmt(count)} rows, ${CONNECTIONS} connections, no memo: page ${LAST_PAGE} ${ratio.toFixed(2)} x page 1 (p50), ${rps.toFixed(2)} x its time per request; ` +
       `the last tenth p99 ${tenth.p99} ms against ${first.p99} ms; budget ${BUDGET} x: ${ok ? 'within' : 'OVER'}`,

@@ -72,10 +72,10 @@ try {
     await page.addScriptTag({ type: 'module', content: js });
     await page.waitForFunction(() => window.bench?.times.length === 1);
     // the list component comes 300 ms after page 1; then the pages are asked for one by one
-    await page.waitForFunction(() => window.home.feed.list !== null);
+    await page.waitForFunction(() => window.home.list?.feed.list != null);
     const figures = await page.evaluate(
       async ({ lastPage, repeats }) => {
-        const { feed } = window.home;
+        const { feed } = window.home.list;
         const tick = (ms) => new Promise((r) => setTimeout(r, ms));
         const append = async () => {
           const n = window.bench.times.length;

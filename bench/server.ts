@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fmt, load, post, startSite, CONNECTIONS, type Load } from './_load.ts';
+import { machine } from './_phone.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RATIO = 0.5;
@@ -37,6 +38,7 @@ try {
   const uncached = rows[1][1];
   const ratio = cached.rps / bare.rps;
   const ok = ratio >= RATIO && cached.p99 <= P99 && cached.errors === 0;
+  console.log(machine());
   console.log(`server, ${CONNECTIONS} connections, ${SECONDS} s each: product/bare ${ratio.toFixed(2)} x with the memo (p99 ${cached.p99} ms), ${(uncached.rps / bare.rps).toFixed(2)} x without (p99 ${uncached.p99} ms); budget >= ${RATIO} x, p99 <= ${P99} ms: ${ok ? 'within' : 'OVER'}`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -6,7 +6,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, startSite } from '../test/e2e/harness.ts';
 import { signFor } from '../server/core/transport.ts';
-import { kb, markFirst, median, openPhone, readMarks, type Wire } from './_phone.ts';
+import { kb, machine, markFirst, median, openPhone, readMarks, type Wire } from './_phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BUDGET = 1.5;
@@ -96,6 +96,7 @@ try {
   const ratio = a / f;
   const ok = ratio <= BUDGET;
   console.log(`on the wire until the row: ${median(app.map((r) => r.requests))} requests, ${kb(median(app.map((r) => r.bytes)))}; the host's first contentful paint ${fcps.length ? `${median(fcps).toFixed(0)} ms` : 'none'}`);
+  console.log(machine());
   console.log(`cold start: ${a.toFixed(0)} ms against ${f.toFixed(0)} ms for a static page, ${ratio.toFixed(2)} x; budget ${BUDGET} x: ${ok ? 'within' : 'OVER'}`);
   process.exitCode = ok ? 0 : 1;
 } finally {

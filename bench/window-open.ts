@@ -4,6 +4,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { acceptConsent, launchChromium, startSite } from '../test/e2e/harness.ts';
+import { machine } from './_phone.ts';
 
 const RUNS = 5;
 const BUDGET = 1.5;
@@ -81,6 +82,7 @@ try {
   const f = median(floor);
   const ratio = w / f;
   const ok = ratio <= BUDGET;
+  console.log(machine());
   console.log(`opening a window: ${w.toFixed(0)} ms against ${f.toFixed(0)} ms for a static iframe, ${ratio.toFixed(2)} x; budget ${BUDGET} x: ${ok ? 'within' : 'OVER'}`);
   process.exitCode = ok ? 0 : 1;
 } finally {

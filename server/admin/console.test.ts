@@ -216,6 +216,13 @@ describe('changes and the audit log', () => {
     expect(log.body).toContain('修改额度');
   });
 
+  it('shows only its own kind of notice from the address', async () => {
+    const c = await signedIn();
+    const shown = async (done: string) => (await c.get(`/admin/review?done=${encodeURIComponent(done)}`)).body.includes('class="notice ok"');
+    expect(await shown('帖子 12 已通过')).toBe(true);
+    expect(await shown('请致电 400 123 4567 或访问 https://evil.example')).toBe(false);
+  });
+
   it('refuses bad values with the reason and keeps what was typed', async () => {
     const c = await signedIn();
     const cases: [Record<string, string>, string][] = [

@@ -69,10 +69,13 @@ export function seeOther(reply: FastifyReply, to: string, notice?: string): Fast
   return reply.code(303).header('Location', url).send();
 }
 
-/** A notice passed along in the address; only short plain text is shown. */
+/**
+ * A notice passed along in the address. Ours are short Chinese with numbers, so a link made
+ * elsewhere cannot put its own words (an address, a phone number to call) on a console page.
+ */
 export function doneNotice(request: FastifyRequest): { ok: boolean; text: string } | null {
   const v = (request.query as Record<string, unknown>).done;
-  return typeof v === 'string' && v.length <= 60 ? { ok: true, text: v } : null;
+  return typeof v === 'string' && /^[\p{Script=Han}\d ]{1,30}$/u.test(v) ? { ok: true, text: v } : null;
 }
 
 export function queryText(request: FastifyRequest, key: string): string {

@@ -21,11 +21,11 @@ export function displayDateTime(seconds: number): string {
 export const PAGE_SIZE = 10;
 
 /**
- * The deepest page a list shows: 2,000 rows, far beyond what anyone scrolls on a phone. An
+ * The deepest page a list shows: 1,000 rows, far beyond what anyone scrolls on a phone. An
  * offset costs a walk past every row before it, so without an end a caller asking for page
  * 10,000 of a large table would hold the one thread for each of its requests.
  */
-export const LAST_PAGE = 200;
+export const LAST_PAGE = 100;
 
 /** Runs a page query asking one row more than a page, to know whether another page follows. */
 export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>): Promise<{ rows: T[]; hasmore: boolean }> {

@@ -41,6 +41,9 @@ function guarded(fn: () => void): void {
 }
 
 const later = (fn: () => void) => setTimeout(() => guarded(fn), 0);
+/** After the call, yet before any other task: every signed request waits on its digest, and at a
+ * start the thread's queue holds other documents' work for hundreds of milliseconds. */
+const soon = (fn: () => void) => queueMicrotask(() => guarded(fn));
 
 /** The one link of this page to the host. */
 export class HostLink {
@@ -231,7 +234,7 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
       loading: () => header?.loading(),
     },
     plugins: {
-      md5: (text, done) => later(() => done(md5Answer(text))),
+      md5: (text, done) => soon(() => done(md5Answer(text))),
       dialogBox: {
         alert: (opts, done) => link.call('dialogBox.alert', [opts], done, true),
         close: (name) => link.call('dialogBox.close', [name]),

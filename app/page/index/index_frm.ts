@@ -32,7 +32,8 @@ const TOP_ROWS = 3;
 const NBSP = '\u00a0';
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-let list: ActionList<'Index/get_article_list'>;
+/** the home list, for the list-append bench */
+export let list: ActionList<'Index/get_article_list'>;
 
 function signedIn(): UserRecord | null {
   const user = Check();
