@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ShareAnswer } from '../../shell/contract.ts';
 import { settle, usePage } from '../test/harness.ts';
 
-// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
-vi.setConfig({ testTimeout: 20_000 });
+// the module graph transforms cold once per run: paid while the file is collected, not in a test
+await import('./wx.ts');
+await import('./weibo.ts');
 
 type Outcome = ShareAnswer | null;
 

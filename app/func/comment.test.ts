@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usePage } from '../test/harness.ts';
 
-// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
-vi.setConfig({ testTimeout: 20_000 });
+// the module graph transforms cold once per run: paid while the file is collected, not in a test
+await import('./comment.ts');
 
 describe('praise lists', () => {
   async function lists(stored: Record<string, string>) {

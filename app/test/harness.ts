@@ -92,6 +92,23 @@ export async function loadPage<T extends object = PageObject>(path: string, opts
 }
 
 /**
+ * Imports these screens (or modules) once while the test file is collected. The first import of a
+ * module graph transforms it cold, once per run, which on a busy machine takes seconds; paid
+ * here it stays out of the first test's timeout. Nothing of them starts, and every loadPage
+ * still begins from fresh modules.
+ */
+export async function preload(...paths: string[]): Promise<void> {
+  const runtime = await import('../../shell/page/runtime.ts');
+  runtime.usePlatform(new MemoryShell().createPage({ path: '(preload)', winName: 'root' }).platform);
+  for (const path of paths) {
+    const load = screens[`../page/${path}.ts`];
+    if (!load) throw new Error(`no screen module app/page/${path}.ts`);
+    await load();
+  }
+  vi.resetModules();
+}
+
+/**
  * A platform for testing a module without a screen: fresh modules bound to a page of the shell.
  * Import the module under test after this call (`await import(...)`) so it binds to this page.
  */

@@ -9,7 +9,8 @@ import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
 import { askConsent } from './consent/consent.ts';
-import { handOverStartScreen } from './startScreen.ts';
+import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
+import { watchForUpdates } from './update/register.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -150,9 +151,12 @@ function prefetchScreens(): void {
 }
 prefetchScreens();
 
+watchForUpdates(overlayLayer, log);
+
 // The app's first page opens (and sends anything to the site) only once the policy is agreed to;
 // until then the start screen stands behind the dialog.
 overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
+placeStartScreen({ screen, safeAreaTop });
 const site = (typeof __VEXLORA_SETTINGS__ !== 'undefined' && __VEXLORA_SETTINGS__.site) || new URL('./', location.href).href;
 void askConsent(overlayLayer, { version: String(manifest.policyVersion ?? '1'), site, storage: localStorage }).then(() => {
   host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });

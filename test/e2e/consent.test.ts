@@ -20,6 +20,15 @@ describe('privacy consent', () => {
     const dialog = page.getByRole('alertdialog');
     await expectText(dialog, '用户协议与隐私政策');
     expect(await openWindows(page)).toEqual([]);
+    // the dialog is painted over the start screen, not hidden under it (which lets taps through)
+    const topmost = await page.evaluate(() => {
+      document.querySelectorAll<HTMLElement>('.vx-start').forEach((el) => (el.style.pointerEvents = 'auto'));
+      const box = document.querySelector('[role="alertdialog"]')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      document.querySelectorAll<HTMLElement>('.vx-start').forEach((el) => (el.style.pointerEvents = ''));
+      return !!hit?.closest('[role="alertdialog"]');
+    });
+    expect(topmost).toBe(true);
 
     // the policy is the site's page, readable before agreeing
     await dialog.getByRole('button', { name: '《隐私政策》' }).click();

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
+import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
-// a page's first load imports the emoticon set cold, which a busy machine can take seconds over
-vi.setConfig({ testTimeout: 20_000 });
+// the screens' module graph transforms cold once per run: paid while the file is collected
+await preload('discovery/article_details_win', 'discovery/article_details_frm');
 
 afterEach(() => vi.restoreAllMocks());
 
