@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2';
 import { appBuildSettings, loadSettings } from './config/settings.ts';
 // @ts-expect-error plain Node module of the scripts, without types
 import { findPostgresBin } from './scripts/pg-cluster.mjs';
+import { pwa } from './config/pwa.ts';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
@@ -163,6 +164,8 @@ export default defineConfig({
     hashedPageDocument(),
     // every text file beside a .br and a .gz, which the site sends as the browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, artifacts: appResources, logLevel: 'silent' }),
+    // the web app manifest and the service worker of the installable app
+    pwa(),
   ],
   build: {
     outDir: 'dist',

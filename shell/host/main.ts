@@ -10,6 +10,7 @@ import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
 import { askConsent } from './consent/consent.ts';
 import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
+import { watchForUpdates } from './update/register.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -147,6 +148,8 @@ function prefetchScreens(): void {
   watch.observe({ type: 'resource' });
 }
 prefetchScreens();
+
+watchForUpdates(overlayLayer, log);
 
 // The app's first page opens (and sends anything to the site) only once the policy is agreed to;
 // until then the start screen stands behind the dialog.

@@ -16,11 +16,12 @@ export interface Site {
   close(): Promise<void>;
 }
 
-export async function startSite(overrides: Partial<Settings> = {}): Promise<Site> {
+/** `distDir`: the built app to serve, dist/ unless told (the update journey swaps builds under it). */
+export async function startSite(overrides: Partial<Settings> = {}, opts: { distDir?: string } = {}): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-e2e-'));
   const base = loadSettings({ ...process.env, VEXLORA_SITE: '', VEXLORA_OUTSIDE_QUERY_URL: '' });
   const settings: Settings = { ...base, site: null, outsideQueryUrl: null, port: 0, host: '127.0.0.1', db: join(dir, 'e2e.db'), uploads: join(dir, 'uploads'), sms: 'dev', ...overrides };
-  const app = await buildServer(settings, { logger: false });
+  const app = await buildServer(settings, { logger: false, distDir: opts.distDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${address}/`,
@@ -33,7 +34,7 @@ export async function startSite(overrides: Partial<Settings> = {}): Promise<Site
 }
 
 /** The Chromium of the CHROMIUM setting, or the first one on the PATH: Playwright wants a full path. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const name = process.env.CHROMIUM || 'chromium';
   if (name.includes('/')) return name;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
