@@ -53,7 +53,10 @@ try {
     if (score < FLOOR) low = true;
   }
 } finally {
-  chrome.proc.kill();
+  await new Promise((r) => {
+    chrome.proc.once('exit', r);
+    chrome.proc.kill();
+  });
   await app.close();
   rmSync(dir, { recursive: true, force: true });
   rmSync(chrome.profile, { recursive: true, force: true });

@@ -41,6 +41,8 @@ const stage = document.createElement('div');
 stage.className = 'vx-stage';
 const screen = document.createElement('div');
 screen.className = 'vx-screen';
+// the device screen is the host's one landmark of content: every window and overlay is in it
+screen.setAttribute('role', 'main');
 const windows = document.createElement('div');
 windows.className = 'vx-windows';
 const overlayLayer = document.createElement('div');

@@ -1,9 +1,9 @@
 // Keyboard, focus, zoom and motion: what a user without a touch screen or with other needs meets.
 // The axe check of every screen runs in the harness for every journey, these ones included.
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptConsent, expectText, expectToast, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -77,6 +77,32 @@ async function tabTo(page: Page, ok: (f: Focused) => boolean, max = 40): Promise
     if (ok(f)) return f;
   }
   throw new Error(`Tab never reached the element; last: ${JSON.stringify(await focused(page))}`);
+}
+
+
+/** Text that the layout cuts off or pushes sideways in a document: what 200 % text must not cause. */
+async function clipped(f: Frame): Promise<string[]> {
+  return f.evaluate(() => {
+    const out: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1) out.push(`document ${root.scrollWidth} wide in ${window.innerWidth}`);
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (!el.childNodes.length || el.closest('[hidden], [aria-hidden="true"]')) continue;
+      const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!hasText) continue;
+      const s = getComputedStyle(el);
+      if (s.display === 'none' || s.visibility === 'hidden') continue;
+      // a line cut short on purpose (an ellipsis, a clamp of lines) is the design, not a fault
+      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue;
+      const cut = (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) || (s.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1);
+      // text that spills out of its box runs over whatever comes next
+      const box = el.getBoundingClientRect();
+      const parent = el.parentElement!.getBoundingClientRect();
+      const spills = s.position !== 'absolute' && s.position !== 'fixed' && (box.bottom > parent.bottom + 2 || box.top < parent.top - 2);
+      if (cut || spills) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 12)}"`);
+    }
+    return out;
+  });
 }
 
 describe('accessibility', () => {
@@ -197,6 +223,37 @@ describe('accessibility', () => {
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,system_win');
     const moves = await waitFor(() => page.evaluate(() => (window as unknown as { __moves: string[] }).__moves), (m) => m.length > 0);
     expect(moves.some((t) => t.includes('translate'))).toBe(slides);
+    await context.close();
+  });
+
+  it('holds its layouts at 200 % text size', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    // the user's text size: every font of the app is in rem, so the default size scales all of it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await page.evaluate(() => localStorage.setItem('vexlora:user', JSON.stringify({ id: 1, account: '13800000000', username: '测试', photo: '', limit: 0 })));
+    await page.reload();
+    const home = frame(page, 'index_frm');
+    await expectText(home, '我要提额');
+    const root = win(page, 'root');
+    expect(await root.locator('.tab-label').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(22);
+    const problems: string[] = [];
+    const look = async (name: string) => {
+      await still(page);
+      await page.waitForTimeout(300);
+      for (const f of page.frames()) if (f !== page.mainFrame()) problems.push(...(await clipped(f)).map((p) => `${name}: ${p}`));
+    };
+    await look('home');
+    await root.getByRole('tab', { name: '发现' }).click();
+    await expectText(frame(page, 'discovery_frm'), '推荐');
+    await look('discovery');
+    await root.getByRole('tab', { name: '个人' }).click();
+    await look('my');
+    await root.getByRole('tab', { name: '首页' }).click();
+    await home.getByText('我要提额').first().click();
+    await expectText(win(page, 'apply_loan_one_win'), '城市');
+    await look('questionnaire');
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

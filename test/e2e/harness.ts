@@ -195,7 +195,7 @@ class Audit {
   /** documents by frame: when they loaded, and whether they have been checked since */
   private docs = new WeakMap<Frame, { loadedAt: number; checked: boolean }>();
   private screens = new Set<string>();
-  private rules: string[] = [];
+  private rules = new Set<string>();
   private busy: Promise<void> = Promise.resolve();
 
   watchBrowser(browser: Browser): Browser {
@@ -268,11 +268,13 @@ class Audit {
         .catch(() => undefined);
       const ran = await frame.evaluate(
         async (src) => {
-          const w = window as unknown as { axe?: { run: Function; getRules: () => Array<{ ruleId: string }> } };
+          type Rule = { id: string };
+          const w = window as unknown as { axe?: { run: Function } };
           if (!w.axe) (0, eval)(src);
           const res = await w.axe!.run(document, { iframes: false, resultTypes: ['violations'] });
           return {
-            rules: w.axe!.getRules().map((r) => r.ruleId),
+            // the rules that ran here: passed, failed, undecided or with nothing to look at
+            rules: [...res.passes, ...res.violations, ...res.incomplete, ...res.inapplicable].map((r: Rule) => r.id),
             violations: res.violations.map((v: { id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }) => ({
               rule: v.id,
               impact: v.impact ?? 'minor',
@@ -283,7 +285,7 @@ class Audit {
         },
         axeSource,
       );
-      if (!this.rules.length) this.rules = ran.rules;
+      for (const r of ran.rules) this.rules.add(r);
       this.screens.add(screen);
       for (const v of ran.violations) {
         const key = `${screen}|${v.rule}`;
@@ -316,7 +318,7 @@ class Audit {
   report(): void {
     const findings = [...this.findings.values()];
     const out = [
-      `[axe] ${this.rules.length} rules (failing on serious and critical): ${this.rules.join(' ')}`,
+      `[axe] ${this.rules.size} rules run (failing on serious and critical): ${[...this.rules].sort().join(' ')}`,
       `[axe] ${this.screens.size} screens checked: ${[...this.screens].sort().join(', ')}`,
       ...findings.map((f) => `[axe] ${FAILING.has(f.impact) ? 'FAIL' : 'note'} ${f.impact} ${f.rule} on ${f.screen}: ${f.nodes.slice(0, 2).join('; ')}`),
     ];

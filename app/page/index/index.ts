@@ -52,6 +52,7 @@ function view() {
         <button class="header-right" type="button" tabindex="-1" aria-hidden="true"></button>
       </div>
     </header>
+    <nav>
     <div class="tabbar" role="tablist" aria-label="主导航" @keydown=${onTabKey}>
       ${tabs.map((t, i) => {
         const active = i === activeTab;
@@ -69,6 +70,7 @@ function view() {
         </button>`;
       })}
     </div>
+    </nav>
   `;
 }
 
