@@ -69,7 +69,8 @@ describe('start', () => {
     });
     await win(page, 'root').locator('.tabbar').waitFor();
     await waitFor(() => page.locator('iframe[data-frame="index_frm"]').count(), (n) => n === 1);
-    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    // frames still on about:blank (just made) have not asked for their document yet
+    const frames = page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(env.site.url));
     expect(frames.length).toBeGreaterThanOrEqual(2);
     const paths = new Set(frames.map((f) => new URL(f.url()).pathname));
     expect([...paths]).toHaveLength(1);
