@@ -61,12 +61,6 @@ describe('start', () => {
 
   it('loads every page of the start from one cached page document', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
-    const documents: Array<{ url: string; cached: boolean }> = [];
-    page.on('requestfinished', async (req) => {
-      if (req.resourceType() !== 'document' || req.frame() === page.mainFrame()) return;
-      const res = await req.response();
-      documents.push({ url: new URL(req.url()).pathname, cached: !!res && (await res.headerValue('x-from-cache').catch(() => null)) !== null });
-    });
     await win(page, 'root').locator('.tabbar').waitFor();
     await waitFor(() => page.locator('iframe[data-frame="index_frm"]').count(), (n) => n === 1);
     // frames still on about:blank (just made) have not asked for their document yet
