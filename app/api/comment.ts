@@ -127,7 +127,7 @@ function shownCount(el: HTMLElement | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-function setLiked(el: HTMLElement | null | undefined, liked: boolean): void {
+export function setLiked(el: HTMLElement | null | undefined, liked: boolean): void {
   if (!el) return;
   el.classList.toggle('active', liked);
   el.setAttribute('aria-pressed', liked ? 'true' : 'false');

@@ -4,11 +4,11 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame } from '../../api/url.ts';
-import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { article } from '../../func/article.ts';
-import { ContentType, inPraise } from '../../func/comment.ts';
+import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { openShareMenu } from './share.ts';
+import { hearFooter, openFooter } from './readingFooter.ts';
 import moreIcon from '../../assets/discovery/more.svg';
 import commentIcon from '../../assets/discovery/comment.svg';
 import likeIcon from '../../assets/discovery/like.svg';
@@ -41,39 +41,20 @@ const view = () => html`
   </footer>
 `;
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-
 export default definePage({
   OnReady() {
     info = {};
     const param = platform().env.pageParam ?? {};
-    const articleId = param.id;
     render(view(), document.body);
     main.intPage();
     openContentFrame({ name: 'article_details_frm', url: 'discovery/article_details_frm', kind: 'detail' });
-    Init(() =>
-      OnWin(articleId, article, ContentType.Article, commentsOpen(param.is_pin), {
-        comment: $('[data-item="comment"]'),
-        commentCount: $('[data-count="comment"]'),
-        like: $('[data-item="like"]'),
-        likeCount: $('[data-count="like"]'),
-      }),
-    );
+    openFooter(param.id, article, ContentType.Article, commentsOpen(param.is_pin));
   },
   On() {
-    const events = platform().events;
     const articleId = platform().env.pageParam?.id;
-    events.listen('articleinfo', (extra) => {
-      $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
-      $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
-      info = (extra?.info as Record<string, unknown>) ?? {};
-      if (inPraise(main.key.article_praise, articleId)) {
-        const like = $('[data-item="like"]')!;
-        like.classList.add('active');
-        like.setAttribute('aria-pressed', 'true');
-      }
+    hearFooter(articleId, main.key.article_praise, ContentType.Article, (extra) => {
+      info = (extra.info as Record<string, unknown>) ?? {};
     });
-    OnDelete(ContentType.Article, $('[data-count="comment"]'));
     for (const button of document.querySelectorAll<HTMLElement>('[data-share]')) {
       button.addEventListener('click', () => openShareMenu(articleId, () => info));
     }

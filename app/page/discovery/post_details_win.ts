@@ -4,10 +4,10 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame } from '../../api/url.ts';
-import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { forum } from '../../func/forum.ts';
-import { ContentType, inPraise } from '../../func/comment.ts';
+import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { hearFooter, openFooter } from './readingFooter.ts';
 import penIcon from '../../assets/discovery/pen.svg';
 import commentIcon from '../../assets/discovery/comment.svg';
 import likeIcon from '../../assets/discovery/like.svg';
@@ -28,37 +28,15 @@ const view = () => html`
   </footer>
 `;
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-
 export default definePage({
   OnReady() {
-    const postId = platform().env.pageParam?.id;
     render(view(), document.body);
     main.intPage();
     openContentFrame({ name: 'post_details_frm', url: 'discovery/post_details_frm', kind: 'detail' });
     // comments are always open on a post
-    Init(() =>
-      OnWin(postId, forum, ContentType.Post, true, {
-        comment: $('[data-item="comment"]'),
-        commentCount: $('[data-count="comment"]'),
-        like: $('[data-item="like"]'),
-        likeCount: $('[data-count="like"]'),
-      }),
-    );
+    openFooter(platform().env.pageParam?.id, forum, ContentType.Post, true);
   },
   On() {
-    const events = platform().events;
-    const postId = platform().env.pageParam?.id;
-    events.listen('articleinfo', (extra) => {
-      $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
-      $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
-      // only ever set here: a like taken back in this window clears it through the footer
-      if (inPraise(main.key.tie_praise, postId)) {
-        const like = $('[data-item="like"]')!;
-        like.classList.add('active');
-        like.setAttribute('aria-pressed', 'true');
-      }
-    });
-    OnDelete(ContentType.Post, $('[data-count="comment"]'));
+    hearFooter(platform().env.pageParam?.id, main.key.tie_praise, ContentType.Post);
   },
 });

@@ -1,0 +1,31 @@
+// The footer the article and post windows share: writing and liking through the comment module,
+// and the counts and the like mark their frame reports.
+import { platform } from '../../../shell/page/runtime.ts';
+import { Init, OnDelete, OnWin, setLiked, type LikeService } from '../../api/comment.ts';
+import { inPraise } from '../../func/comment.ts';
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+/** Binds the footer's comment and like items once the comment module is ready. */
+export function openFooter(contentId: unknown, service: LikeService, contentType: number, open: boolean): void {
+  Init(() =>
+    OnWin(contentId, service, contentType, open, {
+      comment: $('[data-item="comment"]'),
+      commentCount: $('[data-count="comment"]'),
+      like: $('[data-item="like"]'),
+      likeCount: $('[data-count="like"]'),
+    }),
+  );
+}
+
+/** Shows the counts the frame sends and marks a like already given; a deleted comment lowers the count. */
+export function hearFooter(contentId: unknown, praiseKey: string, contentType: number, onInfo?: (extra: Record<string, unknown>) => void): void {
+  platform().events.listen('articleinfo', (extra) => {
+    $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
+    $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
+    onInfo?.(extra ?? {});
+    // only ever set here: a like taken back in this window clears it through the footer
+    if (inPraise(praiseKey, contentId)) setLiked($('[data-item="like"]'), true);
+  });
+  OnDelete(contentType, $('[data-count="comment"]'));
+}
