@@ -171,6 +171,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // pictures stay files: as text inside the scripts they would weigh on every document's start
+    assetsInlineLimit: (file: string) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
       output: { codeSplitting: { groups: [{ name: startChunk, debugName: 'start', includeDependenciesRecursively: false }] } },

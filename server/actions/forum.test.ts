@@ -33,7 +33,7 @@ async function newUser(name = '测试用户'): Promise<number> {
   serial += 1;
   const row = await t.app.services.db
     .insertInto('users')
-    .values({ account: `1590000${String(serial).padStart(4, '0')}`, username: name, photo: 'public/images/avatar-default.svg', password_hash: 'x', created: Date.now() })
+    .values({ account: `1590000${String(serial).padStart(4, '0')}`, username: name, photo: 'public/images/avatar-default.webp', password_hash: 'x', created: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -42,7 +42,7 @@ describe('Index/get_config', () => {
     const s = await testServer({ site: 'https://m.vexlora.example/' });
     try {
       const { site_config } = (await s.post('Index/get_config')).data as ConfigRecord;
-      expect(site_config.site_img).toBe('https://m.vexlora.example/public/banner/home.svg');
+      expect(site_config.site_img).toBe('https://m.vexlora.example/public/banner/home.webp');
     } finally {
       await s.close();
     }

@@ -52,7 +52,7 @@ describe('the share page', () => {
     const id = await article({
       title: '<script>alert(1)</script>"标题"&\'',
       introduction: '简介"><img src=x onerror=alert(2)>',
-      content: '<h3>小标题</h3><p onclick="alert(3)">正文<script>alert(4)</script></p><a href="javascript:alert(5)">链接</a><img src="public/content/car.svg" onerror="alert(6)"><iframe src="https://evil.example/"></iframe><form action="https://evil.example/"><input name="p"></form>',
+      content: '<h3>小标题</h3><p onclick="alert(3)">正文<script>alert(4)</script></p><a href="javascript:alert(5)">链接</a><img src="public/content/car.webp" onerror="alert(6)"><iframe src="https://evil.example/"></iframe><form action="https://evil.example/"><input name="p"></form>',
     });
     const r = await get(`/index/Nosign/share_article_detail?article_id=${id}`);
     expect(r.statusCode).toBe(200);
