@@ -125,6 +125,20 @@ export class CommentList {
     });
   }
 
+  /**
+   * The comment list of an article or a post, in the frame's `.comments`, with page 1 asked at
+   * once: `values` are the content's (`id`, `cid`, `type`...), and the user's id goes with them
+   * when someone is signed in.
+   */
+  static startFor(content: { values: Loose; emptyText: string; user: UserRecord | false }): CommentList {
+    const { user, emptyText } = content;
+    const values: Loose = { ...content.values };
+    if (user) values.user_id = user.id;
+    const list = new CommentList({ container: document.querySelector<HTMLElement>('.comments')!, kind: 'comments', values, emptyText, user });
+    list.start();
+    return list;
+  }
+
   /** Loads page 1, reporting to nobody. */
   start(): void {
     this.feed.start();

@@ -114,10 +114,22 @@ describe('forum', () => {
       await win(page, 'login_win').getByRole('button', { name: '返回' }).click();
       await windowsAre(page, ['root']);
     }
+    // the post's first load gets no answer: the frame offers a retry, which brings the post
     const title = await rows.nth(1).locator('.post-title').innerText();
+    let dropped = 0;
+    await page.route('**/index.php?s=/Index/Forum/get_forum_detail', (route) => (dropped++ === 0 ? route.abort('connectionfailed') : route.continue()));
     await rows.nth(1).click();
     await windowsAre(page, ['root', 'post_details_win']);
-    await expectText(frame(page, 'post_details_frm'), title);
+    const alert = page.getByRole('alertdialog').filter({ hasText: '服务器出错，请联系客服' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    const details = frame(page, 'post_details_frm');
+    await expectText(details, '加载失败，请稍后再试');
+    const retry = details.getByRole('button', { name: '重新加载' });
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await retry.click();
+    await expectText(details, title);
+    expect(dropped).toBe(2);
+    await page.unroute('**/index.php?s=/Index/Forum/get_forum_detail');
     await expectText(win(page, 'post_details_win'), '写评论...');
     await context.close();
   });

@@ -6,6 +6,7 @@ import { Init, OnFrm } from '../../api/comment.ts';
 import { article, GetArticleDetail } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
 import { CommentList } from '../../lib/commentList.ts';
+import { loadWithRetry } from '../../lib/loadFailed.ts';
 import { Lazyload } from '../../func/image.ts';
 import { Check } from '../../func/user.ts';
 import './reading.css';
@@ -24,33 +25,27 @@ export default definePage({
     const user = Check();
     main.intPage();
     render(html`<main class="reading"><article class="article"></article><section class="comments" aria-label="评论"></section></main>`, document.body);
+    // the stand-ins, the article and the failure notice take turns in one container
     const el = document.querySelector<HTMLElement>('.article')!;
-    // the stand-ins and the article take turns in one container, so the article replaces them
-    render(skeleton, el);
-    GetArticleDetail(
-      { ...param },
-      (data) => {
-        const info = (data?.info ?? {}) as Record<string, unknown>;
-        render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
-        platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
-        platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number, info } as Record<string, unknown>);
-        Lazyload();
-        const values: Record<string, unknown> = { id: info.id, cid: info.cid, type: ContentType.Article };
-        if (user) values.user_id = user.id;
-        list = new CommentList({
-          container: document.querySelector<HTMLElement>('.comments')!,
-          kind: 'comments',
-          values,
-          emptyText: '暂无评论，点击抢沙发',
-          user,
-        });
-        list.start();
-        Init(() => OnFrm(info, article, ContentType.Article, list));
-      },
-      (status) => {
-        main.log('Article/get_article_detail', status);
-        render(nothing, el);
-      },
+    loadWithRetry(el, skeleton, (failed) =>
+      GetArticleDetail(
+        { ...param },
+        (data) => {
+          const info = data?.info as Record<string, unknown> | undefined;
+          // a success without the article is no better than no answer
+          if (!info || typeof info !== 'object') return failed();
+          render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
+          platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
+          platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number, info } as Record<string, unknown>);
+          Lazyload();
+          list = CommentList.startFor({ values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: '暂无评论，点击抢沙发', user });
+          Init(() => OnFrm(info, article, ContentType.Article, list));
+        },
+        (status) => {
+          main.log('Article/get_article_detail', status);
+          render(nothing, el);
+        },
+      ),
     );
   },
 });

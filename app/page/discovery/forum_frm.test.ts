@@ -20,7 +20,7 @@ function posts(page: number, n = 10) {
 
 const titles = () => [...document.querySelectorAll('.post-title')].map((e) => e.textContent);
 const empty = () => {
-  const el = document.querySelector<HTMLElement>('.forum-empty')!;
+  const el = document.querySelector<HTMLElement>('.post-empty')!;
   return el.hidden ? null : el.textContent?.trim();
 };
 

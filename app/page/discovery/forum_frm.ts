@@ -8,10 +8,8 @@ import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
-import commentIcon from '../../assets/discovery/comment.svg';
-import likeIcon from '../../assets/discovery/like.svg';
+import { POST_CARD, postCounts, postEmpty } from '../../lib/postCard.ts';
 import penIcon from '../../assets/discovery/pen.svg';
-import emptyPic from '../../assets/discovery/empty.svg';
 import './forum_frm.css';
 
 export interface PostItem {
@@ -28,7 +26,6 @@ export interface PostItem {
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
 let list: ActionList<'Forum/get_forum_list'>;
 
@@ -43,7 +40,7 @@ function gated(open: () => void): () => void {
 const writePost = gated(() => OpenWin({ name: 'posted_win', url: 'discovery/posted_win' }));
 const myPosts = gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win', refresh: true }));
 
-const row = (p: PostItem) => html`<button type="button" class="post-row" @click=${() => openPost(p)}>
+const row = (p: PostItem) => html`<button type="button" class="${POST_CARD} post-row" @click=${() => openPost(p)}>
   <span class="post-head">
     <img class="post-avatar" osrc=${text(p.photo)} src=${BLANK_SRC} alt="" />
     <span class="post-author">${text(p.username)}</span>
@@ -51,15 +48,12 @@ const row = (p: PostItem) => html`<button type="button" class="post-row" @click=
   </span>
   <span class="post-title">${text(p.title)}</span>
   <span class="post-body">${text(p.comment)}</span>
-  <span class="post-counts">
-    <span class="post-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span>
-    <span class="post-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>
-  </span>
+  <span class="post-counts">${postCounts(p)}</span>
 </button>`;
 
 const view = () => html`<main class="forum-page">
     <div class="post-list" id="list"><div class="items"></div></div>
-    <div class="forum-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无论坛</p></div>
+    ${postEmpty('暂无论坛')}
     <div class="forum-actions">
       <button type="button" class="forum-fab forum-write" aria-label="发帖" @click=${writePost}><img src=${penIcon} alt="" /></button>
       <button type="button" class="forum-fab forum-mine" aria-label="我的帖子" @click=${myPosts}><span aria-hidden="true">我的</span></button>
@@ -73,7 +67,7 @@ export default definePage({
     render(view(), document.body);
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
-    const empty = document.querySelector<HTMLElement>('.forum-empty')!;
+    const empty = document.querySelector<HTMLElement>('.post-empty')!;
     list = actionList({ action: 'Forum/get_forum_list', service: GetForumList, items, scroller, row, empty });
   },
   On() {

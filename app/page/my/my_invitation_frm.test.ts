@@ -10,7 +10,7 @@ const page = (p: number, n = 10) => Array.from({ length: n }, (_, i) => item(p *
 const rows = () => [...document.querySelectorAll<HTMLElement>('.mine-row')];
 const titles = () => rows().map((r) => r.querySelector('.mine-title')!.textContent);
 const empty = () => {
-  const el = document.querySelector<HTMLElement>('.mine-empty')!;
+  const el = document.querySelector<HTMLElement>('.post-empty')!;
   return el.hidden ? null : el.textContent?.trim();
 };
 
@@ -29,7 +29,7 @@ describe('my_invitation_frm', () => {
     const { shell } = await start(() => ok({ list: [item(1, { title: '<i>斜体</i>', pinnum: 3, toping: 0 })], hasmore: false }));
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['User/get_user_invitation', { user_id: 12, page: 1 }]]);
     expect(titles()).toEqual(['<i>斜体</i>']);
-    expect([...rows()[0].querySelectorAll('.mine-count')].map((c) => c.textContent)).toEqual(['3', '0']);
+    expect([...rows()[0].querySelectorAll('.post-count')].map((c) => c.textContent)).toEqual(['3', '0']);
     expect(rows()[0].querySelector('.mine-time')!.textContent).toBe('2026-12-24 09:05');
   });
 

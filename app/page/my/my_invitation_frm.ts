@@ -8,9 +8,7 @@ import { OpenWin } from '../../api/url.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { Check } from '../../func/user.ts';
 import { main } from '../../main.ts';
-import commentIcon from '../../assets/discovery/comment.svg';
-import likeIcon from '../../assets/discovery/like.svg';
-import emptyPic from '../../assets/discovery/empty.svg';
+import { POST_CARD, postCounts, postEmpty } from '../../lib/postCard.ts';
 import './my_invitation_frm.css';
 
 export interface MyPostItem {
@@ -25,7 +23,6 @@ export interface MyPostItem {
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
 /** Under review (or rejected): the status read as a whole number is 0 or less. */
 export function underReview(status: unknown): boolean {
@@ -66,11 +63,10 @@ function remove(e: Event, p: MyPostItem): void {
 }
 
 // the title is the row's button for keyboards and screen readers (a row that is a button could not hold "删除")
-const row = (p: MyPostItem) => html`<div class="mine-row" @click=${() => open(p)}>
+const row = (p: MyPostItem) => html`<div class="${POST_CARD} mine-row" @click=${() => open(p)}>
   <button type="button" class="mine-open"><span class="mine-title">${text(p.title)}</span></button>
   <span class="mine-info">
-    <span class="mine-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span>
-    <span class="mine-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>
+    ${postCounts(p)}
     <span class="mine-time">${text(p.time)}</span>
     ${deletable(p) ? html`<button type="button" class="mine-delete" @click=${(e: Event) => remove(e, p)}>删除</button>` : ''}
   </span>
@@ -82,13 +78,13 @@ export default definePage({
     render(
       html`<main class="mine-page">
         <div class="mine-list" id="list"><div class="items"></div></div>
-        <div class="mine-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无帖子，快发帖</p></div>
+        ${postEmpty('暂无帖子，快发帖')}
       </main>`,
       document.body,
     );
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
-    const empty = document.querySelector<HTMLElement>('.mine-empty')!;
+    const empty = document.querySelector<HTMLElement>('.post-empty')!;
     list = actionList({ action: 'User/get_user_invitation', values: () => ({ user_id: userId() as IdValue }), items, scroller, row, empty });
   },
   On() {
