@@ -94,7 +94,7 @@ describe('Forum/get_forum_list', () => {
     const first = await forumPage(1);
     expect(first.list).toHaveLength(10);
     expect(first.hasmore).toBe(true);
-    expect(first.list[0]).toMatchObject({ username: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+avatar-default\.svg$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(first.list[0]).toMatchObject({ username: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+avatar-default\.webp$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
   });
 
   it('answers an empty later page and refuses a bad page number', async () => {

@@ -54,7 +54,7 @@ describe('registration and login', () => {
   it('serves the default avatar the record points to', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/public/images/avatar-default.webp' });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.headers['content-type']).toContain('image/webp');
   });
 
   it('keeps only a salted hash of the password', async () => {

@@ -20,7 +20,7 @@ describe('Index/get_config', () => {
     const limits = [site_config.site_limit1, site_config.site_limit2, site_config.site_limit3, site_config.site_limit4];
     expect(limits).toEqual([...limits].sort((a, b) => a - b));
     expect(limits.every((n) => n > 0)).toBe(true);
-    expect(site_config.site_img).toMatch(/^http:\/\/localhost(:\d+)?\/public\/.+\.(svg|png)$/);
+    expect(site_config.site_img).toMatch(/^http:\/\/localhost(:\d+)?\/public\/.+\.(svg|png|webp)$/);
     const picture = await t.app.inject({ method: 'GET', url: new URL(site_config.site_img).pathname });
     expect(picture.statusCode).toBe(200);
   });

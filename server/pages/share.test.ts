@@ -40,7 +40,7 @@ describe('the share page', () => {
     expect(meta(r.body, 'og:url')).toMatch(new RegExp(`^${SITE.source}index/Nosign/share_article_detail\\?article_id=${a.id}$`));
     expect(meta(r.body, 'og:image')).toMatch(new RegExp(`^${SITE.source}app/b\\.png$`));
     // body pictures come from the site
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.svg"/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.webp"/);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toMatch(/default-src 'none'/);
     expect(r.headers['content-security-policy']).not.toMatch(/script-src/);
@@ -62,7 +62,7 @@ describe('the share page', () => {
     expect(r.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt;&quot;标题&quot;&amp;&#39;">');
     expect(meta(r.body, 'og:description')).toBe('简介&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(r.body).toContain('<h3>小标题</h3><p>正文</p><a rel="noopener noreferrer nofollow" target="_blank">链接</a>');
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" alt="" \/>/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.webp" alt="" \/>/);
   });
 
   it('describes an article without introduction by the start of its text', async () => {
