@@ -65,36 +65,62 @@ export interface SessionHandle {
   settle(): Promise<void>;
 }
 
-export async function openSessionHandle(db: Kysely<DB>, settings: Settings, request: FastifyRequest, reply: FastifyReply): Promise<SessionHandle> {
-  let token = readSessionToken(request);
-  let queue: Promise<void> = Promise.resolve();
-  const handle: SessionHandle = {
-    userId: await sessionUser(db, token),
-    signIn(userId) {
-      const old = token;
-      handle.userId = userId;
-      queue = queue.then(async () => {
-        await dropSession(db, old);
-        token = await createSession(db, userId);
-        reply.setCookie(SESSION_COOKIE, token, {
-          httpOnly: true,
-          sameSite: 'lax',
-          path: '/',
-          secure: secure(settings, request),
-          maxAge: SESSION_DAYS * 24 * 60 * 60,
-        });
+const SETTLED = Promise.resolve();
+
+/** One request's session. A class rather than closures: one is made for every action request. */
+class RequestSession implements SessionHandle {
+  userId: number | null = null;
+  private queue: Promise<void> = SETTLED;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly settings: Settings,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private token: string | undefined,
+  ) {}
+
+  signIn(userId: number): void {
+    const old = this.token;
+    this.userId = userId;
+    this.queue = this.queue.then(async () => {
+      await dropSession(this.db, old);
+      this.token = await createSession(this.db, userId);
+      this.reply.setCookie(SESSION_COOKIE, this.token, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        secure: secure(this.settings, this.request),
+        maxAge: SESSION_DAYS * 24 * 60 * 60,
       });
-    },
-    signOut() {
-      const old = token;
-      token = undefined;
-      handle.userId = null;
-      queue = queue.then(async () => {
-        await dropSession(db, old);
-        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: secure(settings, request) });
-      });
-    },
-    settle: () => queue,
-  };
-  return handle;
+    });
+  }
+
+  signOut(): void {
+    const old = this.token;
+    this.token = undefined;
+    this.userId = null;
+    this.queue = this.queue.then(async () => {
+      await dropSession(this.db, old);
+      this.reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: secure(this.settings, this.request) });
+    });
+  }
+
+  settle(): Promise<void> {
+    return this.queue;
+  }
+}
+
+/**
+ * The request's session, its user read from the database. Without a session cookie there is
+ * nothing to look up, and the handle comes back without waiting (most public list requests).
+ */
+export function openSessionHandle(db: Kysely<DB>, settings: Settings, request: FastifyRequest, reply: FastifyReply): SessionHandle | Promise<SessionHandle> {
+  const token = readSessionToken(request);
+  const handle = new RequestSession(db, settings, request, reply, token);
+  if (!token) return handle;
+  return sessionUser(db, token).then((userId) => {
+    handle.userId = userId;
+    return handle;
+  });
 }

@@ -58,6 +58,8 @@ describe('signature and time', () => {
     ['a wrong sign', { sign: 'f'.repeat(32) }, 'sign'],
     ['an upper-case sign of another time', { sign: signFor('vexlora-dev-key-2026!', String(now - 1)).toUpperCase() }, 'sign'],
     ['no sign', { sign: null }, 'sign'],
+    ['a sign of 32 characters that are not hex', { sign: 'z'.repeat(32) }, 'sign'],
+    ['the right sign with a character more', { time: now, sign: `${signFor('vexlora-dev-key-2026!', String(now))}0` }, 'sign'],
     ['a sign made with another key', { time: now, sign: signFor('another-key-of-21char', String(now)) }, 'sign'],
     ['a time six minutes old', { time: now - 6 * 60 * 1000 }, 'timeExpired'],
     ['a time six minutes ahead', { time: now + 6 * 60 * 1000 }, 'timeExpired'],

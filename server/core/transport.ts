@@ -1,5 +1,5 @@
 // The one action route: POST /index.php?s=/Index/<Controller>/<action>, signed, validated, enveloped.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
@@ -45,7 +45,7 @@ export const uploadedFile = z.custom<UploadedFile>(
 );
 
 export function signFor(key: string, time: string): string {
-  return createHash('md5').update(key + time).digest('hex');
+  return hash('md5', key + time);
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -53,16 +53,19 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof v === 'string' ? v.trim() : undefined;
 }
 
+const TIME_TEXT = /^\d{1,16}$/;
+// the app sends the digest in lower-case hex: the only form the comparison below can match
+const SIGN_TEXT = /^[0-9a-f]{32}$/;
+
 /** Checks the request's sign and time; answers the refusal text, or null when they hold. */
 export function checkSignature(key: string, sign: string | undefined, time: string | undefined, now = Date.now()): Envelope | null {
   if (!time) return refusalOf('timeMissing');
-  if (!/^\d{1,16}$/.test(time) || Math.abs(now - Number(time)) > TIME_WINDOW_MS) {
+  if (!TIME_TEXT.test(time) || Math.abs(now - Number(time)) > TIME_WINDOW_MS) {
     return refusalOf('timeExpired');
   }
-  if (!sign) return refusalOf('sign');
-  const expected = Buffer.from(signFor(key, time));
-  const given = Buffer.from(sign);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refusalOf('sign');
+  if (!sign || !SIGN_TEXT.test(sign)) return refusalOf('sign');
+  // both 16 bytes: compared in constant time
+  if (!timingSafeEqual(Buffer.from(sign, 'hex'), hash('md5', key + time, 'buffer'))) return refusalOf('sign');
   return null;
 }
 
@@ -102,25 +105,30 @@ async function readParts(request: FastifyRequest, values: Record<string, unknown
   }
 }
 
-async function readValues(request: FastifyRequest, files: FileRule | undefined): Promise<Record<string, unknown>> {
+/** The request's form values; a promise only for a multipart form, which is read as a stream. */
+function readValues(request: FastifyRequest, files: FileRule | undefined): Record<string, unknown> | Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = Object.create(null);
-  if (request.isMultipart()) {
-    try {
-      await readParts(request, values, files);
-    } catch (err) {
-      if (err instanceof ActionError) throw err;
-      if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
-      request.log.info({ err }, 'multipart body refused');
-      throw refused('badBody');
-    }
-    return values;
-  }
+  if (request.isMultipart()) return readMultipart(request, values, files);
   const body = request.body;
   if (body === undefined || body === null || body === '') return values;
   if (typeof body !== 'object' || Array.isArray(body)) throw refused('badBody');
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+  for (const k in body) {
+    if (!Object.hasOwn(body, k)) continue;
+    const v = (body as Record<string, unknown>)[k];
     if (Array.isArray(v) && k.endsWith('[]')) for (const item of v) addValue(values, k, item);
     else addValue(values, k, v);
+  }
+  return values;
+}
+
+async function readMultipart(request: FastifyRequest, values: Record<string, unknown>, files: FileRule | undefined): Promise<Record<string, unknown>> {
+  try {
+    await readParts(request, values, files);
+  } catch (err) {
+    if (err instanceof ActionError) throw err;
+    if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    request.log.info({ err }, 'multipart body refused');
+    throw refused('badBody');
   }
   return values;
 }
@@ -156,15 +164,43 @@ export interface TransportOptions {
   services: Services;
 }
 
+/**
+ * An action's context: the services by way of its prototype, so one request costs one small
+ * object and no closures.
+ */
+function contextOf(services: Services): new (request: FastifyRequest, reply: FastifyReply, session: SessionHandle) => ActionContext {
+  class Call {
+    declare userId?: number;
+    constructor(
+      readonly request: FastifyRequest,
+      readonly reply: FastifyReply,
+      private readonly session: SessionHandle,
+    ) {}
+    get sessionUserId(): number | null {
+      return this.session.userId;
+    }
+    signIn(userId: number): void {
+      this.session.signIn(userId);
+    }
+    signOut(): void {
+      this.session.signOut();
+    }
+  }
+  Object.setPrototypeOf(Call.prototype, services);
+  return Call as unknown as new (request: FastifyRequest, reply: FastifyReply, session: SessionHandle) => ActionContext;
+}
+
 export async function transport(app: FastifyInstance, { actions, services }: TransportOptions): Promise<void> {
   const byPath = new Map<string, SiteAction>();
   for (const a of actions) {
     if (byPath.has(a.path)) throw new Error(`action ${a.path} is declared twice`);
     byPath.set(a.path, a);
   }
+  const Context = contextOf(services);
+  const key = services.settings.signingKey;
 
   app.post(ACTION_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const bad = checkSignature(services.settings.signingKey, header(request, 'sign'), header(request, 'time'));
+    const bad = checkSignature(key, header(request, 'sign'), header(request, 'time'));
     if (bad) {
       request.log.info({ reason: bad.status.error_desc }, 'signature refused');
       return bad;
@@ -177,8 +213,10 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
     let values: Record<string, unknown> = {};
     let session: SessionHandle | undefined;
     try {
-      values = await readValues(request, action.files);
-      session = await openSessionHandle(services.db, services.settings, request, reply);
+      const read = readValues(request, action.files);
+      values = read instanceof Promise ? await read : read;
+      const opened = openSessionHandle(services.db, services.settings, request, reply);
+      session = opened instanceof Promise ? await opened : opened;
       const userId = session.userId;
       if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
         return refusalOf(userId === null ? 'notSignedIn' : 'sessionEnded');
@@ -188,17 +226,7 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
         request.log.info({ action: path, issues: parsed.error.issues.map((i) => i.path.join('.')) }, 'values refused');
         return refusal(validationText(parsed.error), REFUSALS.badValues.code);
       }
-      const handle = session;
-      const ctx: ActionContext = {
-        ...services,
-        request,
-        reply,
-        get sessionUserId() {
-          return handle.userId;
-        },
-        signIn: (userId) => handle.signIn(userId),
-        signOut: () => handle.signOut(),
-      };
+      const ctx = new Context(request, reply, session);
       // sameUser held above: the session's user is the one the values name
       if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
       const data = await action.run(ctx, parsed.data);
