@@ -71,7 +71,7 @@ export function installRefreshHeader(
     for (const f of frames.slice(1)) new win.Image().src = f;
   };
   if (!loaded) {
-    if ('requestIdleCallback' in win) win.requestIdleCallback(loadPictures, { timeout: PICTURES_AT_LATEST_MS });
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(loadPictures, { timeout: PICTURES_AT_LATEST_MS });
     else win.setTimeout(loadPictures, PICTURES_AT_LATEST_MS);
     for (const type of ['touchstart', 'mousedown']) doc.addEventListener(type, loadPictures, { once: true, passive: true, capture: true });
   }
