@@ -1,6 +1,7 @@
 // Raster copies of our SVG drawings, beside each one as .webp. A phone's browser builds a whole
 // document for every SVG picture it shows and paints it on the main thread; a WebP is decoded off
-// it. Icons stay sharp at 3x and lossless; larger pictures are lossy at up to twice their size.
+// it. Icons are drawn at 3x (lossless or lossy, whichever is smaller), larger pictures lossy at up
+// to twice their size: they share the start's narrow link with the first list answer.
 // The drawings carry Chinese text, so this needs a CJK font: run it after changing a drawing and
 // commit what it writes (node scripts/build-pictures.mjs).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -29,9 +30,9 @@ for (const folder of FOLDERS) {
     const { width = ICON } = await sharp(svg).metadata();
     const icon = width <= ICON;
     const scale = icon ? 3 : Math.min(2, WIDEST / width);
-    const out = await sharp(svg, { density: 72 * scale })
-      .webp(icon ? { lossless: true } : { quality: 82, smartSubsample: true })
-      .toBuffer();
+    const draw = (opts) => sharp(svg, { density: 72 * scale }).webp(opts).toBuffer();
+    const tries = icon ? [await draw({ lossless: true }), await draw({ quality: 88, alphaQuality: 100 })] : [await draw({ quality: 75, smartSubsample: true })];
+    const out = tries.reduce((a, b) => (b.length < a.length ? b : a));
     writeFileSync(file.replace(/\.svg$/, '.webp'), out);
     total += out.length;
     console.log(`${relative(root, file).replace(/\.svg$/, '.webp')}: ${out.length} bytes`);
