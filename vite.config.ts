@@ -144,6 +144,8 @@ function preloadPageModules() {
           for (const dep of c.imports ?? []) more(dep);
         };
         for (const dyn of entry.dynamicImports ?? []) more(dyn);
+        // and what the start's own modules load on first use (the rich text sanitiser)
+        for (const f of files) for (const dyn of ctx.bundle[f]?.dynamicImports ?? []) more(dyn);
         const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
@@ -171,6 +173,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // pictures stay files: as text inside the scripts they would weigh on every document's start
+    assetsInlineLimit: (file: string) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
       output: { codeSplitting: { groups: [{ name: startChunk, debugName: 'start', includeDependenciesRecursively: false }] } },

@@ -2,7 +2,7 @@
 // operations. Its pieces live in app/core/ (device, store, md5, analytics, dialogs, secrets and
 // the configuration record, constants); screens call them through `main`, never through core/.
 import { platform } from '../shell/page/runtime.ts';
-import logo from './assets/logo.svg';
+import logo from './assets/logo.webp';
 import { trackEvent, trackingArrays } from './core/analytics.ts';
 import { ACTION_URL, KEYS, SITE } from './core/config.ts';
 import { getDevice, type Device } from './core/device.ts';

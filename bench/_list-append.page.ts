@@ -65,7 +65,7 @@ const platform = {
     wx: { shareWebpage: noop },
     weibo: { shareWebpage: noop },
   },
-  text: { emoticons: (text) => [text], richText: noop },
+  text: { emoticons: (text) => [text], richText: async () => {} },
   log: noop,
 } satisfies Platform;
 

@@ -95,7 +95,16 @@ export async function markFirst(context: BrowserContext, marks: Record<string, s
       });
       if (left.length === 0) watch.disconnect();
     });
+    var watched = document;
     watch.observe(document, { childList: true, subtree: true });
+    // a frame's first about:blank keeps its window when the page's document replaces it, and this
+    // script does not run again: follow the document that took its place
+    var follow = setInterval(function () {
+      if (left.length === 0) return clearInterval(follow);
+      if (document === watched) return;
+      watched = document;
+      watch.observe(document, { childList: true, subtree: true });
+    }, 20);
   })(${JSON.stringify(marks)});`);
 }
 

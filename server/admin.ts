@@ -52,7 +52,7 @@ export async function addArticle(db: Kysely<DB>, a: NewArticle, now = Math.floor
       title: a.title.trim(),
       introduction: a.introduction ?? '',
       content: a.content,
-      thumb: a.thumb ?? 'public/content/report.svg',
+      thumb: a.thumb ?? 'public/content/report.webp',
       link: a.link ?? '',
       is_title: a.link ? 1 : 0,
       is_pin: 1,

@@ -502,9 +502,10 @@ export interface Platform {
     emoticons(text: string, set: Emoticon[]): Array<string | Node>;
     /**
      * Shows rich text the site delivers (article bodies) in `el`, replacing its content:
-     * sanitised first, links inert (a tap opens nothing inside the page).
+     * sanitised first, links inert (a tap opens nothing inside the page). Resolves once shown:
+     * the sanitiser may still be loading when the first body comes.
      */
-    richText(el: Element, html: string | null | undefined): void;
+    richText(el: Element, html: string | null | undefined): Promise<void>;
   };
 
   log(...items: unknown[]): void;

@@ -1,7 +1,7 @@
 // The confirmation dialog of the app, on the dialog-box plug-in.
 import { platform } from '../../shell/page/runtime.ts';
 import type { DialogBoxAlertOptions, DialogBoxAnswer } from '../../shell/contract.ts';
-import notice from '../assets/notice.svg';
+import notice from '../assets/notice.webp';
 
 export type { DialogBoxAlertOptions } from '../../shell/contract.ts';
 

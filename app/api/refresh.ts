@@ -1,14 +1,14 @@
 // The pull-down refresh header of a list frame.
 import { platform } from '../../shell/page/runtime.ts';
 import { onSilentEnd } from './ajax.ts';
-import f1 from '../assets/refresh/1.svg';
-import f2 from '../assets/refresh/2.svg';
-import f3 from '../assets/refresh/3.svg';
-import f4 from '../assets/refresh/4.svg';
-import f5 from '../assets/refresh/5.svg';
-import f6 from '../assets/refresh/6.svg';
-import f7 from '../assets/refresh/7.svg';
-import f8 from '../assets/refresh/8.svg';
+import f1 from '../assets/refresh/1.webp';
+import f2 from '../assets/refresh/2.webp';
+import f3 from '../assets/refresh/3.webp';
+import f4 from '../assets/refresh/4.webp';
+import f5 from '../assets/refresh/5.webp';
+import f6 from '../assets/refresh/6.webp';
+import f7 from '../assets/refresh/7.webp';
+import f8 from '../assets/refresh/8.webp';
 
 export const refreshFrames: string[] = [f1, f2, f3, f4, f5, f6, f7, f8];
 

@@ -18,10 +18,10 @@ import {
   type CommentRecord,
 } from '../func/comment.ts';
 import type { Loose } from '../func/service.ts';
-import likeIcon from '../assets/discovery/like.svg';
-import likeActiveIcon from '../assets/discovery/like-active.svg';
-import lockIcon from '../assets/discovery/lock.svg';
-import emptyPic from '../assets/discovery/empty.svg';
+import likeIcon from '../assets/discovery/like.webp';
+import likeActiveIcon from '../assets/discovery/like-active.webp';
+import lockIcon from '../assets/discovery/lock.webp';
+import emptyPic from '../assets/discovery/empty.webp';
 import './comment.css';
 
 export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as string };

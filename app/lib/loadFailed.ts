@@ -3,7 +3,7 @@
 // answers the frame cannot use; a refusal of the site stays the frame's own business.
 import { html, render, type TemplateResult } from 'lit-html';
 import { hearSilentEnd } from '../api/ajax.ts';
-import failedPic from '../assets/load-failed.svg';
+import failedPic from '../assets/load-failed.webp';
 import './loadFailed.css';
 
 export const LOAD_FAILED_TEXT = '加载失败，请稍后再试';

@@ -2,9 +2,9 @@
 // comment and like counts, and the notice of an empty list. Each screen keeps its own layout
 // inside the card (see postCard.css).
 import { html, type TemplateResult } from 'lit-html';
-import commentIcon from '../assets/discovery/comment.svg';
-import likeIcon from '../assets/discovery/like.svg';
-import emptyPic from '../assets/discovery/empty.svg';
+import commentIcon from '../assets/discovery/comment.webp';
+import likeIcon from '../assets/discovery/like.webp';
+import emptyPic from '../assets/discovery/empty.webp';
 import './postCard.css';
 
 /** The card class of a post row. */

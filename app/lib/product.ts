@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { OpenWin } from '../api/url.ts';
 import { BLANK_SRC } from '../func/image.ts';
-import arrowRight from '../assets/home/arrow-right.svg';
+import arrowRight from '../assets/home/arrow-right.webp';
 import './product.css';
 
 export interface ProductItem {

@@ -4,7 +4,7 @@ import { ActionError } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 
-export const DEFAULT_PHOTO = 'public/images/avatar-default.svg';
+export const DEFAULT_PHOTO = 'public/images/avatar-default.webp';
 export const USERNAME_MAX = 20;
 
 export function defaultUsername(account: string): string {

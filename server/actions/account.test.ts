@@ -89,7 +89,7 @@ describe('deleting the account', () => {
 
     expect(await counts(ids)).toEqual({ article: before.article - 1, comment: before.comment - 1, post: before.post - 1 });
     const user = await db().selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    expect(user).toMatchObject({ username: '已注销用户', photo: 'public/images/avatar-default.svg', password_hash: '', loan_limit: 0 });
+    expect(user).toMatchObject({ username: '已注销用户', photo: 'public/images/avatar-default.webp', password_hash: '', loan_limit: 0 });
     expect(user.account).not.toContain(PHONE);
     expect(user.deleted_time).toEqual(expect.any(Number));
     for (const table of ['sessions', 'limit_one', 'article_likes', 'comment_likes', 'post_likes', 'query_orders'] as const) {

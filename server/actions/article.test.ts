@@ -125,7 +125,7 @@ describe('the praise lists answered at login', () => {
     const account = '13912340000';
     const { id: userId } = await db()
       .insertInto('users')
-      .values({ account, username: '登录用户', photo: 'public/images/avatar-default.svg', password_hash: await hashPassword('abc123'), created: Date.now() })
+      .values({ account, username: '登录用户', photo: 'public/images/avatar-default.webp', password_hash: await hashPassword('abc123'), created: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const [a1, a2] = [await newArticle(), await newArticle()];

@@ -69,7 +69,7 @@ describe('Comment/add_comment on an article', () => {
         id,
         user_id: alice.id,
         username: expect.stringMatching(/^评论用户\d+$/),
-        photo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/public\/images\/avatar-default\.svg$/),
+        photo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/public\/images\/avatar-default\.webp$/),
         content: typed,
         time: expect.any(Number),
         toping: 0,

@@ -102,7 +102,7 @@ describe('short product lists', () => {
     expect(page.body).toContain(first.title as string);
     const logo = await t.app.inject({ method: 'GET', url: new URL(first.thumb as string).pathname });
     expect(logo.statusCode).toBe(200);
-    expect(logo.headers['content-type']).toMatch(/svg/);
+    expect(logo.headers['content-type']).toMatch(/webp/);
   });
 });
 
@@ -120,7 +120,7 @@ describe('Article/get_article_detail', () => {
   it('makes the pictures of a body absolute and keeps is_pin from the caller out of the way', async () => {
     const r = await t.post('Article/get_article_detail', { id: 1, is_pin: '0' });
     const { info } = r.data as { info: { content: string } };
-    expect(info.content).toMatch(/<img [^>]*src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.svg"/);
+    expect(info.content).toMatch(/<img [^>]*src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.webp"/);
   });
 
   it.each([['999999', '文章不存在'], ['abc', '文章不存在'], [undefined, '文章不存在']])('refuses id %j', async (id, desc) => {

@@ -33,7 +33,7 @@ async function newUser(name = '测试用户'): Promise<number> {
   serial += 1;
   const row = await t.app.services.db
     .insertInto('users')
-    .values({ account: `1590000${String(serial).padStart(4, '0')}`, username: name, photo: 'public/images/avatar-default.svg', password_hash: 'x', created: Date.now() })
+    .values({ account: `1590000${String(serial).padStart(4, '0')}`, username: name, photo: 'public/images/avatar-default.webp', password_hash: 'x', created: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -94,7 +94,7 @@ describe('Forum/get_forum_list', () => {
     const first = await forumPage(1);
     expect(first.list).toHaveLength(10);
     expect(first.hasmore).toBe(true);
-    expect(first.list[0]).toMatchObject({ username: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+avatar-default\.svg$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(first.list[0]).toMatchObject({ username: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+avatar-default\.webp$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
   });
 
   it('answers an empty later page and refuses a bad page number', async () => {

@@ -108,7 +108,7 @@ describe('Image/updateface', () => {
     const res = await upload(user.id, { filename: 'big.jpg', data: big, contentType: 'image/jpeg' });
     expect(res.status.succeed).toBe(0);
     expect(res.status.error_desc).toBe('上传内容过大');
-    expect(await photoOf(user.id)).toBe('public/images/avatar-default.svg');
+    expect(await photoOf(user.id)).toBe('public/images/avatar-default.webp');
     expect(storedFiles()).toEqual([]);
   });
 
@@ -121,7 +121,7 @@ describe('Image/updateface', () => {
     expect((await upload(a.id, photo)).status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
     await t.signInAs(a.id);
     expect((await t.post('Image/updateface', { user_id: a.id, name: 'x' })).status).toMatchObject({ succeed: 0, error_desc: '请选择要上传的文件' });
-    expect(await photoOf(a.id)).toBe('public/images/avatar-default.svg');
+    expect(await photoOf(a.id)).toBe('public/images/avatar-default.webp');
     expect(storedFiles()).toEqual([]);
   });
 
@@ -133,7 +133,7 @@ describe('Image/updateface', () => {
     const res = await upload(user.id, { filename: 'a.jpg', data: await gpsPhoto(200, 200) });
     expect(res.status).toMatchObject({ succeed: 0, error_code: 1500 });
     vi.restoreAllMocks();
-    expect(await photoOf(user.id)).toBe('public/images/avatar-default.svg');
+    expect(await photoOf(user.id)).toBe('public/images/avatar-default.webp');
     expect(storedFiles()).toEqual([]);
   });
 
@@ -166,6 +166,6 @@ describe('user/edit_user_info for the nickname', () => {
     const res = await t.post('user/edit_user_info', { user_id: user.id, ...values });
     expect(res.status).toMatchObject({ succeed: 0, error_desc: message });
     const row = await t.app.services.db.selectFrom('users').select(['username', 'account', 'photo']).where('id', '=', user.id).executeTakeFirstOrThrow();
-    expect(row).toEqual({ username: '用户5678', account: PHONE, photo: 'public/images/avatar-default.svg' });
+    expect(row).toEqual({ username: '用户5678', account: PHONE, photo: 'public/images/avatar-default.webp' });
   });
 });

@@ -36,7 +36,7 @@ describe('registration and login', () => {
       id: expect.any(Number),
       account: PHONE,
       username: '用户5678',
-      photo: 'public/images/avatar-default.svg',
+      photo: 'public/images/avatar-default.webp',
       limit: 0,
       top: { comment: [], article: [], tie: [] },
     });
@@ -52,9 +52,9 @@ describe('registration and login', () => {
   });
 
   it('serves the default avatar the record points to', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/public/images/avatar-default.svg' });
+    const res = await t.app.inject({ method: 'GET', url: '/public/images/avatar-default.webp' });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.headers['content-type']).toContain('image/webp');
   });
 
   it('keeps only a salted hash of the password', async () => {

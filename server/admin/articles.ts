@@ -121,7 +121,7 @@ ${checkbox('发布', 'published', a.published)}
     const parsed = articleInput.safeParse(fields);
     if (!parsed.success) return formPage(request, reply, 400, id, typed, firstIssue(parsed.error));
     const v = parsed.data;
-    let thumb = before?.thumb ?? 'public/content/report.svg';
+    let thumb = before?.thumb ?? 'public/content/report.webp';
     if (files.thumb) {
       try {
         thumb = await storePicture(services, 'thumbs', files.thumb.data);

@@ -55,7 +55,7 @@ export async function settingsPages(app: FastifyInstance, services: Services): P
       reply,
       '/admin/settings/banner',
       html`${banner}<div class="field"><label for="f-banner">上传新横幅</label><input id="f-banner" name="banner" type="file" accept="image/jpeg,image/png,image/webp,image/heic"></div>
-${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500, hint: '站内路径（如 public/banner/home.svg）或 https:// 地址；点击横幅打开“我要借钱”' })}
+${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500, hint: '站内路径（如 public/banner/home.webp）或 https:// 地址；点击横幅打开“我要借钱”' })}
 <button type="submit">保存横幅</button>`,
       { multipart: true, label: '首页横幅' },
     );

@@ -11,7 +11,7 @@ export async function newUsers(t: TestServer, count: number, name = '评论用�
   const rows = [];
   for (let i = 0; i < count; i++) {
     serial += 1;
-    rows.push({ account: `158${String(serial).padStart(8, '0')}`, username: `${name}${serial}`, photo: 'public/images/avatar-default.svg', password_hash: 'x', created: Date.now() });
+    rows.push({ account: `158${String(serial).padStart(8, '0')}`, username: `${name}${serial}`, photo: 'public/images/avatar-default.webp', password_hash: 'x', created: Date.now() });
   }
   const users = [];
   for (let i = 0; i < rows.length; i += 100) {

@@ -26,7 +26,7 @@ describe('what never reaches the log', () => {
   it.each([
     ['/index.php?s=/Index/Nosign/get_user_sb&sign=AB12&orderSn=SB1&token=ff&appKey=k', '/index.php?s=/Index/Nosign/get_user_sb&sign=[redacted]&orderSn=SB1&token=[redacted]&appKey=k'],
     ['/demo/query/shebao?appSecret=zz&code=9&page=2', '/demo/query/shebao?appSecret=[redacted]&code=[redacted]&page=2'],
-    ['/public/logo/lend-01.svg', '/public/logo/lend-01.svg'],
+    ['/public/logo/lend-01.webp', '/public/logo/lend-01.webp'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -35,7 +35,7 @@ export interface ArticleTable {
   introduction: string;
   /** the body as rich text (HTML) */
   content: string;
-  /** picture path under the site address, e.g. public/content/a1.svg */
+  /** picture path under the site address, e.g. public/content/a1.webp */
   thumb: string;
   /** outside address; empty for an in-app article */
   link: string;

@@ -20,7 +20,7 @@ describe('Index/get_config', () => {
     const limits = [site_config.site_limit1, site_config.site_limit2, site_config.site_limit3, site_config.site_limit4];
     expect(limits).toEqual([...limits].sort((a, b) => a - b));
     expect(limits.every((n) => n > 0)).toBe(true);
-    expect(site_config.site_img).toMatch(/^http:\/\/localhost(:\d+)?\/public\/.+\.(svg|png)$/);
+    expect(site_config.site_img).toMatch(/^http:\/\/localhost(:\d+)?\/public\/.+\.(svg|png|webp)$/);
     const picture = await t.app.inject({ method: 'GET', url: new URL(site_config.site_img).pathname });
     expect(picture.statusCode).toBe(200);
   });
@@ -42,7 +42,7 @@ describe('Index/get_config', () => {
     const s = await testServer({ site: 'https://m.vexlora.example/' });
     try {
       const { site_config } = (await s.post('Index/get_config')).data as ConfigRecord;
-      expect(site_config.site_img).toBe('https://m.vexlora.example/public/banner/home.svg');
+      expect(site_config.site_img).toBe('https://m.vexlora.example/public/banner/home.webp');
     } finally {
       await s.close();
     }

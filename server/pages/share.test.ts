@@ -40,7 +40,7 @@ describe('the share page', () => {
     expect(meta(r.body, 'og:url')).toMatch(new RegExp(`^${SITE.source}index/Nosign/share_article_detail\\?article_id=${a.id}$`));
     expect(meta(r.body, 'og:image')).toMatch(new RegExp(`^${SITE.source}app/b\\.png$`));
     // body pictures come from the site
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.svg"/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.webp"/);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toMatch(/default-src 'none'/);
     expect(r.headers['content-security-policy']).not.toMatch(/script-src/);
@@ -52,7 +52,7 @@ describe('the share page', () => {
     const id = await article({
       title: '<script>alert(1)</script>"标题"&\'',
       introduction: '简介"><img src=x onerror=alert(2)>',
-      content: '<h3>小标题</h3><p onclick="alert(3)">正文<script>alert(4)</script></p><a href="javascript:alert(5)">链接</a><img src="public/content/car.svg" onerror="alert(6)"><iframe src="https://evil.example/"></iframe><form action="https://evil.example/"><input name="p"></form>',
+      content: '<h3>小标题</h3><p onclick="alert(3)">正文<script>alert(4)</script></p><a href="javascript:alert(5)">链接</a><img src="public/content/car.webp" onerror="alert(6)"><iframe src="https://evil.example/"></iframe><form action="https://evil.example/"><input name="p"></form>',
     });
     const r = await get(`/index/Nosign/share_article_detail?article_id=${id}`);
     expect(r.statusCode).toBe(200);
@@ -62,7 +62,7 @@ describe('the share page', () => {
     expect(r.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt;&quot;标题&quot;&amp;&#39;">');
     expect(meta(r.body, 'og:description')).toBe('简介&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(r.body).toContain('<h3>小标题</h3><p>正文</p><a rel="noopener noreferrer nofollow" target="_blank">链接</a>');
-    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.svg" alt="" \/>/);
+    expect(r.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/public\/content\/car\.webp" alt="" \/>/);
   });
 
   it('describes an article without introduction by the start of its text', async () => {

@@ -2,7 +2,7 @@
 import type { Seed } from './index.ts';
 
 export const SITE_VALUES: Record<string, string> = {
-  site_img: 'public/banner/home.svg',
+  site_img: 'public/banner/home.webp',
   site_limit1: '3000',
   site_limit2: '8000',
   site_limit3: '30000',

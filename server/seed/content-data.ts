@@ -124,7 +124,7 @@ export const PRODUCTS: ProductSeed[] = [
 ];
 
 export function productLogo(p: { id: number; kind: string }): string {
-  return `public/logo/${p.kind}-${pad(p.id)}.svg`;
+  return `public/logo/${p.kind}-${pad(p.id)}.webp`;
 }
 
 export const THEMES = ['card', 'coins', 'chart', 'house', 'car', 'shield', 'calendar', 'phone', 'piggy', 'percent', 'report', 'gift'] as const;
@@ -145,7 +145,7 @@ export const THEME_COLORS: Record<(typeof THEMES)[number], string> = {
 };
 
 export function articleThumb(theme: string): string {
-  return `public/content/${theme}.svg`;
+  return `public/content/${theme}.webp`;
 }
 
 const HOME_TITLES: [string, string][] = [

@@ -5,6 +5,9 @@ import type { Pages } from './pages.ts';
 import { copy, finite, placeRect, type Stacking } from './place.ts';
 import type { CallTable, FrameRec, GroupRec, HostOptions, PageRec, WinRec } from './types.ts';
 
+/** neighbours load by then even when the shown frame never reports its load */
+const PRELOAD_AT_LATEST_MS = 4000;
+
 export class FrameGroups {
   constructor(
     private readonly o: HostOptions,
@@ -89,13 +92,34 @@ export class FrameGroups {
     const i = Math.min(Math.max(0, Math.round(index)), g.defs.length - 1);
     const changed = i !== g.index;
     g.index = i;
-    for (let k = i - g.preload; k <= i + g.preload; k++) this.loadSlot(g, k);
+    this.loadSlot(g, i);
+    this.preloadAround(g, i);
     g.slots.forEach((s, k) => {
       s.classList.toggle('vx-current', k === i);
       if (!g.scrollEnabled) s.style.transform = `translateX(${(k - i) * 100}%)`;
     });
     if (g.scrollEnabled) this.scrollTo(g);
     if (changed || always) this.pages.answer(g.owner, g.cb, { name: g.name, index: i });
+  }
+
+  /**
+   * The neighbours load once the shown frame's document has loaded and the phone is idle: booting
+   * them sooner takes the one main thread from the frame the user is waiting for.
+   */
+  private preloadAround(g: GroupRec, i: number): void {
+    if (g.preload === 0) return;
+    const shown = g.frames[i];
+    let started = false;
+    const go = () => {
+      if (started || g.index !== i) return;
+      started = true;
+      for (let k = i - g.preload; k <= i + g.preload; k++) this.loadSlot(g, k);
+    };
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(go, { timeout: 2000 }) : setTimeout(go, 200));
+    // a page that has greeted the host has its document; one still coming will fire load
+    if (!shown || shown.page?.port) return void idle();
+    shown.el.addEventListener('load', idle, { once: true });
+    setTimeout(go, PRELOAD_AT_LATEST_MS);
   }
 
   private loadSlot(g: GroupRec, k: number): void {

@@ -234,7 +234,7 @@ describe('frames and frame groups', () => {
     expect(iframe('iframe[data-frame="f"]')).toBeNull();
   });
 
-  it('loads the shown frame and its neighbours and reports every change of the shown frame', async () => {
+  it('loads the shown frame first, its neighbours once it has loaded, and reports every change of the shown frame', async () => {
     const { host, connect, names, iframe } = setup();
     host.openWindow({ name: 'root', page: 'index/index' });
     const root = await connect('iframe[data-window="root"]');
@@ -252,13 +252,17 @@ describe('frames and frame groups', () => {
     );
     await flush();
     expect(changes).toEqual([0]);
-    expect(names('frame')).toEqual(['a', 'b']);
+    expect(names('frame')).toEqual(['a']);
+    iframe('iframe[data-frame="a"]')!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(names('frame')).toEqual(['a', 'b']));
     root.frameGroups.setIndex('vexlu', 2);
     root.frameGroups.setIndex('vexlu', 2);
     root.frameGroups.setIndex('vexlu', 9);
     await flush();
     expect(changes).toEqual([0, 2]);
-    expect(names('frame')).toEqual(['a', 'b', 'c', 'd']);
+    expect(names('frame')).toEqual(['a', 'b', 'c']);
+    iframe('iframe[data-frame="c"]')!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(names('frame')).toEqual(['a', 'b', 'c', 'd']));
     root.frameGroups.set('vexlu', { rect: { x: 0, y: 44, w: 390, h: 746 } });
     await flush();
     const box = iframe('iframe[data-frame="c"]')!.closest<HTMLElement>('.vx-group')!;

@@ -215,16 +215,16 @@ describe('rich text display', () => {
     const out = (await build({
       configFile: false,
       logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' } },
+      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' }, rollupOptions: { output: { inlineDynamicImports: true } } },
     })) as Rollup.RollupOutput | Rollup.RollupOutput[];
     const code = (Array.isArray(out) ? out[0] : out).output[0].code;
     const page = await env.browser.newPage();
     await page.setContent('<!doctype html><div id="t"></div>');
     await page.addScriptTag({ content: code });
     const show = (html: string) =>
-      page.evaluate((h) => {
+      page.evaluate(async (h) => {
         const el = document.getElementById('t')!;
-        (window as unknown as { RichText: { renderRichText(el: Element, html: string): void } }).RichText.renderRichText(el, h);
+        await (window as unknown as { RichText: { renderRichText(el: Element, html: string): Promise<void> } }).RichText.renderRichText(el, h);
         return el.innerHTML;
       }, html);
     return { page, show };

@@ -9,11 +9,11 @@ import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { openShareMenu } from './share.ts';
 import { hearFooter, openFooter } from './readingFooter.ts';
-import moreIcon from '../../assets/discovery/more.svg';
-import commentIcon from '../../assets/discovery/comment.svg';
-import likeIcon from '../../assets/discovery/like.svg';
-import likeActiveIcon from '../../assets/discovery/like-active.svg';
-import shareIcon from '../../assets/discovery/share.svg';
+import moreIcon from '../../assets/discovery/more.webp';
+import commentIcon from '../../assets/discovery/comment.webp';
+import likeIcon from '../../assets/discovery/like.webp';
+import likeActiveIcon from '../../assets/discovery/like-active.webp';
+import shareIcon from '../../assets/discovery/share.webp';
 import './reading.css';
 
 /** Comments are closed when `is_pin` is given and reads as the number 0 (0, "0" or ""). */

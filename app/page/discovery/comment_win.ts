@@ -6,8 +6,8 @@ import { openContentFrame } from '../../api/url.ts';
 import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
-import penIcon from '../../assets/discovery/pen.svg';
-import commentIcon from '../../assets/discovery/comment.svg';
+import penIcon from '../../assets/discovery/pen.webp';
+import commentIcon from '../../assets/discovery/comment.webp';
 import './reading.css';
 
 const view = (num: string) => html`

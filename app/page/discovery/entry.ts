@@ -2,8 +2,8 @@
 import { html, nothing } from 'lit-html';
 import { OpenArticle } from '../../func/article.ts';
 import { OpenProduct } from '../../lib/product.ts';
-import commentIcon from '../../assets/discovery/comment.svg';
-import likeIcon from '../../assets/discovery/like.svg';
+import commentIcon from '../../assets/discovery/comment.webp';
+import likeIcon from '../../assets/discovery/like.webp';
 
 export interface DiscoveryEntry {
   id?: unknown;

@@ -9,7 +9,7 @@ import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { Check, openLogin } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import { POST_CARD, postCounts, postEmpty } from '../../lib/postCard.ts';
-import penIcon from '../../assets/discovery/pen.svg';
+import penIcon from '../../assets/discovery/pen.webp';
 import './forum_frm.css';
 
 export interface PostItem {

@@ -8,10 +8,10 @@ import { forum } from '../../func/forum.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { hearFooter, openFooter } from './readingFooter.ts';
-import penIcon from '../../assets/discovery/pen.svg';
-import commentIcon from '../../assets/discovery/comment.svg';
-import likeIcon from '../../assets/discovery/like.svg';
-import likeActiveIcon from '../../assets/discovery/like-active.svg';
+import penIcon from '../../assets/discovery/pen.webp';
+import commentIcon from '../../assets/discovery/comment.webp';
+import likeIcon from '../../assets/discovery/like.webp';
+import likeActiveIcon from '../../assets/discovery/like-active.webp';
 import './reading.css';
 import './post_details.css';
 

@@ -3,10 +3,10 @@ import { platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { shareNews as wxShare } from '../../api/wx.ts';
 import { shareNews as weiboShare } from '../../api/weibo.ts';
-import wechatIcon from '../../assets/discovery/wechat.svg';
-import momentsIcon from '../../assets/discovery/moments.svg';
-import qqIcon from '../../assets/discovery/qq.svg';
-import weiboIcon from '../../assets/discovery/weibo.svg';
+import wechatIcon from '../../assets/discovery/wechat.webp';
+import momentsIcon from '../../assets/discovery/moments.webp';
+import qqIcon from '../../assets/discovery/qq.webp';
+import weiboIcon from '../../assets/discovery/weibo.webp';
 
 export const MENU = 'actionMenu';
 /** The menu closes this long after a share has ended. */

@@ -93,7 +93,7 @@ describe('SwitchFrame', () => {
     expect(shell.frameGroup('vexlu')!.index).toBe(index);
     expect(titles()).toEqual(shownTitles);
     expect(activeTabs()).toEqual(active);
-    expect(tab(label).querySelector('img')!.getAttribute('src')).toContain('0090ff');
+    expect(tab(label).querySelector('img')!.getAttribute('src')).toMatch(/-active\.webp$/);
   });
 
   it('keeps the discovery title on the my tab and moves back down on return', async () => {

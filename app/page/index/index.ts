@@ -5,12 +5,12 @@ import type { Rect } from '../../../shell/contract.ts';
 import { ajax } from '../../api/ajax.ts';
 import { main } from '../../main.ts';
 import { nameDocument } from '../../lib/header.ts';
-import indexIcon from '../../assets/tab/index.svg';
-import indexIconActive from '../../assets/tab/index-active.svg';
-import discoveryIcon from '../../assets/tab/discovery.svg';
-import discoveryIconActive from '../../assets/tab/discovery-active.svg';
-import myIcon from '../../assets/tab/my.svg';
-import myIconActive from '../../assets/tab/my-active.svg';
+import indexIcon from '../../assets/tab/index.webp';
+import indexIconActive from '../../assets/tab/index-active.webp';
+import discoveryIcon from '../../assets/tab/discovery.webp';
+import discoveryIconActive from '../../assets/tab/discovery-active.webp';
+import myIcon from '../../assets/tab/my.webp';
+import myIconActive from '../../assets/tab/my-active.webp';
 import './index.css';
 
 export const HEADER_HEIGHT = 46;

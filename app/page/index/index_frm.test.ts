@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
-import defaultBanner from '../../assets/banner.svg';
+import defaultBanner from '../../assets/banner.webp';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 afterEach(() => vi.restoreAllMocks());

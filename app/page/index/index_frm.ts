@@ -10,11 +10,11 @@ import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { OpenProduct } from '../../lib/product.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import creditPic from '../../assets/home/credit-query.svg';
-import limitPic from '../../assets/home/raise-limit.svg';
-import borrowPic from '../../assets/home/borrow.svg';
-import cardPic from '../../assets/home/card.svg';
-import bannerPic from '../../assets/banner.svg';
+import creditPic from '../../assets/home/credit-query.webp';
+import limitPic from '../../assets/home/raise-limit.webp';
+import borrowPic from '../../assets/home/borrow.webp';
+import cardPic from '../../assets/home/card.webp';
+import bannerPic from '../../assets/banner.webp';
 import './index_frm.css';
 
 export interface ArticleRow {

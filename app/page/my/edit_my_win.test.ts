@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 
-const USER = { id: 7, account: '13812345678', username: '小明', photo: 'public/images/avatar-default.svg', limit: 3000, top: { comment: [], article: [], tie: [] } };
+const USER = { id: 7, account: '13812345678', username: '小明', photo: 'public/images/avatar-default.webp', limit: 3000, top: { comment: [], article: [], tie: [] } };
 const PICKED = 'fs://pictures/p1.jpg';
 
 const row = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.profile-row')].find((b) => b.querySelector('.profile-label')?.textContent === label)!;

@@ -7,7 +7,7 @@ import { getface, type PictureSource } from '../../func/getPicture.ts';
 import { Check, EditUserInfo, openLogin, type UserRecord } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
-import defaultAvatar from '../../assets/avatar-default.svg';
+import defaultAvatar from '../../assets/avatar-default.webp';
 import './edit_my_win.css';
 
 /** Lets the listeners of the event redraw before the record is stored again. */

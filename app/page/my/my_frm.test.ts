@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
-import defaultAvatar from '../../assets/avatar-default.svg';
+import defaultAvatar from '../../assets/avatar-default.webp';
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 const byLabel = (label: string) => document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;

@@ -4,12 +4,12 @@ import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { Check, openLogin, type UserRecord } from '../../func/user.ts';
 import { main } from '../../main.ts';
-import defaultAvatar from '../../assets/avatar-default.svg';
-import gearIcon from '../../assets/my/gear.svg';
-import sbIcon from '../../assets/my/shebao.svg';
-import gjjIcon from '../../assets/my/gjj.svg';
-import loanIcon from '../../assets/my/loan.svg';
-import cardIcon from '../../assets/my/card.svg';
+import defaultAvatar from '../../assets/avatar-default.webp';
+import gearIcon from '../../assets/my/gear.webp';
+import sbIcon from '../../assets/my/shebao.webp';
+import gjjIcon from '../../assets/my/gjj.webp';
+import loanIcon from '../../assets/my/loan.webp';
+import cardIcon from '../../assets/my/card.webp';
 import './my_frm.css';
 
 interface Query {

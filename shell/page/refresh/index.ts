@@ -8,6 +8,8 @@ import css from './refresh.css?inline';
 export const HEADER_H = 60;
 export const FRAME_MS = 80;
 const SETTLE_MS = 250;
+/** the header's pictures load by then even if the page is never idle */
+export const PICTURES_AT_LATEST_MS = 3000;
 const SLOP = 4;
 
 export type RefreshState = 'rest' | 'down' | 'up' | 'refreshing';
@@ -54,14 +56,25 @@ export function installRefreshHeader(
   const label = doc.createElement('span');
   label.className = 'vx-refresh-text';
   label.textContent = opts.textDown;
-  if (header.dataset.style === 'animated' && frames.length) {
-    picture.src = frames[0];
-    header.append(picture);
-  } else header.append(arrow, spinner);
+  const animated = header.dataset.style === 'animated' && frames.length > 0;
+  if (animated) header.append(picture);
+  else header.append(arrow, spinner);
   header.append(label);
   doc.documentElement.append(header);
-  // Preload the pictures so the first pull shows them at once.
-  for (const f of frames.slice(1)) new win.Image().src = f;
+  // The pictures load before the first pull can show them, but not while the page starts: on a
+  // phone each is a connection taken from the page's first requests.
+  let loaded = !animated;
+  const loadPictures = () => {
+    if (loaded) return;
+    loaded = true;
+    if (!picture.getAttribute('src')) picture.src = frames[0];
+    for (const f of frames.slice(1)) new win.Image().src = f;
+  };
+  if (!loaded) {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(loadPictures, { timeout: PICTURES_AT_LATEST_MS });
+    else win.setTimeout(loadPictures, PICTURES_AT_LATEST_MS);
+    for (const type of ['touchstart', 'mousedown']) doc.addEventListener(type, loadPictures, { once: true, passive: true, capture: true });
+  }
 
   let state: RefreshState = 'rest';
   let pull = 0;

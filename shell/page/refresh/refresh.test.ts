@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_MS, installRefreshHeader, resist } from './index.ts';
+import { FRAME_MS, installRefreshHeader, PICTURES_AT_LATEST_MS, resist } from './index.ts';
 
 const opts = {
   frames: [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `/app/res/refresh/${i}.png`),
@@ -47,6 +47,30 @@ describe('refresh header', () => {
     onRefresh = vi.fn<() => void>();
   });
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the first press', () => drivers.touch.down(100)],
+    ['the idle page', () => vi.advanceTimersByTime(PICTURES_AT_LATEST_MS)],
+  ])('asks for no picture while the page starts; %s loads them', (_, then) => {
+    const Real = window.Image;
+    let made = 0;
+    window.Image = class extends Real {
+      constructor() {
+        super();
+        made++;
+      }
+    } as typeof Image;
+    try {
+      installRefreshHeader(document, 'animated', opts, onRefresh);
+      expect(picture()).toBeNull();
+      expect(made).toBe(0);
+      then();
+      expect(picture()).toBe(opts.frames[0]);
+      expect(made).toBe(opts.frames.length - 1);
+    } finally {
+      window.Image = Real;
+    }
+  });
 
   it.each(Object.entries(drivers))('%s: texts follow the pull, release past the threshold refreshes once, done() rests', (_, d) => {
     const ctl = installRefreshHeader(document, 'animated', opts, onRefresh);

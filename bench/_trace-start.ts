@@ -1,0 +1,21 @@
+// scratch: a DevTools trace of one cold start under phone conditions
+import { writeFileSync } from 'node:fs';
+import { launchChromium, startSite } from '../test/e2e/harness.ts';
+import { markFirst, openPhone, readMarks } from './_phone.ts';
+const site = await startSite();
+const browser = await launchChromium();
+const phone = await openPhone(browser);
+await markFirst(phone.context, { row: '.article-row' });
+const events: unknown[] = [];
+phone.cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+await phone.cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReportEvents' });
+await phone.page.goto(site.url, { waitUntil: 'commit' });
+await phone.page.waitForFunction(() => (window as any).__bench?.row !== undefined, undefined, { timeout: 90_000, polling: 50 });
+const marks = await readMarks(phone.page);
+const done = new Promise((r) => phone.cdp.once('Tracing.tracingComplete', r));
+await phone.cdp.send('Tracing.end');
+await done;
+writeFileSync('/tmp/prof/trace.json', JSON.stringify({ traceEvents: events }));
+console.log('row', marks.row);
+await browser.close();
+await site.close();
