@@ -280,7 +280,7 @@ describe('answers kept by the list memo', () => {
   });
   afterAll(() => e.close());
 
-  it('go out as the same bytes the envelope serializes to, with the headers of any answer, until the memo lets go', async () => {
+  it('answer as any envelope, each on its caller\'s site, the same on every call until the memo lets go', async () => {
     const expected = (id: number, host: string) =>
       JSON.stringify({ status: { succeed: 1, error_code: 0, error_desc: '' }, data: { list: [{ id, title: '标题 "引号" \u2028', thumb: `http://${host}/public/a.png`, link: '' }], hasmore: false } });
     for (const host of ['a.test', 'a.test', 'b.test:8080']) {

@@ -5,7 +5,6 @@ import { z } from 'zod';
 import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
 import { redact } from './log.ts';
-import { isKeptAnswer } from '../lib/answer-cache.ts';
 import { ACTION_REFUSED, REFUSALS, refused, type RefusalKind } from './errors.ts';
 
 export const ACTION_ROUTE = '/index.php';
@@ -165,16 +164,6 @@ export interface TransportOptions {
   services: Services;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const answerBytes = new WeakMap<object, Buffer>();
-
-/** The envelope of a kept answer as it goes over the wire, made once while the answer is kept. */
-function keptBytes(data: object): Buffer {
-  let bytes = answerBytes.get(data);
-  if (!bytes) answerBytes.set(data, (bytes = Buffer.from(JSON.stringify(ok(data)))));
-  return bytes;
-}
-
 /**
  * An action's context: the services by way of its prototype, so one request costs one small
  * object and no closures.
@@ -242,7 +231,6 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
       if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
       const data = await action.run(ctx, parsed.data);
       await session.settle();
-      if (isKeptAnswer(data)) return reply.type(JSON_TYPE).send(keptBytes(data));
       return ok(data);
     } catch (err) {
       await session?.settle().catch(() => undefined);

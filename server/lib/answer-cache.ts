@@ -20,13 +20,6 @@ interface Entry {
 /** Sites one entry keeps its placed answers for: a deployment has one; a Host header may make more. */
 export const SITES_PER_ENTRY = 4;
 
-const keptAnswers = new WeakSet<object>();
-
-/** Whether an action's data is a placed answer of the memo: the same object, unchanged, for every caller of one site while it lasts. */
-export function isKeptAnswer(data: unknown): data is object {
-  return typeof data === 'object' && data !== null && keptAnswers.has(data);
-}
-
 const stores = new WeakMap<object, Map<string, Entry>>();
 
 function store(owner: object): Map<string, Entry> {
@@ -72,7 +65,6 @@ export async function cachedForSite<K, T>(owner: object, key: string, site: stri
   const hit = placed.get(site);
   if (hit !== undefined) return hit as T;
   const answer = place(kept, site);
-  if (typeof answer === 'object' && answer !== null) keptAnswers.add(answer);
   if (placed.size >= SITES_PER_ENTRY) placed.delete(placed.keys().next().value as string);
   placed.set(site, answer);
   return answer;
