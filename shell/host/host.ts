@@ -83,6 +83,11 @@ export class Host {
     this.events.send(name, extra);
   }
 
+  /** Loads a spare page document for the next page opened, where the browser allows one. */
+  warmSpare(): void {
+    this.pages.warmSpare();
+  }
+
   windowNames(): string[] {
     return this.windows.names();
   }

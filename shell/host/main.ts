@@ -119,7 +119,7 @@ Object.assign(window, {
 });
 
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
-// opening a window costs its page document and not a second round trip for its screen.
+// opening a window costs neither a second round trip for its screen nor booting its document.
 function prefetchScreens(): void {
   let list: string[] = [];
   try {
@@ -140,7 +140,11 @@ function prefetchScreens(): void {
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
-    idle(add);
+    idle(() => {
+      add();
+      // and a page document booted ahead of the first tap
+      host.warmSpare();
+    });
   };
   let timer = setTimeout(go, QUIET);
   const watch = new PerformanceObserver(() => {

@@ -71,6 +71,12 @@ export interface PageIdentity {
 const NAME_PREFIX = 'vexlora-page:';
 
 /**
+ * The page of a spare document: one the host loads ahead of need, which boots its bridge and waits
+ * for the page it becomes, named by the host's `init`.
+ */
+export const SPARE_PAGE = '*';
+
+/**
  * Every app page loads the same document, so the phone keeps one copy of it in its cache; what
  * makes a page itself travels in the frame's name, which the document reads as `window.name`.
  */

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type FrameLoca
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/core/app.ts';
-import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
+import { isPageName, readPageIdentity, SPARE_PAGE } from '../../shell/page/protocol.ts';
 
 export interface Site {
   url: string;
@@ -177,6 +177,8 @@ function screenOf(frame: Frame): string | null {
   const u = new URL(url);
   if (!frame.parentFrame()) return u.pathname === '/' ? `host${u.search ? ' ' + u.search : ''}` : u.pathname;
   const id = isPageName(frame.name()) ? readPageIdentity(frame.name()) : readPageIdentity(u.search);
+  // a spare document is no screen yet: hidden and inert until a page takes it
+  if (id?.page === SPARE_PAGE) return null;
   if (/\/page(-[\w-]+)?\.html$/.test(u.pathname) && id) return id.page;
   return u.pathname;
 }
