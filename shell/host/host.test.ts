@@ -7,7 +7,7 @@ import { Host } from './host.ts';
 import { deviceFor } from './device.ts';
 import type { Overlays } from './overlays/index.ts';
 import { createPagePlatform, HostLink } from '../page/bridge.ts';
-import { HELLO, readPageIdentity, type HostMessage } from '../page/protocol.ts';
+import { HELLO, HELLO_AGAIN, pageName, readPageIdentity, SPARE_PAGE, type HostMessage } from '../page/protocol.ts';
 import type { Platform } from '../contract.ts';
 
 const ORIGIN = 'https://app.test';
@@ -326,5 +326,37 @@ describe('spare page documents', () => {
     expect(readPageIdentity(f.name)).toEqual({ page: 'x/f', win: 'root', frame: 'f', id });
     expect([f.inert, f.hasAttribute('aria-hidden'), f.classList.contains('vx-spare'), f.dataset.src]).toEqual([false, false, false, `${ORIGIN}/page.html`]);
     expect(init).toMatchObject({ path: 'x/f', env: { winName: 'root', frameName: 'f' } });
+  });
+
+  it('takes the spares the host document came with, asks them to greet again, and answers one document once', async () => {
+    proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
+      this.insertBefore(n, r);
+    };
+    const { host, iframe } = setup();
+    const early = document.createElement('iframe');
+    early.className = 'vx-spare';
+    early.hidden = true;
+    early.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
+    document.body.append(early);
+    // happy-dom loads no iframe document: the spare's window is a stand-in
+    const asked = vi.fn();
+    Object.defineProperty(early, 'contentWindow', { value: { postMessage: asked } });
+    host.adoptSpare(early);
+    expect(asked).toHaveBeenCalledWith({ type: HELLO_AGAIN }, ORIGIN);
+    const inits: string[] = [];
+    const greet = (label: string) => {
+      const channel = new MessageChannel();
+      ports.push(channel.port1, channel.port2);
+      channel.port1.onmessage = (e: MessageEvent<HostMessage>) => void (e.data.t === 'init' && inits.push(label));
+      host.onMessage({ origin: ORIGIN, data: { type: HELLO, id: 'start-1', boot: 'b1' }, ports: [channel.port2], source: early.contentWindow } as unknown as MessageEvent);
+    };
+    host.openWindow({ name: 'root', page: 'index/index' });
+    expect(iframe('iframe[data-window="root"]')).toBe(early);
+    expect(early.hidden).toBe(false);
+    // the first greeting and the one asked again both reach the host: the document is answered once
+    greet('first');
+    greet('again');
+    await flush();
+    expect(inits).toEqual(['first']);
   });
 });

@@ -88,6 +88,11 @@ export class Host {
     this.pages.warmSpare();
   }
 
+  /** Takes a spare page document the host document was served with (see Pages.adoptSpare). */
+  adoptSpare(iframe: HTMLIFrameElement | null): void {
+    this.pages.adoptSpare(iframe);
+  }
+
   windowNames(): string[] {
     return this.windows.names();
   }

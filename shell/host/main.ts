@@ -87,6 +87,8 @@ for (const [op, plugin] of Object.entries({ ...hostPlugins, ...screenPlugins(ove
 const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
 
 addEventListener('message', (e) => host.onMessage(e));
+// the documents of the start page and its first frame, on their way since the host document's first bytes
+for (const spare of document.querySelectorAll<HTMLIFrameElement>('body > iframe.vx-spare')) host.adoptSpare(spare);
 new ResizeObserver(() => host.resized()).observe(windows);
 const netChanged = () => {
   host.connectionChanged();

@@ -1,7 +1,7 @@
 // The host's page documents: making them (an app page with its bridge, or an outside page),
 // greeting them, telling them their environment, and answering through each page's own port.
 import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
-import { isHello, pageAddress, pageName, SPARE_PAGE, type HostMessage, type PageLook } from '../page/protocol.ts';
+import { HELLO_AGAIN, isHello, pageAddress, pageName, readPageIdentity, SPARE_PAGE, type HostMessage, type PageLook } from '../page/protocol.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
 import { copy } from './place.ts';
 import type { HostOptions, PageRec, WinRec } from './types.ts';
@@ -17,7 +17,7 @@ function readable(iframe: HTMLIFrameElement): Document | null {
   }
 }
 
-/** A page document loaded ahead of need: the next app page opened takes it, already booted. */
+/** A page document loaded ahead of need: an app page opened takes it, already booted. */
 interface Spare {
   id: string;
   iframe: HTMLIFrameElement;
@@ -27,7 +27,10 @@ interface Spare {
 
 export class Pages {
   private readonly all = new Map<string, PageRec>();
-  private spare: Spare | null = null;
+  /** booted documents waiting for a page, oldest first */
+  private spares: Spare[] = [];
+  /** spares are made again as they are taken only once the start has settled */
+  private keepSpares = false;
 
   constructor(
     private readonly o: HostOptions,
@@ -37,14 +40,21 @@ export class Pages {
   /** Called with every message the host window receives: only our own pages' hellos count. */
   onMessage(e: MessageEvent): void {
     if (e.origin !== this.o.origin || !isHello(e.data)) return;
-    const spare = this.spare;
-    if (spare && e.data.id === spare.id && e.source === spare.iframe.contentWindow) {
-      spare.hello = e;
+    const spare = this.spares.find((x) => x.id === e.data.id);
+    if (spare && e.source === spare.iframe.contentWindow) {
+      // the first greeting is the one taken; one asked again later is the same document's
+      if (spare.hello) e.ports?.[0]?.close();
+      else spare.hello = e;
       return;
     }
     const rec = this.all.get(e.data.id);
     const port = e.ports?.[0];
     if (!rec || rec.closed || !port || e.source !== rec.iframe.contentWindow) return;
+    if (rec.port && e.data.boot !== undefined && e.data.boot === rec.boot) {
+      port.close();
+      return;
+    }
+    rec.boot = e.data.boot;
     // a page that reloads itself says hello again: the new document starts afresh
     rec.port?.close();
     rec.listens.clear();
@@ -178,7 +188,7 @@ export class Pages {
       else if (spare.hello) this.onMessage(spare.hello);
       // the next spare loads when the phone is idle; the first once the start has settled (the host's
       // entry asks), since booting one during the start slows the pages being waited for
-      if (spare) this.whenIdle(() => this.warmSpare());
+      if (spare && this.keepSpares) this.whenIdle(() => this.warmSpare());
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
     }
@@ -252,7 +262,8 @@ export class Pages {
    */
   warmSpare(): void {
     const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
-    if (this.spare || typeof windows.moveBefore !== 'function' || !windows.isConnected) return;
+    this.keepSpares = true;
+    if (this.spares.length > 0 || typeof windows.moveBefore !== 'function' || !windows.isConnected) return;
     const iframe = windows.ownerDocument.createElement('iframe');
     const id = crypto.randomUUID();
     iframe.className = 'vx-spare';
@@ -262,15 +273,32 @@ export class Pages {
     iframe.setAttribute('aria-hidden', 'true');
     iframe.name = pageName({ page: SPARE_PAGE, id, win: '', frame: '' });
     windows.prepend(iframe);
-    this.spare = { id, iframe, hello: null };
+    this.spares.push({ id, iframe, hello: null });
     this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
   }
 
+  /**
+   * Takes a spare the host document carries from its first bytes (its navigation starts while
+   * the host's script still loads). Where the browser cannot move it, it goes.
+   */
+  adoptSpare(iframe: HTMLIFrameElement | null): void {
+    if (!iframe) return;
+    const id = readPageIdentity(iframe.name)?.id;
+    const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
+    if (!id || typeof windows.moveBefore !== 'function') return void iframe.remove();
+    this.spares.push({ id, iframe, hello: null });
+    // its greeting may have come before the host listened
+    iframe.contentWindow?.postMessage({ type: HELLO_AGAIN }, this.o.origin);
+  }
+
   private takeSpare(): Spare | null {
-    const s = this.spare;
-    if (!s || !s.iframe.isConnected) return null;
-    this.spare = null;
+    this.spares = this.spares.filter((x) => x.iframe.isConnected);
+    // one that has greeted has booted
+    const s = this.spares.find((x) => x.hello) ?? this.spares[0];
+    if (!s) return null;
+    this.spares = this.spares.filter((x) => x !== s);
     s.iframe.classList.remove('vx-spare');
+    s.iframe.hidden = false;
     s.iframe.title = '';
     s.iframe.inert = false;
     s.iframe.removeAttribute('tabindex');

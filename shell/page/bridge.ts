@@ -4,7 +4,7 @@
 // runs right here in the page.
 import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
-import { HELLO, isPageName, readPageIdentity, SPARE_PAGE, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
@@ -332,14 +332,22 @@ export function bootPage(loader: Loader): void {
   }
   let where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
   const log = (...items: unknown[]) => console.log(`[vexlora ${where}]`, ...items);
-  const channel = new MessageChannel();
-  const link = new HostLink(channel.port1, log);
   let started = false;
-  channel.port1.onmessage = (e: MessageEvent<HostMessage>) => {
-    const msg = e.data;
-    if (msg?.t !== 'init') return link.receive(msg);
-    if (started) return;
-    started = true;
+  const boot = crypto.randomUUID();
+  const greet = () => {
+    const channel = new MessageChannel();
+    const link = new HostLink(channel.port1, log);
+    channel.port1.onmessage = (e: MessageEvent<HostMessage>) => {
+      const msg = e.data;
+      if (msg?.t !== 'init') return link.receive(msg);
+      if (started) return;
+      started = true;
+      begin(link, msg);
+    };
+    const hello: Hello = { type: HELLO, id: ident.id, boot };
+    window.parent.postMessage(hello, location.origin, [channel.port2]);
+  };
+  const begin = (link: HostLink, msg: Extract<HostMessage, { t: 'init' }>) => {
     // a spare document learns here which page it is
     const path = ident.page === SPARE_PAGE ? msg.path : ident.page;
     if (ident.page === SPARE_PAGE) where = msg.env.frameName ? `${msg.env.winName}/${msg.env.frameName}` : msg.env.winName;
@@ -361,6 +369,11 @@ export function bootPage(loader: Loader): void {
       guarded(() => startPage(page));
     });
   };
-  const hello: Hello = { type: HELLO, id: ident.id };
-  window.parent.postMessage(hello, location.origin, [channel.port2]);
+  greet();
+  if (ident.page !== SPARE_PAGE) return;
+  const again = (e: MessageEvent) => {
+    if (started) return removeEventListener('message', again);
+    if (e.source === window.parent && e.origin === location.origin && (e.data as { type?: unknown } | null)?.type === HELLO_AGAIN) greet();
+  };
+  addEventListener('message', again);
 }
