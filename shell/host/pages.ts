@@ -183,6 +183,13 @@ export class Pages {
       iframe.removeAttribute('sandbox');
       // the identity goes first: the document reads it from the frame's name as it starts
       iframe.name = pageName({ page: target.path, id, win: win.name, frame: frameName });
+      // a frame's document keeps the name its frame had when it loaded (a spare, a window
+      // reloaded into another page), and the next document inherits it: tell the window itself
+      try {
+        if (iframe.contentWindow) iframe.contentWindow.name = iframe.name;
+      } catch {
+        /* an outside document: the page it becomes reads the frame's name */
+      }
       this.all.set(id, rec);
       if (!spare) this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
       else if (spare.hello) this.onMessage(spare.hello);
