@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { ActionError, defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, onSite, siteAddress } from '../core/site.ts';
+import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
-import { cachedAnswer } from '../lib/answer-cache.ts';
+import { cachedForSite } from '../lib/answer-cache.ts';
 import type { Page } from '../../protocol/common.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
@@ -42,11 +42,16 @@ function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card'
     input: pageInput,
     async run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      const kept = await cachedAnswer(ctx.db, `${path} ${page}`, async () => {
-        const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
-        return { list: rows.map((p) => productItem('', p)), hasmore };
-      });
-      return { list: kept.list.map((p) => onSite(site, p)), hasmore: kept.hasmore };
+      return cachedForSite(
+        ctx.db,
+        `${path} ${page}`,
+        site,
+        async () => {
+          const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
+          return { list: rows.map((p) => productItem('', p)), hasmore };
+        },
+        onSiteLists,
+      );
     },
   }) as Action<P>;
 }
@@ -64,11 +69,16 @@ export const getLendList = defineAction({
   input: z.object({}).loose(),
   async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const kept = await cachedAnswer(ctx.db, 'Lend/get_lend_list', async () => {
-      const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, ''), shortList('lend', 'jisu', 6)(ctx.db, '')]);
-      return { r_list, j_list };
-    });
-    return { r_list: kept.r_list.map((p) => onSite(site, p)), j_list: kept.j_list.map((p) => onSite(site, p)) };
+    return cachedForSite(
+      ctx.db,
+      'Lend/get_lend_list',
+      site,
+      async () => {
+        const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, ''), shortList('lend', 'jisu', 6)(ctx.db, '')]);
+        return { r_list, j_list };
+      },
+      onSiteLists,
+    );
   },
 });
 
@@ -77,11 +87,16 @@ export const getCardList = defineAction({
   input: z.object({}).loose(),
   async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const kept = await cachedAnswer(ctx.db, 'credit_card/get_card_list', async () => {
-      const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, ''), shortList('card', 'remen', 5)(ctx.db, '')]);
-      return { j_list, r_list };
-    });
-    return { j_list: kept.j_list.map((p) => onSite(site, p)), r_list: kept.r_list.map((p) => onSite(site, p)) };
+    return cachedForSite(
+      ctx.db,
+      'credit_card/get_card_list',
+      site,
+      async () => {
+        const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, ''), shortList('card', 'remen', 5)(ctx.db, '')]);
+        return { j_list, r_list };
+      },
+      onSiteLists,
+    );
   },
 });
 
@@ -93,8 +108,7 @@ export const getArticleList = defineAction({
   input: pageInput,
   async run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const kept = await cachedAnswer(ctx.db, `Index/get_article_list ${page}`, () => articlePage(ctx.db, '', page));
-    return { list: kept.list.map((a) => onSite(site, a)), hasmore: kept.hasmore };
+    return cachedForSite(ctx.db, `Index/get_article_list ${page}`, site, () => articlePage(ctx.db, '', page), onSiteLists);
   },
 });
 

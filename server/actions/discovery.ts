@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, onSite, siteAddress } from '../core/site.ts';
+import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, paged } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
-import { cachedAnswer } from '../lib/answer-cache.ts';
+import { cachedForSite } from '../lib/answer-cache.ts';
 
 /** Deal tiles share one row of the tab, so only a few fit. */
 export const DEAL_TILES = 3;
@@ -48,11 +48,16 @@ export const getDiscoveryList = defineAction({
   async run(ctx) {
     const site = siteAddress(ctx.settings, ctx.request);
     // kept site-relative: the caller's address is no part of the memo's key
-    const kept = await cachedAnswer(ctx.db, 'Discovery/get_discovery_list', async () => {
-      const [deals, recommended] = await Promise.all([entries(ctx.db, 'youhui').limit(DEAL_TILES).execute(), entries(ctx.db, 'tuijian').limit(RECOMMENDED_ROWS).execute()]);
-      return { y_list: deals.map((a) => entry('', a)), t_list: recommended.map((a) => entry('', a)) };
-    });
-    return { y_list: kept.y_list.map((a) => onSite(site, a)), t_list: kept.t_list.map((a) => onSite(site, a)) };
+    return cachedForSite(
+      ctx.db,
+      'Discovery/get_discovery_list',
+      site,
+      async () => {
+        const [deals, recommended] = await Promise.all([entries(ctx.db, 'youhui').limit(DEAL_TILES).execute(), entries(ctx.db, 'tuijian').limit(RECOMMENDED_ROWS).execute()]);
+        return { y_list: deals.map((a) => entry('', a)), t_list: recommended.map((a) => entry('', a)) };
+      },
+      onSiteLists,
+    );
   },
 });
 
@@ -64,11 +69,16 @@ function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
     input: z.object({ page: pageNumber }).loose(),
     async run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      const kept = await cachedAnswer(ctx.db, `${path} ${page}`, async () => {
-        const { rows, hasmore } = await paged(page, (limit, offset) => entries(ctx.db, channel).limit(limit).offset(offset).execute());
-        return { list: rows.map((a) => entry('', a)), hasmore };
-      });
-      return { list: kept.list.map((a) => onSite(site, a)), hasmore: kept.hasmore };
+      return cachedForSite(
+        ctx.db,
+        `${path} ${page}`,
+        site,
+        async () => {
+          const { rows, hasmore } = await paged(page, (limit, offset) => entries(ctx.db, channel).limit(limit).offset(offset).execute());
+          return { list: rows.map((a) => entry('', a)), hasmore };
+        },
+        onSiteLists,
+      );
     },
   }) as Action<P>;
 }

@@ -17,7 +17,7 @@ import { pages } from '../pages/index.ts';
 import { adminConsole } from '../admin/index.ts';
 import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from './session.ts';
-import { LOG_REDACTION, redactUrl } from './log.ts';
+import { LOG_REDACTION, redactUrl, requestLogger } from './log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +76,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const app = Fastify({
     logger: loggerOption(opts.logger),
     logController: new LogController({ disableRequestLogging: !logsRequests(opts.logger) }),
+    childLoggerFactory: requestLogger,
     trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.addHook('onClose', async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { redact, redactUrl } from './log.ts';
+import { Writable } from 'node:stream';
+import Fastify, { LogController } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { LOG_REDACTION, redact, redactUrl, requestLogger } from './log.ts';
 
 describe('what never reaches the log', () => {
   it('hides secret form values and names files, keeping the rest', () => {
@@ -27,5 +29,37 @@ describe('what never reaches the log', () => {
     ['/public/logo/lend-01.webp', '/public/logo/lend-01.webp'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('request loggers', () => {
+  it('are made when a request first writes a line, with its request id and the site\'s redaction', async () => {
+    const lines: Array<Record<string, unknown>> = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: 'info', stream, redact: LOG_REDACTION }, logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: requestLogger });
+    app.get('/quiet', async () => 'ok');
+    app.get('/noisy', async (request) => {
+      request.log.debug('not at info');
+      request.log.info({ values: { password: 'hunter2', page: 2 } }, 'values refused');
+      expect(request.log.level).toBe('info');
+      return 'ok';
+    });
+    await app.ready();
+    const child = vi.spyOn(app.log, 'child');
+    try {
+      await app.inject('/quiet');
+      expect(child).not.toHaveBeenCalled();
+      const r = await app.inject('/noisy');
+      expect(r.body).toBe('ok');
+      expect(child).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([expect.objectContaining({ reqId: expect.any(String), msg: 'values refused', values: { password: '[redacted]', page: 2 } })]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -19,3 +19,10 @@ export function absoluteUrl(site: string, path: string): string {
 export function onSite<T extends { thumb: string; link: string }>(site: string, item: T): T {
   return { ...item, thumb: absoluteUrl(site, item.thumb), link: absoluteUrl(site, item.link) };
 }
+
+/** A kept answer on one site: each of its lists of records placed with `onSite`, its other fields as they are. */
+export function onSiteLists<T extends object>(kept: T, site: string): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(kept)) out[k] = Array.isArray(v) ? v.map((row: { thumb: string; link: string }) => onSite(site, row)) : v;
+  return out as T;
+}

@@ -6,6 +6,8 @@ import { z } from 'zod';
 import { signFor, uploadedFile } from './transport.ts';
 import { ActionError } from './action.ts';
 import { REFUSALS, type RefusalKind } from './errors.ts';
+import { cachedForSite, clearAnswerCache } from '../lib/answer-cache.ts';
+import { onSiteLists, siteAddress } from './site.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -260,5 +262,35 @@ describe('form values', () => {
   it('answers an ActionError with its text and code', async () => {
     const r = await e.post('Test/refuse');
     expect(r.status).toEqual({ succeed: 0, error_code: 42, error_desc: '余额不足' });
+  });
+});
+
+describe('answers kept by the list memo', () => {
+  const owner = {};
+  let version = 0;
+  const kept = testAction({
+    path: 'Test/kept',
+    input: z.object({}).loose(),
+    run: (ctx) =>
+      cachedForSite(owner, 'Test/kept', siteAddress(ctx.settings, ctx.request), async () => ({ list: [{ id: ++version, title: '标题 "引号" \u2028', thumb: 'public/a.png', link: '' }], hasmore: false }), onSiteLists),
+  });
+  let e: TestServer;
+  beforeAll(async () => {
+    e = await testServer({}, { extraActions: [kept] });
+  });
+  afterAll(() => e.close());
+
+  it('answer as any envelope, each on its caller\'s site, the same on every call until the memo lets go', async () => {
+    const expected = (id: number, host: string) =>
+      JSON.stringify({ status: { succeed: 1, error_code: 0, error_desc: '' }, data: { list: [{ id, title: '标题 "引号" \u2028', thumb: `http://${host}/public/a.png`, link: '' }], hasmore: false } });
+    for (const host of ['a.test', 'a.test', 'b.test:8080']) {
+      const r = await e.post('Test/kept', {}, { headers: { host } });
+      expect(r.response.body).toBe(expected(1, host));
+      expect(r.response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.response.headers['content-length']).toBe(String(Buffer.byteLength(expected(1, host))));
+      expect(r.response.headers['x-content-type-options']).toBe('nosniff');
+    }
+    clearAnswerCache(owner);
+    expect((await e.post('Test/kept', {}, { headers: { host: 'a.test' } })).response.body).toBe(expected(2, 'a.test'));
   });
 });

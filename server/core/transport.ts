@@ -64,8 +64,8 @@ export function checkSignature(key: string, sign: string | undefined, time: stri
     return refusalOf('timeExpired');
   }
   if (!sign || !SIGN_TEXT.test(sign)) return refusalOf('sign');
-  // both 16 bytes: compared in constant time
-  if (!timingSafeEqual(Buffer.from(sign, 'hex'), hash('md5', key + time, 'buffer'))) return refusalOf('sign');
+  // both 32 characters of hex: compared in constant time
+  if (!timingSafeEqual(Buffer.from(sign, 'latin1'), Buffer.from(signFor(key, time), 'latin1'))) return refusalOf('sign');
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cachedAnswer, clearAnswerCache, MAX_ENTRIES } from './answer-cache.ts';
+import { cachedAnswer, cachedForSite, clearAnswerCache, MAX_ENTRIES, SITES_PER_ENTRY } from './answer-cache.ts';
 
 describe('cachedAnswer', () => {
   it('answers from the memo for two seconds, then computes again', async () => {
@@ -36,5 +36,44 @@ describe('cachedAnswer', () => {
     await cachedAnswer(owner, 'Index/get_article_list 1000', async () => ++again, 2);
     await cachedAnswer(owner, `Index/get_article_list ${1000 + MAX_ENTRIES * 2 - 1}`, async () => ++again, 2);
     expect(again).toBe(1);
+  });
+});
+
+describe('cachedForSite', () => {
+  const place = (kept: { n: number }, site: string) => ({ n: kept.n, at: `${site}${placed++}` });
+  let placed = 0;
+
+  it('places a kept answer once per site while the entry lasts, and again after it', async () => {
+    const owner = {};
+    let n = 0;
+    const compute = async () => ({ n: ++n });
+    const a = await cachedForSite(owner, 'k', 'http://a.test/', compute, place, 1000);
+    expect(await cachedForSite(owner, 'k', 'http://a.test/', compute, place, 2999)).toBe(a);
+    const b = await cachedForSite(owner, 'k', 'http://b.test/', compute, place, 2999);
+    expect(b).toEqual({ n: 1, at: expect.stringMatching(/^http:\/\/b\.test\//) });
+    // the entry ran out: computed and placed anew, nothing of the old placing is kept
+    const later = await cachedForSite(owner, 'k', 'http://a.test/', compute, place, 3000);
+    expect(later).not.toBe(a);
+    expect(later.n).toBe(2);
+    // the plain memo and the placed one share the entry
+    expect(await cachedAnswer(owner, 'k', compute, 3001)).toEqual({ n: 2 });
+  });
+
+  it('keeps a few sites per entry: a stream of made-up hosts pushes out the oldest, never the answer', async () => {
+    const owner = {};
+    let n = 0;
+    const compute = async () => ({ n: ++n });
+    const first = await cachedForSite(owner, 'k', 'http://site.test/', compute, place, 0);
+    for (let i = 0; i < SITES_PER_ENTRY; i++) expect((await cachedForSite(owner, 'k', `http://evil${i}.test/`, compute, place, 1)).n).toBe(1);
+    const again = await cachedForSite(owner, 'k', 'http://site.test/', compute, place, 2);
+    expect(again).not.toBe(first);
+    expect(again).toEqual({ n: 1, at: expect.stringMatching(/^http:\/\/site\.test\//) });
+    expect(n).toBe(1);
+  });
+
+  it('does not keep a failed answer', async () => {
+    const owner = {};
+    await expect(cachedForSite(owner, 'k', 's/', () => Promise.reject(new Error('busy')), place, 0)).rejects.toThrow('busy');
+    expect((await cachedForSite(owner, 'k', 's/', async () => ({ n: 7 }), place, 1)).n).toBe(7);
   });
 });

@@ -13,7 +13,12 @@ export const MAX_ENTRIES = 2000;
 interface Entry {
   at: number;
   value: Promise<unknown>;
+  /** the answer as each caller's site sees it, made once per site while the entry lasts */
+  placed?: Map<string, unknown>;
 }
+
+/** Sites one entry keeps its placed answers for: a deployment has one; a Host header may make more. */
+export const SITES_PER_ENTRY = 4;
 
 const stores = new WeakMap<object, Map<string, Entry>>();
 
@@ -23,24 +28,46 @@ function store(owner: object): Map<string, Entry> {
   return s;
 }
 
-export function cachedAnswer<T>(owner: object, key: string, compute: () => Promise<T>, now = Date.now()): Promise<T> {
+function entry(owner: object, key: string, compute: () => Promise<unknown>, now: number): Entry {
   const entries = store(owner);
   const hit = entries.get(key);
   if (hit && now - hit.at < TTL_MS) {
     // a Map keeps insertion order: moving the hit to the end keeps the oldest use first
     entries.delete(key);
     entries.set(key, hit);
-    return hit.value as Promise<T>;
+    return hit;
   }
   if (hit) entries.delete(key);
   const value = compute();
   while (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
-  entries.set(key, { at: now, value });
+  const made: Entry = { at: now, value };
+  entries.set(key, made);
   // a failed answer is not kept
   value.catch(() => {
-    if (entries.get(key)?.value === value) entries.delete(key);
+    if (entries.get(key) === made) entries.delete(key);
   });
-  return value;
+  return made;
+}
+
+export function cachedAnswer<T>(owner: object, key: string, compute: () => Promise<T>, now = Date.now()): Promise<T> {
+  return entry(owner, key, compute, now).value as Promise<T>;
+}
+
+/**
+ * A kept answer as one site sees it (`place` makes its addresses absolute): placed once per
+ * site while the entry lasts, so a busy list costs neither the mapping nor its garbage per
+ * request. The key still names the list and page only; a new site pushes out the oldest.
+ */
+export async function cachedForSite<K, T>(owner: object, key: string, site: string, compute: () => Promise<K>, place: (kept: K, site: string) => T, now = Date.now()): Promise<T> {
+  const e = entry(owner, key, compute, now);
+  const kept = (await e.value) as K;
+  const placed = (e.placed ??= new Map());
+  const hit = placed.get(site);
+  if (hit !== undefined) return hit as T;
+  const answer = place(kept, site);
+  if (placed.size >= SITES_PER_ENTRY) placed.delete(placed.keys().next().value as string);
+  placed.set(site, answer);
+  return answer;
 }
 
 /** Forgets the memos of one database: after this process changed its content. */

@@ -2,7 +2,7 @@
 // a strict content policy for the site's own pages (no script at all), another that fits the
 // app's documents, no type sniffing, and framing by the site's own origin only (the app shows
 // its pages in frames of the host document).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const FRAME_RULE = "frame-ancestors 'self'";
 
@@ -29,18 +29,26 @@ export const APP_POLICY = [
   FRAME_RULE,
 ].join('; ');
 
+const HTML = /^text\/html\b/i;
+
+/**
+ * Runs for every answer, the action route's included, so it is a callback hook: an async one
+ * costs a promise and a turn of the microtask queue per answer.
+ */
+function pageSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  const type = reply.getHeader('content-type');
+  if (typeof type !== 'string' || !HTML.test(type)) return done(null, payload);
+  // a page may bring a policy of its own (never a looser one); the frame rule is always there
+  const own = reply.getHeader('content-security-policy');
+  let policy = own ? String(own) : PAGE_POLICY;
+  if (!/frame-ancestors/i.test(policy)) policy = `${policy}; ${FRAME_RULE}`;
+  reply.header('Content-Security-Policy', policy);
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
+  if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  done(null, payload);
+}
+
 export function addPageSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!/^text\/html\b/i.test(type)) return payload;
-    // a page may bring a policy of its own (never a looser one); the frame rule is always there
-    const own = reply.getHeader('content-security-policy');
-    let policy = own ? String(own) : PAGE_POLICY;
-    if (!/frame-ancestors/i.test(policy)) policy = `${policy}; ${FRAME_RULE}`;
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    return payload;
-  });
+  app.addHook('onSend', pageSecurityHeaders);
 }
