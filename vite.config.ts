@@ -153,6 +153,9 @@ function preloadPageModules() {
         for (const dyn of entry.dynamicImports ?? []) more(dyn);
         // and what the start's own modules load on first use (the rich text sanitiser)
         for (const f of files) for (const dyn of ctx.bundle[f]?.dynamicImports ?? []) more(dyn);
+        // and the host's plug-ins, which load on their first call
+        const hostEntry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
+        for (const dyn of hostEntry?.dynamicImports ?? []) more(dyn);
         const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
