@@ -7,6 +7,7 @@ import { appBuildSettings, loadSettings } from './config/settings.ts';
 // @ts-expect-error plain Node module of the scripts, without types
 import { findPostgresBin } from './scripts/pg-cluster.mjs';
 import { pwa } from './config/pwa.ts';
+import { pageName, SPARE_PAGE } from './shell/page/protocol.ts';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
@@ -86,7 +87,7 @@ function appResources(): Array<{ src: string; replace: (dest: string, name: stri
 
 // Every app page loads one document; a copy named by its content's hash may be kept by the phone
 // for good (immutable), so each iframe after the first costs no request at all. The host document
-// names it and asks for it at once.
+// names it.
 function hashedPageDocument() {
   return {
     name: 'vexlora-page-document',
@@ -99,10 +100,16 @@ function hashedPageDocument() {
       const hash = createHash('sha256').update(String(page.source)).digest('base64url').slice(0, 10);
       const fileName = `page-${hash}.html`;
       (this as unknown as { emitFile(f: object): void }).emitFile({ type: 'asset', fileName, source: page.source });
-      host.source = String(host.source).replace(
-        '</title>',
-        `</title>\n  <meta name="vexlora-page-document" content="${fileName}">\n  <link rel="prefetch" as="document" href="./${fileName}">`,
-      );
+      // and two spare page documents, so the start page's and its first frame's documents are on
+      // their way and booting before the host's script has loaded (the host gives them their pages;
+      // they send nothing before then). A prefetch would not do: the browser keeps a frame's
+      // documents apart from the host's own fetches in its cache.
+      const spares = ['start-1', 'start-2'].map((id) => {
+        const name = pageName({ page: SPARE_PAGE, id, win: '', frame: '' }).replace(/&/g, '&amp;');
+        return `<iframe class="vx-spare" name="${name}" src="./${fileName}" hidden inert tabindex="-1" aria-hidden="true" title="Vexlora"></iframe>`;
+      });
+      host.source = String(host.source).replace(/<body>/, `<body>\n  ${spares.join('\n  ')}`);
+      host.source = String(host.source).replace('</title>', `</title>\n  <meta name="vexlora-page-document" content="${fileName}">`);
     },
   };
 }
@@ -146,6 +153,9 @@ function preloadPageModules() {
         for (const dyn of entry.dynamicImports ?? []) more(dyn);
         // and what the start's own modules load on first use (the rich text sanitiser)
         for (const f of files) for (const dyn of ctx.bundle[f]?.dynamicImports ?? []) more(dyn);
+        // and the host's plug-ins, which load on their first call
+        const hostEntry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
+        for (const dyn of hostEntry?.dynamicImports ?? []) more(dyn);
         const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);

@@ -58,12 +58,15 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(site.url, { waitUntil: 'load' });
     await page.frameLocator('iframe[data-frame="index_frm"]').getByText('热门推荐').first().waitFor({ timeout: 60_000 });
-    // a user opens a window once the app has settled: after the host's idle prefetch
+    // a user opens a window once the app has settled: after the host's idle prefetch and spare
     await page.waitForFunction(
       () => {
         const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
         const done = new Set(performance.getEntriesByType('resource').map((e) => e.name));
-        return links.length > 0 && links.every((l) => done.has(l.href));
+        // and the spare page document it then loads, where the browser can move one
+        const spare = document.querySelector<HTMLIFrameElement>('iframe.vx-spare')?.contentDocument;
+        const spareReady = !('moveBefore' in Element.prototype) || (spare?.readyState === 'complete' && spare.URL !== 'about:blank');
+        return links.length > 0 && links.every((l) => done.has(l.href)) && spareReady;
       },
       undefined,
       { timeout: 60_000, polling: 250 },

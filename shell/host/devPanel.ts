@@ -5,7 +5,7 @@ import { OFFLINE_KEY, PROFILE_KEY } from './device.ts';
 import { clearPrefixed } from '../page/store.ts';
 import { FILES_DB } from '../page/files.ts';
 import { SECRETS_DB } from '../page/secrets.ts';
-import { SHARE_ANSWER_KEY, readShareChoice, type ShareChoice } from './plugins/sharekits/shareKits.ts';
+import { SHARE_ANSWER_KEY, readShareChoice, type ShareChoice } from './plugins/sharekits/choice.ts';
 
 /** Reloads without the address switches, so what the panel chose is what the next run uses. */
 function reloadClean(): void {

@@ -2,7 +2,7 @@
 // swiping, a scroll-snap strip; the page that opened the group hears every change of the shown frame.
 import type { FrameGroupOptions, Rect } from '../contract.ts';
 import type { Pages } from './pages.ts';
-import { copy, finite, placeRect, type Stacking } from './place.ts';
+import { copy, finite, placeRect, putInto, type Stacking } from './place.ts';
 import type { CallTable, FrameRec, GroupRec, HostOptions, PageRec, WinRec } from './types.ts';
 
 /** neighbours load by then even when the shown frame never reports its load */
@@ -132,7 +132,7 @@ export class FrameGroups {
     const rec: FrameRec = { name: def.name, el: page.iframe, page };
     g.frames[k] = rec;
     if (!win.frames.has(def.name)) win.frames.set(def.name, rec);
-    g.slots[k].append(page.iframe);
+    putInto(g.slots[k], page.iframe);
   }
 
   private scrollTo(g: GroupRec): void {

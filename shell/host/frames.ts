@@ -1,7 +1,7 @@
 // Frames: page documents placed by their rectangle over the window that opened them.
 import type { FrameOptions, Rect } from '../contract.ts';
 import type { Pages } from './pages.ts';
-import { placeRect, type Stacking } from './place.ts';
+import { placeRect, putInto, type Stacking } from './place.ts';
 import type { CallTable, FrameRec, HostOptions, WinRec } from './types.ts';
 
 export class Frames {
@@ -27,7 +27,7 @@ export class Frames {
     page.iframe.hidden = !!opts.hidden;
     page.iframe.style.zIndex = this.z.next();
     win.frames.set(opts.name, { name: opts.name, el: page.iframe, page });
-    win.layer.append(page.iframe);
+    putInto(win.layer, page.iframe);
   }
 
   set(win: WinRec, name: string, attr: { rect?: Rect; hidden?: boolean }): void {

@@ -7,7 +7,7 @@ import { Host } from './host.ts';
 import { deviceFor } from './device.ts';
 import type { Overlays } from './overlays/index.ts';
 import { createPagePlatform, HostLink } from '../page/bridge.ts';
-import { HELLO, readPageIdentity, type HostMessage } from '../page/protocol.ts';
+import { HELLO, HELLO_AGAIN, pageName, readPageIdentity, SPARE_PAGE, type HostMessage } from '../page/protocol.ts';
 import type { Platform } from '../contract.ts';
 
 const ORIGIN = 'https://app.test';
@@ -283,5 +283,80 @@ describe('frames and frame groups', () => {
     const handle = (ov.picker as any).mock.results[0].value;
     host.closeWindow('apply_loan_one_win');
     expect(handle.close).toHaveBeenCalled();
+  });
+});
+
+describe('spare page documents', () => {
+  // happy-dom has no moveBefore; the host keeps spares only where the browser can move them
+  const proto = HTMLElement.prototype as HTMLElement & { moveBefore?: (n: Node, r: Node | null) => void };
+  afterEach(() => void Reflect.deleteProperty(proto, 'moveBefore'));
+
+  it.each([
+    ['greets before a page takes it', true],
+    ['greets after a page took it', false],
+  ])('one is loaded ahead, hidden and inert; the next page opened takes it and its document: it %s', async (_, greetFirst) => {
+    proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
+      this.insertBefore(n, r);
+    };
+    const { host, connect, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    // none while the start runs: the entry asks for one once it has settled
+    expect(iframe('iframe.vx-spare')).toBeNull();
+    host.warmSpare();
+    const spare = iframe('iframe.vx-spare')!;
+    const id = readPageIdentity(spare.name)!.id;
+    expect(readPageIdentity(spare.name)!.page).toBe('*');
+    expect([spare.inert, spare.getAttribute('aria-hidden'), spare.dataset.src]).toEqual([true, 'true', `${ORIGIN}/page.html`]);
+    let init: any = null;
+    const greet = () => {
+      const channel = new MessageChannel();
+      ports.push(channel.port1, channel.port2);
+      channel.port1.onmessage = (e: MessageEvent<HostMessage>) => void (e.data.t === 'init' && (init = e.data));
+      host.onMessage({ origin: ORIGIN, data: { type: HELLO, id }, ports: [channel.port2], source: spare.contentWindow } as unknown as MessageEvent);
+    };
+    if (greetFirst) greet();
+    const root = await connect('iframe[data-window="root"]');
+    await flush();
+    expect(init).toBeNull();
+    root.frames.open({ name: 'f', page: 'x/f', rect: { x: 0, y: 0, w: 390, h: 600 } });
+    if (!greetFirst) greet();
+    await flush();
+    const f = iframe('iframe[data-frame="f"]')!;
+    expect(f).toBe(spare);
+    expect(readPageIdentity(f.name)).toEqual({ page: 'x/f', win: 'root', frame: 'f', id });
+    expect([f.inert, f.hasAttribute('aria-hidden'), f.classList.contains('vx-spare'), f.dataset.src]).toEqual([false, false, false, `${ORIGIN}/page.html`]);
+    expect(init).toMatchObject({ path: 'x/f', env: { winName: 'root', frameName: 'f' } });
+  });
+
+  it('takes the spares the host document came with, asks them to greet again, and answers one document once', async () => {
+    proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
+      this.insertBefore(n, r);
+    };
+    const { host, iframe } = setup();
+    const early = document.createElement('iframe');
+    early.className = 'vx-spare';
+    early.hidden = true;
+    early.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
+    document.body.append(early);
+    // happy-dom loads no iframe document: the spare's window is a stand-in
+    const asked = vi.fn();
+    Object.defineProperty(early, 'contentWindow', { value: { postMessage: asked } });
+    host.adoptSpare(early);
+    expect(asked).toHaveBeenCalledWith({ type: HELLO_AGAIN }, ORIGIN);
+    const inits: string[] = [];
+    const greet = (label: string) => {
+      const channel = new MessageChannel();
+      ports.push(channel.port1, channel.port2);
+      channel.port1.onmessage = (e: MessageEvent<HostMessage>) => void (e.data.t === 'init' && inits.push(label));
+      host.onMessage({ origin: ORIGIN, data: { type: HELLO, id: 'start-1', boot: 'b1' }, ports: [channel.port2], source: early.contentWindow } as unknown as MessageEvent);
+    };
+    host.openWindow({ name: 'root', page: 'index/index' });
+    expect(iframe('iframe[data-window="root"]')).toBe(early);
+    expect(early.hidden).toBe(false);
+    // the first greeting and the one asked again both reach the host: the document is answered once
+    greet('first');
+    greet('again');
+    await flush();
+    expect(inits).toEqual(['first']);
   });
 });

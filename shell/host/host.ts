@@ -83,6 +83,16 @@ export class Host {
     this.events.send(name, extra);
   }
 
+  /** Loads a spare page document for the next page opened, where the browser allows one. */
+  warmSpare(): void {
+    this.pages.warmSpare();
+  }
+
+  /** Takes a spare page document the host document was served with (see Pages.adoptSpare). */
+  adoptSpare(iframe: HTMLIFrameElement | null): void {
+    this.pages.adoptSpare(iframe);
+  }
+
   windowNames(): string[] {
     return this.windows.names();
   }

@@ -87,6 +87,8 @@ for (const [op, plugin] of Object.entries({ ...hostPlugins, ...screenPlugins(ove
 const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
 
 addEventListener('message', (e) => host.onMessage(e));
+// the documents of the start page and its first frame, on their way since the host document's first bytes
+for (const spare of document.querySelectorAll<HTMLIFrameElement>('body > iframe.vx-spare')) host.adoptSpare(spare);
 new ResizeObserver(() => host.resized()).observe(windows);
 const netChanged = () => {
   host.connectionChanged();
@@ -119,7 +121,7 @@ Object.assign(window, {
 });
 
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
-// opening a window costs its page document and not a second round trip for its screen.
+// opening a window costs neither a second round trip for its screen nor booting its document.
 function prefetchScreens(): void {
   let list: string[] = [];
   try {
@@ -140,7 +142,11 @@ function prefetchScreens(): void {
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
-    idle(add);
+    idle(() => {
+      add();
+      // and a page document booted ahead of the first tap
+      host.warmSpare();
+    });
   };
   let timer = setTimeout(go, QUIET);
   const watch = new PerformanceObserver(() => {

@@ -1,7 +1,7 @@
 // The host's page documents: making them (an app page with its bridge, or an outside page),
 // greeting them, telling them their environment, and answering through each page's own port.
 import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
-import { isHello, pageAddress, pageName, type HostMessage, type PageLook } from '../page/protocol.ts';
+import { HELLO_AGAIN, isHello, pageAddress, pageName, readPageIdentity, SPARE_PAGE, type HostMessage, type PageLook } from '../page/protocol.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
 import { copy } from './place.ts';
 import type { HostOptions, PageRec, WinRec } from './types.ts';
@@ -17,8 +17,20 @@ function readable(iframe: HTMLIFrameElement): Document | null {
   }
 }
 
+/** A page document loaded ahead of need: an app page opened takes it, already booted. */
+interface Spare {
+  id: string;
+  iframe: HTMLIFrameElement;
+  /** its bridge's greeting, kept until a page takes it */
+  hello: MessageEvent | null;
+}
+
 export class Pages {
   private readonly all = new Map<string, PageRec>();
+  /** booted documents waiting for a page, oldest first */
+  private spares: Spare[] = [];
+  /** spares are made again as they are taken only once the start has settled */
+  private keepSpares = false;
 
   constructor(
     private readonly o: HostOptions,
@@ -28,9 +40,21 @@ export class Pages {
   /** Called with every message the host window receives: only our own pages' hellos count. */
   onMessage(e: MessageEvent): void {
     if (e.origin !== this.o.origin || !isHello(e.data)) return;
+    const spare = this.spares.find((x) => x.id === e.data.id);
+    if (spare && e.source === spare.iframe.contentWindow) {
+      // the first greeting is the one taken; one asked again later is the same document's
+      if (spare.hello) e.ports?.[0]?.close();
+      else spare.hello = e;
+      return;
+    }
     const rec = this.all.get(e.data.id);
     const port = e.ports?.[0];
     if (!rec || rec.closed || !port || e.source !== rec.iframe.contentWindow) return;
+    if (rec.port && e.data.boot !== undefined && e.data.boot === rec.boot) {
+      port.close();
+      return;
+    }
+    rec.boot = e.data.boot;
     // a page that reloads itself says hello again: the new document starts afresh
     rec.port?.close();
     rec.listens.clear();
@@ -130,9 +154,12 @@ export class Pages {
     target: PageTarget,
     pageParam: unknown,
     look: PageLook,
-    iframe = this.o.windows.ownerDocument.createElement('iframe'),
+    given?: HTMLIFrameElement,
   ): PageRec {
-    const id = crypto.randomUUID();
+    // an app page takes the spare document when there is one: its document and bridge have loaded
+    const spare = !given && 'path' in target ? this.takeSpare() : null;
+    const iframe = given ?? spare?.iframe ?? this.o.windows.ownerDocument.createElement('iframe');
+    const id = spare?.id ?? crypto.randomUUID();
     const param = pageParam && typeof pageParam === 'object' && !Array.isArray(pageParam) ? (pageParam as Record<string, unknown>) : {};
     const rec: PageRec = {
       id,
@@ -156,8 +183,19 @@ export class Pages {
       iframe.removeAttribute('sandbox');
       // the identity goes first: the document reads it from the frame's name as it starts
       iframe.name = pageName({ page: target.path, id, win: win.name, frame: frameName });
-      this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
+      // a frame's document keeps the name its frame had when it loaded (a spare, a window
+      // reloaded into another page), and the next document inherits it: tell the window itself
+      try {
+        if (iframe.contentWindow) iframe.contentWindow.name = iframe.name;
+      } catch {
+        /* an outside document: the page it becomes reads the frame's name */
+      }
       this.all.set(id, rec);
+      if (!spare) this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
+      else if (spare.hello) this.onMessage(spare.hello);
+      // the next spare loads when the phone is idle; the first once the start has settled (the host's
+      // entry asks), since booting one during the start slows the pages being waited for
+      if (spare && this.keepSpares) this.whenIdle(() => this.warmSpare());
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
     }
@@ -172,11 +210,15 @@ export class Pages {
     if (!iframe.title) iframe.title = this.titleOf(win.page?.iframe) || this.o.windows.ownerDocument.title;
     if (this.titled.has(iframe)) return;
     this.titled.add(iframe);
-    iframe.addEventListener('load', () => {
+    const watch = () => {
       const doc = readable(iframe);
       if (doc) new MutationObserver(() => this.nameFrames(win)).observe(doc.head ?? doc.documentElement, { subtree: true, childList: true, characterData: true });
       this.nameFrames(win);
-    });
+    };
+    iframe.addEventListener('load', watch);
+    // a spare document has loaded before it became this page
+    const doc = readable(iframe);
+    if (doc && doc.readyState === 'complete' && doc.URL !== 'about:blank') watch();
   }
 
   private readonly titled = new WeakSet<HTMLIFrameElement>();
@@ -219,6 +261,62 @@ export class Pages {
       this.go(iframe, at);
     };
     iframe.addEventListener('load', check);
+  }
+
+  /**
+   * Loads a spare page document, hidden and inert, where the browser can move it into a window or
+   * frame without reloading it. Booting a document is most of what opening a page costs on a phone.
+   */
+  warmSpare(): void {
+    const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
+    this.keepSpares = true;
+    if (this.spares.length > 0 || typeof windows.moveBefore !== 'function' || !windows.isConnected) return;
+    const iframe = windows.ownerDocument.createElement('iframe');
+    const id = crypto.randomUUID();
+    iframe.className = 'vx-spare';
+    iframe.title = windows.ownerDocument.title;
+    iframe.tabIndex = -1;
+    iframe.inert = true;
+    iframe.setAttribute('aria-hidden', 'true');
+    iframe.name = pageName({ page: SPARE_PAGE, id, win: '', frame: '' });
+    windows.prepend(iframe);
+    this.spares.push({ id, iframe, hello: null });
+    this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
+  }
+
+  /**
+   * Takes a spare the host document carries from its first bytes (its navigation starts while
+   * the host's script still loads). Where the browser cannot move it, it goes.
+   */
+  adoptSpare(iframe: HTMLIFrameElement | null): void {
+    if (!iframe) return;
+    const id = readPageIdentity(iframe.name)?.id;
+    const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
+    if (!id || typeof windows.moveBefore !== 'function') return void iframe.remove();
+    this.spares.push({ id, iframe, hello: null });
+    // its greeting may have come before the host listened
+    iframe.contentWindow?.postMessage({ type: HELLO_AGAIN }, this.o.origin);
+  }
+
+  private takeSpare(): Spare | null {
+    this.spares = this.spares.filter((x) => x.iframe.isConnected);
+    // one that has greeted has booted
+    const s = this.spares.find((x) => x.hello) ?? this.spares[0];
+    if (!s) return null;
+    this.spares = this.spares.filter((x) => x !== s);
+    s.iframe.classList.remove('vx-spare');
+    s.iframe.hidden = false;
+    s.iframe.title = '';
+    s.iframe.inert = false;
+    s.iframe.removeAttribute('tabindex');
+    s.iframe.removeAttribute('aria-hidden');
+    return s;
+  }
+
+  private whenIdle(fn: () => void): void {
+    const w = this.o.windows.ownerDocument.defaultView;
+    if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 3000 });
+    else setTimeout(fn, 500);
   }
 
   private go(iframe: HTMLIFrameElement, href: string): void {

@@ -25,6 +25,16 @@ export function moveToEnd(parent: HTMLElement, el: HTMLElement): void {
   if (typeof p.moveBefore === 'function') p.moveBefore(el, null);
 }
 
+/**
+ * Puts an element at the end of `parent`; one already in the document (a spare page) is moved
+ * without reloading its document, which only a connected parent and `moveBefore` allow.
+ */
+export function putInto(parent: HTMLElement, el: HTMLElement): void {
+  const p = parent as HTMLElement & { moveBefore?: (n: Node, r: Node | null) => void };
+  if (el.isConnected && parent.isConnected && typeof p.moveBefore === 'function') p.moveBefore(el, null);
+  else parent.append(el);
+}
+
 /** One counter for the stacking order of windows, frames and groups: the newest is on top. */
 export class Stacking {
   private z = 1;

@@ -71,6 +71,8 @@ export interface PageRec {
   pageParam: Record<string, unknown>;
   look: PageLook;
   port: MessagePort | null;
+  /** the greeting document's own mark: a second greeting with it is no reload */
+  boot?: string;
   listens: Set<string>;
   closed: boolean;
 }

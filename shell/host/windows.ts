@@ -5,7 +5,7 @@ import type { FrameGroups } from './frameGroups.ts';
 import type { Frames } from './frames.ts';
 import { animateIn, animateOut } from './motion.ts';
 import type { Pages, PageTarget } from './pages.ts';
-import { copy, finite, moveToEnd, type Stacking } from './place.ts';
+import { copy, finite, moveToEnd, putInto, type Stacking } from './place.ts';
 import { attachSwipeBack } from './swipe.ts';
 import type { CallTable, HostOptions, WinRec } from './types.ts';
 
@@ -87,7 +87,6 @@ export class Windows {
     };
     if (typeof opts.bgColor === 'string') layer.style.backgroundColor = opts.bgColor;
     win.page = this.pages.make(win, '', target, opts.pageParam, this.pages.look(opts, false));
-    layer.append(win.page.iframe);
     if (win.name !== 'root' && opts.slidBackEnabled !== false) {
       win.detachSwipe = attachSwipeBack(layer, {
         allowed: () => this.top() === win && !win.closing,
@@ -99,12 +98,15 @@ export class Windows {
     layer.style.zIndex = this.z.next();
     const delay = Math.max(0, finite(opts.delay));
     const first = this.stack.length === 1;
+    // the layer goes in first: a spare document moves into it only inside the document
     if (first) {
       this.o.windows.append(layer);
+      putInto(layer, win.page.iframe);
       return;
     }
     layer.style.visibility = 'hidden';
     this.o.windows.append(layer);
+    putInto(layer, win.page.iframe);
     const show = () => {
       if (win.closing) return;
       layer.style.visibility = '';

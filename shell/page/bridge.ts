@@ -4,7 +4,7 @@
 // runs right here in the page.
 import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
-import { HELLO, isPageName, readPageIdentity, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request } from './http.ts';
@@ -330,16 +330,27 @@ export function bootPage(loader: Loader): void {
     domReady().then(() => showMissing(document, ident?.page ?? location.pathname));
     return;
   }
-  const where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
+  let where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
   const log = (...items: unknown[]) => console.log(`[vexlora ${where}]`, ...items);
-  const channel = new MessageChannel();
-  const link = new HostLink(channel.port1, log);
   let started = false;
-  channel.port1.onmessage = (e: MessageEvent<HostMessage>) => {
-    const msg = e.data;
-    if (msg?.t !== 'init') return link.receive(msg);
-    if (started) return;
-    started = true;
+  const boot = crypto.randomUUID();
+  const greet = () => {
+    const channel = new MessageChannel();
+    const link = new HostLink(channel.port1, log);
+    channel.port1.onmessage = (e: MessageEvent<HostMessage>) => {
+      const msg = e.data;
+      if (msg?.t !== 'init') return link.receive(msg);
+      if (started) return;
+      started = true;
+      begin(link, msg);
+    };
+    const hello: Hello = { type: HELLO, id: ident.id, boot };
+    window.parent.postMessage(hello, location.origin, [channel.port2]);
+  };
+  const begin = (link: HostLink, msg: Extract<HostMessage, { t: 'init' }>) => {
+    // a spare document learns here which page it is
+    const path = ident.page === SPARE_PAGE ? msg.path : ident.page;
+    if (ident.page === SPARE_PAGE) where = msg.env.frameName ? `${msg.env.winName}/${msg.env.frameName}` : msg.env.winName;
     const p = createPagePlatform(link, msg, log);
     usePlatform(p);
     // for the console and for journeys that try the shell itself: this page's platform, and a call
@@ -347,17 +358,22 @@ export function bootPage(loader: Loader): void {
     Object.assign(window, { vexlora: { platform: p, sync: (done: () => void) => link.call('page.sync', [], done) } });
     // the screen module loads only now, so even its top-level code finds the platform
     let failed = false;
-    const screen = loader(ident.page).catch((e) => {
-      log(`page ${ident.page} failed to load`, e);
+    const screen = loader(path).catch((e) => {
+      log(`page ${path} failed to load`, e);
       failed = true;
       return null;
     });
     Promise.all([screen, domReady()]).then(([page]) => {
       applyLook(document, msg.look);
-      if (!page) return showMissing(document, ident.page, failed ? '页面加载失败' : '页面不存在');
+      if (!page) return showMissing(document, path, failed ? '页面加载失败' : '页面不存在');
       guarded(() => startPage(page));
     });
   };
-  const hello: Hello = { type: HELLO, id: ident.id };
-  window.parent.postMessage(hello, location.origin, [channel.port2]);
+  greet();
+  if (ident.page !== SPARE_PAGE) return;
+  const again = (e: MessageEvent) => {
+    if (started) return removeEventListener('message', again);
+    if (e.source === window.parent && e.origin === location.origin && (e.data as { type?: unknown } | null)?.type === HELLO_AGAIN) greet();
+  };
+  addEventListener('message', again);
 }

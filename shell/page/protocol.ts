@@ -9,7 +9,15 @@ export interface Hello {
   type: typeof HELLO;
   /** the identity the host gave the page in its address */
   id: string;
+  /** one per document: a second greeting of the same document is not a reload */
+  boot?: string;
 }
+
+/**
+ * The host asks a spare document it adopts to greet it again: its first greeting may have come
+ * before the host's script listened.
+ */
+export const HELLO_AGAIN = 'vexlora:hello-again';
 
 /** How the host wants the page document dressed. */
 export interface PageLook {
@@ -69,6 +77,12 @@ export interface PageIdentity {
 }
 
 const NAME_PREFIX = 'vexlora-page:';
+
+/**
+ * The page of a spare document: one the host loads ahead of need, which boots its bridge and waits
+ * for the page it becomes, named by the host's `init`.
+ */
+export const SPARE_PAGE = '*';
 
 /**
  * Every app page loads the same document, so the phone keeps one copy of it in its cache; what

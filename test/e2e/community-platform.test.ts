@@ -18,7 +18,7 @@ async function rootPage(page: Page): Promise<Frame> {
   return waitFor(
     async () => {
       for (const f of page.frames()) {
-        if (!isPageFrame(f, 'root')) continue;
+        if (!(await isPageFrame(f, 'root'))) continue;
         if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
       }
       return null;

@@ -3,16 +3,17 @@
 import { describe, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { BLANK, contractCases, eventually, type ContractDriver, type ContractPage, type Entry } from '../../shell/contract.suite.ts';
-import { openPhone, useSite } from './harness.ts';
+import { frameName as liveName, openPhone, useSite } from './harness.ts';
 import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
 
 const env = useSite();
 
 type HostWindow = Window & { __contract: string[]; vexlora: { open(o: unknown): void; windows(): string[] } };
 
-/** An app page's frame carries its identity in its name. */
-function identity(f: Frame): { win: string; frame: string } | null {
-  return isPageName(f.name()) ? readPageIdentity(f.name()) : null;
+/** An app page's frame carries its identity in its name (as it is now: a spare is renamed). */
+async function identity(f: Frame): Promise<{ win: string; frame: string } | null> {
+  const name = await liveName(f);
+  return isPageName(name) ? readPageIdentity(name) : null;
 }
 
 function browserDriver(page: Page): ContractDriver {
@@ -39,10 +40,14 @@ function browserDriver(page: Page): ContractDriver {
   const pageOf = async (win: string, frameName = '') => {
     const frame = await eventually(
       async () => {
-        const f = page.frames().find((x) => {
-          const id = identity(x);
-          return id?.win === win && id.frame === frameName && !x.isDetached();
-        });
+        let f: Frame | undefined;
+        for (const x of page.frames()) {
+          const id = await identity(x);
+          if (id?.win === win && id.frame === frameName && !x.isDetached()) {
+            f = x;
+            break;
+          }
+        }
         return f && (await f.evaluate(() => 'vexlora' in window).catch(() => false)) ? f : null;
       },
       (f) => f !== null,

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type FrameLoca
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/core/app.ts';
-import { isPageName, readPageIdentity } from '../../shell/page/protocol.ts';
+import { isPageName, readPageIdentity, SPARE_PAGE } from '../../shell/page/protocol.ts';
 
 export interface Site {
   url: string;
@@ -171,12 +171,15 @@ interface Finding {
 }
 
 /** The name of the screen a frame shows: the page path of an app document, the host, or an outside address. */
-function screenOf(frame: Frame): string | null {
+async function screenOf(frame: Frame): Promise<string | null> {
   const url = frame.url();
   if (!url.startsWith('http')) return null;
   const u = new URL(url);
   if (!frame.parentFrame()) return u.pathname === '/' ? `host${u.search ? ' ' + u.search : ''}` : u.pathname;
-  const id = isPageName(frame.name()) ? readPageIdentity(frame.name()) : readPageIdentity(u.search);
+  const name = await frameName(frame);
+  const id = isPageName(name) ? readPageIdentity(name) : readPageIdentity(u.search);
+  // a spare document is no screen yet: hidden and inert until a page takes it
+  if (id?.page === SPARE_PAGE) return null;
   if (/\/page(-[\w-]+)?\.html$/.test(u.pathname) && id) return id.page;
   return u.pathname;
 }
@@ -259,7 +262,7 @@ class Audit {
 
   private async check(frame: Frame): Promise<void> {
     if (frame.isDetached()) return;
-    const screen = screenOf(frame);
+    const screen = await screenOf(frame);
     if (!screen) return;
     try {
       // colours are read once a fade or slide has ended (a spinner may go on)
@@ -326,9 +329,18 @@ class Audit {
   }
 }
 
+/**
+ * A frame's name as it is now: a spare page document is renamed when a page takes it, and the
+ * driver keeps the name the frame had when it navigated.
+ */
+export async function frameName(f: Frame): Promise<string> {
+  return f.evaluate(() => window.name).catch(() => f.name());
+}
+
 /** Whether a frame holds the app page of that window (and frame): its identity is in its name. */
-export function isPageFrame(f: Frame, win: string, frame = ''): boolean {
-  const id = isPageName(f.name()) ? readPageIdentity(f.name()) : null;
+export async function isPageFrame(f: Frame, win: string, frame = ''): Promise<boolean> {
+  const name = await frameName(f);
+  const id = isPageName(name) ? readPageIdentity(name) : null;
   return id?.win === win && id.frame === frame;
 }
 

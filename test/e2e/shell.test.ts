@@ -70,6 +70,21 @@ describe('the browser shell', () => {
     await context.close();
   });
 
+  it('takes a spare document for a window, and a window reloaded into another page starts that page', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await expectText(frame(page, 'index_frm'), '热门推荐');
+    // once the start has settled the host keeps a spare document: the next window is that frame
+    await waitFor(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('iframe.vx-spare')?.contentDocument?.readyState), (s) => s === 'complete', 20_000);
+    await page.evaluate(() => ((window as unknown as { spare: Element | null }).spare = document.querySelector('iframe.vx-spare')));
+    await openWin(page, { name: 'probe_win', page: 'my/system_win', animation: { type: 'none' } });
+    await expectText(win(page, 'probe_win'), '退出登录');
+    expect(await page.evaluate(() => (window as unknown as { spare: Element }).spare === document.querySelector('iframe[data-window="probe_win"]'))).toBe(true);
+    await openWin(page, { name: 'probe_win', page: 'my/login', reload: true, animation: { type: 'none' } });
+    await expectText(win(page, 'probe_win'), '登陆');
+    expect(await openWindows(page)).toEqual(['root', 'probe_win']);
+    await context.close();
+  });
+
   it('shows a missing page as a notice and keeps the app working', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await expectText(win(page, 'root'), '首页');
@@ -122,7 +137,7 @@ describe('the browser shell', () => {
     const root = await waitFor(
       async () => {
         for (const f of page.frames()) {
-          if (!isPageFrame(f, 'root')) continue;
+          if (!(await isPageFrame(f, 'root'))) continue;
           if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
         }
         return null;

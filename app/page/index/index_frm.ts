@@ -110,12 +110,12 @@ function screen() {
   return html`<main class="home">
     <div class="entries">
       <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
-        <span class="entry-pic"><img src=${creditPic} alt="" /><span class="badge-new">新</span></span>
+        <span class="entry-pic"><img src=${creditPic} alt="" loading="lazy" /><span class="badge-new">新</span></span>
         <span class="entry-title">信用查询</span>
         <span class="entry-go">立即查询></span>
       </button>
       <button class="entry" type="button" data-entry="limit" @click=${raiseLimit}>
-        <span class="entry-pic"><img src=${limitPic} alt="" /><span class="badge-dot"></span></span>
+        <span class="entry-pic"><img src=${limitPic} alt="" loading="lazy" /><span class="badge-dot"></span></span>
         <span class="entry-title">我要提额</span>
         <span class="entry-line">预计可借额度</span>
         <span class="entry-line entry-amount">13000元</span>
@@ -123,7 +123,7 @@ function screen() {
       </button>
     </div>
     <button class="banner" type="button" @click=${openBorrow} aria-label="我要借钱">
-      <img id="banner-img" src=${bannerPic} alt="" @error=${(e: Event) => fallbackBanner(e.target as HTMLImageElement)} />
+      <img id="banner-img" src=${bannerPic} alt="" loading="lazy" @error=${(e: Event) => fallbackBanner(e.target as HTMLImageElement)} />
     </button>
     <section class="recommend" id="recommend">
       <div class="recommend-head"></div>

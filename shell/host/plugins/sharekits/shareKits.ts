@@ -8,23 +8,11 @@ import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab, uid } 
 import type { Plugin } from '../../types.ts';
 import css from './shareSheet.css?inline';
 
-/** where the developer panel keeps its choice */
-export const SHARE_ANSWER_KEY = 'vexlora-dev:share';
-export const SHARE_CHOICES = ['real', 'success', 'cancel', 'error', 'other'] as const;
-export type ShareChoice = (typeof SHARE_CHOICES)[number];
+import type { ShareChoice } from './choice.ts';
+export { SHARE_ANSWER_KEY, SHARE_CHOICES, readShareChoice, type ShareChoice } from './choice.ts';
 /** the code "another code" answers: one the share modules have no rule for */
 export const OTHER_CODE = -3;
 export const SHEET_LEAVE_MS = 250;
-
-export function readShareChoice(storage: Pick<Storage, 'getItem'> | null | undefined): ShareChoice {
-  let v: string | null = null;
-  try {
-    v = storage?.getItem(SHARE_ANSWER_KEY) ?? null;
-  } catch {
-    v = null;
-  }
-  return (SHARE_CHOICES as readonly string[]).includes(v ?? '') ? (v as ShareChoice) : 'real';
-}
 
 type Kit = 'wx' | 'weibo';
 const CANCEL: Record<Kit, number> = { wx: 2, weibo: 1 };
