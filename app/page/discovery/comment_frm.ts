@@ -1,11 +1,12 @@
 // The head comment of a thread, then its replies.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { CloseWin } from '../../api/url.ts';
 import { GetCommentDetail, Init, OnFrm } from '../../api/comment.ts';
 import { ContentType, displayForm } from '../../func/comment.ts';
 import { CommentList } from '../../lib/commentList.ts';
+import { loadWithRetry } from '../../lib/loadFailed.ts';
 import { getDateDiff } from '../../func/date.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
 import { Check } from '../../func/user.ts';
@@ -14,6 +15,12 @@ import './reading.css';
 export let list: CommentList | null = null;
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
+
+// the head block's shape, padded and bordered like it, so the head lands without a jump
+const skeleton = html`<div class="thread-skeleton article-skeleton" aria-hidden="true">
+  <div class="sk-line sk-author"></div>
+  <div class="sk-line"></div><div class="sk-line short"></div>
+</div>`;
 
 function head(info: Record<string, unknown>) {
   return html`<div class="thread-head">
@@ -34,27 +41,38 @@ export default definePage({
     const user = Check();
     main.intPage();
     render(html`<main class="reading"><section class="thread"></section><section class="comments" aria-label="回复"></section></main>`, document.body);
-    GetCommentDetail(
-      { id: param.id },
-      (data) => {
-        if (data?.status !== true && (data?.status as unknown) !== 1) {
-          main.toast('评论内容不存在!');
-          CloseWin();
-          return;
-        }
-        render(head(('info' in data ? data.info : {}) as Record<string, unknown>), document.querySelector<HTMLElement>('.thread')!);
-        Lazyload();
-        list = new CommentList({
-          container: document.querySelector<HTMLElement>('.comments')!,
-          kind: 'replies',
-          values: { id: param.id },
-          emptyText: '暂无回复，点击抢沙发',
-          user,
-        });
-        list.start();
-        Init(() => OnFrm(param, null, ContentType.Comment, list));
-      },
-      (status) => main.log('Comment/get_comment_detail', status),
+    // the stand-ins, the head and the failure notice take turns in one container
+    const el = document.querySelector<HTMLElement>('.thread')!;
+    loadWithRetry(el, skeleton, (failed) =>
+      GetCommentDetail(
+        { id: param.id },
+        (data) => {
+          const status = data?.status as unknown;
+          if (status === false || status === 0) {
+            main.toast('评论内容不存在!');
+            CloseWin();
+            return;
+          }
+          const info = (data as { info?: unknown } | undefined)?.info;
+          // an answer that neither finds the comment nor says it is gone is no better than no answer
+          if ((status !== true && status !== 1) || !info || typeof info !== 'object') return failed();
+          render(head(info as Record<string, unknown>), el);
+          Lazyload();
+          list = new CommentList({
+            container: document.querySelector<HTMLElement>('.comments')!,
+            kind: 'replies',
+            values: { id: param.id },
+            emptyText: '暂无回复，点击抢沙发',
+            user,
+          });
+          list.start();
+          Init(() => OnFrm(param, null, ContentType.Comment, list));
+        },
+        (status) => {
+          main.log('Comment/get_comment_detail', status);
+          render(nothing, el);
+        },
+      ),
     );
   },
 });
