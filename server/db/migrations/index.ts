@@ -8,6 +8,7 @@ import { community } from './012_community.ts';
 import { forum } from './013_forum.ts';
 import { console_ } from './016_console.ts';
 import { accountDeletion } from './017_account_deletion.ts';
+import { listIndex } from './018_list_index.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '013_forum': forum,
   '016_console': console_,
   '017_account_deletion': accountDeletion,
+  '018_list_index': listIndex,
 };
 
 export const migrationProvider: MigrationProvider = {
