@@ -97,7 +97,8 @@ describe('site pictures', () => {
 });
 
 describe('the log', () => {
-  it('records a failed action without its secrets', async () => {
+  /** A site logging at `level` into `lines`, with an action Test/boom that fails with `failure`. */
+  async function loggedSite(level: 'debug' | 'info', failure: string, db: string) {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -109,12 +110,17 @@ describe('the log', () => {
       path: 'Test/boom',
       input: z.object({}).loose(),
       run: () => {
-        throw new Error('database is locked');
+        throw new Error(failure);
       },
     });
-    const settings = { ...loadSettings({}, dir), db: join(dir, 'log.db') };
+    const settings = { ...loadSettings({}, dir), db: join(dir, db) };
+    const app = await buildServer(settings, { logger: { level, stream }, extraActions: [boom] });
+    return { app, lines, settings };
+  }
+
+  it('records a failed action without its secrets', async () => {
     // at debug, so the access lines (with their addresses) are written too
-    const app = await buildServer(settings, { logger: { level: 'debug', stream }, extraActions: [boom] });
+    const { app, lines, settings } = await loggedSite('debug', 'database is locked', 'log.db');
     try {
       const headers = signedHeaders(settings.signingKey);
       const r = await app.inject({
@@ -139,22 +145,7 @@ describe('the log', () => {
   });
 
   it('writes no access line per request at info, yet still the failures', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const boom = testAction({
-      path: 'Test/boom',
-      input: z.object({}).loose(),
-      run: () => {
-        throw new Error('disk I/O error');
-      },
-    });
-    const settings = { ...loadSettings({}, dir), db: join(dir, 'quiet.db') };
-    const app = await buildServer(settings, { logger: { level: 'info', stream }, extraActions: [boom] });
+    const { app, lines, settings } = await loggedSite('info', 'disk I/O error', 'quiet.db');
     try {
       const post = (path: string) =>
         app.inject({ method: 'POST', url: `/index.php?s=/Index/${path}`, headers: { ...signedHeaders(settings.signingKey), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'page=1' });

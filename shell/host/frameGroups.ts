@@ -2,7 +2,7 @@
 // swiping, a scroll-snap strip; the page that opened the group hears every change of the shown frame.
 import type { FrameGroupOptions, Rect } from '../contract.ts';
 import type { Pages } from './pages.ts';
-import { copy, finite, placeRect, putInto, type Stacking } from './place.ts';
+import { copy, finite, placeRect, putInto, whenIdle, type Stacking } from './place.ts';
 import type { CallTable, FrameRec, GroupRec, HostOptions, PageRec, WinRec } from './types.ts';
 
 /** neighbours load by then even when the shown frame never reports its load */
@@ -115,7 +115,7 @@ export class FrameGroups {
       started = true;
       for (let k = i - g.preload; k <= i + g.preload; k++) this.loadSlot(g, k);
     };
-    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(go, { timeout: 2000 }) : setTimeout(go, 200));
+    const idle = () => whenIdle(go, 2000, 200);
     // a page that has greeted the host has its document; one still coming will fire load
     if (!shown || shown.page?.port) return void idle();
     shown.el.addEventListener('load', idle, { once: true });

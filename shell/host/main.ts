@@ -10,6 +10,7 @@ import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
 import { askConsent } from './consent/consent.ts';
 import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
+import { whenIdle } from './place.ts';
 import { watchForUpdates } from './update/register.ts';
 
 function readManifest(): Manifest {
@@ -129,7 +130,6 @@ function prefetchScreens(): void {
   } catch {
     return;
   }
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 1000));
   const add = () =>
     list.forEach((href) => {
       const link = document.createElement('link');
@@ -142,11 +142,11 @@ function prefetchScreens(): void {
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
-    idle(() => {
+    whenIdle(() => {
       add();
       // and a page document booted ahead of the first tap
       host.warmSpare();
-    });
+    }, 4000, 1000);
   };
   let timer = setTimeout(go, QUIET);
   const watch = new PerformanceObserver(() => {

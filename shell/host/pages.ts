@@ -3,7 +3,7 @@
 import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
 import { HELLO_AGAIN, isHello, pageAddress, pageName, readPageIdentity, SPARE_PAGE, type HostMessage, type PageLook } from '../page/protocol.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
-import { copy } from './place.ts';
+import { copy, whenIdle } from './place.ts';
 import type { HostOptions, PageRec, WinRec } from './types.ts';
 
 /** What a source opens: an app page path or an outside address. */
@@ -195,7 +195,7 @@ export class Pages {
       else if (spare.hello) this.onMessage(spare.hello);
       // the next spare loads when the phone is idle; the first once the start has settled (the host's
       // entry asks), since booting one during the start slows the pages being waited for
-      if (spare && this.keepSpares) this.whenIdle(() => this.warmSpare());
+      if (spare && this.keepSpares) whenIdle(() => this.warmSpare(), 3000, 500);
     } else {
       this.loadOutside(iframe, target.outside.href, target.outside.sameOrigin);
     }
@@ -313,11 +313,6 @@ export class Pages {
     return s;
   }
 
-  private whenIdle(fn: () => void): void {
-    const w = this.o.windows.ownerDocument.defaultView;
-    if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 3000 });
-    else setTimeout(fn, 500);
-  }
 
   private go(iframe: HTMLIFrameElement, href: string): void {
     if (this.o.navigate) return this.o.navigate(iframe, href);

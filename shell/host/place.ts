@@ -35,6 +35,15 @@ export function putInto(parent: HTMLElement, el: HTMLElement): void {
   else parent.append(el);
 }
 
+/**
+ * Runs `fn` when the browser is next idle, at the latest after `timeout` ms; where the browser
+ * cannot tell (no requestIdleCallback), after `fallback` ms.
+ */
+export function whenIdle(fn: () => void, timeout: number, fallback: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, fallback);
+}
+
 /** One counter for the stacking order of windows, frames and groups: the newest is on top. */
 export class Stacking {
   private z = 1;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+
 import { describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectToast, frame, openPhone, smsCode, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -20,11 +20,6 @@ async function action(site: Site, path: string, values: Record<string, string>, 
 async function registerAccount(site: Site, mobile: string, password: string) {
   await action(site, 'User/get_code', { mobile });
   return action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password });
-}
-
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
 }
 
 describe('account deletion', () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
 import { addOperator } from '../../server/admin/operators.ts';
 import { openDatabase } from '../../server/db/index.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
@@ -51,28 +51,6 @@ async function signIn(page: Page, password = OPERATOR.password): Promise<void> {
   await page.getByLabel('用户名').fill(OPERATOR.name);
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
-}
-
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
-}
-
-/** Pulls a frame down with the mouse past the threshold and waits for its page 1 to be asked. */
-async function pullDown(page: Page, name: string, path: string): Promise<void> {
-  const f = frame(page, name);
-  await f.locator('body').evaluate(() => window.scrollTo(0, 0));
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  const x = box.x + 40;
-  const y = box.y + 30;
-  const asked = page.waitForRequest((r) => r.url().includes(path) && new URLSearchParams(r.postData() ?? '').get('page') === '1');
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 300, { steps: 15 });
-  await expectText(f, '松开立即刷新');
-  await page.mouse.up();
-  await asked;
-  await waitFor(() => f.locator('.vx-refresh').getAttribute('data-state'), (s) => s === 'rest');
 }
 
 async function openForum(page: Page): Promise<FrameLocator> {
@@ -258,20 +236,7 @@ describe('the operators\' console', () => {
 
 async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
   await scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) }).click();
-  const picker = page.getByRole('dialog');
-  await picker.waitFor({ state: 'visible' });
-  for (const [i, name] of names.entries()) {
-    const column = picker.getByRole('listbox').nth(i);
-    const selected = column.locator('[role="option"][aria-selected="true"]');
-    await column.focus();
-    await column.press('Home');
-    for (let step = 0; (await selected.innerText()) !== name; step++) {
-      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
-      await column.press('ArrowDown');
-    }
-  }
-  await picker.getByRole('button', { name: '确定', exact: true }).click();
-  await picker.waitFor({ state: 'hidden' });
+  await choose(page, ...names);
 }
 
 describe('what the console refuses', () => {

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, smsCode, still, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -12,9 +12,8 @@ function newPhone(): string {
 }
 
 /** Waits for exactly these windows, and for the top one to stand still. */
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
+async function windowsSettled(page: Page, names: string[]) {
+  await windowsAre(page, names);
   await page.waitForTimeout(150);
   await still(page);
 }
@@ -24,9 +23,9 @@ const tab = (page: Page, label: string) => win(page, 'root').getByRole('tab', { 
 async function register(page: Page, site: Site, phone: string, password: string) {
   await tab(page, '个人');
   await frame(page, 'my').getByLabel('头像').click();
-  await windowsAre(page, ['root', 'login_win']);
+  await windowsSettled(page, ['root', 'login_win']);
   await win(page, 'login_win').getByRole('button', { name: '注册' }).click();
-  await windowsAre(page, ['root', 'login_win', 'register_win']);
+  await windowsSettled(page, ['root', 'login_win', 'register_win']);
   const reg = win(page, 'register_win');
   await reg.getByPlaceholder('请输入手机号').fill(phone);
   await reg.getByRole('button', { name: '发送' }).click();
@@ -35,21 +34,21 @@ async function register(page: Page, site: Site, phone: string, password: string)
   await reg.getByPlaceholder('请输入6位以上密码').fill(password);
   await reg.getByRole('button', { name: '注册', exact: true }).last().click();
   await expectToast(page, '注册成功');
-  await windowsAre(page, ['root']);
+  await windowsSettled(page, ['root']);
 }
 
 async function signOutAndIn(page: Page, phone: string, password: string) {
   await tab(page, '个人');
   await frame(page, 'my').getByLabel('设置').click();
-  await windowsAre(page, ['root', 'system_win']);
+  await windowsSettled(page, ['root', 'system_win']);
   await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
-  await windowsAre(page, ['root', 'login_win']);
+  await windowsSettled(page, ['root', 'login_win']);
   const login = win(page, 'login_win');
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入登陆密码').fill(password);
   await login.locator('button[type="submit"]').click();
   await expectToast(page, '登陆成功');
-  await windowsAre(page, ['root']);
+  await windowsSettled(page, ['root']);
 }
 
 interface Entry {
@@ -78,9 +77,9 @@ async function openDeal(page: Page, entry: Entry): Promise<{ window: FrameLocato
   const list = frame(page, 'discovery_frm');
   await expectText(list, '优惠');
   await list.locator('.section-title .more').first().click();
-  await windowsAre(page, ['root', 'discovery_youhuimore_win']);
+  await windowsSettled(page, ['root', 'discovery_youhuimore_win']);
   await frame(page, 'discovery_more_frm').locator('.more-row', { hasText: entry.title }).first().click();
-  await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win']);
+  await windowsSettled(page, ['root', 'discovery_youhuimore_win', 'article_details_win']);
   const article = frame(page, 'article_details_frm');
   await waitFor(() => article.locator('.article-title').innerText().catch(() => ''), (t) => t === entry.title);
   return { window: win(page, 'article_details_win'), article };
@@ -95,11 +94,11 @@ describe('likes and the sign-in gate', () => {
     const deal = (await dealsPage(env.site)).find((e) => !e.link && e.is_pin === 1)!;
     const { window } = await openDeal(page, deal);
     await window.getByRole('button', { name: '点赞' }).click();
-    await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'login_win']);
+    await windowsSettled(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'login_win']);
     await win(page, 'login_win').getByRole('button', { name: '返回' }).click();
-    await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win']);
+    await windowsSettled(page, ['root', 'discovery_youhuimore_win', 'article_details_win']);
     await window.getByRole('button', { name: '评论' }).click();
-    await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'login_win']);
+    await windowsSettled(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'login_win']);
     await context.close();
   });
 
@@ -120,7 +119,7 @@ describe('likes and the sign-in gate', () => {
     await waitFor(() => likeCount(window), (t) => Number(t) === before + 1);
 
     await page.evaluate(() => (window as unknown as { vexlora: { closeTo(n: string): void } }).vexlora.closeTo('root'));
-    await windowsAre(page, ['root']);
+    await windowsSettled(page, ['root']);
     await signOutAndIn(page, phone, 'abc123');
     ({ window } = await openDeal(page, deal));
     await waitFor(() => liked(window), (v) => v === 'true');
@@ -197,7 +196,7 @@ describe('writing comments', () => {
       await waitFor(() => article.locator('.comment-row').count(), (n) => n > 0);
     }
     await article.locator('.comment-row .comment-text').first().click();
-    await windowsAre(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'comment_win']);
+    await windowsSettled(page, ['root', 'discovery_youhuimore_win', 'article_details_win', 'comment_win']);
     const thread = win(page, 'comment_win');
     await expect(thread.locator('.header-title').innerText()).resolves.toBe('评论回复');
     const replies = frame(page, 'comment_frm');

@@ -2,8 +2,8 @@
 // the page's platform handle): the chat input bar, the share kits with their sheet and the
 // developer panel's answer, and the download facility.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { openPhone, still, useSite, waitFor, isPageFrame, acceptConsent } from './harness.ts';
+import type { Frame } from 'playwright-core';
+import { openPhone, still, useSite, waitFor, acceptConsent, rootPage } from './harness.ts';
 
 const env = useSite();
 
@@ -12,20 +12,6 @@ const set = [
   { id: 1, tag: '[微笑]', src: face('#fc3') },
   { id: 2, tag: '[强]', src: face('#f93') },
 ];
-
-/** The main window's own page document, where the page's platform lives. */
-async function rootPage(page: Page): Promise<Frame> {
-  return waitFor(
-    async () => {
-      for (const f of page.frames()) {
-        if (!(await isPageFrame(f, 'root'))) continue;
-        if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
-      }
-      return null;
-    },
-    (f) => f !== null,
-  ) as Promise<Frame>;
-}
 
 /** Events the page heard from a plug-in, as kept in the page under `key`. */
 const heard = (f: Frame, key: string) => f.evaluate((k) => ((window as any)[k] ?? []) as Array<Record<string, unknown>>, key);

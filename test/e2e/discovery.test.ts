@@ -1,14 +1,8 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, openPhone, openWindows, still, useSite, waitFor, win } from './harness.ts';
+import { expectText, frame, openPhone, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
-
-/** Waits for exactly these windows, and for the top one to stand still. */
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
-}
 
 async function openDiscovery(page: Page): Promise<FrameLocator> {
   await win(page, 'root').getByRole('tab', { name: '发现' }).click();

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
 const run = promisify(execFile);
@@ -36,11 +36,6 @@ async function newAccount(site: Site): Promise<string> {
   return mobile;
 }
 
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
-}
-
 async function openForum(page: Page): Promise<FrameLocator> {
   await win(page, 'root').getByRole('tab', { name: '发现' }).click();
   await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
@@ -53,23 +48,6 @@ async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
   const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 20000);
-}
-
-/** Pulls a frame down with the mouse past the threshold and waits for its page 1 to be asked. */
-async function pullDown(page: Page, name: string, action: string): Promise<void> {
-  const f = frame(page, name);
-  await f.locator('body').evaluate(() => window.scrollTo(0, 0));
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  const x = box.x + 40;
-  const y = box.y + 30;
-  const asked = page.waitForRequest((r) => r.url().includes(action) && new URLSearchParams(r.postData() ?? '').get('page') === '1');
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 300, { steps: 15 });
-  await expectText(f, '松开立即刷新');
-  await page.mouse.up();
-  await asked;
-  await waitFor(() => f.locator('.vx-refresh').getAttribute('data-state'), (s) => s === 'rest');
 }
 
 async function logIn(page: Page, phone: string): Promise<void> {

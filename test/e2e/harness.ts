@@ -389,3 +389,58 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
 export async function still(page: Page, timeout = 5_000): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout });
 }
+
+/** Waits for the window stack to be `names` (bottom first) and for its slide to end. */
+export async function windowsAre(page: Page, names: string[]): Promise<void> {
+  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
+  await still(page);
+}
+
+/** The main window's own page document, once its platform is there. */
+export async function rootPage(page: Page): Promise<Frame> {
+  return waitFor(
+    async () => {
+      for (const f of page.frames()) {
+        if (!(await isPageFrame(f, 'root'))) continue;
+        if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
+      }
+      return null;
+    },
+    (f) => f !== null,
+  ) as Promise<Frame>;
+}
+
+/** Pulls a frame down with the mouse past the threshold and waits for its page 1 of `action` to be asked. */
+export async function pullDown(page: Page, name: string, action: string): Promise<void> {
+  const f = frame(page, name);
+  await f.locator('body').evaluate(() => window.scrollTo(0, 0));
+  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
+  const x = box.x + 40;
+  const y = box.y + 30;
+  const asked = page.waitForRequest((r) => r.url().includes(action) && new URLSearchParams(r.postData() ?? '').get('page') === '1');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 15 });
+  await expectText(f, '松开立即刷新');
+  await page.mouse.up();
+  await asked;
+  await waitFor(() => f.locator('.vx-refresh').getAttribute('data-state'), (s) => s === 'rest');
+}
+
+/** The picker drawn over the screen: each column moved by keyboard to the option named, then "确定". */
+export async function choose(page: Page, ...names: string[]): Promise<void> {
+  const picker = page.getByRole('dialog');
+  await picker.waitFor({ state: 'visible' });
+  for (const [i, name] of names.entries()) {
+    const column = picker.getByRole('listbox').nth(i);
+    const selected = column.locator('[role="option"][aria-selected="true"]');
+    await column.focus();
+    await column.press('Home');
+    for (let step = 0; (await selected.innerText()) !== name; step++) {
+      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
+      await column.press('ArrowDown');
+    }
+  }
+  await picker.getByRole('button', { name: '确定', exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+}

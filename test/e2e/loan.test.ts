@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
 
 const env = useSite();
 
@@ -25,24 +25,6 @@ async function register(site: Site, mobile: string, password: string): Promise<v
 }
 
 const top = async (page: Page) => (await openWindows(page)).at(-1);
-
-/** The picker drawn over the screen: each column moved by keyboard to the option named, then "确定". */
-async function choose(page: Page, ...names: string[]): Promise<void> {
-  const picker = page.getByRole('dialog');
-  await picker.waitFor({ state: 'visible' });
-  for (const [i, name] of names.entries()) {
-    const column = picker.getByRole('listbox').nth(i);
-    const selected = column.locator('[role="option"][aria-selected="true"]');
-    await column.focus();
-    await column.press('Home');
-    for (let step = 0; (await selected.innerText()) !== name; step++) {
-      if (step > 60) throw new Error(`no option ${name} in column ${i + 1}`);
-      await column.press('ArrowDown');
-    }
-  }
-  await picker.getByRole('button', { name: '确定', exact: true }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 const row = (scope: FrameLocator, label: string) => scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) });
 const rowValue = (scope: FrameLocator, label: string) => row(scope, label).locator('.loan-value');

@@ -4,14 +4,9 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
-
-async function windowsAre(page: Page, names: string[]) {
-  await waitFor(() => openWindows(page), (w) => w.join() === names.join());
-  await still(page);
-}
 
 describe('registration by SMS code', () => {
   it('sends the typed code to the site, which refuses a wrong one and takes the right one', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, isPageFrame, acceptConsent } from './harness.ts';
+import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, acceptConsent, rootPage } from './harness.ts';
 
 const env = useSite();
 
@@ -134,17 +134,8 @@ describe('the browser shell', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // the app keeps no query secret of its own any more (the site signs): a page keeps one here
     const secret = 'sealed-probe-7f3a9c';
-    const root = await waitFor(
-      async () => {
-        for (const f of page.frames()) {
-          if (!(await isPageFrame(f, 'root'))) continue;
-          if (await f.evaluate(() => 'vexlora' in window).catch(() => false)) return f;
-        }
-        return null;
-      },
-      (f) => f !== null,
-    );
-    await root!.evaluate((s) => new Promise((resolve) => (window as any).vexlora.platform.secrets.set('sb_appsecret_probe', s, resolve)), secret);
+    const root = await rootPage(page);
+    await root.evaluate((s) => new Promise((resolve) => (window as any).vexlora.platform.secrets.set('sb_appsecret_probe', s, resolve)), secret);
     const seen = await waitFor(
       () =>
         page.evaluate(async () => {
