@@ -80,7 +80,15 @@ export async function acceptConsent(context: BrowserContext): Promise<void> {
 export async function openPhone(
   browser: Browser,
   site: Site,
-  opts: { query?: string; width?: number; height?: number; consent?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: {
+    query?: string;
+    width?: number;
+    height?: number;
+    consent?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+    /** runs before the app is opened: to hear every request of the start */
+    beforeOpen?: (page: Page) => void;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
@@ -93,6 +101,7 @@ export async function openPhone(
   });
   if (opts.consent !== false) await acceptConsent(context);
   const page = await context.newPage();
+  opts.beforeOpen?.(page);
   await page.goto(site.url + (opts.query ? `?${opts.query}` : ''));
   return { context, page };
 }

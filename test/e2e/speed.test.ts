@@ -77,13 +77,16 @@ describe('start', () => {
 
 describe('the built app on the wire', () => {
   it('sends every text answer of the start compressed, hashed files kept for good, documents checked', async () => {
-    const { page, context } = await openPhone(env.browser, env.site);
     const seen: Array<{ path: string; type: string; encoding?: string; cache?: string; length: number }> = [];
-    page.on('response', (res) => {
-      const url = new URL(res.url());
-      if (url.origin + '/' !== env.site.url || url.pathname === '/index.php') return;
-      const h = res.headers();
-      seen.push({ path: url.pathname, type: h['content-type'] ?? '', encoding: h['content-encoding'], cache: h['cache-control'], length: Number(h['content-length'] ?? NaN) });
+    // heard from the first request on: the start is done by the time the host document has loaded
+    const { page, context } = await openPhone(env.browser, env.site, {
+      beforeOpen: (p) =>
+        p.on('response', (res) => {
+          const url = new URL(res.url());
+          if (url.origin + '/' !== env.site.url || url.pathname === '/index.php') return;
+          const h = res.headers();
+          seen.push({ path: url.pathname, type: h['content-type'] ?? '', encoding: h['content-encoding'], cache: h['cache-control'], length: Number(h['content-length'] ?? NaN) });
+        }),
     });
     await win(page, 'root').locator('.tabbar').waitFor();
     await page.frameLocator('iframe[data-frame="index_frm"]').locator('.article-row').first().waitFor();
