@@ -101,9 +101,37 @@ export async function openPhone(
   });
   if (opts.consent !== false) await acceptConsent(context);
   const page = await context.newPage();
+  trackRequests(page);
   opts.beforeOpen?.(page);
   await page.goto(site.url + (opts.query ? `?${opts.query}` : ''));
   return { context, page };
+}
+
+const traffic = new WeakMap<Page, { open: Set<unknown>; changed: number }>();
+
+function trackRequests(page: Page): void {
+  const t = { open: new Set<unknown>(), changed: Date.now() };
+  traffic.set(page, t);
+  const end = (r: unknown) => {
+    if (t.open.delete(r)) t.changed = Date.now();
+  };
+  page.on('request', (r) => {
+    t.open.add(r);
+    t.changed = Date.now();
+  });
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+}
+
+/**
+ * Waits until the phone has had no request open for `quietFor` ms: the start's late work (the
+ * neighbour frames, the idle prefetches) is done, so a journey that cuts the connection cuts
+ * only what it then asks for.
+ */
+export async function quiet(page: Page, quietFor = 1_000, timeout = 20_000): Promise<void> {
+  const t = traffic.get(page);
+  if (!t) throw new Error('quiet: a page opened by openPhone');
+  await waitFor(() => t.open.size === 0 && Date.now() - t.changed >= quietFor, (ok) => ok, timeout);
 }
 
 /** One server and one browser for the whole file; every document its journeys open is checked by axe. */

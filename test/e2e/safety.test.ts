@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, quiet, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -63,6 +63,9 @@ describe('a list without an answer', () => {
     await expectText(home, '热门推荐');
     await waitFor(() => status(page).innerText(), (t) => t.includes('上拉加载更多'));
     const first = await rows.count();
+    // a request of the start still on its way when the line goes would end in the no-answer alert,
+    // which lies over the list and takes the wheel
+    await quiet(page);
 
     await context.setOffline(true);
     // the list asks for its next page once the end comes into view (a wheel may land short)
