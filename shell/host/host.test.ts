@@ -338,9 +338,10 @@ describe('spare page documents', () => {
     early.hidden = true;
     early.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
     document.body.append(early);
-    // happy-dom loads no iframe document: the spare's window is a stand-in
+    // happy-dom loads no iframe document: the spare's window and document are stand-ins
     const asked = vi.fn();
     Object.defineProperty(early, 'contentWindow', { value: { postMessage: asked } });
+    Object.defineProperty(early, 'contentDocument', { value: document.implementation.createHTMLDocument() });
     host.adoptSpare(early);
     expect(asked).toHaveBeenCalledWith({ type: HELLO_AGAIN }, ORIGIN);
     const inits: string[] = [];
@@ -358,5 +359,41 @@ describe('spare page documents', () => {
     greet('again');
     await flush();
     expect(inits).toEqual(['first']);
+  });
+
+  // the browser's error page (no line, no answer from the site) is a document of no readable origin
+  const errorPage = (f: HTMLIFrameElement) => {
+    Object.defineProperty(f, 'contentWindow', { value: { postMessage: () => {} }, configurable: true });
+    Object.defineProperty(f, 'contentDocument', { get: () => null, configurable: true });
+  };
+
+  it.each([
+    ['one the host document came with, failed before the host listened', 'adopted'],
+    ['one the host loaded, failing later', 'warmed'],
+  ])('drops a spare whose document did not come: %s; the page opened next loads its own', (_, how) => {
+    proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
+      this.insertBefore(n, r);
+    };
+    const { host, iframe } = setup();
+    let spare: HTMLIFrameElement;
+    if (how === 'adopted') {
+      spare = document.createElement('iframe');
+      spare.className = 'vx-spare';
+      spare.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
+      document.body.append(spare);
+      errorPage(spare);
+      host.adoptSpare(spare);
+    } else {
+      host.openWindow({ name: 'root', page: 'index/index' });
+      host.warmSpare();
+      spare = iframe('iframe.vx-spare')!;
+      errorPage(spare);
+      spare.dispatchEvent(new Event('load'));
+    }
+    expect(spare.isConnected).toBe(false);
+    host.openWindow({ name: 'next_win', page: 'x/next' });
+    const next = iframe('iframe[data-window="next_win"]')!;
+    expect(next).not.toBe(spare);
+    expect(readPageIdentity(next.name)).toMatchObject({ page: 'x/next', win: 'next_win' });
   });
 });

@@ -280,8 +280,29 @@ export class Pages {
     iframe.setAttribute('aria-hidden', 'true');
     iframe.name = pageName({ page: SPARE_PAGE, id, win: '', frame: '' });
     windows.prepend(iframe);
-    this.spares.push({ id, iframe, hello: null });
+    this.keepSpare({ id, iframe, hello: null });
     this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
+  }
+
+  /**
+   * A spare whose document did not come (the line was gone, the site did not answer) holds the
+   * browser's error page, and a page taking it would stay blank: it goes, and the next page loads
+   * its own document. A spare is made again once one has been taken.
+   */
+  private keepSpare(s: Spare): void {
+    this.spares.push(s);
+    const check = () => {
+      if (!this.spares.includes(s)) return s.iframe.removeEventListener('load', check);
+      // the browser's error page is of no origin we can read
+      if (!s.iframe.contentWindow || readable(s.iframe)) return;
+      s.iframe.removeEventListener('load', check);
+      this.spares = this.spares.filter((x) => x !== s);
+      s.iframe.remove();
+      this.o.log('a spare page document did not load: dropped');
+    };
+    s.iframe.addEventListener('load', check);
+    // one carried by the host document may have ended before the host listened
+    check();
   }
 
   /**
@@ -293,7 +314,7 @@ export class Pages {
     const id = readPageIdentity(iframe.name)?.id;
     const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
     if (!id || typeof windows.moveBefore !== 'function') return void iframe.remove();
-    this.spares.push({ id, iframe, hello: null });
+    this.keepSpare({ id, iframe, hello: null });
     // its greeting may have come before the host listened
     iframe.contentWindow?.postMessage({ type: HELLO_AGAIN }, this.o.origin);
   }

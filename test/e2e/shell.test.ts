@@ -85,6 +85,28 @@ describe('the browser shell', () => {
     await context.close();
   });
 
+  it('drops a spare document the site did not send, and opens the next window whole', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await expectText(frame(page, 'index_frm'), '热门推荐');
+    const spares = () => page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('iframe.vx-spare')].map((i) => i.name));
+    await waitFor(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('iframe.vx-spare')?.contentDocument?.readyState), (s) => s === 'complete', 20_000);
+    const pageDocument = /\/page-[\w-]+\.html/;
+    let refused = 0;
+    await page.route(pageDocument, (r) => {
+      refused += 1;
+      return r.abort('connectionfailed');
+    });
+    // taking the spare makes the host load the next one, which ends as the browser's error page
+    await openWin(page, { name: 'probe_win', page: 'my/system_win', animation: { type: 'none' } });
+    await expectText(win(page, 'probe_win'), '退出登录');
+    await waitFor(() => refused, (n) => n > 0, 10_000);
+    await waitFor(spares, (n) => n.length === 0, 10_000);
+    await page.unroute(pageDocument);
+    await openWin(page, { name: 'probe2_win', page: 'my/system_win', animation: { type: 'none' } });
+    await expectText(win(page, 'probe2_win'), '退出登录');
+    await context.close();
+  });
+
   it('shows a missing page as a notice and keeps the app working', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await expectText(win(page, 'root'), '首页');
