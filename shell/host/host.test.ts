@@ -338,11 +338,14 @@ describe('spare page documents', () => {
     early.hidden = true;
     early.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
     document.body.append(early);
-    // happy-dom loads no iframe document: the spare's window and document are stand-ins
+    // happy-dom loads no iframe document: the spare's window and its loaded document are stand-ins
     const asked = vi.fn();
     Object.defineProperty(early, 'contentWindow', { value: { postMessage: asked } });
     Object.defineProperty(early, 'contentDocument', { value: document.implementation.createHTMLDocument() });
     host.adoptSpare(early);
+    // asked to greet again once it has loaded, not while it loads
+    expect(asked).not.toHaveBeenCalled();
+    early.dispatchEvent(new Event('load'));
     expect(asked).toHaveBeenCalledWith({ type: HELLO_AGAIN }, ORIGIN);
     const inits: string[] = [];
     const greet = (label: string) => {
@@ -367,33 +370,45 @@ describe('spare page documents', () => {
     Object.defineProperty(f, 'contentDocument', { get: () => null, configurable: true });
   };
 
-  it.each([
-    ['one the host document came with, failed before the host listened', 'adopted'],
-    ['one the host loaded, failing later', 'warmed'],
-  ])('drops a spare whose document did not come: %s; the page opened next loads its own', (_, how) => {
+  it('drops a spare whose document did not come, and the page opened next loads its own', () => {
     proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
       this.insertBefore(n, r);
     };
     const { host, iframe } = setup();
-    let spare: HTMLIFrameElement;
-    if (how === 'adopted') {
-      spare = document.createElement('iframe');
-      spare.className = 'vx-spare';
-      spare.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
-      document.body.append(spare);
-      errorPage(spare);
-      host.adoptSpare(spare);
-    } else {
-      host.openWindow({ name: 'root', page: 'index/index' });
-      host.warmSpare();
-      spare = iframe('iframe.vx-spare')!;
-      errorPage(spare);
-      spare.dispatchEvent(new Event('load'));
-    }
+    host.openWindow({ name: 'root', page: 'index/index' });
+    host.warmSpare();
+    const spare = iframe('iframe.vx-spare')!;
+    errorPage(spare);
+    spare.dispatchEvent(new Event('load'));
     expect(spare.isConnected).toBe(false);
     host.openWindow({ name: 'next_win', page: 'x/next' });
     const next = iframe('iframe[data-window="next_win"]')!;
     expect(next).not.toBe(spare);
-    expect(readPageIdentity(next.name)).toMatchObject({ page: 'x/next', win: 'next_win' });
+    expect([readPageIdentity(next.name)?.page, next.dataset.src]).toEqual(['x/next', `${ORIGIN}/page.html`]);
+  });
+
+  it('loads the page anew into a spare the host document came with that failed before the host listened', () => {
+    vi.useFakeTimers();
+    try {
+      proto.moveBefore = function (this: HTMLElement, n: Node, r: Node | null) {
+        this.insertBefore(n, r);
+      };
+      const { host, iframe } = setup();
+      const early = document.createElement('iframe');
+      early.className = 'vx-spare';
+      early.name = pageName({ page: SPARE_PAGE, id: 'start-1', win: '', frame: '' });
+      document.body.append(early);
+      errorPage(early);
+      host.adoptSpare(early);
+      host.openWindow({ name: 'root', page: 'index/index' });
+      expect(iframe('iframe[data-window="root"]')).toBe(early);
+      expect(early.dataset.src).toBeUndefined();
+      // its load came before the host listened: the check a moment later finds the error page
+      vi.advanceTimersByTime(2000);
+      expect(early.dataset.src).toBe(`${ORIGIN}/page.html`);
+      expect(readPageIdentity(early.name)).toMatchObject({ page: 'index/index', win: 'root' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

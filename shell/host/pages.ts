@@ -17,6 +17,13 @@ function readable(iframe: HTMLIFrameElement): Document | null {
   }
 }
 
+/** the browser's error page (no line, no answer) is a document of no origin we can read */
+function failed(iframe: HTMLIFrameElement): boolean {
+  return !!iframe.contentWindow && !readable(iframe);
+}
+
+const TAKEN_CHECK_MS = 2000;
+
 /** A page document loaded ahead of need: an app page opened takes it, already booted. */
 interface Spare {
   id: string;
@@ -193,6 +200,7 @@ export class Pages {
       this.all.set(id, rec);
       if (!spare) this.go(iframe, pageAddress(this.o.base, this.o.pageDocument));
       else if (spare.hello) this.onMessage(spare.hello);
+      else this.watchTaken(rec);
       // the next spare loads when the phone is idle; the first once the start has settled (the host's
       // entry asks), since booting one during the start slows the pages being waited for
       if (spare && this.keepSpares) whenIdle(() => this.warmSpare(), 3000, 500);
@@ -286,23 +294,42 @@ export class Pages {
 
   /**
    * A spare whose document did not come (the line was gone, the site did not answer) holds the
-   * browser's error page, and a page taking it would stay blank: it goes, and the next page loads
-   * its own document. A spare is made again once one has been taken.
+   * browser's error page: it goes, and the next page loads its own document. A spare is made
+   * again once one has been taken. (Reading a frame's document while it loads makes the browser
+   * build its blank one first, which the start cannot spare: the check waits for its load.)
    */
   private keepSpare(s: Spare): void {
     this.spares.push(s);
     const check = () => {
-      if (!this.spares.includes(s)) return s.iframe.removeEventListener('load', check);
-      // the browser's error page is of no origin we can read
-      if (!s.iframe.contentWindow || readable(s.iframe)) return;
+      const kept = this.spares.includes(s);
+      // the blank document a new frame starts with loads too
+      if (kept && !failed(s.iframe) && readable(s.iframe)?.URL === 'about:blank') return;
       s.iframe.removeEventListener('load', check);
+      if (!kept || !failed(s.iframe)) return;
       this.spares = this.spares.filter((x) => x !== s);
       s.iframe.remove();
       this.o.log('a spare page document did not load: dropped');
     };
     s.iframe.addEventListener('load', check);
-    // one carried by the host document may have ended before the host listened
-    check();
+  }
+
+  /**
+   * A page that took a spare before it greeted: one the host document carried may have failed
+   * before the host listened for its load, so once it loads, or a moment later, a page that has
+   * still not greeted from an error page loads its own document.
+   */
+  private watchTaken(rec: PageRec): void {
+    const check = (loaded: boolean) => {
+      const settled = rec.closed || !!rec.port;
+      if (loaded || settled) rec.iframe.removeEventListener('load', onLoad);
+      if (settled || !failed(rec.iframe)) return;
+      rec.iframe.removeEventListener('load', onLoad);
+      this.o.log('a spare page document did not load: loading the page anew');
+      this.go(rec.iframe, pageAddress(this.o.base, this.o.pageDocument));
+    };
+    const onLoad = () => check(true);
+    rec.iframe.addEventListener('load', onLoad);
+    setTimeout(() => check(false), TAKEN_CHECK_MS);
   }
 
   /**
@@ -314,9 +341,17 @@ export class Pages {
     const id = readPageIdentity(iframe.name)?.id;
     const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
     if (!id || typeof windows.moveBefore !== 'function') return void iframe.remove();
-    this.keepSpare({ id, iframe, hello: null });
-    // its greeting may have come before the host listened
-    iframe.contentWindow?.postMessage({ type: HELLO_AGAIN }, this.o.origin);
+    const spare: Spare = { id, iframe, hello: null };
+    this.keepSpare(spare);
+    // Its greeting may have come before the host listened: it is asked again once it has loaded,
+    // or at the first idle moment if that came first. Reaching into it while it still loads
+    // would make the browser build its blank document in the middle of the start.
+    const ask = () => {
+      iframe.removeEventListener('load', ask);
+      if (!spare.hello && iframe.isConnected) iframe.contentWindow?.postMessage({ type: HELLO_AGAIN }, this.o.origin);
+    };
+    iframe.addEventListener('load', ask);
+    whenIdle(ask, 2000, 500);
   }
 
   private takeSpare(): Spare | null {
