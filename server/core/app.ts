@@ -18,6 +18,7 @@ import { adminConsole } from '../admin/index.ts';
 import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from './session.ts';
 import { LOG_REDACTION, redactUrl, requestLogger } from './log.ts';
+import { hostDocument } from './hostDocument.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,7 +123,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     });
 
     if (opts.dev) await serveWithVite(app);
-    else await serveDist(app, opts.distDir ?? DIST_DIR);
+    else await serveDist(app, opts.distDir ?? DIST_DIR, settings.signingKey);
     return app;
   } catch (err) {
     await app.close();
@@ -130,7 +131,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   }
 }
 
-async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
+async function serveDist(app: FastifyInstance, dist: string, signingKey: string): Promise<void> {
   if (!existsSync(resolve(dist, 'index.html'))) {
     const note = '<!doctype html><meta charset="utf-8"><title>Vexlora</title><p>应用尚未构建：请先运行 npm run build，或用 npm run dev 启动开发模式。</p>';
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(note));
@@ -149,6 +150,7 @@ async function serveDist(app: FastifyInstance, dist: string): Promise<void> {
       if (/\.html(\.(br|gz))?$/.test(file)) res.header('Content-Security-Policy', APP_POLICY);
     },
   });
+  hostDocument(app, dist, signingKey);
 }
 
 /** Hashed files never change under their name; documents and the rest are checked each time. */

@@ -44,6 +44,49 @@ describe('the built app', () => {
     expect(r.body).toContain(text);
   });
 
+  describe('the host document', () => {
+    const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document', host: 'phone.example:8080' };
+    const block = (html: string) => {
+      const m = /<script type="application\/json" id="vx-first-answers">(.*?)<\/script>/s.exec(html);
+      return m ? (JSON.parse(m[1]) as Array<{ url: string; values: Record<string, string>; body: unknown }>) : null;
+    };
+
+    it('carries, for a navigation, the home list page the start asks for, as the action itself answers it', async () => {
+      const r = await app.inject({ method: 'GET', url: '/', headers: { ...navigate, 'accept-encoding': 'br' } });
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['cache-control'], r.headers['etag'], r.headers['last-modified']]).toEqual([200, 'br', 'no-cache', undefined, undefined]);
+      const html = brotliDecompressSync(r.rawPayload).toString();
+      expect(html).toContain('<title>host</title>');
+      const answers = block(html)!;
+      expect(answers.map((a) => [a.url, a.values])).toEqual([['/index.php?s=/Index/Index/get_article_list', { page: '1' }]]);
+      const own = await app.inject({
+        method: 'POST',
+        url: '/index.php?s=/Index/Index/get_article_list',
+        headers: { ...signedHeaders(app.services.settings.signingKey), host: navigate.host },
+        payload: { page: '1' },
+      });
+      expect(answers[0].body).toEqual(own.json());
+      // made absolute for the address the phone asked by, as the action makes them
+      expect(JSON.stringify(answers[0].body)).toContain('http://phone.example:8080/');
+    });
+
+    it.each([
+      ['a fetch that is no navigation (the service worker keeping its copy)', 'GET', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+      ['a request without fetch metadata', 'GET', {}],
+    ])('carries no answer for %s', async (_, method, headers) => {
+      const r = await app.inject({ method: method as 'GET', url: '/index.html', headers });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('<title>host</title>');
+      expect(block(r.body)).toBeNull();
+    });
+
+    it('keeps a text in an answer from ending the data block', async () => {
+      const { answersBlock } = await import('./hostDocument.ts');
+      const html = answersBlock([{ url: '/x', values: {}, body: { title: '</script><script>alert(1)</script>' } }]);
+      expect(html.match(/<\/script>/g)).toHaveLength(1);
+      expect(block(html)![0].body).toEqual({ title: '</script><script>alert(1)</script>' });
+    });
+  });
+
   it.each([
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],

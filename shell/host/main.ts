@@ -12,6 +12,7 @@ import { askConsent } from './consent/consent.ts';
 import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
 import { whenIdle } from './place.ts';
 import { watchForUpdates } from './update/register.ts';
+import { FIRST_ANSWERS_ID, type FirstAnswer } from '../page/protocol.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -69,6 +70,21 @@ const connection = () => connectionType(navigator.onLine, nav.connection, offlin
 
 const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: device.real, connection });
 
+// Answers the site sent with this document for what the start asks: fresh only while the start runs.
+let firstAnswers: FirstAnswer[] = readFirstAnswers();
+const FIRST_ANSWERS_MS = 10_000;
+const dropFirstAnswers = () => void (firstAnswers = []);
+setTimeout(dropFirstAnswers, FIRST_ANSWERS_MS);
+
+function readFirstAnswers(): FirstAnswer[] {
+  try {
+    const list: unknown = JSON.parse(document.getElementById(FIRST_ANSWERS_ID)?.textContent || '[]');
+    return Array.isArray(list) ? list.filter((a): a is FirstAnswer => !!a && typeof a.url === 'string' && !!a.values && typeof a.values === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
 const overlays = createOverlays(overlayLayer, { appName: manifest.name });
 const host = new Host({
   windows,
@@ -83,6 +99,7 @@ const host = new Host({
   log,
   setStatusBar: (s) => statusBar.setStyle(s),
   onStackChange: () => back.sync(),
+  firstAnswers: () => firstAnswers,
 });
 for (const [op, plugin] of Object.entries({ ...hostPlugins, ...screenPlugins(overlayLayer, overlays) })) host.addPlugin(op, plugin);
 const back = installBackButton(window, { depth: () => host.windowNames().length - 1, closeTop: () => host.closeTop() });
@@ -142,6 +159,7 @@ function prefetchScreens(): void {
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
+    dropFirstAnswers();
     whenIdle(() => {
       add();
       // and a page document booted ahead of the first tap

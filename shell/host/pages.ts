@@ -67,7 +67,8 @@ export class Pages {
     rec.listens.clear();
     rec.port = port;
     port.onmessage = (m) => this.onCall(rec, m.data);
-    this.post(rec, { t: 'init', env: this.envOf(rec), look: rec.look, net: this.o.connection(), path: rec.path ?? '' });
+    const answers = this.o.firstAnswers?.() ?? [];
+    this.post(rec, { t: 'init', env: this.envOf(rec), look: rec.look, net: this.o.connection(), path: rec.path ?? '', ...(answers.length ? { answers } : {}) });
   }
 
   private envOf(rec: PageRec): PageEnv {

@@ -1,6 +1,6 @@
 // The host's records and options, shared by the modules of each contract group.
 import type { ConnectionType, FrameGroupOptions, RefreshHeaderStyle, WindowOptions } from '../contract.ts';
-import type { PageLook } from '../page/protocol.ts';
+import type { FirstAnswer, PageLook } from '../page/protocol.ts';
 import type { Device } from './device.ts';
 import type { Overlays } from './overlays/index.ts';
 
@@ -33,6 +33,8 @@ export interface HostOptions {
   defaultDuration?: number;
   /** told after every change of the window stack */
   onStackChange?: () => void;
+  /** the answers the site sent with the host document, handed to the pages that start meanwhile */
+  firstAnswers?: () => FirstAnswer[];
   /** loads an address into an iframe; tests without documents replace it */
   navigate?: (iframe: HTMLIFrameElement, href: string) => void;
 }

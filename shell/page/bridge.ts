@@ -4,10 +4,10 @@
 // runs right here in the page.
 import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
-import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type FirstAnswer, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
-import { request } from './http.ts';
+import { request, takeFirstAnswer } from './http.ts';
 import { md5Answer } from './md5.ts';
 import { fileUrl, isLocalPath } from './files.ts';
 import { installRefreshHeader } from './refresh/index.ts';
@@ -142,8 +142,14 @@ export function hostCall(op: string, args: unknown[], done?: (value: any) => voi
   current.call(op, args, done, keep);
 }
 
-export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: PageLook; net: ConnectionType }, log: (...items: unknown[]) => void): Platform {
+export function createPagePlatform(
+  link: HostLink,
+  init: { env: PageEnv; look: PageLook; net: ConnectionType; answers?: FirstAnswer[] },
+  log: (...items: unknown[]) => void,
+): Platform {
   current = link;
+  // this page's own copy: each answer serves one request of this page
+  const answers = Array.isArray(init.answers) ? [...init.answers] : [];
   const env: PageEnv = { ...init.env };
   let net = init.net;
   link.onSize = (w, h) => {
@@ -176,7 +182,13 @@ export function createPagePlatform(link: HostLink, init: { env: PageEnv; look: P
       listen: (name, fn) => link.listen(name, fn),
     },
     net: { connectionType: () => net },
-    http: { request: (req, done) => request(req, (r) => guarded(() => done(r)), log) },
+    http: {
+      request: (req, done) => {
+        const given = takeFirstAnswer(answers, req);
+        if (given) return later(() => done({ ok: true, status: 200, body: given.body }));
+        request(req, (r) => guarded(() => done(r)), log);
+      },
+    },
     store,
     secrets: {
       set(name, value, done) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { request } from './http.ts';
+import { request, takeFirstAnswer } from './http.ts';
+import type { FirstAnswer } from './protocol.ts';
 import type { HttpRequest, HttpResult } from '../contract.ts';
 
 describe('request', () => {
@@ -40,5 +41,40 @@ describe('request', () => {
     const fetchFn = vi.fn(async () => new Response('{}'));
     await run(fetchFn as unknown as typeof fetch, { ...base, method: 'get', url: 'https://site.test/x?s=1', values: { page: 2 } });
     expect((fetchFn.mock.calls[0] as unknown[])[0]).toBe('https://site.test/x?s=1&page=2');
+  });
+});
+
+describe('takeFirstAnswer', () => {
+  const origin = 'https://site.test';
+  const list = (): FirstAnswer[] => [{ url: '/index.php?s=/Index/Index/get_article_list', values: { page: '1' }, body: { status: { succeed: 1 } } }];
+  const ask = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+    url: `${origin}/index.php?s=/Index/Index/get_article_list`,
+    method: 'post',
+    values: { page: 1 },
+    headers: { sign: 's', time: '1' },
+    timeout: 25,
+    cache: false,
+    ...over,
+  });
+
+  it('answers the request it was given for once, and the same request afterwards goes out', () => {
+    const answers = list();
+    expect(takeFirstAnswer(answers, ask(), origin)?.body).toEqual({ status: { succeed: 1 } });
+    expect(takeFirstAnswer(answers, ask(), origin)).toBeNull();
+  });
+
+  it.each<[string, Partial<HttpRequest>]>([
+    ['another page', { values: { page: 2 } }],
+    ['one more value', { values: { page: 1, token: 'x' } }],
+    ['one value fewer', { values: {} }],
+    ['a list where a value was', { values: { page: [1] } }],
+    ['another action', { url: `${origin}/index.php?s=/Index/Discovery/get_discovery_list` }],
+    ['the same path on another origin', { url: 'https://elsewhere.test/index.php?s=/Index/Index/get_article_list' }],
+    ['a get', { method: 'get' }],
+    ['files to upload', { files: { pic: 'fs://imageClip/a.jpg' } }],
+  ])('leaves the answer for a request that differs: %s', (_, over) => {
+    const answers = list();
+    expect(takeFirstAnswer(answers, ask(over), origin)).toBeNull();
+    expect(answers).toHaveLength(1);
   });
 });

@@ -30,8 +30,22 @@ export interface PageLook {
   refreshHeader: RefreshHeaderStyle | null;
 }
 
+/**
+ * An answer the site sent with the host document for a request it knows the start makes: the
+ * page that asks exactly this (same address, same form values) takes it once, instead of asking.
+ */
+export interface FirstAnswer {
+  /** path and query, on the host document's own origin */
+  url: string;
+  values: Record<string, string>;
+  body: unknown;
+}
+
+/** the id of the host document's data block of first answers (a JSON list of FirstAnswer) */
+export const FIRST_ANSWERS_ID = 'vx-first-answers';
+
 export type HostMessage =
-  | { t: 'init'; env: PageEnv; look: PageLook; net: ConnectionType; path: string }
+  | { t: 'init'; env: PageEnv; look: PageLook; net: ConnectionType; path: string; answers?: FirstAnswer[] }
   | { t: 'cb'; id: number; value: unknown }
   | { t: 'event'; name: string; extra: Record<string, unknown> }
   | { t: 'size'; winWidth: number; winHeight: number }

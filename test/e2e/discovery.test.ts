@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, openPhone, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, frame, openPhone, useSite, waitFor, win, windowsAre, withoutFirstAnswers } from './harness.ts';
 
 const env = useSite();
 
@@ -77,6 +77,7 @@ describe('discovery tab', () => {
   it('a home row and a discovery row without link open "文章详情" with the title and body', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // the answers tell which rows have no link
+    await withoutFirstAnswers(page, env.site);
     const [homeRes, discoveryRes] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/Index/Index/get_article_list')),
       page.waitForResponse((r) => r.url().includes('/Index/Discovery/get_discovery_list')),

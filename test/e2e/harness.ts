@@ -107,6 +107,22 @@ export async function openPhone(
   return { context, page };
 }
 
+/**
+ * The host document without the answers the site sends with it, so the start asks for its first
+ * list page itself: for journeys that hold or read that request.
+ */
+export async function withoutFirstAnswers(page: Page, site: Site): Promise<void> {
+  await page.route(
+    (url) => url.href === site.url || url.href === `${site.url}index.html`,
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const res = await route.fetch();
+      const body = (await res.text()).replace(/<script type="application\/json" id="vx-first-answers">.*?<\/script>/s, '');
+      await route.fulfill({ response: res, body });
+    },
+  );
+}
+
 const traffic = new WeakMap<Page, { open: Set<unknown>; changed: number }>();
 
 function trackRequests(page: Page): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win } from './harness.ts';
+import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, withoutFirstAnswers } from './harness.ts';
 
 const env = useSite();
 
@@ -71,6 +71,7 @@ describe('home tab', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    await withoutFirstAnswers(page, env.site);
     await page.route('**/index.php?s=/Index/Index/get_article_list', async (route) => {
       await held;
       await route.continue();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page, Route } from 'playwright-core';
-import { acceptConsent, openPhone, useSite, waitFor, win } from './harness.ts';
+import { acceptConsent, expectText, frame, openPhone, pullDown, useSite, waitFor, win } from './harness.ts';
 
 const env = useSite();
 
@@ -71,6 +71,25 @@ describe('start', () => {
     expect([...paths][0]).toMatch(/^\/page-[\w-]{8,}\.html$/);
     const res = await page.request.get(env.site.url + [...paths][0].slice(1));
     expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    await context.close();
+  });
+});
+
+describe('the first home list page', () => {
+  it('comes with the host document: the start asks the site for none, and a pull-down asks again', async () => {
+    const asked: string[] = [];
+    const { page, context } = await openPhone(env.browser, env.site, {
+      beforeOpen: (p) =>
+        p.on('request', (r) => {
+          if (r.url().includes('/Index/Index/get_article_list')) asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+        }),
+    });
+    const home = frame(page, 'index_frm');
+    await expectText(home, '热门推荐');
+    await waitFor(() => home.locator('.article-row').count(), (n) => n > 3);
+    expect(asked).toEqual([]);
+    await pullDown(page, 'index_frm', 'get_article_list');
+    expect(asked).toEqual(['1']);
     await context.close();
   });
 });
