@@ -120,9 +120,10 @@ const page = definePage({
     current = 0;
     activeTab = 0;
     shownTitle = 'index';
+    // the tab frames first: the host boots the home tab while this page draws its own bars
+    page.InitFrame();
     draw();
     main.intPage();
-    page.InitFrame();
     page.GetConfig();
   },
 
