@@ -185,7 +185,9 @@ export function createPagePlatform(
     http: {
       request: (req, done) => {
         const given = takeFirstAnswer(answers, req);
-        if (given) return later(() => done({ ok: true, status: 200, body: given.body }));
+        // in a microtask: the answer is there already, and drawing it in the same task as the screen
+        // costs the phone one layout instead of two
+        if (given) return soon(() => done({ ok: true, status: 200, body: given.body }));
         request(req, (r) => guarded(() => done(r)), log);
       },
     },
