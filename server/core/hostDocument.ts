@@ -8,8 +8,18 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_POLICY } from '../pages/security.ts';
 import { signFor } from './transport.ts';
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../shell/page/protocol.ts';
 
+
+/** One answer for the host to hand on: the shell's first-answer record (shell/page/protocol.ts). */
+export interface FirstAnswer {
+  /** path and query on the site's own origin */
+  url: string;
+  values: Record<string, string>;
+  body: unknown;
+}
+
+/** The id of the data block the host reads them from. */
+export const FIRST_ANSWERS_ID = 'vx-first-answers';
 
 /** What the start asks before anything the user does: the home tab's first page. */
 export const FIRST_REQUESTS: ReadonlyArray<Omit<FirstAnswer, 'body'>> = [{ url: '/index.php?s=/Index/Index/get_article_list', values: { page: '1' } }];
