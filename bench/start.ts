@@ -42,6 +42,7 @@ const MILESTONES: Array<[string, (url: string, type: string) => boolean]> = [
   ['host script', (u, t) => t === 'Script' && /\/assets\/index-[\w-]+\.js$/.test(u)],
   ['first page document', (u, t) => t === 'Document' && /\/page[-.]/.test(u)],
   ['home frame script', (u, t) => t === 'Script' && /\/index_frm-[\w-]+\.js$/.test(u)],
+  // asked only when the host document came without it
   ['list answer', (u) => u.includes('get_article_list')],
 ];
 
@@ -89,7 +90,12 @@ try {
     console.log(`run ${i + 1}: app ${a.row.toFixed(0)} ms (first paint ${a.fcp?.toFixed(0) ?? 'none'} ms, ${a.requests} requests, ${kb(a.bytes)}), static page ${f.row.toFixed(0)} ms`);
   }
   const names = MILESTONES.map(([n]) => n);
-  console.log(`where the time goes (medians, ms from the first request): ${names.map((n) => `${n} ${median(app.map((r) => r.milestones[n] ?? NaN)).toFixed(0)}`).join(', ')}, row drawn ${median(app.map((r) => r.row)).toFixed(0)}`);
+  // a step the start no longer takes (the list answer comes with the host document) says so
+  const at = (n: string) => {
+    const seen = app.map((r) => r.milestones[n]).filter((x): x is number => x !== undefined);
+    return seen.length ? median(seen).toFixed(0) : 'none';
+  };
+  console.log(`where the time goes (medians, ms from the first request): ${names.map((n) => `${n} ${at(n)}`).join(', ')}, row drawn ${median(app.map((r) => r.row)).toFixed(0)}`);
   const a = median(app.map((r) => r.row));
   const f = median(floor.map((r) => r.row));
   const fcps = app.map((r) => r.fcp).filter((x): x is number => x !== null);
