@@ -85,7 +85,7 @@ function readFirstAnswers(): FirstAnswer[] {
   }
 }
 
-const overlays = createOverlays(overlayLayer, { appName: manifest.name });
+const overlays = createOverlays(overlayLayer, { appName: manifest.name, log });
 const host = new Host({
   windows,
   manifest,

@@ -13,16 +13,17 @@ import type {
   PromptOptions,
   ToastOptions,
 } from '../../contract.ts';
-import { createActionMenu, MENU_NAME, type ActionMenuAnswer, type ActionMenuOptions } from './actionmenu/actionMenu.ts';
-import { createActionSheet } from './actionsheet/actionSheet.ts';
+import type { ActionMenuAnswer, ActionMenuOptions } from './actionmenu/actionMenu.ts';
 import baseCss from './common/base.css?inline';
 import { adoptCss } from './common/dom.ts';
 import { ModalQueue } from './common/modal.ts';
 import { createDialogs } from './dialog/dialog.ts';
-import { createDialogBox } from './dialogbox/dialogBox.ts';
-import { openPicker } from './picker/picker.ts';
+import type { LaterOverlays } from './later.ts';
 import { createProgress } from './progress/progress.ts';
 import { createToast } from './toast/toast.ts';
+
+// the dialog box's name for its action menu (as actionMenu.ts has it)
+const MENU_NAME = 'actionMenu';
 
 export interface Overlays {
   showProgress(title?: string): void;
@@ -42,16 +43,33 @@ export interface Overlays {
 
 export type { ActionMenuAnswer, ActionMenuItem, ActionMenuOptions } from './actionmenu/actionMenu.ts';
 
-export function createOverlays(layer: HTMLElement, opts: { appName?: string } = {}): Overlays {
+export interface OverlayOptions {
+  appName?: string;
+  /** the later overlays' module, given where it must be there at once (tests); else loaded on first use */
+  later?: typeof import('./later.ts');
+  log?: (...items: unknown[]) => void;
+}
+
+export function createOverlays(layer: HTMLElement, opts: OverlayOptions = {}): Overlays {
   adoptCss(layer.ownerDocument, 'vx-overlays-css', baseCss);
   layer.classList.add('vx-overlays');
   const queue = new ModalQueue();
   const progress = createProgress(layer);
   const toast = createToast(layer);
   const dialogs = createDialogs(layer, queue, opts.appName ?? 'Vexlora');
-  const actionSheet = createActionSheet(layer, queue);
-  const dialogBox = createDialogBox(layer);
-  const actionMenu = createActionMenu(layer);
+
+  // Progress, toasts and the system dialogs answer at once (a failed request may need them during
+  // the start); the rest come with their module, calls kept in order meanwhile.
+  let later: LaterOverlays | null = opts.later ? opts.later.createLaterOverlays(layer, queue) : null;
+  let loading: Promise<LaterOverlays> | null = null;
+  const withLater = (run: (l: LaterOverlays) => void) => {
+    if (later) return run(later);
+    loading ??= import('./later.ts').then((m) => (later ??= m.createLaterOverlays(layer, queue)));
+    loading.then(run, (e: unknown) => {
+      loading = null;
+      opts.log?.('an overlay could not be loaded', e instanceof Error ? e.message : e);
+    });
+  };
 
   return {
     showProgress: (title) => progress.show(title),
@@ -60,10 +78,23 @@ export function createOverlays(layer: HTMLElement, opts: { appName?: string } = 
     alert: (o, done) => dialogs.alert(o, done),
     confirm: (o, done) => dialogs.confirm(o, done),
     prompt: (o, done) => dialogs.prompt(o, done),
-    actionSheet: (o, done) => actionSheet(o, done),
-    dialogBoxAlert: (o, done) => dialogBox.alert(o, done),
-    dialogBoxActionMenu: (o, done) => actionMenu.open(o, done),
-    dialogBoxClose: (name) => (name === MENU_NAME ? actionMenu.close() : dialogBox.close(name)),
-    picker: (o, done) => openPicker(layer, o, done),
+    actionSheet: (o, done) => withLater((l) => l.actionSheet(o, done)),
+    dialogBoxAlert: (o, done) => withLater((l) => l.dialogBox.alert(o, done)),
+    dialogBoxActionMenu: (o, done) => withLater((l) => l.actionMenu.open(o, done)),
+    dialogBoxClose: (name) => withLater((l) => (name === MENU_NAME ? l.actionMenu.close() : l.dialogBox.close(name))),
+    picker: (o, done) => {
+      // the handle works before the picker is up: a close first means it never shows
+      let handle: { close(): void } | null = null;
+      let closed = false;
+      withLater((l) => {
+        if (!closed) handle = l.picker(layer, o, done);
+      });
+      return {
+        close() {
+          closed = true;
+          handle?.close();
+        },
+      };
+    },
   };
 }

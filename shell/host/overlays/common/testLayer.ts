@@ -1,11 +1,12 @@
 // Test helpers: a fresh overlay layer in the test document.
 import { createOverlays, type Overlays } from '../index.ts';
+import * as later from '../later.ts';
 
 export function freshOverlays(appName = 'Vexlora'): { layer: HTMLElement; overlays: Overlays } {
   document.body.innerHTML = '';
   const layer = document.createElement('div');
   document.body.append(layer);
-  return { layer, overlays: createOverlays(layer, { appName }) };
+  return { layer, overlays: createOverlays(layer, { appName, later }) };
 }
 
 /** Overlays still showing (not leaving). */
