@@ -1,14 +1,10 @@
 // The article's title and body, then its comments.
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import { main } from '../../main.ts';
-import { Init, OnFrm } from '../../api/comment.ts';
 import { article, GetArticleDetail } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
-import { CommentList } from '../../lib/commentList.ts';
-import { loadWithRetry } from '../../lib/loadFailed.ts';
-import { Lazyload } from '../../func/image.ts';
-import { Check } from '../../func/user.ts';
+import type { CommentList } from '../../lib/commentList.ts';
+import { startReading } from '../../lib/reading.ts';
 import './reading.css';
 
 export let list: CommentList | null = null;
@@ -21,31 +17,20 @@ const skeleton = html`<div class="article-skeleton" aria-hidden="true">
 export default definePage({
   OnReady() {
     list = null;
-    const param = platform().env.pageParam ?? {};
-    const user = Check();
-    main.intPage();
-    render(html`<main class="reading"><article class="article"></article><section class="comments" aria-label="评论"></section></main>`, document.body);
-    // the stand-ins, the article and the failure notice take turns in one container
-    const el = document.querySelector<HTMLElement>('.article')!;
-    loadWithRetry(el, skeleton, (failed) =>
-      GetArticleDetail(
-        { ...param },
-        (data) => {
-          const info = data?.info as Record<string, unknown> | undefined;
-          // a success without the article is no better than no answer
-          if (!info || typeof info !== 'object') return failed();
-          render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
-          platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
-          platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number, info } as Record<string, unknown>);
-          Lazyload();
-          list = CommentList.startFor({ values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: '暂无评论，点击抢沙发', user });
-          Init(() => OnFrm(info, article, ContentType.Article, list));
-        },
-        (status) => {
-          main.log('Article/get_article_detail', status);
-          render(nothing, el);
-        },
-      ),
-    );
+    startReading({
+      box: 'article',
+      standIns: skeleton,
+      action: 'Article/get_article_detail',
+      load: GetArticleDetail,
+      draw(info, el) {
+        render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
+        platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
+      },
+      told: (info) => ({ pinnum: info.pinnum as number, toping: info.toping as number, info }),
+      comments: (info) => ({ values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: '暂无评论，点击抢沙发' }),
+      likes: article,
+      type: ContentType.Article,
+      started: (l) => (list = l),
+    });
   },
 });

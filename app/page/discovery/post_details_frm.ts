@@ -1,14 +1,11 @@
 // A forum post: author, time, title and body as text, then its comments.
-import { html, nothing, render } from 'lit-html';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
-import { main } from '../../main.ts';
-import { Init, OnFrm } from '../../api/comment.ts';
+import { html, render } from 'lit-html';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { forum, GetForumDetail } from '../../func/forum.ts';
 import { ContentType } from '../../func/comment.ts';
-import { CommentList } from '../../lib/commentList.ts';
-import { loadWithRetry } from '../../lib/loadFailed.ts';
-import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { Check } from '../../func/user.ts';
+import type { CommentList } from '../../lib/commentList.ts';
+import { BLANK_SRC } from '../../func/image.ts';
+import { startReading } from '../../lib/reading.ts';
 import './reading.css';
 import './post_details.css';
 
@@ -35,34 +32,17 @@ const postBlock = (info: Record<string, unknown>) => html`<div class="post-detai
 export default definePage({
   OnReady() {
     list = null;
-    const param = platform().env.pageParam ?? {};
-    const user = Check();
-    main.intPage();
-    render(html`<main class="reading"><article class="post-detail"></article><section class="comments" aria-label="评论"></section></main>`, document.body);
-    // the stand-ins, the post and the failure notice take turns in one container
-    const el = document.querySelector<HTMLElement>('.post-detail')!;
-    loadWithRetry(el, skeleton, (failed) =>
-      GetForumDetail(
-        { ...param },
-        (data) => {
-          const info = data?.info as Record<string, unknown> | undefined;
-          // a success without the post is no better than no answer
-          if (!info || typeof info !== 'object') return failed();
-          render(postBlock(info), el);
-          platform().events.send('articleinfo', { pinnum: info.pinnum as number, toping: info.toping as number });
-          Lazyload();
-          list = CommentList.startFor({
-            values: { id: info.id, cid: POST_CID, type: ContentType.Post, auth_user_id: info.user_id },
-            emptyText: '暂无回复，点击抢沙发',
-            user,
-          });
-          Init(() => OnFrm(info, forum, ContentType.Post, list));
-        },
-        (status) => {
-          main.log('Forum/get_forum_detail', status);
-          render(nothing, el);
-        },
-      ),
-    );
+    startReading({
+      box: 'post-detail',
+      standIns: skeleton,
+      action: 'Forum/get_forum_detail',
+      load: GetForumDetail,
+      draw: (info, el) => render(postBlock(info), el),
+      told: (info) => ({ pinnum: info.pinnum as number, toping: info.toping as number }),
+      comments: (info) => ({ values: { id: info.id, cid: POST_CID, type: ContentType.Post, auth_user_id: info.user_id }, emptyText: '暂无回复，点击抢沙发' }),
+      likes: forum,
+      type: ContentType.Post,
+      started: (l) => (list = l),
+    });
   },
 });
