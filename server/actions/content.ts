@@ -56,49 +56,36 @@ function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card'
   }) as Action<P>;
 }
 
-function shortList(kind: 'lend' | 'card', section: string, count: number) {
-  return (db: Kysely<DB>, site: string) =>
-    products(db, kind, section)
-      .limit(count)
-      .execute()
-      .then((rows) => rows.map((p) => productItem(site, p)));
+type ShortListPath = 'Lend/get_lend_list' | 'credit_card/get_card_list';
+
+/** A tab's short lists of one kind, each a section and its length, cached like every public list. */
+function shortLists<P extends ShortListPath>(path: P, kind: 'lend' | 'card', lists: Record<'r_list' | 'j_list', [section: string, count: number]>): Action<P> {
+  return defineAction({
+    path: path as ShortListPath,
+    input: z.object({}).loose(),
+    async run(ctx) {
+      const site = siteAddress(ctx.settings, ctx.request);
+      return cachedForSite(
+        ctx.db,
+        path,
+        site,
+        async () => {
+          const list = ([section, count]: [string, number]) =>
+            products(ctx.db, kind, section)
+              .limit(count)
+              .execute()
+              .then((rows) => rows.map((p) => productItem('', p)));
+          const [r_list, j_list] = await Promise.all([list(lists.r_list), list(lists.j_list)]);
+          return { r_list, j_list };
+        },
+        onSiteLists,
+      );
+    },
+  }) as Action<P>;
 }
 
-export const getLendList = defineAction({
-  path: 'Lend/get_lend_list',
-  input: z.object({}).loose(),
-  async run(ctx) {
-    const site = siteAddress(ctx.settings, ctx.request);
-    return cachedForSite(
-      ctx.db,
-      'Lend/get_lend_list',
-      site,
-      async () => {
-        const [r_list, j_list] = await Promise.all([shortList('lend', 'remen', 6)(ctx.db, ''), shortList('lend', 'jisu', 6)(ctx.db, '')]);
-        return { r_list, j_list };
-      },
-      onSiteLists,
-    );
-  },
-});
-
-export const getCardList = defineAction({
-  path: 'credit_card/get_card_list',
-  input: z.object({}).loose(),
-  async run(ctx) {
-    const site = siteAddress(ctx.settings, ctx.request);
-    return cachedForSite(
-      ctx.db,
-      'credit_card/get_card_list',
-      site,
-      async () => {
-        const [j_list, r_list] = await Promise.all([shortList('card', 'jinri', 6)(ctx.db, ''), shortList('card', 'remen', 5)(ctx.db, '')]);
-        return { j_list, r_list };
-      },
-      onSiteLists,
-    );
-  },
-});
+export const getLendList = shortLists('Lend/get_lend_list', 'lend', { r_list: ['remen', 6], j_list: ['jisu', 6] });
+export const getCardList = shortLists('credit_card/get_card_list', 'card', { j_list: ['jinri', 6], r_list: ['remen', 5] });
 
 /** How many rows at the head of the home list carry is_pin. */
 const PINNED_ROWS = 3;
