@@ -322,9 +322,11 @@ export class Pages {
   private watchTaken(rec: PageRec): void {
     const check = (loaded: boolean) => {
       const settled = rec.closed || !!rec.port;
-      if (loaded || settled) rec.iframe.removeEventListener('load', onLoad);
-      if (settled || !failed(rec.iframe)) return;
+      const broken = !settled && failed(rec.iframe);
+      // one still loading when the moment is up is left to its load
+      if (!loaded && !settled && !broken) return;
       rec.iframe.removeEventListener('load', onLoad);
+      if (!broken) return;
       this.o.log('a spare page document did not load: loading the page anew');
       this.go(rec.iframe, pageAddress(this.o.base, this.o.pageDocument));
     };
