@@ -92,7 +92,8 @@ describe('discovery tab', () => {
     await windowsAre(page, ['root', 'article_details_win']);
     await expect(win(page, 'article_details_win').locator('.header-title').innerText()).resolves.toBe('文章详情');
     await waitFor(() => article.locator('.article-title').innerText(), (t) => t === target.title);
-    expect((await article.locator('.article-body').innerText()).length).toBeGreaterThan(20);
+    // the body is drawn once the sanitiser has loaded, a moment after the title
+    await waitFor(() => article.locator('.article-body').innerText(), (t) => t.length > 20);
     await win(page, 'article_details_win').getByRole('button', { name: '返回' }).click();
     await windowsAre(page, ['root']);
 
@@ -101,7 +102,8 @@ describe('discovery tab', () => {
     await list.locator('.entry-row', { hasText: entry.title }).first().click();
     await windowsAre(page, ['root', 'article_details_win']);
     await waitFor(() => article.locator('.article-title').innerText(), (t) => t === entry.title);
-    expect((await article.locator('.article-body').innerText()).length).toBeGreaterThan(20);
+    // the body is drawn once the sanitiser has loaded, a moment after the title
+    await waitFor(() => article.locator('.article-body').innerText(), (t) => t.length > 20);
     await context.close();
   });
 
