@@ -7,6 +7,7 @@ import { appBuildSettings, loadSettings } from './config/settings.ts';
 // @ts-expect-error plain Node module of the scripts, without types
 import { findPostgresBin } from './scripts/pg-cluster.mjs';
 import { pwa } from './config/pwa.ts';
+import { scopeStyles } from './config/scopeStyles.ts';
 import { pageName, SPARE_PAGE } from './shell/page/protocol.ts';
 
 const root = import.meta.dirname;
@@ -18,38 +19,13 @@ const START_SCREENS = [manifest.startPage ?? 'index/index', 'index/index_frm'].m
 const SCREENS = resolve(root, 'app/page') + '/';
 
 /**
- * Everything the first view's documents import besides the screens themselves, gathered in one
- * chunk: on a phone each file is a request, and six at a time at a 150 ms round trip add up. The
- * screens keep chunks of their own, since their styles are for their own documents only.
+ * The first view's screens are imported by the page entry itself (app/boot.ts), so they come in
+ * its chunk and their styles in its style sheet, which every page document loads: each screen's
+ * own sheet is scoped to the document showing that screen (`data-vx-page` on its root), adding no
+ * specificity, so it cannot touch any other page.
  */
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
+const SCOPED_STYLES = new Map(START_SCREENS.map((f) => [f.replace(/\.ts$/, '.css'), f.slice(SCREENS.length, -3)]));
 
-function staticImports(ctx: ModuleGraph, from: string[]): Set<string> {
-  const seen = new Set<string>();
-  const walk = (m: string) => {
-    const info = ctx.getModuleInfo(m);
-    const dynamic = new Set(info?.dynamicallyImportedIds ?? []);
-    for (const dep of info?.importedIds ?? []) {
-      if (seen.has(dep) || dynamic.has(dep)) continue;
-      seen.add(dep);
-      walk(dep);
-    }
-  };
-  for (const m of from) walk(m);
-  return seen;
-}
-
-function startChunk(id: string, ctx: ModuleGraph): string | null {
-  startSet ??= (() => {
-    const seen = staticImports(ctx, [resolve(root, 'app/boot.ts'), ...START_SCREENS]);
-    // what the host document imports too stays out, or the page's styles would come into the host
-    const host = staticImports(ctx, [resolve(root, 'shell/host/main.ts')]);
-    for (const m of [...seen]) if (m.startsWith(SCREENS) || host.has(m)) seen.delete(m);
-    return seen;
-  })();
-  return startSet.has(id) ? 'start' : null;
-}
-let startSet: Set<string> | undefined;
 // The server tests run once more on PostgreSQL where it is installed (`npm test` installs it
 // as root with apt); VEXLORA_TEST_PG=0 leaves that run out.
 const withPostgres = process.env.VEXLORA_TEST_PG !== '0' && findPostgresBin() !== null;
@@ -126,9 +102,18 @@ function preloadPageModules() {
         if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
         if (!entry) return html;
-        // the first view's screen modules come first of all the dynamic ones
-        const starts = Object.values(ctx.bundle).filter((c) => c.type === 'chunk' && START_SCREENS.includes(c.facadeModuleId));
-        const files = new Set<string>([entry.fileName, ...starts.map((c) => c.fileName)]);
+        const missing = START_SCREENS.filter((f) => !entry.moduleIds.includes(f));
+        if (missing.length) throw new Error(`app/boot.ts must import the first view's screens: ${missing.join(', ')}`);
+        // the host's own sheet goes inline: the host paints its start screen without waiting for
+        // it, and it takes none of the six connections the page documents' files need
+        const hostEntry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
+        for (const name of hostEntry?.viteMetadata?.importedCss ?? []) {
+          const sheet = String(ctx.bundle[name]?.source ?? '');
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`);
+          if (!sheet || sheet.includes('</') || !link.test(html)) throw new Error(`the host's style sheet ${name} cannot be put inline`);
+          html = html.replace(link, () => `<style>${sheet}</style>`);
+        }
+        const files = new Set<string>([entry.fileName]);
         const walk = (name: string) => {
           const c = ctx.bundle![name];
           if (!c || c.type !== 'chunk') return;
@@ -154,7 +139,6 @@ function preloadPageModules() {
         // and what the start's own modules load on first use (the rich text sanitiser)
         for (const f of files) for (const dyn of ctx.bundle[f]?.dynamicImports ?? []) more(dyn);
         // and the host's plug-ins, which load on their first call
-        const hostEntry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
         for (const dyn of hostEntry?.dynamicImports ?? []) more(dyn);
         const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
@@ -179,6 +163,7 @@ export default defineConfig({
     // the web app manifest and the service worker of the installable app
     pwa(),
   ],
+  css: { postcss: { plugins: [scopeStyles(SCOPED_STYLES)] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -187,7 +172,6 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
-      output: { codeSplitting: { groups: [{ name: startChunk, debugName: 'start', includeDependenciesRecursively: false }] } },
     },
   },
   test: {

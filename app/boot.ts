@@ -1,14 +1,19 @@
 // Entry of every page document: the shell's page bridge starts, then loads this page's module.
 import { bootPage } from '../shell/page/bridge.ts';
+import type { PageObject } from '../shell/page/runtime.ts';
 import './styles/base.css';
+// The first view's screens come with this module: on a phone each further file is a request, and
+// six at a time at a 150 ms round trip add up. Their styles are scoped to their own documents.
+import startPage from './page/index/index.ts';
+import homeTab from './page/index/index_frm.ts';
 
-const screens = import.meta.glob<{ default: import('../shell/page/runtime.ts').PageObject }>([
-  './page/**/*.ts',
-  '!./page/**/*.test.ts',
-]);
+const first: Record<string, PageObject> = { 'index/index': startPage, 'index/index_frm': homeTab };
+const screens = import.meta.glob<{ default: PageObject }>(['./page/**/*.ts', '!./page/**/*.test.ts', '!./page/index/index.ts', '!./page/index/index_frm.ts']);
 
 bootPage(async (path) => {
-  const load = screens[`./page/${path}.ts`];
-  if (!load) return null;
-  return (await load()).default;
+  const page = first[path] ?? (await screens[`./page/${path}.ts`]?.())?.default;
+  if (!page) return null;
+  // the screen's own style sheet applies from here on (see the build's scoped styles)
+  document.documentElement.dataset.vxPage = path;
+  return page;
 });

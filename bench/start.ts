@@ -41,7 +41,8 @@ const MILESTONES: Array<[string, (url: string, type: string) => boolean]> = [
   ['host document', (u, t) => t === 'Document' && !u.includes('page')],
   ['host script', (u, t) => t === 'Script' && /\/assets\/index-[\w-]+\.js$/.test(u)],
   ['first page document', (u, t) => t === 'Document' && /\/page[-.]/.test(u)],
-  ['home frame script', (u, t) => t === 'Script' && /\/index_frm-[\w-]+\.js$/.test(u)],
+  // the page documents' script, which brings the first view's screens
+  ['page script', (u, t) => t === 'Script' && /\/page-[\w-]+\.js$/.test(u)],
   // asked only when the host document came without it
   ['list answer', (u) => u.includes('get_article_list')],
 ];

@@ -75,6 +75,33 @@ describe('start', () => {
   });
 });
 
+describe("the first view's files", () => {
+  it("come in the page document's own script and sheet, each screen's style holding in its own document only", async () => {
+    const sheets = new Set<string>();
+    const { page, context } = await openPhone(env.browser, env.site, {
+      beforeOpen: (p) => p.on('request', (r) => r.resourceType() === 'stylesheet' && sheets.add(new URL(r.url()).pathname)),
+    });
+    await frame(page, 'index_frm').locator('.article-row').first().waitFor();
+    // the host's sheet is inline, the start screens' sheets are in the page documents' one
+    expect([...sheets]).toEqual([expect.stringMatching(/^\/assets\/page-[\w-]+\.css$/)]);
+    const look = (name: string) =>
+      waitFor(
+        async () => {
+          const f = page.frames().find((x) => x.name().includes(name));
+          return f?.evaluate(() => {
+            const root = getComputedStyle(document.documentElement);
+            return { page: document.documentElement.dataset.vxPage, overflow: root.overflow, body: getComputedStyle(document.body).backgroundColor };
+          });
+        },
+        (v) => v?.page !== undefined,
+      );
+    // the main window holds still and is white; the home tab scrolls on its grey
+    expect(await look('id=start-1')).toEqual({ page: 'index/index', overflow: 'hidden', body: 'rgb(255, 255, 255)' });
+    expect(await look('id=start-2')).toEqual({ page: 'index/index_frm', overflow: 'visible', body: 'rgb(247, 247, 247)' });
+    await context.close();
+  });
+});
+
 describe('the first home list page', () => {
   it('comes with the host document: the start asks the site for none, and a pull-down asks again', async () => {
     const asked: string[] = [];
