@@ -1,13 +1,16 @@
 // A DevTools trace of one cold start under phone conditions, for the Performance panel of a
 // Chromium's DevTools (load the file there): where the main thread's time goes before the first
-// home row. Not a bench of its own: `npx tsx bench/_trace-start.ts [file]`.
+// home row. Not a bench of its own: `npx tsx bench/_trace-start.ts [file] [--cpu]`; `--cpu` adds the
+// script profiler's samples (which functions ran), at some cost to the timings.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, startSite } from '../test/e2e/harness.ts';
 import { markFirst, openPhone, readMarks } from './_phone.ts';
 
-const out = process.argv[2] ?? join(tmpdir(), 'vexlora-start-trace.json');
+const args = process.argv.slice(2);
+const out = args.find((a) => !a.startsWith('--')) ?? join(tmpdir(), 'vexlora-start-trace.json');
+const cpu = args.includes('--cpu') ? 'disabled-by-default-v8.cpu_profiler,' : '';
 const site = await startSite();
 const browser = await launchChromium();
 try {
@@ -16,7 +19,7 @@ try {
   const events: unknown[] = [];
   phone.cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   await phone.cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading',
+    categories: cpu + 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading',
     transferMode: 'ReportEvents',
   });
   await phone.page.goto(site.url, { waitUntil: 'commit' });
