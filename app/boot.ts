@@ -7,11 +7,14 @@ import './styles/base.css';
 import startPage from './page/index/index.ts';
 import homeTab from './page/index/index_frm.ts';
 
-const first: Record<string, PageObject> = { 'index/index': startPage, 'index/index_frm': homeTab };
+const first = new Map<string, PageObject>([
+  ['index/index', startPage],
+  ['index/index_frm', homeTab],
+]);
 const screens = import.meta.glob<{ default: PageObject }>(['./page/**/*.ts', '!./page/**/*.test.ts', '!./page/index/index.ts', '!./page/index/index_frm.ts']);
 
 bootPage(async (path) => {
-  const page = first[path] ?? (await screens[`./page/${path}.ts`]?.())?.default;
+  const page = first.get(path) ?? (await screens[`./page/${path}.ts`]?.())?.default;
   if (!page) return null;
   // the screen's own style sheet applies from here on (see the build's scoped styles)
   document.documentElement.dataset.vxPage = path;
