@@ -18,7 +18,8 @@ export const APP_MANIFEST = {
   scope: './',
   display: 'standalone' as const,
   orientation: 'portrait' as const,
-  theme_color: '#0090ff',
+  // the header's fill (base.css --accent-fill), as the host document's theme-color
+  theme_color: '#0070d6',
   background_color: '#ffffff',
   categories: ['finance'],
   icons: [

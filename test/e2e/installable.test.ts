@@ -74,7 +74,9 @@ describe('installable app', () => {
     const res = await fetch(href);
     expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
     const manifest = await res.json();
-    expect(manifest).toMatchObject({ name: 'Vexlora', short_name: '维洛拉', display: 'standalone', orientation: 'portrait', theme_color: '#0090ff', start_url: './' });
+    expect(manifest).toMatchObject({ name: 'Vexlora', short_name: '维洛拉', display: 'standalone', orientation: 'portrait', start_url: './' });
+    // the installed app's bar and splash in the header's own fill, as the host document names it
+    expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
     const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>;
     expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([
       ['192x192', 'any'],

@@ -82,8 +82,10 @@ describe("the first view's files", () => {
       beforeOpen: (p) => p.on('request', (r) => r.resourceType() === 'stylesheet' && sheets.add(new URL(r.url()).pathname)),
     });
     await frame(page, 'index_frm').locator('.article-row').first().waitFor();
-    // the host's sheet is inline, the start screens' sheets are in the page documents' one
-    expect([...sheets]).toEqual([expect.stringMatching(/^\/assets\/page-[\w-]+\.css$/)]);
+    // the host's sheet (its entry's, index-*) is inline, the start screens' sheets are in the page
+    // documents' one; a neighbour frame booted at idle may have asked for its own meanwhile
+    expect([...sheets]).toContainEqual(expect.stringMatching(/^\/assets\/page-[\w-]+\.css$/));
+    expect([...sheets].filter((p) => /^\/assets\/index(_frm)?-/.test(p))).toEqual([]);
     const look = (name: string) =>
       waitFor(
         async () => {
