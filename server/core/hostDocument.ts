@@ -9,7 +9,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_POLICY } from '../pages/security.ts';
 import { signFor } from './transport.ts';
 
-
 /** One answer for the host to hand on: the shell's first-answer record (shell/page/protocol.ts). */
 export interface FirstAnswer {
   /** path and query on the site's own origin */

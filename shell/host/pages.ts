@@ -3,7 +3,7 @@
 import type { PageEnv, PageSource, RefreshHeaderStyle } from '../contract.ts';
 import { HELLO_AGAIN, isHello, pageAddress, pageName, readPageIdentity, SPARE_PAGE, type HostMessage, type PageLook } from '../page/protocol.ts';
 import { outsideAddress, sandboxFor } from './outside.ts';
-import { copy, whenIdle } from './place.ts';
+import { canMove, copy, whenIdle } from './place.ts';
 import type { HostOptions, PageRec, WinRec } from './types.ts';
 
 /** What a source opens: an app page path or an outside address. */
@@ -277,9 +277,9 @@ export class Pages {
    * frame without reloading it. Booting a document is most of what opening a page costs on a phone.
    */
   warmSpare(): void {
-    const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
+    const windows = this.o.windows;
     this.keepSpares = true;
-    if (this.spares.length > 0 || typeof windows.moveBefore !== 'function' || !windows.isConnected) return;
+    if (this.spares.length > 0 || !canMove(windows) || !windows.isConnected) return;
     const iframe = windows.ownerDocument.createElement('iframe');
     const id = crypto.randomUUID();
     iframe.className = 'vx-spare';
@@ -342,8 +342,7 @@ export class Pages {
   adoptSpare(iframe: HTMLIFrameElement | null): void {
     if (!iframe) return;
     const id = readPageIdentity(iframe.name)?.id;
-    const windows = this.o.windows as HTMLElement & { moveBefore?: unknown };
-    if (!id || typeof windows.moveBefore !== 'function') return void iframe.remove();
+    if (!id || !canMove(this.o.windows)) return void iframe.remove();
     const spare: Spare = { id, iframe, hello: null };
     this.keepSpare(spare);
     // Its greeting may have come before the host listened: it is asked again once it has loaded,
@@ -371,7 +370,6 @@ export class Pages {
     s.iframe.removeAttribute('aria-hidden');
     return s;
   }
-
 
   private go(iframe: HTMLIFrameElement, href: string): void {
     if (this.o.navigate) return this.o.navigate(iframe, href);

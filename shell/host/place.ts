@@ -18,11 +18,17 @@ export function placeRect(el: HTMLElement, rect: Partial<Rect> | undefined): voi
   s.bottom = s.height ? '' : '0px';
 }
 
+type Movable = HTMLElement & { moveBefore(n: Node, r: Node | null): void };
+
+/** Whether the browser can move a node into `parent` without reloading the iframes in it. */
+export function canMove(parent: HTMLElement): parent is Movable {
+  return typeof (parent as Partial<Movable>).moveBefore === 'function';
+}
+
 /** Moves an element without reloading the iframes inside it where the browser can. */
 export function moveToEnd(parent: HTMLElement, el: HTMLElement): void {
   if (parent.lastElementChild === el) return;
-  const p = parent as HTMLElement & { moveBefore?: (n: Node, r: Node | null) => void };
-  if (typeof p.moveBefore === 'function') p.moveBefore(el, null);
+  if (canMove(parent)) parent.moveBefore(el, null);
 }
 
 /**
@@ -30,8 +36,7 @@ export function moveToEnd(parent: HTMLElement, el: HTMLElement): void {
  * without reloading its document, which only a connected parent and `moveBefore` allow.
  */
 export function putInto(parent: HTMLElement, el: HTMLElement): void {
-  const p = parent as HTMLElement & { moveBefore?: (n: Node, r: Node | null) => void };
-  if (el.isConnected && parent.isConnected && typeof p.moveBefore === 'function') p.moveBefore(el, null);
+  if (el.isConnected && parent.isConnected && canMove(parent)) parent.moveBefore(el, null);
   else parent.append(el);
 }
 

@@ -98,15 +98,11 @@ export class Windows {
     layer.style.zIndex = this.z.next();
     const delay = Math.max(0, finite(opts.delay));
     const first = this.stack.length === 1;
+    if (!first) layer.style.visibility = 'hidden';
     // the layer goes in first: a spare document moves into it only inside the document
-    if (first) {
-      this.o.windows.append(layer);
-      putInto(layer, win.page.iframe);
-      return;
-    }
-    layer.style.visibility = 'hidden';
     this.o.windows.append(layer);
     putInto(layer, win.page.iframe);
+    if (first) return;
     const show = () => {
       if (win.closing) return;
       layer.style.visibility = '';

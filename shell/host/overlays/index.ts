@@ -14,6 +14,7 @@ import type {
   ToastOptions,
 } from '../../contract.ts';
 import type { ActionMenuAnswer, ActionMenuOptions } from './actionmenu/actionMenu.ts';
+import { MENU_NAME } from './actionmenu/name.ts';
 import baseCss from './common/base.css?inline';
 import { adoptCss } from './common/dom.ts';
 import { ModalQueue } from './common/modal.ts';
@@ -21,9 +22,6 @@ import { createDialogs } from './dialog/dialog.ts';
 import type { LaterOverlays } from './later.ts';
 import { createProgress } from './progress/progress.ts';
 import { createToast } from './toast/toast.ts';
-
-// the dialog box's name for its action menu (as actionMenu.ts has it)
-const MENU_NAME = 'actionMenu';
 
 export interface Overlays {
   showProgress(title?: string): void;

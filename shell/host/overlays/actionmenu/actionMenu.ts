@@ -4,8 +4,8 @@
 // still work); cancel is its last answer. A tap outside closes it at once.
 import { adoptCss, enter, focusPanel, h, keepFocus, leave, text, trapTab } from '../common/dom.ts';
 import css from './actionMenu.css?inline';
+import { MENU_NAME } from './name.ts';
 
-export const MENU_NAME = 'actionMenu';
 export const MENU_LEAVE_MS = 250;
 
 export interface ActionMenuItem {
