@@ -105,7 +105,10 @@ describe('chat bar plug-in', () => {
     expect(del.getAttribute('aria-label')).toBe('删除');
     del.click();
     expect(input().value).toBe('a[强]b');
+    // the caret moved in the box, then the panel again
+    input().focus();
     input().setSelectionRange(1, 1);
+    toggle.click();
     del.click();
     expect(input().value).toBe('[强]b');
     // the grid is one tab stop; arrows move inside it
@@ -123,6 +126,37 @@ describe('chat bar plug-in', () => {
     expect(panel.hidden).toBe(true);
     expect(document.activeElement).toBe(input());
     expect(heard.some((e) => e.eventType === 'keyboard' && !e.shown)).toBe(false);
+  });
+
+  it('keeps the caret itself: a browser that reports an unfocused box\'s selection as its start changes nothing', () => {
+    const { call, q, input, typed } = fresh();
+    call('open', [comment]);
+    typed('写得很实用');
+    q<HTMLButtonElement>('.vx-chatbar-toggle')!.click();
+    const face = (name: string) => q<HTMLButtonElement>(`.vx-chatbar-face[aria-label="${name}"]`)!;
+    const lose = () => input().setSelectionRange(0, 0);
+    lose();
+    face('微笑').click();
+    lose();
+    face('强').click();
+    expect(input().value).toBe('写得很实用[微笑][强]');
+    lose();
+    q<HTMLButtonElement>('.vx-chatbar-delete')!.click();
+    expect(input().value).toBe('写得很实用[微笑]');
+    // back to the keyboard: the caret where the last emoticon left it
+    q<HTMLButtonElement>('.vx-chatbar-toggle')!.click();
+    expect(document.activeElement).toBe(input());
+    expect([input().selectionStart, input().selectionEnd]).toEqual([9, 9]);
+  });
+
+  it('puts an emoticon at the end of a box that never had focus', () => {
+    const { call, q, input } = fresh();
+    call('open', [{ ...comment, autoFocus: false }]);
+    input().value = '好文';
+    input().setSelectionRange(0, 0);
+    q<HTMLButtonElement>('.vx-chatbar-toggle')!.click();
+    q<HTMLButtonElement>('.vx-chatbar-face[aria-label="OK"]')!.click();
+    expect(input().value).toBe('好文[OK]');
   });
 
   it('keeps Tab inside the bar while it is up', () => {

@@ -54,6 +54,9 @@ class Bar {
   private keyboardShown = false;
   private lastCover = 0;
   private closed = false;
+  // The caret as it was when the text box last had focus: a tap on the panel takes the focus, and
+  // some browsers report the selection of an unfocused box as its start. Null: never focused.
+  private caret: { start: number; end: number } | null = null;
   private readonly viewport: VisualViewport | null;
   private readonly place = () => this.placeAboveKeyboard();
 
@@ -108,12 +111,17 @@ class Bar {
       e.preventDefault();
       this.sendNow();
     });
-    this.input.addEventListener('input', () => this.changed());
+    this.input.addEventListener('input', () => {
+      this.noteCaret();
+      this.changed();
+    });
+    for (const type of ['select', 'selectionchange', 'keyup', 'pointerup']) this.input.addEventListener(type, () => this.noteCaret());
     this.input.addEventListener('focus', () => {
       this.showPanel(false);
       this.keyboard(true);
     });
     this.input.addEventListener('blur', () => {
+      this.noteCaret(true);
       if (!this.panelShown()) this.keyboard(false);
     });
     keepInputFocus(this.toggle);
@@ -229,21 +237,44 @@ class Bar {
     this.send.toggleAttribute('data-empty', t.value === '');
   }
 
+  private focused(): boolean {
+    return this.root.ownerDocument.activeElement === this.input;
+  }
+
+  /** Keeps the caret while the box has focus (or at the moment it loses it). */
+  private noteCaret(leaving = false): void {
+    const t = this.input;
+    if (!leaving && !this.focused()) return;
+    const start = t.selectionStart ?? t.value.length;
+    this.caret = { start, end: t.selectionEnd ?? start };
+  }
+
+  /** The selection to edit: the live one while focused, else the kept one, else the end. */
+  private selection(): { start: number; end: number } {
+    const t = this.input;
+    const len = t.value.length;
+    const c = this.focused() ? { start: t.selectionStart ?? len, end: t.selectionEnd ?? len } : (this.caret ?? { start: len, end: len });
+    const start = Math.min(Math.max(0, c.start), len);
+    return { start, end: Math.min(Math.max(start, c.end), len) };
+  }
+
+  private placeCaret(at: number): void {
+    this.caret = { start: at, end: at };
+    this.input.setSelectionRange(at, at);
+  }
+
   private insert(tag: string): void {
     const t = this.input;
-    const from = t.selectionStart ?? t.value.length;
-    const to = t.selectionEnd ?? from;
+    const { start: from, end: to } = this.selection();
     t.value = t.value.slice(0, from) + tag + t.value.slice(to);
-    const at = from + tag.length;
-    t.setSelectionRange(at, at);
+    this.placeCaret(from + tag.length);
     this.changed();
   }
 
   /** Deletes the emoticon tag or the one character before the caret. */
   private deleteBack(): void {
     const t = this.input;
-    const from = t.selectionStart ?? t.value.length;
-    const to = t.selectionEnd ?? from;
+    const { start: from, end: to } = this.selection();
     let start = from;
     if (from === to) {
       const before = t.value.slice(0, from);
@@ -252,7 +283,7 @@ class Bar {
       start = from - (tag && this.tags.has(tag) ? tag.length : last.length);
     }
     t.value = t.value.slice(0, start) + t.value.slice(to);
-    t.setSelectionRange(start, start);
+    this.placeCaret(start);
     this.changed();
   }
 
@@ -264,7 +295,9 @@ class Bar {
   showKeyboard(): void {
     if (this.closed) return;
     this.showPanel(false);
+    const kept = this.caret && this.selection();
     this.input.focus({ preventScroll: true });
+    if (kept) this.input.setSelectionRange(kept.start, kept.end);
     // focus from a page's call may not raise a phone's keyboard; the bar still counts it as up
     this.keyboard(true);
   }
@@ -279,8 +312,7 @@ class Bar {
   setValue(value: unknown): void {
     if (this.closed) return;
     this.input.value = text(value);
-    const end = this.input.value.length;
-    this.input.setSelectionRange(end, end);
+    this.placeCaret(this.input.value.length);
     this.changed();
   }
 
