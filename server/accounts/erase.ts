@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { AccountExport } from '../../protocol/account.ts';
 import { DEFAULT_PHOTO } from './users.ts';
+import { forgetUserInLog } from '../admin/audit.ts';
 
 export const DELETED_NAME = '已注销用户';
 
@@ -88,8 +89,8 @@ export async function exportAccount(db: Kysely<DB>, userId: number): Promise<Acc
 
 /**
  * Deletes what is the user's alone (sessions, questionnaire answers, likes with the counters they
- * moved, query orders, codes and failed logins of the number) and anonymises the record, in one
- * transaction. Answers the picture path the record had, for the caller to remove an upload.
+ * moved, query orders, codes and failed logins of the number), anonymises the record and takes
+ * the number out of the audit log's rows about the user, in one transaction. Answers the picture path the record had, for the caller to remove an upload.
  */
 export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.now()): Promise<{ photo: string } | null> {
   return db.transaction().execute(async (trx) => {
@@ -123,6 +124,7 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.account).execute();
     await trx.deleteFrom('login_failures').where('account', '=', user.account).execute();
+    await forgetUserInLog(trx, userId);
     await trx
       .updateTable('users')
       .set({ account: deletedAccount(userId), username: DELETED_NAME, photo: DEFAULT_PHOTO, password_hash: '', loan_limit: 0, deleted_time: now })

@@ -1,11 +1,42 @@
-// The audit log: every change an operator makes, with the record before and after it.
+// The audit log: every change to content or users, from the console or the command line, with
+// who made it and the record before and after it.
+import { userInfo } from 'node:os';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { Operator } from './operators.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export async function audit(db: Db, who: Operator, action: string, target: string, before: unknown, after: unknown, now = Date.now()): Promise<void> {
+/** Who made a change: an operator, or the command line (id 0, which no operator has). */
+export interface Actor {
+  id: number;
+  name: string;
+}
+
+export const COMMAND_LINE = '命令行';
+
+/**
+ * The command line as an actor. It has no sign-in, so the log names the account of the shell
+ * that ran it, the nearest thing to a person we have; sudo's caller before root.
+ */
+export function commandLineActor(env: NodeJS.ProcessEnv = process.env): Actor {
+  let user = env.SUDO_USER ?? '';
+  if (!user) {
+    try {
+      user = userInfo().username;
+    } catch {
+      // no entry for this uid (some containers): the log still says where the change came from
+    }
+  }
+  user = user.replace(/[\p{Cc}\u2028\u2029]+/gu, '').slice(0, 32);
+  return { id: 0, name: user ? `${COMMAND_LINE}（${user}）` : COMMAND_LINE };
+}
+
+/** How the log names a user: by id only, so deleting the account leaves nothing to find. */
+export function userTarget(id: number): string {
+  return `用户 ${id}`;
+}
+
+export async function audit(db: Db, who: Actor, action: string, target: string, before: unknown, after: unknown, now = Date.now()): Promise<void> {
   await db
     .insertInto('audit_log')
     .values({
@@ -18,6 +49,12 @@ export async function audit(db: Db, who: Operator, action: string, target: strin
       after: after === undefined || after === null ? null : JSON.stringify(after),
     })
     .execute();
+}
+
+/** Rows about a deleted user written while the log still named users by phone number lose it. */
+export async function forgetUserInLog(db: Db, userId: number): Promise<void> {
+  const target = userTarget(userId);
+  await db.updateTable('audit_log').set({ target }).where('target', 'like', `${target}（%`).execute();
 }
 
 export const AUDIT_PAGE = 30;

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { displayDateTime } from '../lib/format.ts';
-import { audit } from './audit.ts';
+import { audit, userTarget } from './audit.ts';
 import { consolePage, doneNotice, field, html, idParam, postForm, queryText, sendConsole, seeOther, Safe } from './kit.ts';
 
 const FOUND_MAX = 20;
@@ -64,13 +64,13 @@ ${toggle}${answers('问卷第一步', one, ANSWER_ONE)}${answers('问卷第二�
     const id = idParam(request);
     const verb = (request.params as { verb: string }).verb;
     if (id === null || (verb !== 'disable' && verb !== 'enable')) return reply.callNotFound();
-    const u = await db.selectFrom('users').select(['id', 'account', 'disabled']).where('id', '=', id).executeTakeFirst();
+    const u = await db.selectFrom('users').select(['id', 'disabled']).where('id', '=', id).executeTakeFirst();
     if (!u) return reply.callNotFound();
     const disabled = verb === 'disable' ? 1 : 0;
     if (Number(u.disabled) !== disabled) {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ disabled }).where('id', '=', id).execute();
-        await audit(trx, request.operator!, disabled ? '停用用户' : '启用用户', `用户 ${id}（${u.account}）`, { disabled: Number(u.disabled) }, { disabled });
+        await audit(trx, request.operator!, disabled ? '停用用户' : '启用用户', userTarget(id), { disabled: Number(u.disabled) }, { disabled });
       });
       if (disabled) await dropUserSessions(db, id);
     }
