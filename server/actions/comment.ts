@@ -22,7 +22,7 @@ const contentType = z
   .refine((n): n is ContentType => n === 1 || n === 2 || n === 3, { error: '内容类型有误' });
 
 // Stored as typed: no trimming, so what the user wrote is what everybody reads.
-export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！` });
+export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！`, label: '评论内容' }, { multiline: true });
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 async function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {

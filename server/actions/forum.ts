@@ -30,8 +30,8 @@ registerCommentTarget(1, {
 
 const postId = recordId('帖子不存在');
 
-export const forumTitle = unitsText(1, TITLE_MAX, { empty: '标题不能为空！', tooLong: `标题不能超过${TITLE_MAX}个字` });
-export const forumBody = unitsText(1, BODY_MAX, { empty: '内容不能为空！', tooLong: `内容不能超过${BODY_MAX}个字` });
+export const forumTitle = unitsText(1, TITLE_MAX, { empty: '标题不能为空！', tooLong: `标题不能超过${TITLE_MAX}个字`, label: '标题' });
+export const forumBody = unitsText(1, BODY_MAX, { empty: '内容不能为空！', tooLong: `内容不能超过${BODY_MAX}个字`, label: '内容' }, { multiline: true });
 
 export const getForumList = defineAction({
   path: 'Forum/get_forum_list',

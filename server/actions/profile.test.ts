@@ -160,7 +160,7 @@ describe('user/edit_user_info for the nickname', () => {
   it.each([
     ['another field', { key: ['photo'], val: ['uploads/avatars/x.jpg'] }, '不能修改该资料：photo'],
     ['a field hidden after the nickname', { key: ['username', 'account'], val: ['小明', '13900000000'] }, '不能修改该资料：account'],
-    ['a left-to-right isolate', { key: ['username'], val: ['小\u2066明'] }, '昵称含有无效字符'],
+    ['a left-to-right isolate', { key: ['username'], val: ['小\u2066明'] }, '昵称不能包含文字方向控制符'],
   ])('refuses %s and changes nothing', async (_label, values, message) => {
     const user = await register(t, PHONE);
     const res = await t.post('user/edit_user_info', { user_id: user.id, ...values });

@@ -10,7 +10,9 @@ import { password, phone, smsCode } from '../accounts/rules.ts';
 import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
-import { hasUnsafeChars } from '../lib/text-rules.ts';
+import { isReservedName, textRefusal } from '../lib/text-rules.ts';
+import { DELETED_NAME } from '../accounts/erase.ts';
+import { SITE_NAME } from '../pages/share.ts';
 import { listOf, sessionUser } from '../accounts/values.ts';
 import { userIdValue } from '../lib/validate.ts';
 
@@ -153,6 +155,9 @@ export const retrievePassword = defineAction({
 });
 
 const EDITABLE = ['username'] as const;
+/** Names the site shows for itself: the deleted account's name, and its own. */
+const RESERVED_NAMES = [DELETED_NAME, SITE_NAME];
+export const RESERVED_NAME_TEXT = '该昵称为系统保留，请换一个';
 
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
@@ -165,7 +170,9 @@ export const editUserInfo = defineAction({
       if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(`不能修改该资料：${key}`);
       const name = v.val[i].trim();
       if (!name) throw new ActionError('昵称不能为空');
-      if (hasUnsafeChars(name)) throw new ActionError('昵称含有无效字符');
+      const why = textRefusal('昵称', name);
+      if (why) throw new ActionError(why);
+      if (isReservedName(name, RESERVED_NAMES)) throw new ActionError(RESERVED_NAME_TEXT);
       if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
       changes.username = name;
     });
