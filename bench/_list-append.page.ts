@@ -31,7 +31,7 @@ const platform = {
   frames: { open: noop, set: noop, close: noop },
   frameGroups: { open: noop, set: noop, setIndex: noop },
   events: { send: noop, listen: noop },
-  net: { connectionType: () => 'wifi' },
+  net: { connectionType: () => 'wifi', onChange: noop },
   http: {
     request(req, done) {
       const page = Number(req.values?.page ?? 1);

@@ -412,6 +412,8 @@ export interface Platform {
 
   net: {
     connectionType(): ConnectionType;
+    /** Hears every change of the connection type, later; the page's listeners end with it. */
+    onChange(listener: (type: ConnectionType) => void): void;
   };
 
   http: {

@@ -110,8 +110,24 @@ describe('ajax answers', () => {
     expect(ERR).not.toHaveBeenCalled();
   });
 
+  it('toasts the network message for a request that got no answer at all, as offline, and alerts nothing', async () => {
+    const { ajax, shell, onSilentEnd } = await client();
+    const heard = vi.fn();
+    onSilentEnd(heard);
+    shell.respond(() => ({ noAnswer: true }));
+    const OK = vi.fn();
+    const ERR = vi.fn();
+    ajax({ action: 'User/login' }, OK, ERR);
+    ajax({ action: 'Index/get_config', quiet: true });
+    await settle();
+    expect(shell.toasts).toEqual([{ msg: '请检查网络是否通畅', duration: 2000, location: 'middle' }]);
+    expect(shell.alertLog).toEqual([]);
+    expect(heard.mock.calls).toEqual([['offline'], ['offline']]);
+    expect([OK.mock.calls, ERR.mock.calls]).toEqual([[], []]);
+  });
+
   it.each([
-    ['no answer', { noAnswer: true as const }],
+    ['a timeout after the request left', { result: { ok: false as const, reason: 'timeout' as const } }],
     ['a body that is not JSON', { result: { ok: false as const, reason: 'not-json' as const, status: 502 } }],
     ['JSON without an envelope', { hello: 'world' }],
   ])('alerts on %s and calls nothing', async (_label, answer) => {
@@ -157,7 +173,7 @@ describe('ajax answers', () => {
     const { ajax, shell, onSilentEnd } = await client();
     const heard = vi.fn();
     onSilentEnd(heard);
-    shell.respond({ 'Index/get_config': { noAnswer: true }, 'Lend/get_lend_list': fail('不行') });
+    shell.respond({ 'Index/get_config': { result: { ok: false, reason: 'timeout' } }, 'Lend/get_lend_list': fail('不行') });
     ajax({ action: 'Index/get_config' });
     ajax({ action: 'Lend/get_lend_list' });
     await settle();

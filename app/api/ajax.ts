@@ -64,6 +64,8 @@ export function hearSilentEnd(listener: SilentListener, run: () => void): void {
   }
 }
 
+const NO_NETWORK = '请检查网络是否通畅';
+
 type FormValue = string | number | Array<string | number>;
 
 function formValues(values: object | undefined): Record<string, FormValue> | undefined {
@@ -90,7 +92,7 @@ function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope
   const time = Date.now();
   if (!hasNetwork()) {
     p.ui.hideProgress();
-    if (!req.quiet) main.toast('请检查网络是否通畅');
+    if (!req.quiet) main.toast(NO_NETWORK);
     endedSilently('offline', own);
     return;
   }
@@ -109,6 +111,12 @@ function send<P extends ActionPath>(req: AjaxRequest<P>, onBody: (body: Envelope
       if (req.data?.files) request.files = { ...req.data.files };
       p.http.request(request, (result) => {
         p.ui.hideProgress();
+        // no answer at all (no connection, no name lookup, refused): the phone's network, not the site
+        if (!result.ok && result.reason === 'network') {
+          if (!req.quiet) main.toast(NO_NETWORK);
+          endedSilently('offline', own);
+          return;
+        }
         // a body without an envelope is as useless to the caller as no body at all
         if (!result.ok || !isEnvelope(result.body)) {
           if (!req.quiet) p.ui.alert({ msg: '服务器出错，请联系客服' });

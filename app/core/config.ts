@@ -26,4 +26,6 @@ export const KEYS = {
   comment_praise: 'comment_praise',
   article_praise: 'article_praise',
   tie_praise: 'tie_praise',
+  /** the home list's page 1 as last shown, for a start with no network */
+  home_list: 'home_list',
 };

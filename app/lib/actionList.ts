@@ -32,6 +32,8 @@ export interface ActionListOptions<P extends ListAction> {
   empty?: HTMLElement;
   /** false: a pull-down does not release the old list component (it is replaced anyway) */
   releaseOnReload?: boolean;
+  /** a store key: page 1 is kept on the device and shown when the list starts offline */
+  keep?: string;
   /** the service that asks the action for screens that share it (its answers wait as its own do) */
   service?: (values: Loose, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void) => void;
 }
@@ -42,13 +44,21 @@ export interface ActionList<P extends ListAction> {
   pullDown(): void;
 }
 
+function keptPage<R>(key: string): { list?: R[] } | null {
+  const v: unknown = main.getItem(key);
+  return v && typeof v === 'object' && Array.isArray((v as { list?: unknown }).list) ? (v as { list: R[] }) : null;
+}
+
 /** Starts the list: page 1 is asked at once. */
 export function actionList<P extends ListAction>(opts: ActionListOptions<P>): ActionList<P> {
   const { items, empty } = opts;
   const feed = new PagedFeed<RowOf<P>>({
     request: (page, ok, err) => {
       const values = { ...opts.values?.(), page };
-      const answered = (data: Data<P>) => ok(data as { list?: RowOf<P>[]; hasmore?: unknown });
+      const answered = (data: Data<P>) => {
+        if (opts.keep && page === 1) main.setItem(opts.keep, data);
+        ok(data as { list?: RowOf<P>[]; hasmore?: unknown });
+      };
       const refused = (status: AjaxStatus) => {
         main.log(opts.action, status);
         err();
@@ -75,6 +85,7 @@ export function actionList<P extends ListAction>(opts: ActionListOptions<P>): Ac
     drawn: (added) => Lazyload(added ?? document),
     releaseOnReload: opts.releaseOnReload,
     noListWhenEmpty: !!empty,
+    kept: opts.keep ? () => keptPage<RowOf<P>>(opts.keep!) : undefined,
   });
   feed.start();
   return { feed, pullDown: () => Start(feed.reload) };

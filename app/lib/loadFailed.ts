@@ -1,8 +1,9 @@
 // A frame whose content could not be had: in its place a short notice and a button that asks
-// again. It covers the requests that end without an answer (offline, no answer, no digest) and
+// again, or asks by itself once the connection is back. It covers the requests that end without an answer (offline, no answer, no digest) and
 // answers the frame cannot use; a refusal of the site stays the frame's own business.
 import { html, render, type TemplateResult } from 'lit-html';
 import { hearSilentEnd } from '../api/ajax.ts';
+import { onNetworkBack } from '../api/network.ts';
 import failedPic from '../assets/load-failed.webp';
 import './loadFailed.css';
 
@@ -18,12 +19,18 @@ export const RETRYING_TEXT = '加载中';
  */
 export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request: (failed: () => void) => void): void {
   let busy = false;
+  // the notice is up: a connection that comes back asks again without a tap
+  let showing = false;
   const retry = () => {
     if (busy) return;
     busy = true;
+    showing = false;
     draw();
     send();
   };
+  onNetworkBack(() => {
+    if (showing) retry();
+  });
   // one template for both states: lit updates the button in place and it keeps the focus
   const draw = () =>
     render(
@@ -38,6 +45,7 @@ export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request
     );
   const failed = () => {
     busy = false;
+    showing = true;
     draw();
   };
   const send = () => hearSilentEnd(failed, () => request(failed));

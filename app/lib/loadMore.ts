@@ -27,6 +27,8 @@ export interface PagedFeedOptions<T> {
   releaseOnReload?: boolean;
   /** true: an empty page 1 gets no list component (the frame shows its empty notice instead) */
   noListWhenEmpty?: boolean;
+  /** the page 1 last shown, kept on the device: drawn when the first page 1 cannot be had offline */
+  kept?(): PageAnswer<T> | null;
 }
 
 type Report = (ok: boolean, hasmore: boolean, silent: boolean) => void;
@@ -99,7 +101,13 @@ export class PagedFeed<T> {
       this.settle(asked, gen, data, ok, silent, report);
     };
     hearSilentEnd(
-      () => answered(null, false, true),
+      (why) => {
+        if (why === 'offline' && this.showKept(asked)) {
+          ended = true;
+          return;
+        }
+        answered(null, false, true);
+      },
       () =>
         this.opts.request(
           asked,
@@ -137,6 +145,20 @@ export class PagedFeed<T> {
       this.firstPending = false;
       for (const w of this.deferred.splice(0)) (ok ? w.run : w.drop)();
     }
+  }
+
+  /** Offline before anything was shown: the kept page 1, without a list component to page on. */
+  private showKept(asked: number): boolean {
+    if (asked !== 1 || this.shown !== 0) return false;
+    const kept = this.opts.kept?.();
+    const rows = Array.isArray(kept?.list) ? kept.list : [];
+    if (!rows.length) return false;
+    const added = this.opts.render(rows, true);
+    this.shown = 1;
+    this.firstPending = false;
+    for (const w of this.deferred.splice(0)) w.drop();
+    this.opts.drawn?.(added || undefined);
+    return true;
   }
 
   private create(more: boolean): void {

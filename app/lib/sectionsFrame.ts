@@ -1,9 +1,10 @@
 // A product frame of two sections, loaded once each time its window opens: grey stand-ins
-// first, then the sections, or an empty frame and the server's reason.
+// first, then the sections, an empty frame and the server's reason, or the failure notice.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { main } from '../main.ts';
 import { ajax } from '../api/ajax.ts';
 import { Lazyload } from '../func/image.ts';
+import { loadWithRetry } from './loadFailed.ts';
 import type { ProductItem } from './product.ts';
 import { definePage } from '../../shell/page/runtime.ts';
 import type { Data } from '../../protocol/index.ts';
@@ -24,23 +25,23 @@ export function defineSectionsFrame<P extends SectionsAction>(frame: SectionsFra
   const skeleton = html`<div class="product-skeleton" aria-hidden="true">
     ${[0, 1].map(() => html`<div class="skeleton-title"></div><div class=${frame.skeletonGrid}>${Array.from({ length: 6 }, () => html`<div class="skeleton-tile"></div>`)}</div>`)}
   </div>`;
-  const load = () =>
-    ajax(
-      { action: frame.action },
-      (data) => {
-        render(html`<main class="sections">${frame.draw(data)}</main>`, document.body);
-        Lazyload();
-      },
-      (status) => {
-        render(html`<main class="sections"></main>`, document.body);
-        main.toast(status?.error_desc ?? '');
-      },
-    );
   return definePage({
     OnReady() {
       main.intPage();
-      render(html`<main class="sections">${skeleton}</main>`, document.body);
-      load();
+      // offline or without an answer the stand-ins give way to the failure notice and its retry
+      loadWithRetry(document.body, html`<main class="sections">${skeleton}</main>`, () =>
+        ajax(
+          { action: frame.action },
+          (data) => {
+            render(html`<main class="sections">${frame.draw(data)}</main>`, document.body);
+            Lazyload();
+          },
+          (status) => {
+            render(html`<main class="sections"></main>`, document.body);
+            main.toast(status?.error_desc ?? '');
+          },
+        ),
+      );
     },
   });
 }

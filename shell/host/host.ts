@@ -38,6 +38,7 @@ export class Host {
       ...imageCalls(o),
       // answered after every earlier call of the page, which the port delivers in order
       'page.sync': ({ reply }) => reply(true),
+      'net.report': ({ args }) => o.netReport?.(args[0] === true),
     };
   }
 

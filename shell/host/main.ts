@@ -11,6 +11,7 @@ import { hostPlugins, screenPlugins } from './plugins.ts';
 import { askConsent } from './consent/consent.ts';
 import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
 import { whenIdle } from './place.ts';
+import { createReachability, probeSite } from './reach.ts';
 import { watchForUpdates } from './update/register.ts';
 import { FIRST_ANSWERS_ID, type FirstAnswer } from '../page/protocol.ts';
 
@@ -66,7 +67,9 @@ const realTop = realSafeAreaTop();
 // Elsewhere the profile's bar is simulated.
 const safeAreaTop = realTop > 0 ? realTop : device.real ? 0 : device.safeAreaTop;
 const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string; addEventListener?: (t: string, f: () => void) => void } };
-const connection = () => connectionType(navigator.onLine, nav.connection, offline);
+const site = (typeof __VEXLORA_SETTINGS__ !== 'undefined' && __VEXLORA_SETTINGS__.site) || new URL('./', location.href).href;
+const reach = createReachability({ probe: probeSite(site), changed: () => netChanged() });
+const connection = () => connectionType(navigator.onLine, nav.connection, offline || reach.down);
 
 const statusBar = createStatusBar(screen, { height: safeAreaTop, profile: device.systemType, real: device.real, connection });
 
@@ -93,6 +96,7 @@ const host = new Host({
   safeAreaTop,
   overlays,
   connection,
+  netReport: (reachable) => reach.report(reachable),
   base: new URL('./', location.href).href,
   pageDocument: document.querySelector<HTMLMetaElement>('meta[name="vexlora-page-document"]')?.content || undefined,
   origin: location.origin,
@@ -108,11 +112,14 @@ addEventListener('message', (e) => host.onMessage(e));
 // the documents of the start page and its first frame, on their way since the host document's first bytes
 for (const spare of document.querySelectorAll<HTMLIFrameElement>('body > iframe.vx-spare')) host.adoptSpare(spare);
 new ResizeObserver(() => host.resized()).observe(windows);
-const netChanged = () => {
+function netChanged(): void {
   host.connectionChanged();
   statusBar.refresh();
-};
-addEventListener('online', netChanged);
+}
+addEventListener('online', () => {
+  if (reach.down) reach.online();
+  else netChanged();
+});
 addEventListener('offline', netChanged);
 nav.connection?.addEventListener?.('change', netChanged);
 
@@ -181,7 +188,6 @@ watchForUpdates(overlayLayer, log);
 // until then the start screen stands behind the dialog.
 overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
 placeStartScreen({ screen, safeAreaTop });
-const site = (typeof __VEXLORA_SETTINGS__ !== 'undefined' && __VEXLORA_SETTINGS__.site) || new URL('./', location.href).href;
 void askConsent(overlayLayer, { version: String(manifest.policyVersion ?? '1'), site, storage: localStorage }).then(() => {
   host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
   handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });

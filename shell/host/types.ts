@@ -22,6 +22,8 @@ export interface HostOptions {
   safeAreaTop: number;
   overlays: Overlays;
   connection: () => ConnectionType;
+  /** a page's word on the network: false after a request got no answer at all, true after an answer */
+  netReport?: (reachable: boolean) => void;
   /** the folder of the page document, ending in "/" */
   base: string;
   /** the page document's file name in that folder: the build's hashed copy, page.html in development */

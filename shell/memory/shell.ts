@@ -111,7 +111,8 @@ export class MemoryShell {
   readonly resources = new Map<string, PickerItem[]>();
   /** set true to make every digest fail */
   md5Fails = false;
-  connection: ConnectionType;
+  private current: ConnectionType;
+  private readonly netListeners: Array<{ page: MemoryPage; fn: (type: ConnectionType) => void }> = [];
   /** scripted image cache; the default answers with the address itself */
   imageCacheAnswer: (url: string) => ImageCacheAnswer = (url) => ({ status: true, url });
   /** the page the test speaks through (`send`); it is in no window */
@@ -131,10 +132,21 @@ export class MemoryShell {
       appName: options.appName ?? 'Vexlora',
       connection: options.connection ?? 'wifi',
     };
-    this.connection = this.options.connection;
+    this.current = this.options.connection;
     this.windows.push({ name: 'root', opts: { name: 'root', page: 'index/index' }, reloads: 0 });
     this.testPage = this.createPage({ path: '(test)', winName: '(test)' });
     this.pages.splice(this.pages.indexOf(this.testPage), 1);
+  }
+
+  /** The connection type pages read; a change is told to every open page's listeners. */
+  get connection(): ConnectionType {
+    return this.current;
+  }
+
+  set connection(type: ConnectionType) {
+    if (type === this.current) return;
+    this.current = type;
+    for (const l of this.netListeners) this.deliver(l.page, () => l.fn(type));
   }
 
   // ---- pages -------------------------------------------------------------------------------
@@ -301,7 +313,7 @@ export class MemoryShell {
       frames: framesGroup(side),
       frameGroups: frameGroupsGroup(side),
       events: eventsGroup(side),
-      net: { connectionType: () => this.connection },
+      net: { connectionType: () => this.connection, onChange: (fn) => void this.netListeners.push({ page, fn }) },
       http: this.http.group(side),
       store: storeGroup(side),
       secrets: secretsGroup(side),

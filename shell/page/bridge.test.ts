@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appResource, HostLink, readIdentity, showMissing } from './bridge.ts';
+import { appResource, createPagePlatform, HostLink, readIdentity, showMissing } from './bridge.ts';
 import { md5Answer } from './md5.ts';
 import { pageName } from './protocol.ts';
 
@@ -58,5 +58,46 @@ describe('page bridge', () => {
     link.receive({ t: 'cb', id: 1, value: 'late' });
     expect(done).not.toHaveBeenCalled();
     channel.port1.close();
+  });
+});
+
+describe('the page platform after a request that got no answer', () => {
+  const env = { pageParam: {}, winName: 'root', frameName: '', winWidth: 390, winHeight: 844, safeAreaTop: 20, systemType: 'android', systemVersion: '12', userAgent: 'x', appName: 'Vexlora' } as const;
+
+  it('reads no connection at once, tells the host, and hears the host tell it the way is open again', async () => {
+    vi.useFakeTimers();
+    const channel = new MessageChannel();
+    const link = new HostLink(channel.port1, () => {});
+    const calls: Array<[string, unknown[]]> = [];
+    vi.spyOn(link, 'call').mockImplementation((op, args) => void calls.push([op, args]));
+    const fetchFn = vi.fn<typeof fetch>().mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    vi.stubGlobal('fetch', fetchFn);
+    try {
+      const p = createPagePlatform(link, { env: { ...env }, look: { bounces: false, scrollBars: true, textEditing: true, refreshHeader: null }, net: '4g' }, () => {});
+      const heard: string[] = [];
+      p.net.onChange((t) => heard.push(t));
+      const results: unknown[] = [];
+      const post = () => p.http.request({ url: 'https://app.test/index.php?s=/Index/Index/get_config', method: 'post', timeout: 5, cache: false }, (r) => results.push([r, p.net.connectionType()]));
+
+      post();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results).toEqual([[{ ok: false, reason: 'network' }, 'none']]);
+      expect(calls).toEqual([['net.report', [false]]]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual(['none']);
+
+      // an answer while none is read is the way back; the host decides for every page
+      fetchFn.mockResolvedValueOnce(new Response('{"status":{"succeed":1}}'));
+      post();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual([['net.report', [false]], ['net.report', [true]]]);
+      link.receive({ t: 'net', type: 'wifi' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([p.net.connectionType(), heard]).toEqual(['wifi', ['none', 'wifi']]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+      channel.port1.close();
+    }
   });
 });

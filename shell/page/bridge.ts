@@ -2,7 +2,7 @@
 // same origin) through a private MessageChannel, receives its environment, loads its screen
 // module and runs the page's start routines. What needs no host (store, secrets, HTTP, md5)
 // runs right here in the page.
-import type { ConnectionType, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
+import type { ConnectionType, HttpResult, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
 import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type FirstAnswer, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
@@ -152,11 +152,26 @@ export function createPagePlatform(
   const answers = Array.isArray(init.answers) ? [...init.answers] : [];
   const env: PageEnv = { ...init.env };
   let net = init.net;
+  const netListeners: Array<(type: ConnectionType) => void> = [];
+  const setNet = (t: ConnectionType) => {
+    if (t === net) return;
+    net = t;
+    for (const fn of [...netListeners]) later(() => fn(t));
+  };
   link.onSize = (w, h) => {
     env.winWidth = w;
     env.winHeight = h;
   };
-  link.onNet = (t) => (net = t);
+  link.onNet = setNet;
+  // A request that got no answer at all says more than navigator.onLine, which some browsers keep
+  // true with no network: the page reads none at once and the host tells every page and finds
+  // out when the site answers again. Any answer while none is read proves the way back.
+  const heard = (r: HttpResult) => {
+    if (!r.ok && r.reason === 'network') {
+      if (net !== 'none') link.call('net.report', [false]);
+      setNet('none');
+    } else if (net === 'none' && (r.ok || r.status !== undefined)) link.call('net.report', [true]);
+  };
   const store = createStore(localStorage, log);
   let header: { done(): void; loading(): void } | null = null;
 
@@ -181,14 +196,21 @@ export function createPagePlatform(
       send: (name, extra) => link.call('events.send', [name, extra ?? {}]),
       listen: (name, fn) => link.listen(name, fn),
     },
-    net: { connectionType: () => net },
+    net: { connectionType: () => net, onChange: (fn) => void netListeners.push(fn) },
     http: {
       request: (req, done) => {
         const given = takeFirstAnswer(answers, req);
         // in a microtask: the answer is there already, and drawing it in the same task as the screen
         // costs the phone one layout instead of two
         if (given) return soon(() => done({ ok: true, status: 200, body: given.body }));
-        request(req, (r) => guarded(() => done(r)), log);
+        request(
+          req,
+          (r) => {
+            heard(r);
+            guarded(() => done(r));
+          },
+          log,
+        );
       },
     },
     store,

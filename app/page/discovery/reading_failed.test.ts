@@ -139,7 +139,7 @@ describe('discovery/comment_frm after a failed first load', () => {
     const shell = new MemoryShell();
     await loadPage('discovery/comment_frm', { shell, pageParam: { id: '100', num: '2' } });
     await settle(shell);
-    shell.answer({ noAnswer: true }, shell.pending[0]);
+    shell.answer({ result: { ok: false, reason: 'timeout' } }, shell.pending[0]);
     await settle(shell);
     document.querySelector<HTMLButtonElement>('.thread .load-retry')!.click();
     await settle(shell);

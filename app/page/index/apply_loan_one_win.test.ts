@@ -304,7 +304,7 @@ describe('step one of the questionnaire', () => {
       await tap(shell, '性别');
       expect(shell.toasts.at(-1)!.msg).toBe('请检查网络是否通畅');
       shell.connection = 'wifi';
-      shell.respond({ 'Index/get_config': { noAnswer: true } });
+      shell.respond({ 'Index/get_config': { result: { ok: false, reason: 'timeout' } } });
       await tap(shell, '性别');
       expect(shell.alertLog.at(-1)!.opts).toMatchObject({ msg: '服务器出错，请联系客服' });
       shell.respond({ 'Index/get_config': ok(config) });

@@ -157,6 +157,40 @@ describe('index_frm recommended list', () => {
   });
 });
 
+describe('index_frm offline', () => {
+  it.each([
+    ['the phone says none', (shell: MemoryShell) => void (shell.connection = 'none')],
+    ['the request gets no answer at all', (shell: MemoryShell) => shell.respond(() => ({ noAnswer: true }))],
+  ])('shows the page 1 it showed last when %s, with the network message', async (_, cut) => {
+    const first = await home();
+    const kept = JSON.parse(first.shell.store.get('home_list')!);
+    expect(kept.list.map((a: { title: string }) => a.title)).toEqual(articles(1, 10).map((a) => a.title));
+
+    layout('#recommend');
+    const shell = new MemoryShell();
+    shell.store.set('vexloconfig', JSON.stringify(CONFIG));
+    shell.store.set('home_list', JSON.stringify(kept));
+    cut(shell);
+    await loadPage('index/index_frm', { shell, winName: 'root', frameName: 'index_frm' });
+    await settle(shell);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['请检查网络是否通畅']);
+    expect(titles('.top-list')).toEqual(['文章1-1', '文章1-2', '文章1-3']);
+    expect(titles('.next-list')).toHaveLength(7);
+    // nothing to page on offline: no status line asking for more
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.getElementById('paged-list-status')).toBeNull();
+  });
+
+  it('draws nothing of its own when nothing was kept', async () => {
+    layout('#recommend');
+    const offline = new MemoryShell({ connection: 'none' });
+    offline.store.set('vexloconfig', JSON.stringify(CONFIG));
+    await loadPage('index/index_frm', { shell: offline, winName: 'root', frameName: 'index_frm' });
+    await settle(offline);
+    expect([titles('.top-list'), titles('.next-list'), offline.toasts.map((t) => t.msg)]).toEqual([[], [], ['请检查网络是否通畅']]);
+  });
+});
+
 describe('index_frm entries', () => {
   it('asks the credit question first, whoever is signed in, and does nothing on "取消"', async () => {
     const { shell } = await home();

@@ -166,6 +166,7 @@ export default definePage({
     const next = area.querySelector<HTMLElement>('.next-list')!;
     list = actionList({
       action: 'Index/get_article_list',
+      keep: main.key.home_list,
       items: next,
       scroller: area,
       row: (r) => articleRow(r, false),

@@ -52,6 +52,42 @@ describe('borrow_money_frm', () => {
   });
 });
 
+describe('a sections frame without the network', () => {
+  it('gives the stand-ins way to the failure notice, and loads by itself once the network is back', async () => {
+    const shell = new MemoryShell({ connection: 'none' });
+    shell.respond(() => ok({ r_list: products(1, 2), j_list: [] }));
+    await loadPage('index/borrow_money_frm', { shell, frameName: 'borrow_money_frm' });
+    await settle(shell);
+    expect(document.querySelector('.product-skeleton')).toBeNull();
+    expect(document.querySelector('.load-failed-text')!.textContent).toBe('加载失败，请稍后再试');
+    expect(document.querySelector('.load-retry')!.textContent!.trim()).toBe('重新加载');
+    expect(shell.requests).toEqual([]);
+
+    shell.connection = 'wifi';
+    await settle(shell);
+    expect(shell.requests.map((r) => r.action)).toEqual(['Lend/get_lend_list']);
+    expect(sections().map((s) => s.items)).toEqual([['产品1-1', '产品1-2'], []]);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    // a later change of the network asks nothing more
+    shell.connection = 'none';
+    shell.connection = '4g';
+    await settle(shell);
+    expect(shell.requests).toHaveLength(1);
+  });
+
+  it('also after a request that got no answer at all, and with a tap on 重新加载', async () => {
+    const shell = new MemoryShell();
+    shell.respond(() => ({ noAnswer: true }));
+    await loadPage('index/borrow_money_frm', { shell, frameName: 'borrow_money_frm' });
+    await settle(shell);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['请检查网络是否通畅']);
+    shell.respond(() => ok({ r_list: products(1, 1), j_list: [] }));
+    document.querySelector<HTMLButtonElement>('.load-retry')!.click();
+    await settle(shell);
+    expect(sections().map((s) => s.items)).toEqual([['产品1-1'], []]);
+  });
+});
+
 describe('credit_card_frm', () => {
   it("shows today's picks (j_list) as tiles first, then the popular cards (r_list) as rows", async () => {
     await frame('index/credit_card_frm', ok({ j_list: products(1, 4), r_list: products(2, 2) }));
