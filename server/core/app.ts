@@ -1,5 +1,6 @@
 // Builds the site: database, services, transport, pages, pictures and the app itself.
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { basename, resolve, sep } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -11,7 +12,7 @@ import type { Services, SiteAction } from './action.ts';
 import { openDatabase } from '../db/index.ts';
 import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
-import { ACTION_ROUTE, envelopeForError, refusalOf, transport } from './transport.ts';
+import { ACTION_ROUTE, BODY_LIMIT, envelopeForError, parseForm, refusalOf, scanJson, transport } from './transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
 import { adminConsole } from '../admin/index.ts';
@@ -40,6 +41,46 @@ export interface BuildOptions {
   distDir?: string;
   /** actions served beside the site's own (tests declare theirs here) */
   extraActions?: SiteAction[];
+  /** shorter bounds for tests; the site runs on CONNECTION_LIMITS */
+  limits?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** a whole request, headers and body */
+  requestMs: number;
+  headersMs: number;
+  /** an idle connection between requests */
+  keepAliveMs: number;
+  /** open connections from one address, where callers connect to the site itself */
+  perAddress: number;
+}
+
+/**
+ * A phone on a slow network sends a form or a cropped picture well within 30 s; a caller that
+ * trickles its body is cut off there. Idle connections close after 10 s, or behind a proxy after
+ * 65 s, longer than the common proxies' own 60 s so a proxy never reuses one that is closing.
+ * Fifty connections an address leaves room for a carrier's shared address and none for a flood.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 10_000, perAddress: 50 };
+const KEEP_ALIVE_BEHIND_PROXY_MS = 65_000;
+
+/** Closes a connection beyond `perAddress` open from one address as soon as it arrives. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**
@@ -74,12 +115,27 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(settings.db, settings.dbPool);
+  const behindProxy = settings.trustProxy !== false;
+  const limits = { ...CONNECTION_LIMITS, ...(behindProxy ? { keepAliveMs: KEEP_ALIVE_BEHIND_PROXY_MS } : {}), ...opts.limits };
   const app = Fastify({
     logger: loggerOption(opts.logger),
     logController: new LogController({ disableRequestLogging: !logsRequests(opts.logger) }),
     childLoggerFactory: requestLogger,
     trustProxy: trustProxyOption(settings.trustProxy),
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // a socket silent this long mid-request or mid-answer is gone
+    connectionTimeout: 2 * limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      requestTimeout: limits.requestMs,
+      // Node looks for overdue requests at this pace (30 s unless told, which would double the bound)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 10))),
+    },
   });
+  // behind a proxy every caller arrives from the proxy's address: there the proxy bounds them
+  if (!behindProxy) capConnections(app.server, limits.perAddress);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -106,7 +162,19 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 
     addPageSecurityHeaders(app);
     await app.register(fastifyCookie);
-    await app.register(fastifyFormbody);
+    await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+    // JSON bodies are scanned before they are parsed; the parse itself stays Fastify's own
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+      try {
+        scanJson(body as string);
+      } catch (err) {
+        done(err as Error, undefined);
+        return;
+      }
+      parseJson(request, body as string, done);
+    });
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
     await app.register(transport, { actions: [...actions, ...(opts.extraActions ?? [])], services });
     for (const page of pages) await app.register(page, { services });

@@ -13,6 +13,8 @@ export const REFUSALS = {
   sessionEnded: { code: 1005, desc: '登录状态已失效，请重新登录' },
   badBody: { code: 1006, desc: '请求格式有误' },
   tooLarge: { code: 1006, desc: '上传内容过大' },
+  /** more fields in one request, or items in one list, than any form of the app sends */
+  tooMany: { code: 1006, desc: '请求的字段或列表项过多' },
   server: { code: 1500, desc: '服务器繁忙，请稍后再试' },
 } as const;
 

@@ -43,6 +43,7 @@ describe('the refusal catalogue', () => {
       sessionEnded: '1005 登录状态已失效，请重新登录',
       badBody: '1006 请求格式有误',
       tooLarge: '1006 上传内容过大',
+      tooMany: '1006 请求的字段或列表项过多',
       server: '1500 服务器繁忙，请稍后再试',
     });
   });

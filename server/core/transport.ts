@@ -1,5 +1,6 @@
 // The one action route: POST /index.php?s=/Index/<Controller>/<action>, signed, validated, enveloped.
 import { hash, timingSafeEqual } from 'node:crypto';
+import { parse as parseQuery } from 'node:querystring';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
@@ -69,68 +70,158 @@ export function checkSignature(key: string, sign: string | undefined, time: stri
   return null;
 }
 
-/** Form fields as the actions see them: "name[]" becomes a list under "name". */
-function addValue(values: Record<string, unknown>, key: string, value: unknown): void {
-  if (key.endsWith('[]')) {
-    const name = key.slice(0, -2);
-    const list = Array.isArray(values[name]) ? (values[name] as unknown[]) : [];
-    values[name] = list.concat(value);
-  } else {
-    values[key] = value;
-  }
-}
-
 /** The body limit of every request that carries no file, multipart forms included. */
 export const BODY_LIMIT = 1024 * 1024;
 const FIELD_BYTES = 64 * 1024;
-const FIELDS = 200;
+/**
+ * What one body may carry, every field and every list item counted: the app's largest form has
+ * a handful of fields and its longest list nine pictures, so these leave room and no more.
+ */
+export const BODY_FIELDS = 200;
+export const LIST_ITEMS = 50;
 
-async function readParts(request: FastifyRequest, values: Record<string, unknown>, files: FileRule | undefined): Promise<void> {
+/** A body refused while it is parsed, before any handler runs: answered as its refusal. */
+export class BodyRefusal extends Error {
+  readonly code = 'VX_BODY_REFUSED';
+  readonly statusCode: number;
+  constructor(readonly kind: RefusalKind) {
+    super(REFUSALS[kind].desc);
+    this.statusCode = kind === 'tooMany' ? 413 : 400;
+  }
+}
+
+/** Counts pairs by their separators, so an oversized form is refused before it is split. */
+function boundedPairs(text: string): void {
+  let n = 1;
+  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) {
+    if (++n > BODY_FIELDS) throw new BodyRefusal('tooMany');
+  }
+}
+
+/** The urlencoded parser: bounded first, then split in one pass. */
+export function parseForm(text: string): Record<string, unknown> {
+  boundedPairs(text);
+  return parseQuery(text, '&', '=', { maxKeys: BODY_FIELDS }) as Record<string, unknown>;
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+/**
+ * One pass over a JSON body before it is parsed: a form is an object of values and lists of
+ * values, so anything nested deeper, or more values than a form carries, is refused unparsed
+ * (parsing a megabyte of keys or of brackets would hold every other request for tens of ms).
+ */
+export function scanJson(text: string): void {
+  let depth = 0;
+  let commas = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // to the closing quote, stepping over escapes
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === BACKSLASH) i++;
+        else if (d === QUOTE) break;
+      }
+    } else if (c === 123 || c === 91) {
+      if (++depth > 2) throw new BodyRefusal('badBody');
+    } else if (c === 125 || c === 93) {
+      depth--;
+    } else if (c === 44) {
+      if (++commas >= BODY_FIELDS) throw new BodyRefusal('tooMany');
+    }
+  }
+}
+
+const isScalar = (v: unknown): boolean => v === null || (typeof v !== 'object' && typeof v !== 'function');
+
+/** Form fields as the actions see them: "name[]" becomes a list under "name", built in place. */
+class FormValues {
+  readonly values: Record<string, unknown> = Object.create(null);
+  private count = 0;
+  private readonly lists = new Set<string>();
+
+  add(key: string, value: unknown): void {
+    if (++this.count > BODY_FIELDS) throw refused('tooMany');
+    if (!key.endsWith('[]')) {
+      this.lists.delete(key);
+      this.values[key] = value;
+      return;
+    }
+    const name = key.slice(0, -2);
+    const list = this.values[name];
+    if (this.lists.has(name) && Array.isArray(list)) {
+      if (list.length >= LIST_ITEMS) throw refused('tooMany');
+      list.push(value);
+    } else {
+      this.lists.add(name);
+      this.values[name] = [value];
+    }
+  }
+
+  /** A list sent whole (a JSON array): bounded and copied, so later "name[]" items never grow the parsed body. */
+  addList(key: string, items: unknown[]): void {
+    if (items.length > LIST_ITEMS) throw refused('tooMany');
+    if (!items.every(isScalar)) throw refused('badBody');
+    if (key.endsWith('[]')) {
+      for (const item of items) this.add(key, item);
+      return;
+    }
+    this.count += items.length - 1;
+    this.add(key, items.slice());
+  }
+}
+
+async function readParts(request: FastifyRequest, values: FormValues, files: FileRule | undefined): Promise<void> {
   const maxFiles = files ? (files.maxFiles ?? 1) : 0;
   // Node stops a body at its declared length, so the declared length bounds what is read.
   const declared = Number(request.headers['content-length']);
   if (!Number.isSafeInteger(declared) || declared < 0) throw refused('badBody');
   if (declared > BODY_LIMIT + maxFiles * (files?.maxBytes ?? 0)) throw refused('tooLarge');
-  const limits = { files: maxFiles, fileSize: files?.maxBytes ?? 0, fields: FIELDS, fieldSize: FIELD_BYTES, parts: FIELDS + maxFiles };
+  const limits = { files: maxFiles, fileSize: files?.maxBytes ?? 0, fields: BODY_FIELDS, fieldSize: FIELD_BYTES, parts: BODY_FIELDS + maxFiles };
   for await (const part of request.parts({ limits })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       // an empty file input sends a part with no name and no bytes
       if (!part.filename && data.length === 0) continue;
-      addValue(values, part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile);
+      values.add(part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile);
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) throw refused('badBody');
-      addValue(values, part.fieldname, part.value);
+      values.add(part.fieldname, part.value);
     }
   }
 }
 
 /** The request's form values; a promise only for a multipart form, which is read as a stream. */
 function readValues(request: FastifyRequest, files: FileRule | undefined): Record<string, unknown> | Promise<Record<string, unknown>> {
-  const values: Record<string, unknown> = Object.create(null);
-  if (request.isMultipart()) return readMultipart(request, values, files);
+  const form = new FormValues();
+  if (request.isMultipart()) return readMultipart(request, form, files);
   const body = request.body;
-  if (body === undefined || body === null || body === '') return values;
+  if (body === undefined || body === null || body === '') return form.values;
   if (typeof body !== 'object' || Array.isArray(body)) throw refused('badBody');
   for (const k in body) {
     if (!Object.hasOwn(body, k)) continue;
     const v = (body as Record<string, unknown>)[k];
-    if (Array.isArray(v) && k.endsWith('[]')) for (const item of v) addValue(values, k, item);
-    else addValue(values, k, v);
+    if (Array.isArray(v)) form.addList(k, v);
+    else if (isScalar(v)) form.add(k, v);
+    else throw refused('badBody');
   }
-  return values;
+  return form.values;
 }
 
-async function readMultipart(request: FastifyRequest, values: Record<string, unknown>, files: FileRule | undefined): Promise<Record<string, unknown>> {
+async function readMultipart(request: FastifyRequest, form: FormValues, files: FileRule | undefined): Promise<Record<string, unknown>> {
   try {
-    await readParts(request, values, files);
+    await readParts(request, form, files);
   } catch (err) {
     if (err instanceof ActionError) throw err;
-    if ((err as FastifyError)?.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    const code = (err as FastifyError)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw refused('tooMany');
     request.log.info({ err }, 'multipart body refused');
     throw refused('badBody');
   }
-  return values;
+  return form.values;
 }
 
 const CJK = /[\u3400-\u9fff]/;
@@ -150,6 +241,7 @@ function sameUser(sessionUserId: number, raw: unknown): boolean {
 
 /** Answers on the action route for errors Fastify raised before or around the handler. */
 export function envelopeForError(err: FastifyError): Envelope {
+  if (err instanceof BodyRefusal) return refusalOf(err.kind);
   const code = err.code ?? '';
   if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
     return refusalOf('tooLarge');
