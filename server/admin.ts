@@ -10,11 +10,12 @@ import type { Kysely } from 'kysely';
 import { loadSettings, SettingsError } from '../config/settings.ts';
 import { openDatabase } from './db/index.ts';
 import { seedOnce } from './seed/index.ts';
-import { clearAnswerCache } from './lib/answer-cache.ts';
 import type { DB } from './db/schema.ts';
 import { displayDateTime } from './lib/format.ts';
-import { reviewPost, waitingPosts } from './forum/posts.ts';
+import { waitingPosts } from './forum/posts.ts';
 import { addOperator, OperatorError } from './admin/operators.ts';
+import { audit, commandLineActor, type Actor } from './admin/audit.ts';
+import { reviewPostLogged, saveArticle } from './admin/changes.ts';
 import { askPassword } from './admin/ask.ts';
 
 const CHANNELS = ['home', 'youhui', 'tuijian', 'page'];
@@ -39,31 +40,23 @@ export interface NewArticle {
   thumb?: string;
 }
 
-export async function addArticle(db: Kysely<DB>, a: NewArticle, now = Math.floor(Date.now() / 1000)): Promise<number> {
+/** Adds an article through the console's own write: the body is sanitised, the change logged. */
+export async function addArticle(db: Kysely<DB>, a: NewArticle, who: Actor = commandLineActor()): Promise<number> {
   const channel = a.channel ?? 'home';
   if (!CHANNELS.includes(channel)) throw new Error(`channel must be one of ${CHANNELS.join(', ')}`);
   if (!a.title.trim()) throw new Error('the title is empty');
   if (a.link && !/^https?:\/\//i.test(a.link)) throw new Error('the link must be an http or https address');
-  const row = await db
-    .insertInto('articles')
-    .values({
-      cid: 1,
-      channel,
-      title: a.title.trim(),
-      introduction: a.introduction ?? '',
-      content: a.content,
-      thumb: a.thumb ?? 'public/content/report.webp',
-      link: a.link ?? '',
-      is_title: a.link ? 1 : 0,
-      is_pin: 1,
-      publish_time: now,
-      create_time: now,
-      update_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  clearAnswerCache(db);
-  return Number(row.id);
+  return saveArticle(db, who, null, {
+    channel,
+    title: a.title.trim(),
+    introduction: a.introduction ?? '',
+    content: a.content,
+    thumb: a.thumb ?? 'public/content/report.webp',
+    link: a.link ?? '',
+    is_title: a.link ? 1 : 0,
+    is_pin: 1,
+    published: 1,
+  });
 }
 
 /** User text made safe for a terminal: control characters (escape sequences) become spaces. */
@@ -85,24 +78,25 @@ export async function postQueue(db: Kysely<DB>): Promise<string[]> {
 }
 
 /** `posts`, `posts approve <id>`, `posts reject <id> [reason]`: the lines to print. */
-export async function postsCommand(db: Kysely<DB>, args: string[]): Promise<string[]> {
+export async function postsCommand(db: Kysely<DB>, args: string[], who: Actor = commandLineActor()): Promise<string[]> {
   const [verb, idText, ...reason] = args;
   if (verb === undefined) return postQueue(db);
   if (verb !== 'approve' && verb !== 'reject') throw new Error(`unknown posts command "${terminalText(verb)}": use posts, posts approve <id> or posts reject <id> [reason]`);
   if (!idText || !/^\d+$/.test(idText)) throw new Error(`posts ${verb} needs the id of a post`);
   const id = Number(idText);
-  await reviewPost(db, id, verb, reason.join(' ').trim());
+  await reviewPostLogged(db, who, id, verb, reason.join(' ').trim());
   return [verb === 'approve' ? `post ${id} approved: it is listed in the forum` : `post ${id} rejected`];
 }
 
 /** `operator add <name>`: the password comes from the terminal (typed twice), never the command line. */
-export async function operatorCommand(db: Kysely<DB>, args: string[], ask: (prompt: string) => Promise<string>): Promise<string[]> {
+export async function operatorCommand(db: Kysely<DB>, args: string[], ask: (prompt: string) => Promise<string>, who: Actor = commandLineActor()): Promise<string[]> {
   const [verb, name, ...rest] = args;
   if (verb !== 'add' || !name || rest.length) throw new Error('use operator add <name>; the password is asked on the terminal');
   const password = await ask(`password for ${terminalText(name)}: `);
   if (process.stdin.isTTY && (await ask('again: ')) !== password) throw new Error('the two passwords differ');
   try {
     const id = await addOperator(db, name, password);
+    await audit(db, who, '新建操作员', `操作员 ${id}`, null, { name });
     return [`operator ${name} added (id ${id}): sign in at /admin/`];
   } catch (err) {
     if (err instanceof OperatorError) throw new Error(err.message);

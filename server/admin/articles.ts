@@ -1,18 +1,15 @@
 // 文章: every channel's articles, with search and paging; the form edits the body in a rich-text
-// editor, and what it sends is sanitised here before it is stored.
+// editor, and what it sends is sanitised by saveArticle before it is stored.
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import { ActionError } from '../core/action.ts';
-import type { ArticleTable } from '../db/schema.ts';
-import { sanitizeRichText } from '../pages/sanitize.ts';
-import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { displayDateTime } from '../lib/format.ts';
-import { audit } from './audit.ts';
+import { ARTICLE_FIELDS as FIELDS, saveArticle } from './changes.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, firstIssue, flag, line } from './rules.ts';
-import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, pager, postForm, queryPage, queryText, select, sendConsole, seeOther, Safe } from './kit.ts';
+import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, pager, postForm, queryPage, queryText, select, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 import { isPostgres } from '../db/portable.ts';
 
 export const CHANNELS: [string, string][] = [
@@ -37,8 +34,6 @@ export const articleInput = z.object({
 });
 
 type ArticleForm = Record<'channel' | 'title' | 'introduction' | 'content' | 'link', string> & { is_title: boolean; is_pin: boolean; published: boolean; thumb: string };
-
-const FIELDS = ['id', 'channel', 'title', 'introduction', 'content', 'thumb', 'link', 'is_title', 'is_pin', 'published'] as const;
 
 function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -130,29 +125,18 @@ ${checkbox('发布', 'published', a.published)}
         throw err;
       }
     }
-    const now = Math.floor(Date.now() / 1000);
-    const values = { ...v, content: sanitizeRichText(v.content), thumb } satisfies Partial<Record<keyof ArticleTable, unknown>>;
-    const saved = await db.transaction().execute(async (trx) => {
-      let savedId = id;
-      if (savedId === null) {
-        const row = await trx.insertInto('articles').values({ ...values, cid: 1, publish_time: now, create_time: now, update_time: now }).returning('id').executeTakeFirstOrThrow();
-        savedId = Number(row.id);
-      } else {
-        // publishing an article that was not shown puts it at the top of its list
-        const republished = before && !Number(before.published) && v.published ? { publish_time: now } : {};
-        await trx.updateTable('articles').set({ ...values, ...republished, update_time: now }).where('id', '=', savedId).execute();
-      }
-      const after = await trx.selectFrom('articles').select(FIELDS).where('id', '=', savedId).executeTakeFirstOrThrow();
-      await audit(trx, request.operator!, id === null ? '新建文章' : '修改文章', `文章 ${savedId}`, before ?? null, after);
-      return savedId;
-    });
+    const saved = await saveArticle(db, request.operator!, id, { ...v, thumb });
+    if (saved === null) {
+      // removed while the picture was stored
+      if (thumb !== before?.thumb) await dropPicture(services, thumb);
+      return reply.callNotFound();
+    }
     if (before && before.thumb !== thumb) await dropPicture(services, before.thumb);
-    clearAnswerCache(db);
     return seeOther(reply, `/admin/articles/${saved}`, '已保存');
   }
 
-  app.post('/articles/new', (request, reply) => save(request, reply, null));
-  app.post('/articles/:id', (request, reply) => {
+  app.post('/articles/new', UPLOAD_FORM, (request, reply) => save(request, reply, null));
+  app.post('/articles/:id', UPLOAD_FORM, (request, reply) => {
     const id = idParam(request);
     if (id === null) return reply.callNotFound();
     return save(request, reply, id);

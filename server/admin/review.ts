@@ -1,12 +1,13 @@
 // 待审核: the posts waiting for review, in full, and the newest comments with delete. The review
-// itself is the admin command's code.
+// itself, with its audit row, is the admin command's code.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../core/action.ts';
-import { reviewPost, ReviewError, waitingPosts } from '../forum/posts.ts';
+import { ReviewError, waitingPosts } from '../forum/posts.ts';
 import { commentTarget, type ContentType } from '../community/targets.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { audit } from './audit.ts';
+import { reviewPostLogged } from './changes.ts';
 import { consolePage, doneNotice, formInput, html, idParam, postForm, sendConsole, seeOther } from './kit.ts';
 
 const RECENT_COMMENTS = 30;
@@ -63,16 +64,13 @@ export async function reviewPages(app: FastifyInstance, services: Services): Pro
     if (id === null || (verb !== 'approve' && verb !== 'reject')) return reply.callNotFound();
     const reason = (formInput(request).fields.reason ?? '').trim();
     if ([...reason].length > REASON_MAX) return page(request, reply, 400, { ok: false, text: `驳回原因不能超过${REASON_MAX}个字` });
-    const before = await db.selectFrom('posts').select(['id', 'title', 'status', 'reason']).where('id', '=', id).executeTakeFirst();
     try {
-      await reviewPost(db, id, verb, reason);
+      await reviewPostLogged(db, request.operator!, id, verb, reason);
     } catch (err) {
-      if (err instanceof ReviewError) return page(request, reply, 400, { ok: false, text: before ? '该帖子已被作者删除' : '帖子不存在' });
-      throw err;
+      if (!(err instanceof ReviewError)) throw err;
+      const exists = await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
+      return page(request, reply, 400, { ok: false, text: exists ? '该帖子已被作者删除' : '帖子不存在' });
     }
-    const after = await db.selectFrom('posts').select(['id', 'title', 'status', 'reason']).where('id', '=', id).executeTakeFirst();
-    await audit(db, request.operator!, verb === 'approve' ? '通过帖子' : '驳回帖子', `帖子 ${id}`, before, after);
-    clearAnswerCache(db);
     return seeOther(reply, '/admin/review', verb === 'approve' ? `帖子 ${id} 已通过` : `帖子 ${id} 已驳回`);
   });
 
