@@ -106,12 +106,21 @@ describe('installable app', () => {
     expect(urls.filter((p) => p.includes('index.php'))).toEqual([]);
     expect(urls).toEqual(expect.arrayContaining(['/index.html', '/app/res/city.json']));
 
+    const home = page.frameLocator('iframe[data-frame="index_frm"]');
+    const shownOnline = await home.locator('.article-title').allInnerTexts();
+    expect(shownOnline.length).toBeGreaterThan(3);
+
     await context.setOffline(true);
     await page.reload();
     const root = win(page, 'root');
     await root.getByRole('tab', { name: '首页' }).waitFor();
     await expectToast(page, '请检查网络是否通畅');
     await expect(root.locator('.header-title:visible').innerText()).resolves.toBe('首页');
+    // the rows it showed last, kept on the device; no server fault
+    await waitFor(() => home.locator('.article-title').allInnerTexts(), (t) => t.length === shownOnline.length);
+    expect(await home.locator('.article-title').allInnerTexts()).toEqual(shownOnline);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await waitFor(() => page.locator('.vx-statusbar').innerText(), (t) => t.includes('无服务'));
     // another screen opens from the cache too
     await root.getByRole('tab', { name: '个人' }).click();
     await page.frameLocator('iframe[data-frame="my"]').getByLabel('设置').click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, openPhone, useSite, waitFor, win } from './harness.ts';
+import { acceptConsent, expectText, expectToast, frame, openPhone, useSite, waitFor, win } from './harness.ts';
 
 const env = useSite();
 
@@ -65,6 +65,49 @@ describe('main window', () => {
     await page.goto(`${env.site.url}?offline=1`);
     await expectToast(page, '请检查网络是否通畅');
     expect(await storedConfig(page)).toBe(before);
+    await context.close();
+  });
+});
+
+describe('without the network', () => {
+  const openBorrow = async (page: import('playwright-core').Page) => {
+    const home = frame(page, 'index_frm');
+    await home.locator('.shortcut').filter({ hasText: '我要借钱' }).click();
+    return frame(page, 'borrow_money_frm');
+  };
+
+  it('a request that gets no answer at all, while the browser still says online, is the network: the message, no connection, and the frame loads once the site answers again', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    // as some browsers do with no network: navigator.onLine stays true
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+    await frame(page, 'index_frm').locator('.article-row').first().waitFor();
+    const cut = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+    await page.route(/\/index\.php/, cut);
+    const body = await openBorrow(page);
+    await expectToast(page, '请检查网络是否通畅');
+    await expectText(body, '重新加载');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await waitFor(() => page.locator('.vx-statusbar').innerText(), (t) => t.includes('无服务'));
+    // the site answers again: the host finds out by itself, the frame asks again without a tap
+    await page.unroute(/\/index\.php/, cut);
+    await expectText(body, '热门贷款', 20_000);
+    await waitFor(() => page.locator('.vx-statusbar').innerText(), (t) => !t.includes('无服务'));
+    await context.close();
+  });
+
+  it("the developer panel's offline switch: 我要借钱 shows the failure notice, then loads once it is turned off", async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    await acceptConsent(context);
+    const page = await context.newPage();
+    await page.goto(env.site.url);
+    await frame(page, 'index_frm').locator('.article-row').first().waitFor();
+    await page.getByLabel('离线（无网络）').check();
+    const body = await openBorrow(page);
+    await expectText(body, '加载失败，请稍后再试');
+    expect(await body.locator('.product-skeleton').count()).toBe(0);
+    await page.getByLabel('离线（无网络）').uncheck();
+    await expectText(body, '热门贷款');
+    expect(await body.locator('.load-failed').count()).toBe(0);
     await context.close();
   });
 });
