@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { newUsers, postAs } from '../community/test-helpers.ts';
+import { forgetWrites, newUsers, postAs } from '../community/test-helpers.ts';
 import type { CommentRecord, ThreadReply } from '../../protocol/comment.ts';
 
 let t: TestServer;
@@ -12,6 +12,7 @@ beforeAll(async () => {
   [alice, bob] = await newUsers(t, 2);
 });
 afterAll(() => t.close());
+beforeEach(() => forgetWrites(t));
 
 const db = () => t.app.services.db;
 
@@ -25,7 +26,9 @@ async function newArticle(isPin = 1): Promise<number> {
   return row.id;
 }
 
+/** A comment written as the user, out of reach of the comment rate: its tests are its own. */
 async function comment(user: { id: number; token: string }, id: number, content = '写得好[微笑]', type = 2): Promise<number> {
+  await forgetWrites(t);
   const r = await postAs(t, user.token, 'Comment/add_comment', { id, user_id: user.id, content, type });
   expect(r.status, content).toMatchObject({ succeed: 1 });
   return (r.data as { id: number }).id;

@@ -51,7 +51,7 @@ export const addCommentAction = defineAction({
   input: z.object({ id: recordId('内容不存在'), user_id: userIdValue, content: commentText, type: contentType }).loose(),
   async run(ctx, { id, content, type }) {
     try {
-      return { id: await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content }) };
+      return { id: await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content, ip: ctx.request.ip }) };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;

@@ -44,9 +44,9 @@ async function as(userId: number | null) {
   else await t.signInAs(userId);
 }
 
-/** Writes a post as the user and returns its id; the user's earlier posts move out of the rate windows first. */
+/** Writes a post as the user and returns its id; earlier writes move out of the rate windows first. */
 async function write(userId: number, title = '标题', comment = '正文'): Promise<number> {
-  await t.app.services.db.updateTable('posts').set((eb) => ({ create_time: eb('create_time', '-', 100000) })).where('user_id', '=', userId).execute();
+  await t.app.services.db.updateTable('write_log').set((eb) => ({ created: eb('created', '-', 100000) })).execute();
   await as(userId);
   const r = await t.post('Forum/add_forum', { user_id: userId, title, comment });
   expect(r.status).toMatchObject({ succeed: 1 });
@@ -311,7 +311,12 @@ describe('admin: posts', () => {
 
   it('prints user text without terminal control characters', async () => {
     const u = await newUser();
-    const id = await write(u, '\u001b[2J清屏', '\u0007响铃\r\n换行');
+    // the actions refuse such text now; rows written before that still reach the console
+    const { id } = await t.app.services.db
+      .insertInto('posts')
+      .values({ user_id: u, title: '\u001b[2J清屏', comment: '\u0007响铃\r\n换行', create_time: Math.floor(Date.now() / 1000) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const line = (await postsCommand(t.app.services.db, [])).find((l) => l.startsWith(`${id}\t`))!;
     expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f]/);
     expect(line).toContain(' [2J清屏');

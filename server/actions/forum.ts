@@ -5,20 +5,15 @@ import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
-import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, postsSince, setPostLike, visiblePost } from '../forum/posts.ts';
+import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, setPostLike, visiblePost } from '../forum/posts.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
 import { commentText } from './comment.ts';
 import { unitsText } from '../lib/text-rules.ts';
-import { withLocks } from '../db/portable.ts';
+import { rateLimitedWrite } from '../community/rate.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
-/** Posting rate per user: a person writes a few posts a minute at most; more is a script. */
-export const RATE = [
-  { seconds: 60, posts: 3 },
-  { seconds: 24 * 3600, posts: 30 },
-] as const;
 
 registerLikeSource('tie', likedPostIds);
 // comments on a post can be read and written while it is listed: under review, rejected or
@@ -95,12 +90,8 @@ export const addForum = defineAction({
   input: z.object({ user_id: userIdValue, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
     const author = ctx.userId;
-    // the author's lock: parallel posts cannot all pass the count on PostgreSQL
-    const id = await withLocks(ctx.db, [`posts:${author}`], async (trx) => {
+    const id = await rateLimitedWrite(ctx.db, 'post', { userId: author, ip: ctx.request.ip }, async (trx) => {
       const now = nowSeconds();
-      for (const limit of RATE) {
-        if ((await postsSince(trx, author, now - limit.seconds + 1)) >= limit.posts) throw new ActionError('发帖太频繁，请稍后再试');
-      }
       const row = await trx
         .insertInto('posts')
         .values({ user_id: author, title: v.title, comment: v.comment, create_time: now })
@@ -140,7 +131,7 @@ export const addForumReply = defineAction({
   }),
   async run(ctx, v) {
     try {
-      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content }) };
+      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content, ip: ctx.request.ip }) };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl } from '../core/site.ts';
 import { paged } from '../lib/format.ts';
+import { rateLimitedWrite } from './rate.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 
 /** Its author may delete a comment while it is younger than this. */
@@ -196,9 +197,9 @@ export async function unreadable(db: Db, type: ContentType, id: number): Promise
   return (await commentTarget(type).state(db, id)) === 'missing' ? MISSING[type] : null;
 }
 
-/** Writes a comment and moves the content's count; refuses a missing or closed content. */
-export function addComment(db: Kysely<DB>, c: { type: ContentType; targetId: number; userId: number; content: string }): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/** Writes a comment and moves the content's count; refuses a missing or closed content, and a writer over the comment rate. */
+export function addComment(db: Kysely<DB>, c: { type: ContentType; targetId: number; userId: number; content: string; ip: string }): Promise<number> {
+  return rateLimitedWrite(db, 'comment', { userId: c.userId, ip: c.ip }, async (trx) => {
     const target = commentTarget(c.type);
     const state = await target.state(trx, c.targetId);
     if (state === 'missing') throw new CommentRefused(MISSING[c.type]);

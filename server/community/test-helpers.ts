@@ -22,7 +22,7 @@ export async function newUsers(t: TestServer, count: number, name = '评论用�
 }
 
 /** Posts an action with the session of this token only, as that user's phone would. */
-export async function postAs(t: TestServer, token: string | null, action: string, values: Record<string, unknown> = {}): Promise<Envelope> {
+export async function postAs(t: TestServer, token: string | null, action: string, values: Record<string, unknown> = {}, remoteAddress?: string): Promise<Envelope> {
   const time = String(Date.now());
   const body = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString();
   const res = await t.app.inject({
@@ -31,6 +31,12 @@ export async function postAs(t: TestServer, token: string | null, action: string
     headers: { time, sign: signFor(t.settings.signingKey, time), 'content-type': 'application/x-www-form-urlencoded' },
     payload: body,
     cookies: token ? { [SESSION_COOKIE]: token } : {},
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
   return res.json() as Envelope;
+}
+
+/** Moves every post and comment written so far out of the writing rates' windows. */
+export async function forgetWrites(t: TestServer): Promise<void> {
+  await t.app.services.db.updateTable('write_log').set((eb) => ({ created: eb('created', '-', 100000) })).execute();
 }

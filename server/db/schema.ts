@@ -112,6 +112,16 @@ export interface AddressAttemptsTable {
   created: number;
 }
 
+/** A post or comment written, for the writing rates of its author and address. */
+export interface WriteLogTable {
+  id: Generated<number>;
+  kind: 'post' | 'comment';
+  user_id: number;
+  ip: string;
+  /** unix seconds */
+  created: number;
+}
+
 export interface LoginFailuresTable {
   id: Generated<number>;
   account: string;
@@ -260,6 +270,7 @@ export interface DB {
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
   address_attempts: AddressAttemptsTable;
+  write_log: WriteLogTable;
   query_orders: QueryOrdersTable;
   limit_one: LimitOneTable;
   limit_two: LimitTwoTable;

@@ -76,17 +76,6 @@ export async function likedPostIds(db: Kysely<DB>, userId: number): Promise<numb
   return rows.map((r) => Number(r.post_id));
 }
 
-/** How many posts a user wrote since the given time, deleted ones included. */
-export async function postsSince(db: Db, userId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('create_time', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 // ---- the review queue (npm run admin -- posts ...)
 
 export interface WaitingPost {

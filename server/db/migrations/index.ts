@@ -9,6 +9,7 @@ import { forum } from './013_forum.ts';
 import { console_ } from './016_console.ts';
 import { accountDeletion } from './017_account_deletion.ts';
 import { listIndex } from './018_list_index.ts';
+import { writeRate } from './019_write_rate.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '016_console': console_,
   '017_account_deletion': accountDeletion,
   '018_list_index': listIndex,
+  '019_write_rate': writeRate,
 };
 
 export const migrationProvider: MigrationProvider = {
