@@ -180,8 +180,14 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts', 'shell/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'shell/**/*.test.ts', 'test/report/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/setup/unit.ts'],
+          // An iframe loads as an empty document that stays put, as a frame nobody serves would:
+          // no request leaves the test, and no "loading is disabled" error goes to the console.
+          environmentOptions: {
+            happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },
+          },
         },
       },
       {

@@ -42,6 +42,10 @@ function isExecutable(p) {
   }
 }
 
+// dpkg on the terminal apt makes for it redraws its progress with carriage returns, which a log
+// keeps as one line of hundreds of characters; on our own output it prints a line per step
+const NO_PTY = ['-o', 'Dpkg::Use-Pty=0'];
+
 export function findChromium() {
   if (process.env.CHROMIUM) return onPath(process.env.CHROMIUM);
   for (const name of ['chromium', 'chromium-browser', '/usr/bin/chromium', 'google-chrome']) {
@@ -63,7 +67,7 @@ export function ensureChromium() {
     console.log("Installing Debian's Chromium for the end-to-end tests...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    run('apt-get', ['install', '-y', '-qq', ...NO_PTY, 'chromium'], { env });
     found = findChromium();
     if (found) return found;
   }
@@ -94,7 +98,7 @@ export function ensurePostgres(what = 'Server tests on PostgreSQL') {
     // the package's own cluster is not wanted: the tests start a throwaway one
     const r =
       spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 &&
-      spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env }).status === 0;
+      spawnSync('apt-get', ['install', '-y', '-qq', ...NO_PTY, '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env }).status === 0;
     found = findPostgresBin();
     if (r && found) return found;
   }

@@ -220,7 +220,24 @@ interface Finding {
   impact: string;
   help: string;
   screen: string;
-  nodes: string[];
+  /** the first few elements at fault, each with axe's lines on how to fix it */
+  nodes: Array<{ target: string; fix: string[] }>;
+}
+
+/** no line of the report is longer: the screen list wraps, a long selector is cut */
+const LINE = 200;
+const clip = (line: string) => (line.length > LINE ? `${line.slice(0, LINE - 1)}…` : line);
+
+/** Names in lines of at most LINE characters, the first after `head`, the rest after `indent`. */
+function wrapList(head: string, indent: string, names: string[]): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const name of names) {
+    if (line && line.length + 2 + name.length + 1 > LINE) (lines.push(`${line},`), (line = ''));
+    line = line ? `${line}, ${name}` : `${lines.length ? indent : head}${name}`;
+  }
+  if (line) lines.push(line);
+  return lines.map(clip);
 }
 
 /** The name of the screen a frame shows: the page path of an app document, the host, or an outside address. */
@@ -335,7 +352,11 @@ class Audit {
               rule: v.id,
               impact: v.impact ?? 'minor',
               help: v.help,
-              nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`),
+              nodes: v.nodes.slice(0, 5).map((n) => ({
+                target: n.target.join(' '),
+                // the summary's first line is "Fix any/all of the following:"; the fixes follow, one a line
+                fix: (n.failureSummary ?? '').split('\n').map((l) => l.trim()).filter(Boolean),
+              })),
             })),
           };
         },
@@ -367,16 +388,21 @@ class Audit {
     const seen = new Set<string>();
     const lines = failures
       .filter((f) => !seen.has(`${f.screen}|${f.rule}`) && seen.add(`${f.screen}|${f.rule}`))
-      .map((f) => `${f.impact} ${f.rule} on ${f.screen}: ${f.help}\n    ${f.nodes.join('\n    ')}`);
-    throw new Error(`axe found accessibility violations:\n  ${lines.join('\n  ')}`);
+      .flatMap((f) => [`${f.impact} ${f.rule} on ${f.screen}: ${f.help}`, ...f.nodes.flatMap((n) => [`  ${n.target}`, ...n.fix.map((l) => `    ${l}`)])])
+      .map((l) => clip(`  ${l}`));
+    throw new Error(`axe found accessibility violations:\n${lines.join('\n')}`);
   }
 
+  /** What the file's journeys had checked: counts, the screens, and one line per finding. */
   report(): void {
     const findings = [...this.findings.values()];
+    const failing = findings.filter((f) => FAILING.has(f.impact)).length;
     const out = [
-      `[axe] ${this.rules.size} rules run (failing on serious and critical): ${[...this.rules].sort().join(' ')}`,
-      `[axe] ${this.screens.size} screens checked: ${[...this.screens].sort().join(', ')}`,
-      ...findings.map((f) => `[axe] ${FAILING.has(f.impact) ? 'FAIL' : 'note'} ${f.impact} ${f.rule} on ${f.screen}: ${f.nodes.slice(0, 2).join('; ')}`),
+      `[axe] ${this.rules.size} rules on ${this.screens.size} screens: ${failing} serious or critical, ${findings.length - failing} notes`,
+      ...wrapList('[axe] screens: ', '[axe]   ', [...this.screens].sort()),
+      ...findings.map((f) =>
+        clip(`[axe] ${FAILING.has(f.impact) ? 'FAIL' : 'note'} ${f.impact} ${f.rule} on ${f.screen}: ${f.nodes.slice(0, 2).map((n) => n.target).join('; ')} (${f.help})`),
+      ),
     ];
     console.log(out.join('\n'));
   }
