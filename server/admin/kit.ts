@@ -11,7 +11,14 @@ declare module 'fastify' {
     /** the signed-in operator of a console request */
     operator: Operator | null;
   }
+  interface FastifyContextConfig {
+    /** the route's form carries a picture: the only console posts that may be multipart */
+    upload?: boolean;
+  }
 }
+
+/** Route options of a form with a picture. */
+export const UPLOAD_FORM = { config: { upload: true } };
 
 export const NAV: { path: string; label: string }[] = [
   { path: 'review', label: '待审核' },

@@ -4,6 +4,9 @@ import type { Services } from '../core/action.ts';
 import { reencodePicture } from '../uploads/picture.ts';
 import { newUploadKey, uploadKeyOf, UPLOADS_PREFIX } from '../uploads/storage.ts';
 
+/** The most a console picture may weigh, as the app's own uploads. */
+export const PICTURE_MAX = 5 * 1024 * 1024;
+
 export const PICTURE_SIZES = {
   thumbs: [480, 320],
   logos: [240, 240],

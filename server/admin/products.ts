@@ -9,7 +9,7 @@ import { audit } from './audit.ts';
 import { loanIntroduction } from './loan-terms.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, decimal, firstIssue, flag, line, whole } from './rules.ts';
-import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, postForm, queryText, select, sendConsole, seeOther, Safe } from './kit.ts';
+import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, postForm, queryText, select, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 
 export const SECTIONS: { key: string; kind: 'lend' | 'card'; section: string; label: string }[] = [
   { key: 'lend-remen', kind: 'lend', section: 'remen', label: '热门贷款' },
@@ -179,8 +179,8 @@ ${checkbox('上架', 'enabled', v.enabled === '1')}
     return seeOther(reply, `/admin/products?section=${section.key}`, `产品 ${saved} 已保存`);
   }
 
-  app.post('/products/new', (request, reply) => save(request, reply, null));
-  app.post('/products/:id', (request, reply) => {
+  app.post('/products/new', UPLOAD_FORM, (request, reply) => save(request, reply, null));
+  app.post('/products/:id', UPLOAD_FORM, (request, reply) => {
     const id = idParam(request);
     if (id === null) return reply.callNotFound();
     return save(request, reply, id);

@@ -10,7 +10,7 @@ import { audit } from './audit.ts';
 import { LIST_NAMES, newOptionId, OptionRefused, removeOption } from './options.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, firstIssue, isWebAddress, line, whole } from './rules.ts';
-import { consolePage, doneNotice, field, formInput, html, idParam, postForm, sendConsole, seeOther, Safe } from './kit.ts';
+import { consolePage, doneNotice, field, formInput, html, idParam, postForm, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 
 export const LIMIT_NAMES: [string, string][] = [
   ['site_limit1', '第一步完成后的额度（site_limit1）'],
@@ -125,7 +125,7 @@ ${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500
     return seeOther(reply, '/admin/settings', '地址已保存');
   });
 
-  app.post('/settings/banner', async (request, reply) => {
+  app.post('/settings/banner', UPLOAD_FORM, async (request, reply) => {
     const { fields, files } = formInput(request);
     const typed = { site_img: fields.site_img ?? '' };
     let img: string;
