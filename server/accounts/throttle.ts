@@ -40,8 +40,12 @@ export async function releaseGuess(db: Kysely<DB>, claim: number): Promise<void>
   await db.deleteFrom('login_failures').where('id', '=', claim).execute();
 }
 
-export async function clearFailures(db: Kysely<DB>, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('account', '=', account).execute();
+/**
+ * The owner got in from this address: its failures at the account are forgiven. Other addresses
+ * keep theirs, or whoever guesses from one would get a fresh budget each time the owner signs in.
+ */
+export async function clearFailures(db: Kysely<DB>, account: string, ip: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).where('ip', '=', ip).execute();
 }
 
 export const RECOVERIES_PER_ADDRESS = 20;

@@ -78,7 +78,7 @@ export const login = defineAction({
     const ok = await verifyPassword(v.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new ActionError('账号或密码错误');
     await releaseGuess(ctx.db, claim);
-    await clearFailures(ctx.db, v.username);
+    await clearFailures(ctx.db, v.username, ctx.request.ip);
     // told only to whoever knows the password
     if (Number(user.disabled)) throw new ActionError(ACCOUNT_DISABLED);
     ctx.signIn(user.id);
@@ -147,8 +147,8 @@ export const retrievePassword = defineAction({
       await spendCode(trx, codeId);
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     });
-    // Whoever proved the number may try again at once.
-    await clearFailures(ctx.db, v.username);
+    // Whoever proved the number may try again at once from where they are.
+    await clearFailures(ctx.db, v.username, ctx.request.ip);
     await endSessions(ctx, user.id);
     return {};
   },

@@ -31,13 +31,14 @@ function multipart(fields: Record<string, string>, files: Record<string, Buffer>
   return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-export function consoleClient(t: TestServer): ConsoleClient {
+/** `remoteAddress`: the client address its requests come from (127.0.0.1 unless told). */
+export function consoleClient(t: TestServer, { remoteAddress }: { remoteAddress?: string } = {}): ConsoleClient {
   const cookies = new Map<string, string>();
   const client: ConsoleClient = {
     cookies,
     token: '',
     async get(url) {
-      const r = await t.app.inject({ method: 'GET', url, cookies: Object.fromEntries(cookies) });
+      const r = await t.app.inject({ method: 'GET', url, remoteAddress, cookies: Object.fromEntries(cookies) });
       keep(r);
       const m = /name="_csrf" value="([^"]+)"/.exec(r.body);
       if (m) client.token = m[1];
@@ -47,7 +48,7 @@ export function consoleClient(t: TestServer): ConsoleClient {
       const token = opts.token === undefined ? client.token : opts.token;
       const all = token === null ? fields : { _csrf: token, ...fields };
       const body = opts.files ? multipart(all, opts.files) : { payload: new URLSearchParams(all).toString(), type: 'application/x-www-form-urlencoded' };
-      const r = await t.app.inject({ method: 'POST', url, cookies: Object.fromEntries(cookies), headers: { 'content-type': body.type }, payload: body.payload });
+      const r = await t.app.inject({ method: 'POST', url, remoteAddress, cookies: Object.fromEntries(cookies), headers: { 'content-type': body.type }, payload: body.payload });
       keep(r);
       return r;
     },
