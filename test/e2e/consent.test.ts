@@ -44,6 +44,19 @@ describe('privacy consent', () => {
     await page.waitForTimeout(500);
     expect(await openWindows(page)).toEqual([]);
     expect(sent).toEqual([]);
+    // a notice like the app's others: below the status bar, its text and button centred, the button its own size
+    const notice = (await page.getByRole('region', { name: '未同意隐私政策' }).boundingBox())!;
+    const bar = (await page.locator('.vx-statusbar').boundingBox())!;
+    const again = (await page.getByRole('button', { name: '重新查看' }).boundingBox())!;
+    const text = (await page.getByText('Vexlora 无法为你提供服务').boundingBox())!;
+    expect(bar.height).toBeGreaterThan(0);
+    expect(notice.y).toBeCloseTo(bar.y + bar.height, 0);
+    expect(again.height).toBeGreaterThanOrEqual(44);
+    expect(again.height).toBeLessThan(60);
+    expect(again.width).toBeLessThan(notice.width / 2);
+    expect(Math.abs(again.x + again.width / 2 - (notice.x + notice.width / 2))).toBeLessThan(2);
+    expect(text.y).toBeGreaterThan(notice.y + notice.height / 4);
+    expect(again.y).toBeGreaterThan(text.y);
 
     await page.getByRole('button', { name: '重新查看' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();

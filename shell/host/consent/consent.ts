@@ -98,15 +98,24 @@ export function askConsent(layer: HTMLElement, o: ConsentOptions): Promise<void>
       show(root, box);
     }
 
-    // the web has no app screen to close: a blank page with a way back to the dialog
+    // the web has no app screen to close: a window of its own, below the status bar, with the
+    // app's notice (picture, text, one button) and a way back to the dialog
     function decline(): void {
-      const again = button('重新查看', 'vx-consent-again', ask);
+      const again = h(doc, 'button', { type: 'button', class: 'vx-consent-again' }, '重新查看');
+      again.addEventListener('click', ask);
       const root = h(
         doc,
         'div',
         { class: 'vx-consent-declined', role: 'region', 'aria-label': '未同意隐私政策' },
-        h(doc, 'p', {}, '你未同意《用户协议》和《隐私政策》，Vexlora 无法为你提供服务。'),
-        again,
+        h(doc, 'div', { class: 'vx-consent-declined-head' }, h(doc, 'h2', {}, 'Vexlora')),
+        h(
+          doc,
+          'div',
+          { class: 'vx-consent-declined-body' },
+          noticePicture(doc),
+          h(doc, 'p', {}, '你未同意《用户协议》和《隐私政策》，Vexlora 无法为你提供服务。'),
+          again,
+        ),
       );
       show(root, again);
     }
@@ -124,6 +133,20 @@ export function askConsent(layer: HTMLElement, o: ConsentOptions): Promise<void>
 
     ask();
   });
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A document with a shield, drawn in lines like the app's other notices. */
+function noticePicture(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  for (const [k, v] of Object.entries({ viewBox: '0 0 96 96', width: '96', height: '96', 'aria-hidden': 'true', class: 'vx-consent-picture' })) svg.setAttribute(k, v);
+  for (const d of ['M26 14h34l14 14v54H26z', 'M60 14v14h14', 'M36 40h22M36 50h16', 'M58 56l12 4v8c0 7-5 11-12 14-7-3-12-7-12-14v-8z', 'M53 68l4 4 7-8']) {
+    const p = doc.createElementNS(SVG, 'path');
+    p.setAttribute('d', d);
+    svg.append(p);
+  }
+  return svg;
 }
 
 /** The site's page of the agreement or the policy, in a sheet above the dialog. */
