@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { loadSettings } from '../../config/settings.ts';
-import { testAction, testServer, type TestServer } from '../test/harness.ts';
+import { testAction, testServer, type PostOptions, type TestServer } from '../test/harness.ts';
 import { freshDatabase, type TestDatabase } from '../test/databases.ts';
 import { signedHeaders } from '../test/signed.ts';
 import { BODY_FIELDS, BODY_LIMIT, LIST_ITEMS } from './transport.ts';
@@ -25,11 +25,11 @@ describe('what one body may carry', () => {
   afterAll(() => t.close());
 
   const json = (value: unknown) => ({ body: JSON.stringify(value), contentType: 'application/json' });
-  const multipart = { files: {} };
+  const multipart: PostOptions = { files: {} };
 
   const atBound = { keys: 1, a: list(LIST_ITEMS) };
   const manyFields = { keys: BODY_FIELDS };
-  it.each<[string, Record<string, unknown>, { body?: string; contentType?: string; files?: object }, object]>([
+  it.each<[string, Record<string, unknown>, PostOptions, object]>([
     ['a form list at the bound', { a: list(LIST_ITEMS) }, {}, atBound],
     ['a JSON list at the bound', {}, json({ 'a[]': list(LIST_ITEMS) }), atBound],
     ['a multipart list at the bound', { a: list(LIST_ITEMS) }, multipart, atBound],
@@ -43,7 +43,7 @@ describe('what one body may carry', () => {
   });
 
   const deep = `{"a":${'['.repeat(3)}1${']'.repeat(3)}}`;
-  it.each<[string, Record<string, unknown>, { body?: string; contentType?: string; files?: object }, RefusalKind]>([
+  it.each<[string, Record<string, unknown>, PostOptions, RefusalKind]>([
     ['a form list one item over', { a: list(LIST_ITEMS + 1) }, {}, 'tooMany'],
     ['a JSON list one item over', {}, json({ 'a[]': list(LIST_ITEMS + 1) }), 'tooMany'],
     ['a JSON list one item over, under a plain name', {}, json({ a: list(LIST_ITEMS + 1) }), 'tooMany'],
