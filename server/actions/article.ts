@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedArticleIds, setArticleLike } from '../community/likes.ts';
+import { articleVisible } from '../community/articles.ts';
 import { recordId } from '../lib/validate.ts';
 
 registerLikeSource('article', likedArticleIds);
@@ -21,8 +22,7 @@ export const addArticlePraise = defineAction({
   input: z.object({ id: recordId('文章不存在'), user_id: userIdValue, type: praiseType }).loose(),
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
-    const article = await ctx.db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
-    if (!article) throw new ActionError('文章不存在');
+    if (!(await articleVisible(ctx.db, id))) throw new ActionError('文章不存在');
     return { toping: await setArticleLike(ctx.db, userId, id, type === 1) };
   },
 });

@@ -4,8 +4,8 @@ import { ActionError, defineAction, type ActionContext } from '../core/action.ts
 import { REFUSALS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedCommentIds, setCommentLike } from '../community/likes.ts';
-import { addComment, commentDetail, commentPage, commentStands, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
-import { commentTarget, type ContentType } from '../community/targets.ts';
+import { addComment, commentDetail, commentPage, commentReachable, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
+import type { ContentType } from '../community/targets.ts';
 import { siteAddress } from '../core/site.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
 import { praiseType, userIdValue } from './article.ts';
@@ -25,8 +25,8 @@ const contentType = z
 export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！`, label: '评论内容' }, { multiline: true });
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
-async function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {
-  return (await commentTarget(3).state(ctx.db, id)) !== 'missing';
+function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {
+  return commentReachable(ctx.db, id);
 }
 
 /** The optional user_id of a list counts only when it is the session's user. */
@@ -65,7 +65,7 @@ export const addCommentPraise = defineAction({
   input: z.object({ id: recordId('评论不存在'), user_id: userIdValue, type: praiseType }).loose(),
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
-    if (!(await commentStands(ctx.db, id))) throw new ActionError('评论不存在');
+    if (!(await commentReachable(ctx.db, id))) throw new ActionError('评论不存在');
     return { toping: await setCommentLike(ctx.db, userId, id, type === 1) };
   },
 });

@@ -7,6 +7,7 @@ import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
+import { visibleArticles } from '../community/articles.ts';
 import type { Page } from '../../protocol/common.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
@@ -101,11 +102,9 @@ export const getArticleList = defineAction({
 
 async function articlePage(db: Kysely<DB>, site: string, page: number): Promise<Page<HomeArticle>> {
   const { rows, hasmore } = await paged(page, (limit, offset) =>
-    db
-      .selectFrom('articles')
+    visibleArticles(db)
       .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
       .where('channel', '=', 'home')
-      .where('published', '=', 1)
       .orderBy('publish_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
@@ -135,7 +134,7 @@ export const getArticleDetail = defineAction({
   path: 'Article/get_article_detail',
   input: z.object({ id: recordId('文章不存在') }).loose(),
   async run(ctx, { id }) {
-    const a = await ctx.db.selectFrom('articles').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+    const a = await visibleArticles(ctx.db).selectAll().where('id', '=', id).executeTakeFirst();
     if (!a) throw new ActionError('文章不存在');
     const site = siteAddress(ctx.settings, ctx.request);
     return {

@@ -7,6 +7,7 @@ import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, paged } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
+import { visibleArticles } from '../community/articles.ts';
 
 /** Deal tiles share one row of the tab, so only a few fit. */
 export const DEAL_TILES = 3;
@@ -15,11 +16,9 @@ export const RECOMMENDED_ROWS = 6;
 type Channel = 'youhui' | 'tuijian';
 
 function entries(db: Kysely<DB>, channel: Channel) {
-  return db
-    .selectFrom('articles')
+  return visibleArticles(db)
     .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'pinnum', 'toping', 'publish_time', 'create_time'])
     .where('channel', '=', channel)
-    .where('published', '=', 1)
     .orderBy('publish_time', 'desc')
     .orderBy('id', 'desc');
 }

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { absoluteUrl } from '../core/site.ts';
 import { paged } from '../lib/format.ts';
 import { rateLimitedWrite } from './rate.ts';
+import { visibleArticles } from './articles.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 
 /** Its author may delete a comment while it is younger than this. */
@@ -32,9 +33,10 @@ function liveComment(db: Db, id: number) {
 }
 
 // Articles take comments while is_pin is 1; the about page and closed articles only show theirs.
+// An unpublished article is missing, comments and all.
 registerCommentTarget(2, {
   async state(db, id) {
-    const a = await db.selectFrom('articles').select('is_pin').where('id', '=', id).executeTakeFirst();
+    const a = await visibleArticles(db).select('articles.is_pin').where('articles.id', '=', id).executeTakeFirst();
     if (!a) return 'missing';
     return Number(a.is_pin) === 1 ? 'open' : 'closed';
   },
@@ -229,7 +231,13 @@ export function deleteComment(db: Kysely<DB>, id: number, userId: number): Promi
   });
 }
 
-/** Whether a comment stands, for likes. */
-export async function commentStands(db: Db, id: number): Promise<boolean> {
-  return !!(await liveComment(db, id));
+/**
+ * Whether a comment can be seen: it stands, and so does what it belongs to (for a reply, its
+ * thread's head and the head's content). A comment on a deleted post or an unpublished
+ * article is out of view with it, for reading and for likes.
+ */
+export async function commentReachable(db: Db, id: number): Promise<boolean> {
+  const c = await liveComment(db, id);
+  if (!c) return false;
+  return (await commentTarget(Number(c.type) as ContentType).state(db, c.target_id)) !== 'missing';
 }

@@ -6,6 +6,7 @@ import { html, page, Safe } from './html.ts';
 import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
 import { displayDate } from '../lib/format.ts';
+import { visibleArticles } from '../community/articles.ts';
 
 function send(reply: FastifyReply, title: string, body: Safe, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page(title, body));
@@ -76,7 +77,7 @@ export const demoPages: PagePlugin = async (app, { services }) => {
 
   app.get<{ Params: { id: string } }>('/demo/article/:id', async (request, reply) => {
     const id = idParam(request.params.id);
-    const a = id === null ? undefined : await db.selectFrom('articles').select(['title', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
+    const a = id === null ? undefined : await visibleArticles(db).select(['title', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
     if (!a) return notFound(reply);
     // editors' markup: whatever they pasted, only plain article markup is shown
     return send(

@@ -8,6 +8,7 @@ import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
 import { siteAddress } from '../core/site.ts';
 import { AGREEMENT_ID, PRIVACY_ID } from '../seed/policies.ts';
+import { visibleArticles } from '../community/articles.ts';
 
 export const POLICY_PAGES = { agreement: AGREEMENT_ID, privacy: PRIVACY_ID } as const;
 
@@ -32,7 +33,7 @@ const updated = (seconds: number) => {
 export const policyPages: PagePlugin = async (app, { services }) => {
   for (const [name, id] of Object.entries(POLICY_PAGES)) {
     app.get(`/policy/${name}`, async (request, reply) => {
-      const a = await services.db.selectFrom('articles').select(['title', 'content', 'update_time']).where('id', '=', id).executeTakeFirst();
+      const a = await visibleArticles(services.db).select(['title', 'content', 'update_time']).where('id', '=', id).executeTakeFirst();
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
       if (!a) return reply.code(404).send(page('页面不存在', html`<main><h1>页面不存在</h1><p class="meta">请稍后再试。</p></main>`));
       const body = html`<main><h1>${a.title}</h1><p class="meta">更新日期：${updated(Number(a.update_time))}</p>

@@ -11,6 +11,7 @@ import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
 import { displayDate } from '../lib/format.ts';
 import { siteAddress } from '../core/site.ts';
+import { visibleArticles } from '../community/articles.ts';
 
 export const SITE_NAME = 'Vexlora';
 export const SHARE_PATH = 'index/Nosign/share_article_detail';
@@ -79,7 +80,7 @@ export const sharePages: PagePlugin = async (app, { services }) => {
     const site = siteAddress(services.settings, request);
     const raw = (request.query as Record<string, unknown>).article_id;
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
-    const a = id === null ? undefined : await db.selectFrom('articles').select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+    const a = id === null ? undefined : await visibleArticles(db).select(['id', 'title', 'introduction', 'content', 'publish_time']).where('id', '=', id).executeTakeFirst();
     if (!a) return notFound(reply, site);
 
     const url = `${site}${SHARE_PATH}?article_id=${a.id}`;
