@@ -126,6 +126,40 @@ describe('Comment/add_comment on an article', () => {
   });
 
   it.each([
+    ['a NUL', '前\u0000后', '评论内容不能包含控制字符'],
+    ['a bell', '前\u0007后', '评论内容不能包含控制字符'],
+    ['a right-to-left override', '\u202egnp.exe', '评论内容不能包含文字方向控制符'],
+    ['a zero-width space', '前\u200b后', '评论内容不能包含零宽或空白填充字符'],
+    ['a Hangul filler', '\u3164', '评论内容不能包含零宽或空白填充字符'],
+    ['a line separator', '前\u2028后', '评论内容不能包含行分隔符或段落分隔符'],
+  ])('refuses a text with %s, on the article and as a reply, storing nothing', async (_name, content, desc) => {
+    const head = await comment(bob, article);
+    for (const values of [
+      { id: article, type: 2 },
+      { id: head, type: 3 },
+    ]) {
+      const r = await postAs(t, alice.token, 'Comment/add_comment', { ...values, user_id: alice.id, content });
+      expect(r.status).toEqual({ succeed: 0, error_code: 1004, error_desc: desc });
+    }
+    expect((await list(article)).list).toHaveLength(1);
+    expect((await replies(head)).list).toHaveLength(0);
+  });
+
+  it('refuses a lone surrogate sent in a JSON body', async () => {
+    await t.signInAs(alice.id);
+    const body = `{"id":${article},"user_id":${alice.id},"content":"前\\ud800后","type":2}`;
+    const r = await t.post('Comment/add_comment', {}, { body, contentType: 'application/json' });
+    expect(r.status).toEqual({ succeed: 0, error_code: 1004, error_desc: '评论内容含有无法识别的字符' });
+    expect((await list(article)).list).toHaveLength(0);
+  });
+
+  it('keeps lines, emoticon tags and emoji as typed', async () => {
+    const typed = '第一行[微笑]\n第二行[鼓掌]\r\n👨‍👩‍👧 完';
+    await comment(alice, article, typed);
+    expect((await list(article)).list[0].info.content).toBe(typed);
+  });
+
+  it.each([
     ['signed out', null, () => alice.id, '请先登录'],
     ["for another user's id", () => bob.token, () => alice.id, '登录状态已失效，请重新登录'],
   ])('refuses a comment %s', async (_name, token, userId, desc) => {

@@ -116,6 +116,16 @@ describe('Forum/add_forum', () => {
     [{ title: '标题' }, '内容不能为空！'],
     [{ title: '标题', comment: '字'.repeat(1501) }, '内容不能超过1500个字'],
     [{ title: '标题', comment: `${'字'.repeat(1499)}😀` }, '内容不能超过1500个字'],
+    // a title is one line; a body has lines, and neither takes invisible or reordering characters
+    [{ title: '第一行\n第二行', comment: '正文' }, '标题不能换行'],
+    [{ title: '标\u0000题', comment: '正文' }, '标题不能包含控制字符'],
+    [{ title: '\u202e题标', comment: '正文' }, '标题不能包含文字方向控制符'],
+    [{ title: '标\u200d题', comment: '正文' }, '标题不能包含零宽或空白填充字符'],
+    [{ title: '\u3164', comment: '正文' }, '标题不能包含零宽或空白填充字符'],
+    [{ title: '标题', comment: '响\u0007铃' }, '内容不能包含控制字符'],
+    [{ title: '标题', comment: '正文\u202e反过来' }, '内容不能包含文字方向控制符'],
+    [{ title: '标题', comment: '正\ufeff文' }, '内容不能包含零宽或空白填充字符'],
+    [{ title: '标题', comment: '第一段\u2029第二段' }, '内容不能包含行分隔符或段落分隔符'],
   ])('refuses %j with "%s"', async (values, message) => {
     const u = await newUser();
     await as(u);
@@ -378,7 +388,13 @@ describe('comments on a post', () => {
     const u = await newUser();
     const id = await write(u);
     await approve(id);
-    for (const [content, message] of [['', '评论内容不能为空！'], ['字'.repeat(201), '评论内容不能大于200字！'], [`${'字'.repeat(199)}😀`, '评论内容不能大于200字！']]) {
+    for (const [content, message] of [
+      ['', '评论内容不能为空！'],
+      ['字'.repeat(201), '评论内容不能大于200字！'],
+      [`${'字'.repeat(199)}😀`, '评论内容不能大于200字！'],
+      ['\u202e反过来', '评论内容不能包含文字方向控制符'],
+      ['前\u0000后', '评论内容不能包含控制字符'],
+    ]) {
       expect((await t.post('Forum/add_forum_reply', { id, user_id: u, content })).status).toMatchObject({ succeed: 0, error_desc: message });
     }
   });
