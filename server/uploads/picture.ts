@@ -3,6 +3,10 @@
 import sharp from 'sharp';
 import { ActionError } from '../core/action.ts';
 
+// Each upload is a new picture, so libvips' cache of recent operations is never hit and only
+// holds decoded pixels after their answer has gone.
+sharp.cache(false);
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Side of a stored avatar: sharp on a 3x screen at the sizes the app shows it. */
 export const AVATAR_SIDE = 480;
@@ -12,6 +16,7 @@ const MAX_PIXELS = 50_000_000;
 export const NOT_A_PICTURE = '请上传JPEG、PNG、WebP或HEIC格式的图片';
 export const TOO_LARGE = '图片不能超过5MB';
 export const UNREADABLE = '图片无法识别，请换一张图片';
+export const TOO_MANY_PIXELS = '图片尺寸过大，请换一张较小的图片';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heif';
 
@@ -26,6 +31,35 @@ export function sniffPicture(b: Buffer): PictureKind | null {
   return null;
 }
 
+/**
+ * Pictures decoded at once. Decoding a picture of MAX_PIXELS holds about 100 MB, and the C
+ * allocator keeps what it once held: each decode running beside another raises the site's memory
+ * for good. One at a time still re-encodes a phone photo in tens of milliseconds.
+ */
+export const DECODES_AT_ONCE = 1;
+
+/** A first-come queue of at most `limit` tasks at once; `running` is read by the tests. */
+export class DecodeQueue {
+  running = 0;
+  private readonly waiting: Array<() => void> = [];
+  constructor(readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      // the slot passes straight to the next in line, so nobody overtakes it
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+export const decodes = new DecodeQueue(DECODES_AT_ONCE);
+
 /** The avatar to store: upright, at most AVATAR_SIDE square, JPEG, without any metadata. */
 export function avatarPicture(bytes: Buffer): Promise<Buffer> {
   return reencodePicture(bytes, AVATAR_SIDE, AVATAR_SIDE);
@@ -35,14 +69,20 @@ export function avatarPicture(bytes: Buffer): Promise<Buffer> {
 export async function reencodePicture(bytes: Buffer, width: number, height: number): Promise<Buffer> {
   if (bytes.length > MAX_PICTURE_BYTES) throw new ActionError(TOO_LARGE);
   if (!sniffPicture(bytes)) throw new ActionError(NOT_A_PICTURE);
-  try {
-    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
-      .rotate()
-      .resize(width, height, { fit: 'cover', position: 'centre', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer();
-  } catch {
-    throw new ActionError(UNREADABLE);
-  }
+  // the header alone tells the size: a picture too big to decode is refused before any pixel is
+  const size = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => null);
+  if (!size?.width || !size.height) throw new ActionError(UNREADABLE);
+  if (size.width * size.height > MAX_PIXELS) throw new ActionError(TOO_MANY_PIXELS);
+  return decodes.run(async () => {
+    try {
+      return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize(width, height, { fit: 'cover', position: 'centre', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer();
+    } catch {
+      throw new ActionError(UNREADABLE);
+    }
+  });
 }
