@@ -136,28 +136,22 @@ export function scanJson(text: string): void {
 
 const isScalar = (v: unknown): boolean => v === null || (typeof v !== 'object' && typeof v !== 'function');
 
-/** Form fields as the actions see them: "name[]" becomes a list under "name", built in place. */
+/** Form fields as the actions see them: "name[]" becomes a list under "name", grown in place. */
 class FormValues {
   readonly values: Record<string, unknown> = Object.create(null);
   private count = 0;
-  private readonly lists = new Set<string>();
 
   add(key: string, value: unknown): void {
     if (++this.count > BODY_FIELDS) throw refused('tooMany');
     if (!key.endsWith('[]')) {
-      this.lists.delete(key);
       this.values[key] = value;
       return;
     }
     const name = key.slice(0, -2);
     const list = this.values[name];
-    if (this.lists.has(name) && Array.isArray(list)) {
-      if (list.length >= LIST_ITEMS) throw refused('tooMany');
-      list.push(value);
-    } else {
-      this.lists.add(name);
-      this.values[name] = [value];
-    }
+    if (!Array.isArray(list)) this.values[name] = [value];
+    else if (list.length >= LIST_ITEMS) throw refused('tooMany');
+    else list.push(value);
   }
 
   /** A list sent whole (a JSON array): bounded and copied, so later "name[]" items never grow the parsed body. */
