@@ -92,10 +92,12 @@ describe('forum', () => {
       await win(page, 'login_win').getByRole('button', { name: '返回' }).click();
       await windowsAre(page, ['root']);
     }
-    // the post's first load gets no answer: the frame offers a retry, which brings the post
+    // the post's first load gets an answer it cannot use: the frame offers a retry, which brings the post
     const title = await rows.nth(1).locator('.post-title').innerText();
     let dropped = 0;
-    await page.route('**/index.php?s=/Index/Forum/get_forum_detail', (route) => (dropped++ === 0 ? route.abort('connectionfailed') : route.continue()));
+    await page.route('**/index.php?s=/Index/Forum/get_forum_detail', (route) =>
+      dropped++ === 0 ? route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) : route.continue(),
+    );
     await rows.nth(1).click();
     await windowsAre(page, ['root', 'post_details_win']);
     const alert = page.getByRole('alertdialog').filter({ hasText: '服务器出错，请联系客服' });
