@@ -55,6 +55,8 @@ describe('deleting an account', () => {
     await t.app.services.uploads.put(AVATAR, Buffer.from('jpeg'), 'image/jpeg');
     await db().updateTable('users').set({ photo: `uploads/${AVATAR}` }).where('id', '=', userId).execute();
     await t.post('User/login', { username: PHONE, password: 'wrong1x' }, { noCookies: true, remoteAddress: '203.0.113.5' });
+    // what the writing rate keeps of a comment: the author and the address it came from
+    await db().insertInto('write_log').values({ kind: 'comment', user_id: userId, ip: '203.0.113.5', created: Math.floor(Date.now() / 1000) }).execute();
     // a row from before the log named users by id alone
     await db()
       .insertInto('audit_log')
@@ -79,6 +81,7 @@ describe('deleting an account', () => {
     await ok('User/login', { username: PHONE, password: PASSWORD });
     await ok('User/delete_account', { user_id: userId, password: PASSWORD });
     expect(await whereFound(db(), [PHONE, NICKNAME, AVATAR])).toEqual([]);
+    expect(await db().selectFrom('write_log').select('ip').where('user_id', '=', userId).execute()).toEqual([]);
     const targets = await db().selectFrom('audit_log').select('target').where('action', 'in', ['停用用户', '启用用户']).orderBy('id').execute();
     expect(targets.map((r) => r.target)).toEqual(Array(3).fill(`用户 ${userId}`));
   });

@@ -124,6 +124,8 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.account).execute();
     await trx.deleteFrom('login_failures').where('account', '=', user.account).execute();
+    // the addresses the writing rate kept of this author
+    await trx.deleteFrom('write_log').where('user_id', '=', userId).execute();
     await forgetUserInLog(trx, userId);
     await trx
       .updateTable('users')
