@@ -160,7 +160,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     });
 
-    addPageSecurityHeaders(app);
+    addPageSecurityHeaders(app, settings);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
     // JSON bodies are scanned before they are parsed; the parse itself stays Fastify's own

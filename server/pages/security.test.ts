@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../config/settings.ts';
+import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../core/app.ts';
+import { testServer } from '../test/harness.ts';
 
 const STORED_SCRIPT = [
   '<p>正文开头</p>',
@@ -99,5 +100,72 @@ describe('the app documents', () => {
     const r = await app.inject({ method: 'POST', url: '/index.php?s=/Index/Index/get_config' });
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('device features', () => {
+  it.each([
+    ['the host document', () => '/'],
+    ['a page document', () => '/page.html?page=index/index_frm'],
+    ['the share page', () => `/index/Nosign/share_article_detail?article_id=${article}`],
+    ['a demo page', () => `/demo/lender/${lender}`],
+    ["the console's sign-in", () => '/admin/login'],
+    ['the share picture', () => '/app/b.png'],
+    ['a missing page', () => '/no/such/page'],
+  ])('%s turns off what the app never uses and keeps copying and sharing its own', async (_, url) => {
+    const r = await get(url());
+    const policy = String(r.headers['permissions-policy']);
+    for (const off of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'display-capture']) expect(policy).toContain(`${off}=()`);
+    expect(policy).toContain('clipboard-write=(self)');
+    expect(policy).toContain('web-share=(self)');
+  });
+
+  it('is on the action answers too', async () => {
+    const r = await app.inject({ method: 'POST', url: '/index.php?s=/Index/Index/get_config' });
+    expect(String(r.headers['permissions-policy'])).toContain('camera=()');
+  });
+});
+
+describe("the app documents' outside addresses", () => {
+  const directive = (policy: string, name: string) => policy.split(/;\s*/).find((d) => d.startsWith(`${name} `)) ?? '';
+
+  it('let requests go to the site alone when nothing else is configured, pictures to https only', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https:");
+    expect(directive(policy, 'media-src')).not.toMatch(/https?:/);
+  });
+
+  it('let requests go to the configured site and outside query service', async () => {
+    const t = await testServer({ site: 'https://m.vexlora.example/', outsideQueryUrl: 'https://query.example.net/api/' }, { distDir: join(dir, 'dist') });
+    try {
+      for (const url of ['/', '/page.html']) {
+        const policy = String((await t.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+        expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://m.vexlora.example https://query.example.net");
+        // lenders', issuers' and articles' links are any address an operator entered
+        expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https: http:");
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('HTTPS kept', () => {
+  it.each<[string, Partial<Settings>, Record<string, string>, string, boolean]>([
+    ['an https site address', { site: 'https://m.vexlora.example/' }, {}, '127.0.0.1', true],
+    ['a trusted proxy that says https', { trustProxy: ['10.0.0.2'] }, { 'x-forwarded-proto': 'https' }, '10.0.0.2', true],
+    ['an untrusted caller that says https', { trustProxy: ['10.0.0.2'] }, { 'x-forwarded-proto': 'https' }, '10.0.0.9', false],
+    ['a plain http site', {}, {}, '127.0.0.1', false],
+  ])('with %s', async (_, overrides, headers, remoteAddress, sent) => {
+    const t = await testServer(overrides, { distDir: join(dir, 'dist') });
+    try {
+      for (const url of ['/', '/app/b.png', `/index/Nosign/share_article_detail?article_id=1`]) {
+        const r = await t.app.inject({ method: 'GET', url, headers, remoteAddress });
+        expect(r.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

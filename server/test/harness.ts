@@ -103,7 +103,7 @@ function multipart(values: Record<string, unknown>, files: Record<string, PostFi
  * template. A `db` in the overrides is used as it is and left behind: a second instance on the
  * database of another.
  */
-export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: SiteAction[] } = {}): Promise<TestServer> {
+export async function testServer(overrides: Partial<Settings> = {}, opts: { extraActions?: SiteAction[]; distDir?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-test-'));
   const base = loadSettings({}, dir);
   let database: { address: string; drop(): Promise<void> };
@@ -116,7 +116,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
   const settings: Settings = { ...base, dbPool: 4, ...overrides, db: database.address };
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings, { logger: false, extraActions: opts.extraActions });
+    app = await buildServer(settings, { logger: false, extraActions: opts.extraActions, distDir: opts.distDir });
   } catch (err) {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
