@@ -1,10 +1,4 @@
-// Site administration from the command line:
-//   npm run admin -- counts
-//   npm run admin -- posts                      (the posts waiting for review)
-//   npm run admin -- posts approve <id>
-//   npm run admin -- posts reject <id> [reason]
-//   npm run admin -- operator add <name>         (the password is asked on the terminal)
-//   npm run admin -- add-article --title "标题" --content "<p>正文</p>" [--channel home|youhui|tuijian|page] [--link https://…] [--intro …] [--thumb public/…]
+// Site administration from the command line: `npm run admin -- --help` prints what it does.
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { loadSettings, SettingsError } from '../config/settings.ts';
@@ -104,22 +98,48 @@ export async function operatorCommand(db: Kysely<DB>, args: string[], ask: (prom
   }
 }
 
+export const USAGE = `usage: npm run admin -- <command>
+  counts                        the articles, products and open sessions the site holds
+  posts                         the posts waiting for review
+  posts approve <id>            lists the post in the forum
+  posts reject <id> [reason]
+  operator add <name>           a console operator; the password is asked on the terminal
+  add-article --title <text> --content <html> [--channel ${CHANNELS.join('|')}] [--link <url>] [--intro <text>] [--thumb <path>]
+                                an article pinned at the head of its channel
+  -h, --help                    this text
+The database is the site's (VEXLORA_DB, data/vexlora.db unless set); a new one is seeded first.`;
+
+const COMMANDS = ['counts', 'add-article', 'posts', 'operator'];
+
 async function main(argv: string[]): Promise<number> {
-  const { positionals, values } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      title: { type: 'string' },
-      content: { type: 'string' },
-      channel: { type: 'string' },
-      link: { type: 'string' },
-      intro: { type: 'string' },
-      thumb: { type: 'string' },
-    },
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h' },
+        title: { type: 'string' },
+        content: { type: 'string' },
+        channel: { type: 'string' },
+        link: { type: 'string' },
+        intro: { type: 'string' },
+        thumb: { type: 'string' },
+      },
+    });
+  } catch (err) {
+    // node's own text names the option: the first sentence of it, then how to ask
+    console.error(`admin: ${terminalText((err as Error).message.split('. ')[0])}\n${USAGE}`);
+    return 2;
+  }
+  const { positionals, values } = parsed;
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
   const command = positionals[0];
-  if (command !== 'counts' && command !== 'add-article' && command !== 'posts' && command !== 'operator') {
-    console.error('usage: npm run admin -- counts | posts [approve <id> | reject <id> [reason]] | operator add <name> | add-article --title <text> --content <html> [--channel home|youhui|tuijian|page] [--link <url>] [--intro <text>] [--thumb <path>]');
+  if (command === undefined || !COMMANDS.includes(command)) {
+    console.error(command === undefined ? USAGE : `admin: unknown command "${terminalText(command)}"\n${USAGE}`);
     return 2;
   }
   const settings = loadSettings();
