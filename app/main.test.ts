@@ -8,6 +8,8 @@ async function core(opts: Parameters<typeof usePage>[0] = {}) {
   return { ...ctx, ...mod };
 }
 
+const USER = { id: 0, account: '13800000000', username: '小李', photo: '', limit: 0, top: { comment: [], article: [], tie: [] } };
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -27,32 +29,34 @@ describe('getItem and setItem', () => {
     ['an empty list', [], [], '[]'],
     ['an absent value', undefined, [], 'undefined'],
   ])('stores %s as JSON text and reads it back', async (_label, value, read, stored) => {
-    const { setItem, getItem, shell } = await core();
-    setItem('k', value);
+    const { shell } = await core();
+    const { writeStored, readStored } = await import('./core/store.ts');
+    writeStored('k', value);
     expect(shell.store.get('k')).toBe(stored);
-    expect(getItem('k')).toEqual(read);
+    expect(readStored('k')).toEqual(read);
   });
 
   it('returns raw empty text as it is', async () => {
-    const { getItem, shell } = await core();
+    const { shell } = await core();
+    const { readStored } = await import('./core/store.ts');
     shell.store.set('k', '');
-    expect(getItem('k')).toBe('');
+    expect(readStored('k')).toBe('');
   });
 
   it('reads the user after sign-out as an empty list with no id', async () => {
     const { setItem, getItem } = await core();
-    setItem('user', { id: 9, username: '小王' });
+    setItem('user', { ...USER, id: 9, username: '小王' });
     setItem('user', []);
     const user = getItem('user');
     expect(user).toEqual([]);
-    expect(user.id).toBeUndefined();
+    expect(Reflect.get(user, 'id')).toBeUndefined();
   });
 
   it('treats a removed key as missing and shares the store between pages', async () => {
     const a = await core();
-    a.setItem('user', { id: 1 });
+    a.setItem('user', { ...USER, id: 1 });
     const b = await core({ shell: a.shell, winName: 'login_win' });
-    expect(b.getItem('user')).toEqual({ id: 1 });
+    expect(b.getItem('user')).toEqual({ ...USER, id: 1 });
     b.remItem('user');
     expect(a.getItem('user')).toEqual([]);
   });

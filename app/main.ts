@@ -1,12 +1,13 @@
 // The one public face the screens use: the constants record `main` with the app's common
-// operations. Its pieces live in app/core/ (device, store, md5, analytics, dialogs, secrets and
-// the configuration record, constants); screens call them through `main`, never through core/.
+// operations. Its pieces live in app/core/ (device, store, events, md5, analytics, dialogs,
+// secrets and the configuration record, constants); screens call them through `main`, never through core/.
 import { platform } from '../shell/page/runtime.ts';
 import logo from './assets/logo.webp';
 import { trackEvent, trackingArrays } from './core/analytics.ts';
 import { ACTION_URL, KEYS, SITE } from './core/config.ts';
 import { getDevice, type Device } from './core/device.ts';
 import { alert, confirm, prompt, toast } from './core/dialogs.ts';
+import { listen, send } from './core/events.ts';
 import { DEBUG, log } from './core/log.ts';
 import { GetMd5 } from './core/md5.ts';
 import { saveConfig } from './core/secrets.ts';
@@ -15,6 +16,7 @@ import { clearItem, getItem, remItem, setItem, Storage } from './core/store.ts';
 export { detectDevice, type Device } from './core/device.ts';
 export { pageEventName, trackEvent } from './core/analytics.ts';
 export { alert, confirm, prompt, toast } from './core/dialogs.ts';
+export { listen, send, type AppEvents, type EventName } from './core/events.ts';
 export { log } from './core/log.ts';
 export { GetMd5 } from './core/md5.ts';
 export { saveConfig, SECRET_NAMES } from './core/secrets.ts';
@@ -42,6 +44,8 @@ export const main = {
   debug: DEBUG,
   setItem,
   getItem,
+  send,
+  listen,
   remItem,
   clearItem,
   Storage,

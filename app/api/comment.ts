@@ -186,7 +186,7 @@ function writeComment(contentId: unknown, contentType: number, open: boolean, el
       { id: contentId, user_id: user.id, content: text, type: contentType },
       (data) => {
         const record = newComment(data?.id, user, text);
-        platform().events.send('addComment', { list: [record], type: contentType } as unknown as Record<string, unknown>);
+        main.send('addComment', { list: [record], type: contentType });
         if (els.commentCount) els.commentCount.textContent = String(shownCount(els.commentCount) + 1);
         CloseBar();
       },
@@ -213,7 +213,7 @@ export function OnFrm(content: Record<string, unknown>, _likeService: LikeServic
     else if (action === 'delete') deleteComment(row, contentType);
     else if (list?.kind === 'comments') openThread(row);
   });
-  platform().events.listen('addComment', (extra) => {
+  main.listen('addComment', (extra) => {
     list?.hideEmpty();
     if (!list) return;
     const records = (Array.isArray(extra?.list) ? extra.list : []) as CommentRecord[];
@@ -274,7 +274,7 @@ function deleteComment(row: HTMLElement, contentType: number): void {
           setTimeout(() => {
             row.remove();
             // the type tells the windows whose count moves: a reply counts on its head, not the content
-            platform().events.send('decpinnum', { type: contentType });
+            main.send('decpinnum', { type: contentType });
           }, REMOVE_DELAY);
         }
       },
@@ -288,7 +288,7 @@ function deleteComment(row: HTMLElement, contentType: number): void {
  * on its head comment, never in the article's or the post's count, as on the site.
  */
 export function OnDelete(contentType: number, countEl: HTMLElement | null): void {
-  platform().events.listen('decpinnum', (extra) => {
+  main.listen('decpinnum', (extra) => {
     if (!countEl || Number(extra?.type) !== contentType) return;
     const n = Number.parseInt(countEl.textContent ?? '', 10);
     if (n > 0) countEl.textContent = String(n - 1);

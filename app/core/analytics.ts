@@ -1,5 +1,6 @@
 // The analytics hook: a page's event name looked up in the tracking table (empty: nothing is sent).
 import { platform } from '../../shell/page/runtime.ts';
+import { send } from './events.ts';
 
 /** page event name -> its label */
 export const trackingArrays: Record<string, { label: string }> = {};
@@ -18,5 +19,5 @@ export function trackEvent(): void {
   if (!entry) return;
   const agent = (globalThis as { TDAPP?: { onEvent?: (id: string, label: string) => void } }).TDAPP;
   if (agent?.onEvent) agent.onEvent(name, entry.label);
-  else platform().events.send('TalkingData', { functionName: 'trackEventWithLabel', arguments: [name, entry.label] });
+  else send('TalkingData', { functionName: 'trackEventWithLabel', arguments: [name, entry.label] });
 }

@@ -28,4 +28,4 @@ export const KEYS = {
   tie_praise: 'tie_praise',
   /** the home list's page 1 as last shown, for a start with no network */
   home_list: 'home_list',
-};
+} as const;

@@ -3,14 +3,15 @@
 // in the protected store are wiped.
 import { platform } from '../../shell/page/runtime.ts';
 import { KEYS } from './config.ts';
-import { setItem } from './store.ts';
+import { writeStored } from './store.ts';
 
 export const SECRET_NAMES = ['sb_appsecret', 'gjj_appsecret'] as const;
 
 /** Stores the server's configuration record, without the query secrets. */
 export function saveConfig(data: unknown): void {
   if (!data || typeof data !== 'object' || Array.isArray(data)) {
-    setItem(KEYS.config, data);
+    // not a record: kept as the site sent it, and read back as unusable
+    writeStored(KEYS.config, data);
     return;
   }
   const record = { ...(data as Record<string, unknown>) };
@@ -20,7 +21,7 @@ export function saveConfig(data: unknown): void {
     for (const name of SECRET_NAMES) delete rest[name];
     record.site_config = rest;
   }
-  setItem(KEYS.config, record);
+  writeStored(KEYS.config, record);
   for (const name of SECRET_NAMES) {
     platform().secrets.get(name, (value) => {
       if (value) platform().secrets.set(name, '');

@@ -29,22 +29,25 @@ export function wholeId(id: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
-export function praiseKey(contentType: number): string {
+/** The store keys of the three praise lists. */
+export type PraiseKey = typeof main.key.comment_praise | typeof main.key.article_praise | typeof main.key.tie_praise;
+
+export function praiseKey(contentType: number): PraiseKey {
   return contentType === ContentType.Article ? main.key.article_praise : main.key.tie_praise;
 }
 
-export function readPraise(key: string): number[] {
+export function readPraise(key: PraiseKey): number[] {
   const list = main.getItem(key);
   return Array.isArray(list) ? list.map(wholeId).filter((n): n is number => n !== null) : [];
 }
 
-export function inPraise(key: string, id: unknown): boolean {
+export function inPraise(key: PraiseKey, id: unknown): boolean {
   const n = wholeId(id);
   return n !== null && readPraise(key).includes(n);
 }
 
 /** Adds (liked) or removes (taken back) an id; the list never holds it twice. */
-export function writePraise(key: string, id: unknown, liked: boolean): void {
+export function writePraise(key: PraiseKey, id: unknown, liked: boolean): void {
   const n = wholeId(id);
   const list = readPraise(key).filter((x) => x !== n);
   if (liked && n !== null) list.push(n);

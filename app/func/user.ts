@@ -7,15 +7,7 @@ import { OpenWin } from '../api/url.ts';
 import { main } from '../main.ts';
 
 /** The stored user record: the server's `user_info`, read back from the store. */
-export interface UserRecord {
-  id: number;
-  account?: string;
-  username?: string;
-  photo?: string;
-  limit?: number | string;
-  top?: { comment?: unknown[]; article?: unknown[]; tie?: unknown[] };
-  [field: string]: unknown;
-}
+export type UserRecord = UserInfo;
 
 export type Status = AjaxStatus;
 
@@ -47,7 +39,7 @@ export function Register(values: Values<'User/register'>, OK?: Ok<'User/register
     (data) => {
       const record = data.user_info;
       storeUser(record);
-      platform().events.send('islogin', record);
+      main.send('islogin', record);
       setTimeout(() => OK?.(data), AFTER_EVENT_MS);
     },
     (status) => {
@@ -69,7 +61,7 @@ export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?:
       main.setItem(main.key.comment_praise, wholeNumbers(top.comment));
       main.setItem(main.key.article_praise, wholeNumbers(top.article));
       main.setItem(main.key.tie_praise, wholeNumbers(top.tie));
-      platform().events.send('islogin', record);
+      main.send('islogin', record);
       setTimeout(() => OK?.(data), AFTER_EVENT_MS);
     },
     (status) => ERR?.(status),
@@ -88,7 +80,7 @@ export function Out(done?: () => void): void {
   main.setItem(main.key.comment_praise, []);
   main.setItem(main.key.article_praise, []);
   main.setItem(main.key.tie_praise, []);
-  platform().events.send('loginOut');
+  main.send('loginOut');
   done?.();
 }
 
@@ -121,7 +113,7 @@ export function EditUserInfo(values: Values<'user/edit_user_info'>, OK?: Ok<'use
     (data) => {
       const record = data.user_info;
       storeUser(record);
-      platform().events.send('updateUserInfo', record);
+      main.send('updateUserInfo', record);
       setTimeout(() => OK?.(data), AFTER_EVENT_MS);
     },
     ERR,

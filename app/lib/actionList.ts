@@ -33,7 +33,7 @@ export interface ActionListOptions<P extends ListAction> {
   /** false: a pull-down does not release the old list component (it is replaced anyway) */
   releaseOnReload?: boolean;
   /** a store key: page 1 is kept on the device and shown when the list starts offline */
-  keep?: string;
+  keep?: typeof main.key.home_list;
   /** the service that asks the action for screens that share it (its answers wait as its own do) */
   service?: (values: Loose, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void) => void;
 }
@@ -44,7 +44,7 @@ export interface ActionList<P extends ListAction> {
   pullDown(): void;
 }
 
-function keptPage<R>(key: string): { list?: R[] } | null {
+function keptPage<R>(key: typeof main.key.home_list): { list?: R[] } | null {
   const v: unknown = main.getItem(key);
   return v && typeof v === 'object' && Array.isArray((v as { list?: unknown }).list) ? (v as { list: R[] }) : null;
 }

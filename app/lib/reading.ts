@@ -8,27 +8,34 @@ import { Init, OnFrm, type LikeService } from '../api/comment.ts';
 import type { Loose } from '../func/service.ts';
 import { Lazyload } from '../func/image.ts';
 import { Check } from '../func/user.ts';
-import { main } from '../main.ts';
+import type { Data } from '../../protocol/index.ts';
+import { main, type AppEvents } from '../main.ts';
 import { CommentList } from './commentList.ts';
 import { loadWithRetry } from './loadFailed.ts';
 
-export interface Reading {
+/** The detail actions a reading frame draws from. */
+export type DetailAction = 'Article/get_article_detail' | 'Forum/get_forum_detail';
+
+/** The content as its detail action answers it. */
+export type InfoOf<P extends DetailAction> = Data<P>['info'];
+
+export interface Reading<P extends DetailAction> {
   /** the content box's class */
   box: string;
   standIns: TemplateResult;
   /** the detail action, for the log of a refusal */
-  action: string;
-  load(values: Loose, ok: (data: { info?: unknown } | null | undefined) => void, err: (status: AjaxStatus) => void): void;
-  draw(info: Record<string, unknown>, el: HTMLElement): void;
+  action: P;
+  load(values: Loose, ok: (data: Data<P>) => void, err: (status: AjaxStatus) => void): void;
+  draw(info: InfoOf<P>, el: HTMLElement): void;
   /** what the window above hears of the content (its counts) */
-  told(info: Record<string, unknown>): Record<string, unknown>;
-  comments(info: Record<string, unknown>): { values: Loose; emptyText: string };
+  told(info: InfoOf<P>): AppEvents['articleinfo'];
+  comments(info: InfoOf<P>): { values: Loose; emptyText: string };
   likes: LikeService;
   type: number;
   started(list: CommentList): void;
 }
 
-export function startReading(r: Reading): void {
+export function startReading<P extends DetailAction>(r: Reading<P>): void {
   const param = platform().env.pageParam ?? {};
   const user = Check();
   main.intPage();
@@ -39,11 +46,11 @@ export function startReading(r: Reading): void {
     r.load(
       { ...param },
       (data) => {
-        const info = data?.info as Record<string, unknown> | undefined;
+        const info: InfoOf<P> | undefined = data?.info;
         // a success without the content is no better than no answer
         if (!info || typeof info !== 'object') return failed();
         r.draw(info, el);
-        platform().events.send('articleinfo', r.told(info));
+        main.send('articleinfo', r.told(info));
         Lazyload();
         const list = CommentList.startFor({ ...r.comments(info), user });
         r.started(list);

@@ -35,10 +35,18 @@ describe('borders', () => {
     for (const file of sources('app').filter((f) => !/\.test\.ts$|^app\/core\/|^app\/main\.ts$|^app\/test\//.test(f))) {
       for (const { statement, from } of imports(file)) {
         if (/\/core\/[\w-]+\.ts$/.test(from)) wrong.push(`${file}: ${from}`);
-        if (/(^|\/)main\.ts$/.test(from) && !/^import \{ main \} from/.test(statement)) wrong.push(`${file}: ${statement}`);
+        // its types (the event map) may come along; they ship nothing
+        if (/(^|\/)main\.ts$/.test(from) && !/^import (\{ main(, type \w+)* \}|type \{[\w, ]+\}) from/.test(statement)) wrong.push(`${file}: ${statement}`);
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it("the app's events go through the one typed map (app/core/events.ts), never to the platform directly", () => {
+    const direct = sources('app')
+      .filter((f) => !/\.test\.ts$|^app\/core\/events\.ts$|^app\/test\//.test(f))
+      .filter((file) => /\.events\b/.test(readFileSync(join(root, file), 'utf8')));
+    expect(direct).toEqual([]);
   });
 
   it('app/func/ draws no templates (those are app/lib/)', () => {

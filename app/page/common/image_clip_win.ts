@@ -37,7 +37,7 @@ function save(): void {
         saving = false;
         return main.toast(failureText(answer));
       }
-      platform().events.send('clipImage', { imageurl: answer.destPath });
+      main.send('clipImage', { imageurl: answer.destPath });
       setTimeout(() => CloseWin(), CLOSE_AFTER_MS);
     },
   );

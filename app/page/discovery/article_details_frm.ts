@@ -26,7 +26,7 @@ export default definePage({
         render(html`<h1 class="article-title">${info.title == null ? '' : String(info.title)}</h1><div class="article-body rich-text"></div>`, el);
         platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
       },
-      told: (info) => ({ pinnum: info.pinnum as number, toping: info.toping as number, info }),
+      told: (info) => ({ pinnum: info.pinnum, toping: info.toping, info }),
       comments: (info) => ({ values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: '暂无评论，点击抢沙发' }),
       likes: article,
       type: ContentType.Article,

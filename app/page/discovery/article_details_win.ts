@@ -53,7 +53,7 @@ export default definePage({
   On() {
     const articleId = platform().env.pageParam?.id;
     hearFooter(articleId, main.key.article_praise, ContentType.Article, (extra) => {
-      info = (extra.info as Record<string, unknown>) ?? {};
+      info = extra.info ?? {};
     });
     for (const button of document.querySelectorAll<HTMLElement>('[data-share]')) {
       button.addEventListener('click', () => openShareMenu(articleId, () => info));

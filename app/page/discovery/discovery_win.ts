@@ -98,6 +98,6 @@ export default definePage({
     );
     platform().frameGroups.set(GROUP, { hidden: true });
     // the main window shows it at once if its tab is already current
-    platform().events.send('discoverygroup');
+    main.send('discoverygroup');
   },
 });

@@ -38,7 +38,7 @@ export default definePage({
       action: 'Forum/get_forum_detail',
       load: GetForumDetail,
       draw: (info, el) => render(postBlock(info), el),
-      told: (info) => ({ pinnum: info.pinnum as number, toping: info.toping as number }),
+      told: (info) => ({ pinnum: info.pinnum, toping: info.toping }),
       comments: (info) => ({ values: { id: info.id, cid: POST_CID, type: ContentType.Post, auth_user_id: info.user_id }, emptyText: '暂无回复，点击抢沙发' }),
       likes: forum,
       type: ContentType.Post,

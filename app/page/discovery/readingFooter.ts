@@ -1,8 +1,8 @@
 // The footer the article and post windows share: writing and liking through the comment module,
 // and the counts and the like mark their frame reports.
-import { platform } from '../../../shell/page/runtime.ts';
 import { Init, OnDelete, OnWin, setLiked, type LikeService } from '../../api/comment.ts';
-import { inPraise } from '../../func/comment.ts';
+import { inPraise, type PraiseKey } from '../../func/comment.ts';
+import { main, type AppEvents } from '../../main.ts';
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 
@@ -19,11 +19,11 @@ export function openFooter(contentId: unknown, service: LikeService, contentType
 }
 
 /** Shows the counts the frame sends and marks a like already given; a deleted comment lowers the count. */
-export function hearFooter(contentId: unknown, praiseKey: string, contentType: number, onInfo?: (extra: Record<string, unknown>) => void): void {
-  platform().events.listen('articleinfo', (extra) => {
+export function hearFooter(contentId: unknown, praiseKey: PraiseKey, contentType: number, onInfo?: (extra: AppEvents['articleinfo']) => void): void {
+  main.listen('articleinfo', (extra) => {
     $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
     $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
-    onInfo?.(extra ?? {});
+    onInfo?.(extra);
     // only ever set here: a like taken back in this window clears it through the footer
     if (inPraise(praiseKey, contentId)) setLiked($('[data-item="like"]'), true);
   });

@@ -1,11 +1,12 @@
 // The borrowing-limit questionnaire, step one: who the user is, where they live and work.
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
+import type { UserRecord } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
@@ -27,7 +28,8 @@ const form = {
 };
 let changed = false;
 let twolimit: Record<string, unknown> = {};
-let user: Record<string, any> = {};
+/** the stored user record, or an empty one signed out */
+let user: UserRecord | Record<string, never> = {};
 
 const HAS_JOB = '有';
 const NO_JOB = '无';
@@ -165,7 +167,7 @@ function next(): void {
           return;
         }
         credit(limit1);
-        platform().events.send('checklimit', {});
+        main.send('checklimit', {});
         openDialogAlert(
           dialogOptions({
             title: `恭喜你获得${text(limit1)}元借款额度`,
@@ -190,7 +192,8 @@ function next(): void {
 function credit(limit: unknown): void {
   const stored = main.getItem(main.key.user);
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
-  stored.limit = limit;
+  // the limit as the configuration record holds it
+  stored.limit = limit as number;
   main.setItem(main.key.user, stored);
 }
 

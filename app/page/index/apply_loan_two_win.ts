@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import type { Values } from '../../../protocol/index.ts';
+import type { UserRecord } from '../../func/user.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
 import { main } from '../../main.ts';
@@ -23,7 +24,8 @@ const ROWS = [
 type RowKey = (typeof ROWS)[number]['key'];
 
 const answers = Object.fromEntries(ROWS.map((r) => [r.key, emptyChoice()])) as Record<RowKey, Choice>;
-let user: Record<string, any> = {};
+/** the stored user record, or an empty one signed out */
+let user: UserRecord | Record<string, never> = {};
 
 /** The limit the answers earn: assets first, then social insurance or the housing fund. */
 export function earnedLimit(ids: Record<RowKey, unknown>, siteConfig: Record<string, unknown>): unknown {
@@ -83,7 +85,7 @@ function submit(): void {
           () => {
             // both buttons end the questionnaire
             closeDialog('alert');
-            platform().events.send('loanEnd', { limit });
+            main.send('loanEnd', { limit: limit as number });
             CloseWin('apply_loan_one_win');
             CloseWin();
           },

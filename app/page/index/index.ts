@@ -128,19 +128,18 @@ const page = definePage({
   },
 
   On() {
-    const events = platform().events;
-    events.listen('firstlogin', () => page.SwitchFrame('index', 0));
-    events.listen('loginOut', () => page.SwitchFrame('index', 0));
+    main.listen('firstlogin', () => page.SwitchFrame('index', 0));
+    main.listen('loginOut', () => page.SwitchFrame('index', 0));
     // the discovery tab may be shown before its page has opened the group (a quick first tap)
-    events.listen('discoverygroup', () => showDiscoveryGroup(current));
-    events.listen('loanEnd', (extra) => {
+    main.listen('discoverygroup', () => showDiscoveryGroup(current));
+    main.listen('loanEnd', (extra) => {
       const user = main.getItem(main.key.user);
       // signed out the entry is an empty list, and stays one
       if (user && typeof user === 'object' && !Array.isArray(user)) {
         user.limit = extra?.limit;
         main.setItem(main.key.user, user);
       }
-      events.send('checklimit', {});
+      main.send('checklimit', {});
       page.SwitchFrame('my', 2);
     });
   },

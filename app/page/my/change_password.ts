@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { CheckStr } from '../../func/string.ts';
 import { ChangePwd, Check, Out, type Status } from '../../func/user.ts';
@@ -51,6 +51,6 @@ export default definePage({
     main.intPage();
   },
   On() {
-    platform().events.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+    main.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
   },
 });

@@ -1,6 +1,6 @@
 // Deleting the account: what goes and what stays, the password, one confirmation.
 import { html, render } from 'lit-html';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { CloseToRoot, CloseWin } from '../../api/url.ts';
 import { DeleteAccount } from '../../func/account.ts';
 import { Check, Out, type Status } from '../../func/user.ts';
@@ -59,6 +59,6 @@ export default definePage({
     main.intPage();
   },
   On() {
-    platform().events.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+    main.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
   },
 });

@@ -30,8 +30,10 @@ function refusalText(status: AjaxStatus): string {
   return desc || `操作失败（${text(status?.error_code) || '未知错误'}）`;
 }
 
-function storeCopy(): void {
-  main.setItem(main.key.user, copy);
+/** Stores the changed copy whole and tells the other pages. */
+function storeCopy(changed: UserRecord): void {
+  main.setItem(main.key.user, changed);
+  main.send('updateUserInfo', changed);
 }
 
 function upload(path: string, OK: (thumb: string) => void): void {
@@ -50,9 +52,10 @@ function upload(path: string, OK: (thumb: string) => void): void {
 function avatarChanged(thumb: string): void {
   shownAvatar = avatarOf(thumb);
   redraw();
-  if (copy) copy.photo = thumb;
-  storeCopy();
-  platform().events.send('updateUserInfo', copy ?? {});
+  // only reached through upload, which has the copy
+  if (!copy) return;
+  copy.photo = thumb;
+  storeCopy(copy);
 }
 
 function picked(path: string): void {
@@ -109,9 +112,9 @@ function changeName(): void {
         main.toast('昵称更改成功');
         shownName = name;
         redraw();
-        if (copy) copy.username = name;
-        storeCopy();
-        platform().events.send('updateUserInfo', copy ?? {});
+        if (!copy) return;
+        copy.username = name;
+        storeCopy(copy);
       },
       (status) => main.toast(refusalText(status)),
     );
@@ -148,6 +151,6 @@ export default definePage({
     main.intPage();
   },
   On() {
-    platform().events.listen('clipImage', onClip);
+    main.listen('clipImage', onClip);
   },
 });

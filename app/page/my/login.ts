@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { CheckStr } from '../../func/string.ts';
 import { Login, type Status } from '../../func/user.ts';
@@ -18,7 +18,7 @@ function submit(e: Event): void {
     { username: phone, password },
     () => {
       main.toast('登陆成功');
-      platform().events.send('firstlogin');
+      main.send('firstlogin');
       setTimeout(() => CloseWin(), 500);
     },
     (status: Status) => main.toast(String(status?.error_desc ?? '')),

@@ -54,7 +54,7 @@ function userBlock(user: UserRecord | false) {
     limitText = '?';
     return { avatar: defaultAvatar, name: '待登录', limit: limitText };
   }
-  if (user.limit !== undefined && user.limit !== null && user.limit !== '') limitText = String(user.limit);
+  if (user.limit !== undefined && user.limit !== null && String(user.limit) !== '') limitText = String(user.limit);
   return {
     avatar: user.photo ? main.site + user.photo : defaultAvatar,
     name: text(user.username),
@@ -110,6 +110,6 @@ export default definePage({
     main.intPage();
   },
   On() {
-    for (const name of ['islogin', 'loginOut', 'updateUserInfo', 'checklimit']) platform().events.listen(name, redraw);
+    for (const name of ['islogin', 'loginOut', 'updateUserInfo', 'checklimit'] as const) main.listen(name, redraw);
   },
 });

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { platform } from '../../../shell/page/runtime.ts';
 import { CloseToRoot, OpenWin } from '../../api/url.ts';
 import { Register } from '../../func/user.ts';
 import { codeFormPage } from '../../lib/codeForm.ts';
@@ -16,7 +15,7 @@ export default codeFormPage({
   submit: Register,
   onSuccess() {
     main.toast('注册成功');
-    platform().events.send('firstlogin');
+    main.send('firstlogin');
     setTimeout(() => CloseToRoot(), 500);
   },
   onFailure(status) {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { definePage } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { ExportData, saveExport } from '../../func/account.ts';
 import { Check, Out, openLogin, type Status } from '../../func/user.ts';
@@ -59,6 +59,6 @@ export default definePage({
     main.intPage();
   },
   On() {
-    platform().events.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+    main.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
   },
 });
