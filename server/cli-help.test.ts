@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USAGE } from './admin.ts';
+import { onPostgres } from './test/databases.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-describe('npm run admin', () => {
+// the command lines, not the database: once is enough
+describe.skipIf(onPostgres)('npm run admin', () => {
   let dir: string;
   let db: string;
   beforeAll(() => {
@@ -43,7 +45,7 @@ describe('npm run admin', () => {
   });
 });
 
-describe('npm run bench', () => {
+describe.skipIf(onPostgres)('npm run bench', () => {
   // the bench runner on a folder of its own: two benches and a helper, and a vite and a tsx that
   // only note that they ran
   let dir: string;
