@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, settle, usePage } from '../test/harness.ts';
+import { fail, offCatalogue, ok, settle, usePage } from '../test/harness.ts';
 
 const record = { id: '7', account: '13812345678', username: '小明', photo: 'uploads/a.png', top: { comment: ['3', 5], article: [9], tie: [] } };
 
@@ -16,7 +16,7 @@ describe('Login', () => {
   it('stores the user and the praise lists as whole numbers, sends islogin, and answers 200 ms later', async () => {
     const { shell, user, stored } = await setup();
     shell.store.set('comment_praise', '[1]');
-    shell.respond({ 'User/login': ok({ user_info: record }) });
+    shell.respond({ 'User/login': offCatalogue(ok({ user_info: record })) });
     const done = vi.fn();
     user.Login({ username: '13812345678', password: 'abc123' }, done);
     expect(shell.progress).toMatchObject({ shown: true, title: '登陆中...' });
@@ -36,7 +36,7 @@ describe('Login', () => {
 
   it('stores empty lists when the record likes nothing', async () => {
     const { shell, user, stored } = await setup();
-    shell.respond({ 'User/login': ok({ user_info: { id: 1 } }) });
+    shell.respond({ 'User/login': offCatalogue(ok({ user_info: { id: 1 } })) });
     user.Login({ username: 'x', password: 'y' });
     await settle();
     expect([stored('comment_praise'), stored('article_praise'), stored('tie_praise')]).toEqual([[], [], []]);
@@ -60,7 +60,7 @@ describe('Register', () => {
   it('stores the user without touching the praise lists and answers 200 ms after islogin', async () => {
     const { shell, user, stored } = await setup();
     shell.store.set('article_praise', '[4]');
-    shell.respond({ 'User/register': ok({ user_info: record }) });
+    shell.respond({ 'User/register': offCatalogue(ok({ user_info: record })) });
     const done = vi.fn();
     user.Register({ username: '13812345678', code: '123456', password: 'abc123' }, done);
     expect(shell.progress).toMatchObject({ shown: true, title: '注册中...' });
@@ -91,7 +91,7 @@ describe('EditUserInfo', () => {
   it('stores the answer, sends updateUserInfo and answers 200 ms later', async () => {
     const { shell, user, stored } = await setup();
     const changed = { ...record, username: '新名字' };
-    shell.respond({ 'user/edit_user_info': ok({ user_info: changed }) });
+    shell.respond({ 'user/edit_user_info': offCatalogue(ok({ user_info: changed })) });
     const done = vi.fn();
     user.EditUserInfo({ user_id: 7, key: ['username'], val: ['新名字'] }, done);
     await settle();

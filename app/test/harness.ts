@@ -1,12 +1,42 @@
 // Loads screens on the in-memory shell. Each page gets a fresh module graph, so module state
 // (a page's list, its current tab, the main module's device flags) never leaks between pages or tests.
 import { vi } from 'vitest';
-import type { PageEnv, Platform, Record_ } from '../../shell/contract.ts';
+import type { HttpResult, PageEnv, Platform, Record_ } from '../../shell/contract.ts';
 import type { PageObject } from '../../shell/page/runtime.ts';
-import { MemoryShell, type MemoryPage, type MemoryShellOptions } from '../../shell/memory/index.ts';
+import type { ActionPath, Data } from '../../protocol/index.ts';
+import {
+  MemoryShell as PlainShell,
+  type MemoryPage,
+  type MemoryShellOptions,
+  type RecordedRequest,
+  type Responder,
+  type ResponderTable,
+} from '../../shell/memory/index.ts';
 
-export { MemoryShell } from '../../shell/memory/index.ts';
 export type { MemoryPage, RecordedRequest } from '../../shell/memory/index.ts';
+
+export type Success<D> = { status: { succeed: 1; error_code: 0; error_desc: '' }; data: D };
+export type Refusal = { status: { succeed: 0; error_code: unknown; error_desc: string }; data: null };
+
+/**
+ * What a fake may answer to an action: the data the catalogue gives it, a refusal, no answer, or
+ * a raw shell result (a body the site never sends, for the client's own checks).
+ */
+export type Answer<P extends ActionPath> = Success<Data<P>> | Refusal | { noAnswer: true } | { result: HttpResult };
+
+/** Fake answers keyed by action, each checked against the catalogue. */
+export type Answers = {
+  [P in ActionPath]?: Answer<P> | ((req: RecordedRequest) => Answer<P> | undefined | Promise<Answer<P> | undefined>);
+};
+
+/** The memory shell whose table of answers is read against the site's catalogue. */
+export class MemoryShell extends PlainShell {
+  /** A table names actions; a function answers any request as it likes (malformed answers included). */
+  override respond(responder: Responder | Answers): void {
+    // the plain shell answers any body; the table's type is what holds the fakes to the catalogue
+    super.respond(responder as Responder | ResponderTable);
+  }
+}
 
 export interface LoadOptions {
   /** window of the page; by default the window that holds the screen (see homeOf) */
@@ -139,11 +169,19 @@ export async function settle(shell?: MemoryShell): Promise<void> {
 }
 
 /** A success envelope. */
-export function ok(data: unknown = {}): Record<string, unknown> {
+export function ok<D>(data: D): Success<D> {
   return { status: { succeed: 1, error_code: 0, error_desc: '' }, data };
 }
 
+/**
+ * An answer the catalogue does not allow (a record short of fields, texts for numbers, no data),
+ * sent as it is: for the tests of what a screen does with a body the site should never send.
+ */
+export function offCatalogue(body: unknown): { result: HttpResult } {
+  return { result: { ok: true, status: 200, body: structuredClone(body) } };
+}
+
 /** A refusal envelope. */
-export function fail(error_desc: string, error_code: unknown = 1): Record<string, unknown> {
+export function fail(error_desc: string, error_code: unknown = 1): Refusal {
   return { status: { succeed: 0, error_code, error_desc }, data: null };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
+import { MemoryShell, fail, loadPage, offCatalogue, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // the screens' module graph transforms cold once per run: paid while the file is collected
@@ -88,7 +88,7 @@ describe('discovery_win', () => {
 describe('discovery_frm', () => {
   async function start(answer: Record<string, unknown>) {
     const shell = new MemoryShell();
-    shell.respond({ 'Discovery/get_discovery_list': answer });
+    shell.respond({ 'Discovery/get_discovery_list': offCatalogue(answer) });
     const loaded = await loadPage('discovery/discovery_frm', { shell });
     await settle(shell);
     return loaded;

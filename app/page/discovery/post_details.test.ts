@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, ok, settle } from '../../test/harness.ts';
+import { MemoryShell, fail, loadPage, offCatalogue, ok, settle } from '../../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -13,7 +13,7 @@ describe('post_details_frm', LOADING, () => {
   async function open(detail: Record<string, unknown>, user?: Record<string, unknown>) {
     const shell = new MemoryShell();
     if (user) shell.store.set('user', JSON.stringify(user));
-    shell.respond({ 'Forum/get_forum_detail': detail, 'Comment/get_comment_list': ok({ list: [], hasmore: false }) });
+    shell.respond({ 'Forum/get_forum_detail': offCatalogue(detail), 'Comment/get_comment_list': ok({ list: [], hasmore: false }) });
     const loaded = await loadPage('discovery/post_details_frm', { shell, pageParam: { id: '5' } });
     await settle(shell);
     await vi.advanceTimersByTimeAsync(200);

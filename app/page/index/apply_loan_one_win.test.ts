@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeIcon } from '../../api/dialogbox.ts';
-import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
 import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
 
 const PAGE = 'index/apply_loan_one_win';
@@ -12,7 +12,7 @@ afterEach(() => {
 async function open(limitAnswer: Record<string, unknown> = ok({ limit: null, twolimit: null }), opts: { config?: boolean } = {}) {
   const shell = new MemoryShell();
   signIn(shell, opts.config ?? true);
-  shell.respond({ 'User/get_limit_one': limitAnswer });
+  shell.respond({ 'User/get_limit_one': offCatalogue(limitAnswer) });
   const loaded = await loadPage(PAGE, { shell, winName: 'apply_loan_one_win', pageParam: {} });
   await settle(shell);
   return loaded;
@@ -98,7 +98,7 @@ describe('step one of the questionnaire', () => {
     await tap(shell, '性别', [0]);
     await tap(shell, '信用卡', [0]);
     await tap(shell, '工作', [1]);
-    shell.respond({ 'User/set_limit_one': ok({ status: 1 }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
     await next(shell);
     const ids = [cityItems[guangdong].id, cityItems[guangdong].sub![dongguan].id];
     expect(sent(shell, 'User/set_limit_one')[0].values!.city).toBe(ids.join(','));
@@ -149,7 +149,7 @@ describe('step one of the questionnaire', () => {
     expect(valueOf('工作时长')).toBe('1-3年');
 
     await tap(shell, '工作', [1]);
-    shell.respond({ 'User/set_limit_one': ok({ status: 1 }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')[0].values).toEqual({
       user_id: 7,
@@ -167,7 +167,7 @@ describe('step one of the questionnaire', () => {
   it('sends the kept duration with a job answer other than 无', async () => {
     const { shell } = await open();
     await fillAll(shell);
-    shell.respond({ 'User/set_limit_one': ok({ status: 1 }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ has_job: '5', job_duration: '8' });
   });
@@ -178,7 +178,7 @@ describe('step one of the questionnaire', () => {
   ])('with status 2 credits the step-one limit and shows the dialog; %s', async (title, eventType) => {
     const { shell } = await open();
     await fillAll(shell);
-    shell.respond({ 'User/set_limit_one': ok({ status: 2 }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 2 })) });
     await next(shell);
 
     expect(JSON.parse(shell.store.get('user')!)).toEqual({ ...user, limit: '3000' });
@@ -208,7 +208,7 @@ describe('step one of the questionnaire', () => {
   it.each([1, 0, '3', undefined])('with status %s goes on to step two and credits nothing', async (status) => {
     const { shell } = await open();
     await fillAll(shell);
-    shell.respond({ 'User/set_limit_one': ok({ status }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status })) });
     await next(shell);
     expect(shell.dialogs).toHaveLength(0);
     expect(shell.events).toHaveLength(0);
@@ -228,7 +228,7 @@ describe('step one of the questionnaire', () => {
     expect(document.querySelector<HTMLInputElement>('input[name="uname"]')!.value).toBe('王小明');
     expect(valueOf('城市')).toBe('北京市北京海淀区');
 
-    shell.respond({ 'User/set_limit_one': ok({ status: 2 }) });
+    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 2 })) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')).toHaveLength(2);
     expect(shell.dialogs).toHaveLength(1);
@@ -276,7 +276,7 @@ describe('step one of the questionnaire', () => {
     it('sends the answers once a picker choice changed one', async () => {
       const { shell } = await open(ok(earlier));
       await tap(shell, '信用卡', [0]);
-      shell.respond({ 'User/set_limit_one': ok({ status: 1 }) });
+      shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
       await next(shell);
       expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ uname: '李雷', sex: '2', city: '3,36,398', has_card: '3', job_duration: '7' });
     });
@@ -291,7 +291,7 @@ describe('step one of the questionnaire', () => {
   describe('without a stored configuration record', () => {
     it('fetches and stores it before opening a picker', async () => {
       const { shell } = await open(undefined, { config: false });
-      shell.respond({ 'Index/get_config': ok(config) });
+      shell.respond({ 'Index/get_config': offCatalogue(ok(config)) });
       await tap(shell, '性别');
       expect(sent(shell, 'Index/get_config')).toHaveLength(1);
       expect(JSON.parse(shell.store.get('vexloconfig')!)).toEqual(config);
@@ -307,7 +307,7 @@ describe('step one of the questionnaire', () => {
       shell.respond({ 'Index/get_config': { result: { ok: false, reason: 'timeout' } } });
       await tap(shell, '性别');
       expect(shell.alertLog.at(-1)!.opts).toMatchObject({ msg: '服务器出错，请联系客服' });
-      shell.respond({ 'Index/get_config': ok(config) });
+      shell.respond({ 'Index/get_config': offCatalogue(ok(config)) });
       // impatient taps while it is on its way open one picker
       row('性别').click();
       row('工作').click();

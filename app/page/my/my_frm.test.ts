@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
 import defaultAvatar from '../../assets/avatar-default.webp';
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
@@ -126,7 +126,7 @@ describe('outside queries', () => {
     ['with an address that is no web page', ok({ orderSn: 'A', token: 'B', url: 'javascript:alert(1)' })],
   ])('shows "网络错误" for an order %s', async (_label, answer) => {
     const { shell } = await open({ user: { id: 1 } });
-    shell.respond({ 'User/get_sb_order': answer });
+    shell.respond({ 'User/get_sb_order': offCatalogue(answer) });
     button('社保查询').click();
     await settle();
     expect(shell.toasts.map((t) => t.msg)).toEqual(['网络错误']);

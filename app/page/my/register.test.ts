@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, offCatalogue, ok, settle } from '../../test/harness.ts';
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 function type(name: string, value: string) {
@@ -125,7 +125,7 @@ describe('registration', () => {
 
   async function submitted(answer: Record<string, unknown>) {
     const loaded = await open(screens[0]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': answer });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': offCatalogue(answer) });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123');
@@ -168,7 +168,7 @@ describe('password recovery', () => {
 
   async function submitted(answer: Record<string, unknown>) {
     const loaded = await open(screens[1]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'user/retrieve_password': answer });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'user/retrieve_password': offCatalogue(answer) });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123abc123abc1');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
@@ -44,7 +44,7 @@ describe('settings', () => {
   it('exports the data into a JSON file named by the day', async () => {
     const { shell } = await open(true);
     let progress: string | undefined;
-    shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), ok({ export: { user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } } })) });
+    shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), offCatalogue(ok({ export: { user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } } }))) });
     const saved: Array<{ name: string; type: string; text: Promise<string> }> = [];
     const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       const b = blob as Blob;
@@ -114,7 +114,7 @@ describe('about', () => {
     ['an answer without content', ok({ info: {} })],
   ])('asks for the article with the frame parameters and stays empty on %s', async (_label, answer) => {
     const shell = new MemoryShell();
-    shell.respond({ 'Article/get_article_detail': answer });
+    shell.respond({ 'Article/get_article_detail': offCatalogue(answer) });
     await loadPage('my/info_frm', { winName: 'info_win', frameName: 'info_frm', pageParam: { id: 40 }, shell });
     await settle();
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['Article/get_article_detail', { id: 40 }]]);
