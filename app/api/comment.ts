@@ -2,7 +2,8 @@
 // the frame's list (like a comment, open its thread, delete one's own), and the input bar.
 import { platform } from '../../shell/page/runtime.ts';
 import { main } from '../main.ts';
-import { onSilentEnd } from './ajax.ts';
+import type { Data } from '../../protocol/index.ts';
+import { onSilentEnd, type AjaxStatus } from './ajax.ts';
 import { OpenWin } from './url.ts';
 import { dialogBoxAlert } from './dialogbox.ts';
 import { Check, openLogin, type UserRecord } from '../func/user.ts';
@@ -28,9 +29,12 @@ export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteCommen
 export const REMOVE_DELAY = 300;
 export const THREAD_ANIMATION = { type: 'movein', subType: 'from_bottom', duration: 400 } as const;
 
+/** The like actions of the content a window shows: an article or a forum post. */
+type LikeAction = 'Article/add_article_praise' | 'Forum/add_forum_praise';
+
 /** The service whose AddArticlePraise likes the window's content. */
 export interface LikeService {
-  AddArticlePraise(values: Record<string, unknown>, OK?: (data: any) => void, ERR?: (status: any) => void): void;
+  AddArticlePraise(values: Record<string, unknown>, OK?: (data: Data<LikeAction>) => void, ERR?: (status: AjaxStatus) => void): void;
 }
 
 /** Module state, one copy per page. */
