@@ -2,19 +2,11 @@
 import { z } from 'zod';
 import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
-import { likedArticleIds, setArticleLike } from '../community/likes.ts';
+import { likedArticleIds, setLike } from '../community/likes.ts';
 import { articleVisible } from '../community/articles.ts';
-import { recordId } from '../lib/validate.ts';
+import { praiseType, recordId, userIdValue } from '../lib/validate.ts';
 
 registerLikeSource('article', likedArticleIds);
-
-/** 1 like, 2 take the like back */
-export const praiseType = z
-  .union([z.string(), z.number()], { error: '参数type有误' })
-  .transform((v) => Number(v))
-  .refine((n) => n === 1 || n === 2, { error: '参数type有误' });
-
-export const userIdValue = z.union([z.string(), z.number()], { error: '请先登录' });
 
 export const addArticlePraise = defineAction({
   path: 'Article/add_article_praise',
@@ -23,7 +15,7 @@ export const addArticlePraise = defineAction({
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
     if (!(await articleVisible(ctx.db, id))) throw new ActionError('文章不存在');
-    return { toping: await setArticleLike(ctx.db, userId, id, type === 1) };
+    return { toping: await setLike(ctx.db, 'article', userId, id, type === 1) };
   },
 });
 

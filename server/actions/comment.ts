@@ -3,12 +3,11 @@ import { z } from 'zod';
 import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
 import { REFUSALS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
-import { likedCommentIds, setCommentLike } from '../community/likes.ts';
+import { likedCommentIds, setLike } from '../community/likes.ts';
 import { addComment, commentDetail, commentPage, commentReachable, CommentRefused, deleteComment, replyPage, unreadable } from '../community/comments.ts';
 import type { ContentType } from '../community/targets.ts';
 import { siteAddress } from '../core/site.ts';
-import { pageNumber, recordId } from '../lib/validate.ts';
-import { praiseType, userIdValue } from './article.ts';
+import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
 import { unitsText } from '../lib/text-rules.ts';
 
 registerLikeSource('comment', likedCommentIds);
@@ -66,7 +65,7 @@ export const addCommentPraise = defineAction({
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
     if (!(await commentReachable(ctx.db, id))) throw new ActionError('评论不存在');
-    return { toping: await setCommentLike(ctx.db, userId, id, type === 1) };
+    return { toping: await setLike(ctx.db, 'comment', userId, id, type === 1) };
   },
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { setPostLike } from '../forum/posts.ts';
+import { setLike } from '../community/likes.ts';
 import { userInfo } from '../accounts/users.ts';
 import { postsCommand } from '../admin.ts';
 import { MEMBERS, POSTS } from '../seed/forum-data.ts';
@@ -242,9 +242,9 @@ describe('Forum/add_forum_praise', () => {
   it('counts exactly one like per user under concurrency', async () => {
     const before = await toping();
     const users = await Promise.all(Array.from({ length: 40 }, () => newUser()));
-    await Promise.all(users.flatMap((u) => [setPostLike(t.app.services.db, u, post, true), setPostLike(t.app.services.db, u, post, true)]));
+    await Promise.all(users.flatMap((u) => [setLike(t.app.services.db, 'post', u, post, true), setLike(t.app.services.db, 'post', u, post, true)]));
     expect(await toping()).toBe(before + 40);
-    await Promise.all(users.map((u) => setPostLike(t.app.services.db, u, post, false)));
+    await Promise.all(users.map((u) => setLike(t.app.services.db, 'post', u, post, false)));
     expect(await toping()).toBe(before);
     await as(liker);
     await like(2);

@@ -4,8 +4,9 @@ import { ActionError, defineAction } from '../core/action.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
-import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
-import { likedPostIds, listedPosts, movePostComments, nowSeconds, postOpenForComments, setPostLike, visiblePost } from '../forum/posts.ts';
+import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
+import { listedPosts, movePostComments, nowSeconds, postOpenForComments, visiblePost } from '../forum/posts.ts';
+import { likedPostIds, setLike } from '../community/likes.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
 import { commentText } from './comment.ts';
@@ -109,13 +110,13 @@ export const addForumPraise = defineAction({
   input: z.object({
     user_id: userIdValue,
     id: postId,
-    type: z.coerce.number({ error: '参数type有误' }).refine((t) => t === 1 || t === 2, { error: '参数type有误' }),
+    type: praiseType,
   }),
   async run(ctx, v) {
     const me = ctx.userId;
     const post = await visiblePost(ctx.db, v.id, me);
     if (!post) throw new ActionError('帖子不存在或已删除');
-    await setPostLike(ctx.db, me, v.id, v.type === 1);
+    await setLike(ctx.db, 'post', me, v.id, v.type === 1);
     return {};
   },
 });

@@ -1,47 +1,48 @@
-// Likes of articles and comments: one row per user and item, the item's counter moved with it
-// in one transaction, so concurrent likes add up and a repeated like or unlike changes nothing.
+// Likes of articles, comments and forum posts: one row per user and item, the item's counter
+// moved with it in one transaction, so concurrent likes add up and a repeated like or unlike
+// changes nothing.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { moveCounter } from './targets.ts';
+
+/** Each kind of item: its like table, that table's item column, and the table counting them. */
+const KINDS = {
+  article: { likes: 'article_likes', item: 'article_id', counted: 'articles' },
+  comment: { likes: 'comment_likes', item: 'comment_id', counted: 'comments' },
+  post: { likes: 'post_likes', item: 'post_id', counted: 'posts' },
+} as const satisfies Record<string, { likes: keyof DB; item: string; counted: keyof DB }>;
+
+export type LikeKind = keyof typeof KINDS;
+
+// The three like tables share one shape; Kysely is told the first, and the names come from KINDS.
+type LikeTable = 'article_likes';
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Likes (true) or takes back a like (false); answers the article's like count afterwards. */
-export function setArticleLike(db: Kysely<DB>, userId: number, articleId: number, like: boolean): Promise<number> {
+/** Likes (true) or takes back a like (false); answers the item's like count afterwards. */
+export function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, itemId: number, like: boolean): Promise<number> {
+  const { likes, item, counted } = KINDS[kind];
+  const table = likes as LikeTable;
+  const column = item as 'article_id';
   return db.transaction().execute(async (trx) => {
     if (like) {
       const r = await trx
-        .insertInto('article_likes')
-        .values({ user_id: userId, article_id: articleId, created: nowSeconds() })
+        .insertInto(table)
+        .values({ user_id: userId, [column]: itemId, created: nowSeconds() } as { user_id: number; article_id: number; created: number })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await moveCounter(trx, 'articles', 'toping', articleId, 1);
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await moveCounter(trx, counted, 'toping', itemId, 1);
     } else {
-      const r = await trx.deleteFrom('article_likes').where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst();
-      if (Number(r.numDeletedRows) > 0) await moveCounter(trx, 'articles', 'toping', articleId, -1);
+      const r = await trx.deleteFrom(table).where('user_id', '=', userId).where(column, '=', itemId).executeTakeFirst();
+      if (Number(r.numDeletedRows) > 0) await moveCounter(trx, counted, 'toping', itemId, -1);
     }
-    const row = await trx.selectFrom('articles').select('toping').where('id', '=', articleId).executeTakeFirstOrThrow();
-    return Number(row.toping);
-  });
-}
-
-/** Likes (true) or takes back a like (false); answers the comment's like count afterwards. */
-export function setCommentLike(db: Kysely<DB>, userId: number, commentId: number, like: boolean): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    if (like) {
-      const r = await trx
-        .insertInto('comment_likes')
-        .values({ user_id: userId, comment_id: commentId, created: nowSeconds() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await moveCounter(trx, 'comments', 'toping', commentId, 1);
-    } else {
-      const r = await trx.deleteFrom('comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst();
-      if (Number(r.numDeletedRows) > 0) await moveCounter(trx, 'comments', 'toping', commentId, -1);
-    }
-    const row = await trx.selectFrom('comments').select('toping').where('id', '=', commentId).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom(counted as 'articles')
+      .select('toping')
+      .where('id', '=', itemId)
+      .executeTakeFirstOrThrow();
     return Number(row.toping);
   });
 }
@@ -63,4 +64,10 @@ export async function likedCommentIds(db: Kysely<DB>, userId: number): Promise<n
     .orderBy('comment_likes.comment_id')
     .execute();
   return rows.map((r) => Number(r.comment_id));
+}
+
+/** Ids of the posts a user likes, for the praise list answered at login. */
+export async function likedPostIds(db: Kysely<DB>, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).orderBy('post_id').execute();
+  return rows.map((r) => Number(r.post_id));
 }

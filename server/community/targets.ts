@@ -28,7 +28,7 @@ export function commentTarget(type: ContentType): CommentTarget {
   return targets.get(type) ?? { state: async () => 'missing', move: async () => {} };
 }
 
-type Counters = { articles: 'pinnum' | 'toping'; comments: 'toping' | 'num' };
+type Counters = { articles: 'pinnum' | 'toping'; comments: 'toping' | 'num'; posts: 'pinnum' | 'toping' };
 
 /** A counter moved in SQL: concurrent changes add up, and it never drops below 0. */
 export async function moveCounter<T extends keyof Counters>(db: Db, table: T, column: Counters[T], id: number, delta: 1 | -1): Promise<void> {

@@ -1,7 +1,8 @@
-// Forum posts in the database: who may see one, the review queue, likes and comment counts.
+// Forum posts in the database: who may see one, the review queue and comment counts.
 // A post is listed only when approved and not deleted; its author alone sees it before that.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { moveCounter } from '../community/targets.ts';
 
 export const STATUS = { waiting: 0, approved: 1, rejected: -1 } as const;
 
@@ -43,37 +44,8 @@ export async function postOpenForComments(db: Db, postId: number): Promise<boole
 }
 
 /** Moves a post's comment count by one comment added (+1) or removed (-1); never below 0. */
-export async function movePostComments(db: Db, postId: number, delta: 1 | -1): Promise<void> {
-  const q = db.updateTable('posts').where('id', '=', postId);
-  if (delta > 0) await q.set((eb) => ({ pinnum: eb('pinnum', '+', 1) })).execute();
-  else await q.set((eb) => ({ pinnum: eb('pinnum', '-', 1) })).where('pinnum', '>', 0).execute();
-}
-
-/** Likes (type 1) or takes back a like (type 2); the count moves only when the like row did. */
-export async function setPostLike(db: Kysely<DB>, userId: number, postId: number, like: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (like) {
-      const r = await trx
-        .insertInto('post_likes')
-        .values({ user_id: userId, post_id: postId, created: nowSeconds() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await trx.updateTable('posts').set((eb) => ({ toping: eb('toping', '+', 1) })).where('id', '=', postId).execute();
-      }
-    } else {
-      const r = await trx.deleteFrom('post_likes').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst();
-      if (Number(r.numDeletedRows) > 0) {
-        await trx.updateTable('posts').set((eb) => ({ toping: eb('toping', '-', 1) })).where('id', '=', postId).where('toping', '>', 0).execute();
-      }
-    }
-  });
-}
-
-/** Ids of the posts a user likes, for the praise list answered at login. */
-export async function likedPostIds(db: Kysely<DB>, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).orderBy('post_id').execute();
-  return rows.map((r) => Number(r.post_id));
+export function movePostComments(db: Db, postId: number, delta: 1 | -1): Promise<void> {
+  return moveCounter(db, 'posts', 'pinnum', postId, delta);
 }
 
 // ---- the review queue (npm run admin -- posts ...)

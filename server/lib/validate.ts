@@ -21,3 +21,9 @@ export const mainlandMobile = z.string({ error: '请填写手机号' }).trim().r
 
 /** The values' user_id of an action for the signed-in user (the transport has matched it to the session already). */
 export const userIdValue = z.coerce.number({ error: REFUSALS.notSignedIn.desc }).int({ error: REFUSALS.notSignedIn.desc });
+
+/** A like action's type: 1 likes, 2 takes the like back. */
+export const praiseType = z
+  .union([z.string(), z.number()], { error: '参数type有误' })
+  .transform((v) => Number(v))
+  .refine((n): n is 1 | 2 => n === 1 || n === 2, { error: '参数type有误' });
