@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import { loadSettings } from '../config/settings.ts';
-import { buildServer } from '../server/core/app.ts';
+import { buildServer } from '../server/assembly/app.ts';
 import { clearAnswerCache } from '../server/lib/answer-cache.ts';
 
 const [mode, file, flag] = process.argv.slice(2);

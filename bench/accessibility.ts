@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { loadSettings } from '../config/settings.ts';
-import { buildServer } from '../server/core/app.ts';
+import { buildServer } from '../server/assembly/app.ts';
 
 const FLOOR = 95;
 const paths = process.argv.slice(2);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { loadSettings } from '../config/settings.ts';
-import { buildServer } from '../server/core/app.ts';
+import { buildServer } from '../server/assembly/app.ts';
 import { signFor } from '../server/core/transport.ts';
 
 const UPLOADS = 1000;

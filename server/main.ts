@@ -4,7 +4,7 @@
 import { constants } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, SettingsError } from '../config/settings.ts';
-import { buildServer } from './core/app.ts';
+import { buildServer } from './assembly/app.ts';
 
 /** Requests still open this long after the stop are cut off. */
 const CUT_AFTER_MS = 3000;

@@ -1,10 +1,10 @@
 // SMS codes: 6 digits, kept only as a keyed hash, valid 10 minutes, 5 tries, one per number a minute.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { ActionError } from '../core/action.ts';
+import { ActionError, type SmsSender } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
-import { codeMessage, type SmsSender } from './sms.ts';
+import { codeMessage } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;

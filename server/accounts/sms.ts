@@ -1,12 +1,6 @@
 // How codes reach a phone. Development keeps every message in an outbox instead of sending it.
 import type { FastifyBaseLogger } from 'fastify';
-import { ActionError } from '../core/action.ts';
-
-export interface SmsSender {
-  readonly kind: string;
-  /** Resolves once the message is handed over; throws an ActionError when it cannot be sent. */
-  send(mobile: string, text: string): Promise<void>;
-}
+import { ActionError, type SmsSender } from '../core/action.ts';
 
 export interface OutboxMessage {
   mobile: string;

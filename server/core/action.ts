@@ -8,8 +8,6 @@ import type { z } from 'zod';
 import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
-import type { SmsSender } from '../accounts/sms.ts';
-import type { UploadStorage } from '../uploads/storage.ts';
 
 /** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
 export class ActionError extends Error {
@@ -21,7 +19,28 @@ export class ActionError extends Error {
   }
 }
 
-/** What every action and page receives (built in server/core/services.ts); a new service is a new field here. */
+/** How codes reach a phone; server/accounts/sms.ts has the senders. */
+export interface SmsSender {
+  readonly kind: string;
+  /** Resolves once the message is handed over; throws an ActionError when it cannot be sent. */
+  send(mobile: string, text: string): Promise<void>;
+}
+
+export interface StoredFile {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/** Where uploaded files live, so they can move to object storage without the actions noticing; server/uploads/storage.ts has the local folder. */
+export interface UploadStorage {
+  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** null when there is no such file */
+  get(key: string): Promise<StoredFile | null>;
+  /** removing a missing file is no fault */
+  remove(key: string): Promise<void>;
+}
+
+/** What every action and page receives (built in server/assembly/services.ts); a new service is a new field here. */
 export interface Services {
   db: Kysely<DB>;
   settings: Settings;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../core/app.ts';
+import { buildServer } from '../assembly/app.ts';
 import { testServer } from '../test/harness.ts';
 
 const STORED_SCRIPT = [

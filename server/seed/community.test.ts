@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../core/app.ts';
+import { buildServer } from '../assembly/app.ts';
 import { openDatabase } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { testServer, type TestServer } from '../test/harness.ts';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../core/app.ts';
+import { buildServer } from '../assembly/app.ts';
 import type { z } from 'zod';
 import type { ActionContext, SiteAction, FileRule } from '../core/action.ts';
 import { signFor, type Envelope } from '../core/transport.ts';

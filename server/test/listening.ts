@@ -3,7 +3,7 @@
 // node --import tsx server/test/listening.ts <folder> <database>
 import type { AddressInfo } from 'node:net';
 import { loadSettings } from '../../config/settings.ts';
-import { buildServer } from '../core/app.ts';
+import { buildServer } from '../assembly/app.ts';
 
 const [dir, db] = process.argv.slice(2);
 const app = await buildServer({ ...loadSettings({}, dir), dbPool: 4, db }, { logger: false });

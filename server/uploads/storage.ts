@@ -1,21 +1,9 @@
-// Where uploaded files live. A small interface, so the site can move them to object storage
-// without its actions noticing; a local folder is the default.
+// Where uploaded files live: their keys, and the local folder, the default UploadStorage
+// (server/core/action.ts declares it, so the site can move files to object storage).
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { randomUUID } from 'node:crypto';
-
-export interface StoredFile {
-  bytes: Buffer;
-  contentType: string;
-}
-
-export interface UploadStorage {
-  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
-  /** null when there is no such file */
-  get(key: string): Promise<StoredFile | null>;
-  /** removing a missing file is no fault */
-  remove(key: string): Promise<void>;
-}
+import type { UploadStorage } from '../core/action.ts';
 
 /** The site path files are served under; a record's picture path is this plus the key. */
 export const UPLOADS_PREFIX = 'uploads/';

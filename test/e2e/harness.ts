@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
-import { buildServer } from '../../server/core/app.ts';
+import { buildServer } from '../../server/assembly/app.ts';
 import { isPageName, readPageIdentity, SPARE_PAGE } from '../../shell/page/protocol.ts';
 
 export interface Site {

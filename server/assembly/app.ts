@@ -8,17 +8,17 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../config/settings.ts';
-import type { Services, SiteAction } from './action.ts';
+import type { Services, SiteAction } from '../core/action.ts';
 import { openDatabase } from '../db/index.ts';
 import { seedOnce } from '../seed/index.ts';
 import { createServices } from './services.ts';
-import { ACTION_ROUTE, BODY_LIMIT, envelopeForError, parseForm, refusalOf, scanJson, transport } from './transport.ts';
+import { ACTION_ROUTE, BODY_LIMIT, envelopeForError, parseForm, refusalOf, scanJson, transport } from '../core/transport.ts';
 import { actions } from '../actions/index.ts';
 import { pages } from '../pages/index.ts';
 import { adminConsole } from '../admin/index.ts';
 import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
-import { dropExpiredSessions } from './session.ts';
-import { LOG_REDACTION, redactUrl, requestLogger } from './log.ts';
+import { dropExpiredSessions } from '../core/session.ts';
+import { LOG_REDACTION, redactUrl, requestLogger } from '../core/log.ts';
 import { hostDocument } from './hostDocument.ts';
 
 declare module 'fastify' {

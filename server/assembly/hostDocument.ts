@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_POLICY } from '../pages/security.ts';
-import { signFor } from './transport.ts';
+import { signFor } from '../core/transport.ts';
 
 /** One answer for the host to hand on: the shell's first-answer record (shell/page/protocol.ts). */
 export interface FirstAnswer {

@@ -1,7 +1,7 @@
 // The services every action and page receives (their types: Services in ./action.ts).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Services } from './action.ts';
+import type { Services } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { createSmsSender } from '../accounts/sms.ts';
