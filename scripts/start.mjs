@@ -70,11 +70,13 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** The site in the foreground until it stops: its exit code. */
 export function serve(dev) {
+  // glibc keeps the heap a big picture decode grew unless its mmap threshold is fixed
+  const env = { ...process.env, GLIBC_TUNABLES: process.env.GLIBC_TUNABLES ?? 'glibc.malloc.mmap_threshold=131072' };
   // tsx's own command line is left out of the production path: it kills a site that does not
   // acknowledge a passed-on signal within 30 ms, which a busy site may not
   return dev
-    ? run(bin('tsx'), ['watch', '--clear-screen=false', '--exclude', './app/**', '--exclude', './shell/**', 'server/main.ts', '--dev'])
-    : run(process.execPath, ['--import', 'tsx', 'server/main.ts']);
+    ? run(bin('tsx'), ['watch', '--clear-screen=false', '--exclude', './app/**', '--exclude', './shell/**', 'server/main.ts', '--dev'], { env })
+    : run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env });
 }
 
 async function main() {
