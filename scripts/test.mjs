@@ -22,7 +22,7 @@ process.on('exit', (code) => {
   if (phase) end(code === 0, code ? ` (exit ${code})` : '');
 });
 
-begin('Setting up: npm dependencies, Chromium, PostgreSQL');
+begin('Setting up (npm dependencies, Chromium, PostgreSQL)');
 ensureDependencies();
 const chromium = ensureChromium();
 const postgres = ensurePostgres();
@@ -85,7 +85,7 @@ for (const [i, [title, bin, args]] of steps.entries()) {
   } catch {
     // vitest stopped before its end of run: the line below says so
   }
-  for (const [name, c] of Object.entries(report?.projects ?? {})) counts.set(name, c);
+  for (const [name, c] of Object.entries(report?.projects ?? {})) counts.set(name, total([counts.get(name) ?? total([]), c]));
   const countedFailures = Object.values(report?.projects ?? {}).reduce((n, c) => n + c.failed, 0) + (report?.errors ?? 0);
   if (report?.errors) lines.push(`${title}: ${report.errors} error(s) outside any test, counted as failed (vitest's report above)`);
   // a run that fails with nothing to show for it still counts once, so the total never reads 0 failed

@@ -215,7 +215,8 @@ describe('rich text display', () => {
     const out = (await build({
       configFile: false,
       logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' }, rollupOptions: { output: { inlineDynamicImports: true } } },
+      // an iife bundle has its dynamic imports (the sanitiser) inlined already
+      build: { write: false, minify: false, lib: { entry: 'shell/page/richText.ts', formats: ['iife'], name: 'RichText', fileName: 'rich-text' } },
     })) as Rollup.RollupOutput | Rollup.RollupOutput[];
     const code = (Array.isArray(out) ? out[0] : out).output[0].code;
     const page = await env.browser.newPage();
