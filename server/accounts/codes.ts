@@ -1,7 +1,8 @@
 // SMS codes: 6 digits, kept only as a keyed hash, valid 10 minutes, 5 tries, one per number a minute.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { ActionError, type SmsSender } from '../core/action.ts';
+import type { SmsSender } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 import { codeMessage } from './sms.ts';

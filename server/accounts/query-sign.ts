@@ -3,7 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { DEMO_QUERY_PATH, type Settings } from '../../config/settings.ts';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 

@@ -1,6 +1,7 @@
 // How codes reach a phone. Development keeps every message in an outbox instead of sending it.
 import type { FastifyBaseLogger } from 'fastify';
-import { ActionError, type SmsSender } from '../core/action.ts';
+import type { SmsSender } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 
 export interface OutboxMessage {
   mobile: string;

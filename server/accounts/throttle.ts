@@ -3,7 +3,7 @@
 // hashed, in one statement, so parallel guesses cannot slip past the count; a right password
 // takes its claim back.
 import { sql, type Kysely } from 'kysely';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 

@@ -1,6 +1,6 @@
 // The user record the app stores as `user_info`.
 import type { Kysely } from 'kysely';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 

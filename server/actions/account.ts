@@ -1,6 +1,7 @@
 // The account itself: deletion (the password proves it is the user) and the data export.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { eraseAccount, exportAccount } from '../accounts/erase.ts';
 import { verifyPassword } from '../accounts/password.ts';
 import { claimGuess, releaseGuess } from '../accounts/throttle.ts';

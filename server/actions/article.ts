@@ -1,6 +1,7 @@
 // Liking an article; the reader itself is Article/get_article_detail in content.ts.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedArticleIds, setLike } from '../community/likes.ts';
 import { articleVisible } from '../community/articles.ts';

@@ -1,6 +1,7 @@
 // Comments on forum posts (type 1), articles (2) and replies in a comment's thread (3).
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
+import { defineAction, type ActionContext } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { REFUSALS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedCommentIds, setLike } from '../community/likes.ts';

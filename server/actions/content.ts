@@ -1,7 +1,8 @@
 // The home list, the loan and card lists and the article reader.
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
-import { ActionError, defineAction, type Action } from '../core/action.ts';
+import { defineAction, type Action } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime, paged } from '../lib/format.ts';

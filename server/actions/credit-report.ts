@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { ActionError, defineAction } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { refused } from '../core/errors.ts';
 import { siteAddress } from '../core/site.ts';
 import { mainlandMobile, userIdValue } from '../lib/validate.ts';

@@ -1,6 +1,7 @@
 // The forum: the list of approved posts, a post, writing one (it waits for review), likes.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, paged } from '../lib/format.ts';

@@ -1,6 +1,7 @@
 // "我的帖子": the signed-in user's own posts in every review state, and deleting one.
 import { z } from 'zod';
-import { ActionError, defineAction } from '../core/action.ts';
+import { defineAction } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';

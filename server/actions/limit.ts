@@ -1,7 +1,8 @@
 // The borrowing-limit questionnaire: answers checked against the configuration record's
 // option lists and the app's city list, limits worked out here rather than trusted.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
+import { defineAction, type ActionContext } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { cityList, resolveCity } from '../accounts/cities.ts';
 import { isPhone } from '../accounts/rules.ts';
 import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../lib/config-record.ts';

@@ -1,7 +1,8 @@
 // Accounts: registration and recovery by SMS code, login, password change, profile edit,
 // and the orders of the outside social-insurance and housing-fund queries.
 import { z } from 'zod';
-import { ActionError, defineAction, type ActionContext } from '../core/action.ts';
+import { defineAction, type ActionContext } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
 import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { ARTICLE_FIELDS as FIELDS, saveArticle } from './changes.ts';
 import { dropPicture, storePicture } from './pictures.ts';

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { Multipart } from '@fastify/multipart';
 import type { Services } from '../core/action.ts';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { decoyHash, verifyPassword } from '../accounts/password.ts';
 import { claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
 import { closeOperatorSession, IDLE_MS, OPERATOR_COOKIE, openOperatorSession, sessionOperator, SESSION_MS, PASSWORD_MAX } from './operators.ts';

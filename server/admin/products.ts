@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { audit } from './audit.ts';
 import { loanIntroduction } from './loan-terms.ts';

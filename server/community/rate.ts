@@ -4,7 +4,7 @@
 // of its author and address, so parallel writes cannot all pass the count.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 import { withLocks } from '../db/portable.ts';
 
 export type WriteKind = 'post' | 'comment';

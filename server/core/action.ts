@@ -9,16 +9,6 @@ import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
 
-/** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
-export class ActionError extends Error {
-  constructor(
-    public readonly desc: string,
-    public readonly code: number = 1,
-  ) {
-    super(desc);
-  }
-}
-
 /** How codes reach a phone; server/accounts/sms.ts has the senders. */
 export interface SmsSender {
   readonly kind: string;

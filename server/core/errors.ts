@@ -1,6 +1,14 @@
 // The transport's refusals: one code and one Chinese text each, answered as the envelope's
 // error_code and error_desc. An action's own refusal (ActionError with its text) has code 1.
-import { ActionError } from './action.ts';
+/** A refusal the user should read: answered as the envelope with succeed 0 and this Chinese text. */
+export class ActionError extends Error {
+  constructor(
+    public readonly desc: string,
+    public readonly code: number = 1,
+  ) {
+    super(desc);
+  }
+}
 
 export const REFUSALS = {
   sign: { code: 1001, desc: '请求签名无效' },

@@ -4,8 +4,7 @@ import { testAction, testServer, type TestServer } from '../test/harness.ts';
 import { getConfig } from '../actions/index-actions.ts';
 import { z } from 'zod';
 import { signFor, uploadedFile } from './transport.ts';
-import { ActionError } from './action.ts';
-import { REFUSALS, type RefusalKind } from './errors.ts';
+import { ActionError, REFUSALS, type RefusalKind } from './errors.ts';
 import { cachedForSite, clearAnswerCache } from '../lib/answer-cache.ts';
 import { onSiteLists, siteAddress } from './site.ts';
 

@@ -3,10 +3,10 @@ import { hash, timingSafeEqual } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ActionError, type FileRule, type SiteAction, type ActionContext, type Services, type UserActionContext } from './action.ts';
+import type { FileRule, SiteAction, ActionContext, Services, UserActionContext } from './action.ts';
 import { openSessionHandle, type SessionHandle } from './session.ts';
 import { redact } from './log.ts';
-import { ACTION_REFUSED, REFUSALS, refused, type RefusalKind } from './errors.ts';
+import { ACTION_REFUSED, ActionError, REFUSALS, refused, type RefusalKind } from './errors.ts';
 
 export const ACTION_ROUTE = '/index.php';
 const ACTION_PREFIX = '/Index/';

@@ -1,7 +1,7 @@
 // Uploaded pictures are judged by their bytes, never by their name or declared type, and are
 // decoded and written anew: what is stored holds pixels only, no metadata (location among it).
 import sharp from 'sharp';
-import { ActionError } from '../core/action.ts';
+import { ActionError } from '../core/errors.ts';
 
 // Each upload is a new picture, so libvips' cache of recent operations is never hit and only
 // holds decoded pixels after their answer has gone.
