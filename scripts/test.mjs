@@ -78,7 +78,9 @@ for (const [i, [title, bin, args]] of steps.entries()) {
     if (status) process.exit(status);
     continue;
   }
-  for (let k = 0; k < args.length; k++) if (args[k] === '--project') counts.set(args[k + 1], null);
+  // the projects asked for have a line even when they report nothing
+  const asked = args.flatMap((a, k) => (a === '--project' ? [args[k + 1]] : a.startsWith('--project=') ? [a.slice(10)] : []));
+  for (const name of asked) if (!counts.has(name)) counts.set(name, null);
   let report = null;
   try {
     report = JSON.parse(readFileSync(summary, 'utf8'));
