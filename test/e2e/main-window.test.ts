@@ -76,7 +76,7 @@ describe('without the network', () => {
     return frame(page, 'borrow_money_frm');
   };
 
-  it('a request that gets no answer at all, while the browser still says online, is the network: the message, no connection, and the frame loads once the site answers again', async () => {
+  it('no answer at all while the browser says online: the network message, no connection, and the frame loads once the site answers', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // as some browsers do with no network: navigator.onLine stays true
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
