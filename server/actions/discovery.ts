@@ -4,10 +4,10 @@ import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
-import { displayDate, paged } from '../lib/format.ts';
-import { pageNumber } from '../lib/validate.ts';
+import { displayDate } from '../lib/format.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
 import { visibleArticles } from '../community/articles.ts';
+import { publicPages } from './public-pages.ts';
 
 /** Deal tiles share one row of the tab, so only a few fit. */
 export const DEAL_TILES = 3;
@@ -63,23 +63,7 @@ export const getDiscoveryList = defineAction({
 type MorePath = 'Discovery/get_youhui_more_discovery_list' | 'Discovery/get_tuijian_more_discovery_list';
 
 function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
-  return defineAction({
-    path: path as MorePath,
-    input: z.object({ page: pageNumber }).loose(),
-    async run(ctx, { page }) {
-      const site = siteAddress(ctx.settings, ctx.request);
-      return cachedForSite(
-        ctx.db,
-        `${path} ${page}`,
-        site,
-        async () => {
-          const { rows, hasmore } = await paged(page, (limit, offset) => entries(ctx.db, channel).limit(limit).offset(offset).execute());
-          return { list: rows.map((a) => entry('', a)), hasmore };
-        },
-        onSiteLists,
-      );
-    },
-  }) as Action<P>;
+  return publicPages<MorePath, EntryRow>(path, (db) => entries(db, channel), (rows) => rows.map((a) => entry('', a))) as Action<P>;
 }
 
 export const discoveryActions = [

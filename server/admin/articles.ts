@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import { ActionError } from '../core/errors.ts';
-import { displayDateTime } from '../lib/format.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
 import { ARTICLE_FIELDS as FIELDS, saveArticle } from './changes.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, firstIssue, flag, line } from './rules.ts';
@@ -50,8 +50,8 @@ export async function articlePages(app: FastifyInstance, services: Services): Pr
     // SQLite's like ignores the case of latin letters; PostgreSQL's ilike does the same
     if (q) query = query.where(sql<boolean>`title ${sql.raw(isPostgres(db) ? 'ilike' : 'like')} ${`%${escapeLike(q)}%`} escape '\\'`);
     if (CHANNEL_NAME[channel]) query = query.where('channel', '=', channel);
-    const rows = await query.orderBy('id', 'desc').limit(PAGE_ROWS + 1).offset((page - 1) * PAGE_ROWS).execute();
-    const shown = rows.slice(0, PAGE_ROWS);
+    const ordered = query.orderBy('id', 'desc');
+    const { rows: shown, hasmore } = await paged(page, (limit, offset) => ordered.limit(limit).offset(offset).execute(), { size: PAGE_ROWS, last: Infinity });
     const base = `/admin/articles?q=${encodeURIComponent(q)}&channel=${encodeURIComponent(channel)}`;
     const body = html`<form method="get" action="/admin/articles" class="search" role="search" aria-label="搜索文章">
   ${field('标题含有', 'q', q)}${select('栏目', 'channel', channel, [['', '全部栏目'], ...CHANNELS])}<button type="submit">搜索</button>
@@ -61,7 +61,7 @@ export async function articlePages(app: FastifyInstance, services: Services): Pr
 <tbody>${shown.map(
       (a) => html`<tr><td>${a.id}</td><td>${CHANNEL_NAME[a.channel] ?? a.channel}</td><td>${a.title}</td><td>${Number(a.published) ? '已发布' : '未发布'}</td><td>${displayDateTime(a.update_time)}</td><td><a href="/admin/articles/${a.id}" aria-label="编辑文章 ${a.id}">编辑</a></td></tr>`,
     )}</tbody></table>
-${shown.length ? new Safe('') : html`<p class="empty">没有找到文章</p>`}${pager(base, page, rows.length > PAGE_ROWS)}`;
+${shown.length ? new Safe('') : html`<p class="empty">没有找到文章</p>`}${pager(base, page, hasmore)}`;
     return sendConsole(reply, 200, consolePage(request, reply, '文章', body, { section: 'articles', notice: doneNotice(request) }));
   });
 

@@ -3,6 +3,7 @@
 import { userInfo } from 'node:os';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { paged } from '../lib/format.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -59,14 +60,10 @@ export async function forgetUserInLog(db: Db, userId: number): Promise<void> {
 
 export const AUDIT_PAGE = 30;
 
-export async function auditPage(db: Kysely<DB>, page: number) {
-  const rows = await db
-    .selectFrom('audit_log')
-    .selectAll()
-    .orderBy('created', 'desc')
-    .orderBy('id', 'desc')
-    .limit(AUDIT_PAGE + 1)
-    .offset((page - 1) * AUDIT_PAGE)
-    .execute();
-  return { rows: rows.slice(0, AUDIT_PAGE), hasmore: rows.length > AUDIT_PAGE };
+export function auditPage(db: Kysely<DB>, page: number) {
+  // an operator may page as deep as the log goes
+  return paged(page, (limit, offset) => db.selectFrom('audit_log').selectAll().orderBy('created', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), {
+    size: AUDIT_PAGE,
+    last: Infinity,
+  });
 }

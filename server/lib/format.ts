@@ -1,4 +1,6 @@
-// Dates as the app shows them: the site's readers are in China, so times read in UTC+8.
+// Dates and list pages as the app shows them. The site's readers are in China, so times read in UTC+8.
+import type { Page } from '../../protocol/common.ts';
+
 const OFFSET_MS = 8 * 60 * 60 * 1000;
 
 function parts(seconds: number) {
@@ -27,9 +29,29 @@ export const PAGE_SIZE = 10;
  */
 export const LAST_PAGE = 100;
 
+export interface PageSize {
+  /** rows on a page */
+  size: number;
+  /** the deepest page answered */
+  last: number;
+}
+
+const APP_PAGES: PageSize = { size: PAGE_SIZE, last: LAST_PAGE };
+
 /** Runs a page query asking one row more than a page, to know whether another page follows. */
-export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>): Promise<{ rows: T[]; hasmore: boolean }> {
-  if (page > LAST_PAGE) return { rows: [], hasmore: false };
-  const rows = await run(PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
-  return { rows: rows.slice(0, PAGE_SIZE), hasmore: page < LAST_PAGE && rows.length > PAGE_SIZE };
+export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>, { size, last }: PageSize = APP_PAGES): Promise<{ rows: T[]; hasmore: boolean }> {
+  if (page > last) return { rows: [], hasmore: false };
+  const rows = await run(size + 1, (page - 1) * size);
+  return { rows: rows.slice(0, size), hasmore: page < last && rows.length > size };
+}
+
+/** A list query, ordered, before its page is cut out of it (a Kysely select). */
+export interface PageQuery<Row> {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<Row[]> } };
+}
+
+/** One page of a list: the query's page of rows, made into the list's items. */
+export async function pageOf<Row, Item>(page: number, query: PageQuery<Row>, items: (rows: Row[]) => Item[] | Promise<Item[]>, size?: PageSize): Promise<Page<Item>> {
+  const { rows, hasmore } = await paged(page, (limit, offset) => query.limit(limit).offset(offset).execute(), size);
+  return { list: await items(rows), hasmore };
 }

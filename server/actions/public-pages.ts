@@ -1,0 +1,38 @@
+// The public paged lists: a page is the same for every caller, so it is kept in the answer cache
+// with its addresses site-relative, and placed on the caller's site as it is answered.
+import { z } from 'zod';
+import type { Kysely } from 'kysely';
+import { defineAction, type Action } from '../core/action.ts';
+import type { DB } from '../db/schema.ts';
+import { onSiteLists, siteAddress } from '../core/site.ts';
+import { pageOf, type PageQuery } from '../lib/format.ts';
+import { pageNumber } from '../lib/validate.ts';
+import { cachedForSite } from '../lib/answer-cache.ts';
+import type { Data, Page } from '../../protocol/index.ts';
+
+export type PublicPagePath =
+  | 'Index/get_article_list'
+  | 'Lend/get_remen_more_lend_list'
+  | 'Lend/get_jisu_more_lend_list'
+  | 'credit_card/get_jinri_more_card_list'
+  | 'credit_card/get_remen_more_card_list'
+  | 'Discovery/get_youhui_more_discovery_list'
+  | 'Discovery/get_tuijian_more_discovery_list';
+
+type ItemOf<P extends PublicPagePath> = Data<P> extends Page<infer T> ? T : never;
+
+/**
+ * The action answering page N of a query. `items` makes the rows into the list's items with
+ * site-relative addresses (the page number is there for rows that only the first page marks).
+ */
+export function publicPages<P extends PublicPagePath, Row>(path: P, query: (db: Kysely<DB>) => PageQuery<Row>, items: (rows: Row[], page: number) => ItemOf<P>[]): Action<P> {
+  return defineAction({
+    path: path as PublicPagePath,
+    input: z.object({ page: pageNumber }).loose(),
+    async run(ctx, { page }) {
+      const site = siteAddress(ctx.settings, ctx.request);
+      const answer = cachedForSite(ctx.db, `${path} ${page}`, site, () => pageOf(page, query(ctx.db), (rows) => items(rows, page)), onSiteLists);
+      return answer as Promise<Data<PublicPagePath>>;
+    },
+  }) as Action<P>;
+}
