@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { SmsSender } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 import { codeMessage } from './sms.ts';
@@ -20,7 +20,7 @@ function codeHash(codeSecret: string, mobile: string, code: string): string {
 }
 
 /** The refusal of a wrong code, the same text the app once showed for it. */
-export const WRONG_CODE = '验证失败，请重获取验证码';
+export const WRONG_CODE = REFUSAL_TEXTS.codeWrong;
 
 /**
  * The `sign` of a code answer. The app only tests that one arrived; it is random, so nothing
@@ -50,7 +50,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
       .orderBy('created', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError('请60秒后再获取验证码');
+    if (last && now - Number(last.created) < RESEND_WAIT_MS) throw new ActionError(REFUSAL_TEXTS.codeResendWait);
 
     const fromAddress = await trx
       .selectFrom('sms_codes')
@@ -58,7 +58,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
       .where('ip', '=', req.ip)
       .where('created', '>', now - 3_600_000)
       .executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError('获取验证码过于频繁，请稍后再试');
+    if (Number(fromAddress.n) >= CODES_PER_ADDRESS_HOUR) throw new ActionError(REFUSAL_TEXTS.codesFromAddress);
 
     return trx
       .insertInto('sms_codes')
@@ -96,8 +96,8 @@ export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: stri
     .executeTakeFirst();
   // A spent code reads as none: only a registration or a recovery spends one, so telling them
   // apart would tell who has an account.
-  if (!row || row.used) throw new ActionError('请先获取验证码');
-  if (Date.now() > Number(row.expires)) throw new ActionError('验证码已过期，请重新获取');
+  if (!row || row.used) throw new ActionError(REFUSAL_TEXTS.codeMissing);
+  if (Date.now() > Number(row.expires)) throw new ActionError(REFUSAL_TEXTS.codeExpired);
   // Claim the try before comparing, so parallel guesses cannot get past the limit.
   const claimed = await db
     .updateTable('sms_codes')
@@ -105,7 +105,7 @@ export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: stri
     .where('id', '=', row.id)
     .where('tries', '<', CODE_TRIES)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError('验证码错误次数过多，请重新获取');
+  if (Number(claimed.numUpdatedRows) !== 1) throw new ActionError(REFUSAL_TEXTS.codeTriesUsed);
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(codeSecret, mobile, code), 'hex');
   if (!timingSafeEqual(expected, given)) throw new ActionError(WRONG_CODE);
@@ -115,5 +115,5 @@ export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: stri
 /** Spends a checked code; refuses when a parallel request spent it first. */
 export async function spendCode(trx: Transaction<DB> | Kysely<DB>, id: number): Promise<void> {
   const res = await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ActionError('验证码已使用，请重新获取');
+  if (Number(res.numUpdatedRows) !== 1) throw new ActionError(REFUSAL_TEXTS.codeUsed);
 }

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { DEMO_QUERY_PATH, type Settings } from '../../config/settings.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 
@@ -34,7 +34,7 @@ export function queryCredentials(settings: Settings, kind: QueryKind): { appKey:
 
 export const ORDERS_PER_MINUTE = 5;
 export const ORDERS_PER_DAY = 30;
-export const ORDER_RATE_MESSAGE = '查询过于频繁，请稍后再试';
+export const ORDER_RATE_MESSAGE = REFUSAL_TEXTS.queryRate;
 
 /**
  * Places an order of the user: at most 5 a minute and 30 a day, claimed in one statement so

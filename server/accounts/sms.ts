@@ -1,7 +1,7 @@
 // How codes reach a phone. Development keeps every message in an outbox instead of sending it.
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 
 export interface OutboxMessage {
   mobile: string;
@@ -37,7 +37,7 @@ export class UnconfiguredSmsSender implements SmsSender {
   constructor(readonly kind: string) {}
 
   async send(): Promise<void> {
-    throw new ActionError('短信服务未配置');
+    throw new ActionError(REFUSAL_TEXTS.smsUnconfigured);
   }
 }
 

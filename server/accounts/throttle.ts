@@ -3,7 +3,7 @@
 // hashed, in one statement, so parallel guesses cannot slip past the count; a right password
 // takes its claim back.
 import { sql, type Kysely } from 'kysely';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { withLocks } from '../db/portable.ts';
 
@@ -11,7 +11,7 @@ export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_ACCOUNT = 5;
 /** higher than per account: many people may share one address */
 export const FAILURES_PER_ADDRESS = 20;
-export const THROTTLED_MESSAGE = '登录失败次数过多，请15分钟后再试';
+export const THROTTLED_MESSAGE = REFUSAL_TEXTS.loginThrottled;
 
 /**
  * Claims one guess at the account's password from this address, or refuses it. An account that
@@ -63,5 +63,5 @@ export async function claimAddressAttempt(db: Kysely<DB>, kind: string, ip: stri
     where (select count(*) from address_attempts where kind = ${kind} and ip = ${ip} and created > ${since}) < ${limit}
     returning id`.execute(trx),
   );
-  if (!rows[0]) throw new ActionError('操作过于频繁，请15分钟后再试');
+  if (!rows[0]) throw new ActionError(REFUSAL_TEXTS.tooOften);
 }

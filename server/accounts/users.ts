@@ -1,6 +1,6 @@
 // The user record the app stores as `user_info`.
 import type { Kysely } from 'kysely';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 
@@ -34,7 +34,7 @@ export async function userInfo(db: Kysely<DB>, userId: number): Promise<UserInfo
     .select(['id', 'account', 'username', 'photo', 'loan_limit'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  if (!user) throw new ActionError('用户不存在');
+  if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
   const [comment, article, tie] = await Promise.all([
     liked(db, 'comment', userId),
     liked(db, 'article', userId),

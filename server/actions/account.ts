@@ -1,7 +1,7 @@
 // The account itself: deletion (the password proves it is the user) and the data export.
 import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { eraseAccount, exportAccount } from '../accounts/erase.ts';
 import { verifyPassword } from '../accounts/password.ts';
 import { claimGuess, releaseGuess } from '../accounts/throttle.ts';
@@ -18,10 +18,10 @@ export const deleteAccount = defineAction({
   async run(ctx, v) {
     const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst();
-    if (!user) throw new ActionError('用户不存在');
+    if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
     // the password is guessed like a login: the same budget per account and address
     const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
-    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError('密码错误');
+    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError(REFUSAL_TEXTS.wrongPassword);
     await releaseGuess(ctx.db, claim);
     const erased = await eraseAccount(ctx.db, id);
     ctx.signOut();
@@ -37,7 +37,7 @@ export const exportData = defineAction({
   input: z.object({ user_id: userIdValue }),
   async run(ctx) {
     const data = await exportAccount(ctx.db, ctx.userId);
-    if (!data) throw new ActionError('用户不存在');
+    if (!data) throw new ActionError(REFUSAL_TEXTS.userMissing);
     return { export: data };
   },
 });

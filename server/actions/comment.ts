@@ -1,7 +1,7 @@
 // Comments on forum posts (type 1), articles (2) and replies in a comment's thread (3).
 import { z } from 'zod';
 import { defineAction, type ActionContext } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { REFUSALS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { likedCommentIds, setLike } from '../community/likes.ts';
@@ -65,7 +65,7 @@ export const addCommentPraise = defineAction({
   input: z.object({ id: recordId('评论不存在'), user_id: userIdValue, type: praiseType }).loose(),
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
-    if (!(await commentReachable(ctx.db, id))) throw new ActionError('评论不存在');
+    if (!(await commentReachable(ctx.db, id))) throw new ActionError(REFUSAL_TEXTS.commentMissing);
     return { toping: await setLike(ctx.db, 'comment', userId, id, type === 1) };
   },
 });
@@ -96,7 +96,7 @@ export const getOtherCommentList = defineAction({
   path: 'Comment/get_other_comment_list',
   input: z.object({ id: recordId('评论不存在'), page: pageNumber, user_id: z.unknown().optional() }).loose(),
   async run(ctx, { id, page, user_id }) {
-    if (!(await threadVisible(ctx, id))) throw new ActionError('评论不存在');
+    if (!(await threadVisible(ctx, id))) throw new ActionError(REFUSAL_TEXTS.commentMissing);
     return replyPage(ctx.db, { id, page, viewerId: viewer(ctx, user_id), site: siteAddress(ctx.settings, ctx.request) });
   },
 });

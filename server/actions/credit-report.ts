@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { refused } from '../core/errors.ts';
 import { siteAddress } from '../core/site.ts';
 import { mainlandMobile, userIdValue } from '../lib/validate.ts';
@@ -19,7 +19,7 @@ export const vexlo = defineAction({
     // a report is only ever made for the number the user signed in with
     const user = await ctx.db.selectFrom('users').select('account').where('id', '=', ctx.userId).executeTakeFirst();
     if (!user) throw refused('notSignedIn');
-    if (user.account !== input.mobile) throw new ActionError('只能查询本人手机号的信用报告');
+    if (user.account !== input.mobile) throw new ActionError(REFUSAL_TEXTS.creditReportOwnMobile);
     // an address the operators stored wins over the site's demo page
     const stored = await ctx.db.selectFrom('site_config').select('value').where('name', '=', 'credit_report_url').executeTakeFirst();
     const url = new URL(stored?.value || 'demo/credit-report', siteAddress(ctx.settings, ctx.request));

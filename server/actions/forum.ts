@@ -1,10 +1,10 @@
 // The forum: the list of approved posts, a post, writing one (it waits for review), likes.
 import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
-import { displayDateTime, pageOf } from '../lib/format.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
 import { listedPosts, movePostComments, nowSeconds, postOpenForComments, visiblePost } from '../forum/posts.ts';
 import { likedPostIds, setLike } from '../community/likes.ts';
@@ -35,12 +35,17 @@ export const getForumList = defineAction({
   input: z.object({ page: pageNumber }).loose(),
   async run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const posts = listedPosts(ctx.db)
-      .innerJoin('users', 'users.id', 'posts.user_id')
-      .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
-      .orderBy('posts.create_time', 'desc')
-      .orderBy('posts.id', 'desc');
-    return pageOf(page, posts, (rows) => rows.map((p) => postRecord(site, p)));
+    const { rows, hasmore } = await paged(page, (limit, offset) =>
+      listedPosts(ctx.db)
+        .innerJoin('users', 'users.id', 'posts.user_id')
+        .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+        .orderBy('posts.create_time', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    );
+    return { list: rows.map((p) => postRecord(site, p)), hasmore };
   },
 });
 
@@ -76,7 +81,7 @@ export const getForumDetail = defineAction({
   async run(ctx, { id }) {
     // who reads is the session's user, whatever user_id the values carry
     const post = await visiblePost(ctx.db, id, ctx.sessionUserId);
-    if (!post) throw new ActionError('帖子不存在或已删除');
+    if (!post) throw new ActionError(REFUSAL_TEXTS.postGone);
     return { info: postRecord(siteAddress(ctx.settings, ctx.request), post) };
   },
 });
@@ -111,7 +116,7 @@ export const addForumPraise = defineAction({
   async run(ctx, v) {
     const me = ctx.userId;
     const post = await visiblePost(ctx.db, v.id, me);
-    if (!post) throw new ActionError('帖子不存在或已删除');
+    if (!post) throw new ActionError(REFUSAL_TEXTS.postGone);
     await setLike(ctx.db, 'post', me, v.id, v.type === 1);
     return {};
   },

@@ -1,8 +1,8 @@
 // "我的帖子": the signed-in user's own posts in every review state, and deleting one.
 import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
-import { displayDateTime, pageOf } from '../lib/format.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
+import { displayDateTime, paged } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';
 
@@ -13,15 +13,20 @@ export const getUserInvitation = defineAction({
   input: z.object({ user_id: userIdValue, page: pageNumber }),
   async run(ctx, { page }) {
     const me = ctx.userId;
-    const posts = ctx.db
-      .selectFrom('posts')
-      .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
-      .where('user_id', '=', me)
-      .where('deleted_time', 'is', null)
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc');
-    return pageOf(page, posts, (rows) =>
-      rows.map((p) => ({
+    const { rows, hasmore } = await paged(page, (limit, offset) =>
+      ctx.db
+        .selectFrom('posts')
+        .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
+        .where('user_id', '=', me)
+        .where('deleted_time', 'is', null)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    );
+    return {
+      list: rows.map((p) => ({
         id: p.id,
         title: p.title,
         pinnum: Number(p.pinnum),
@@ -31,7 +36,8 @@ export const getUserInvitation = defineAction({
         time: displayDateTime(p.create_time).slice(0, 16),
         status: Number(p.status),
       })),
-    );
+      hasmore,
+    };
   },
 });
 
@@ -49,7 +55,7 @@ export const deleteUserInvitation = defineAction({
       .where('user_id', '=', me)
       .where('deleted_time', 'is', null)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw new ActionError('帖子不存在或已删除');
+    if (Number(r.numUpdatedRows) === 0) throw new ActionError(REFUSAL_TEXTS.postGone);
     return { msg: '删除成功' };
   },
 });

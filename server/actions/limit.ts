@@ -2,10 +2,10 @@
 // option lists and the app's city list, limits worked out here rather than trusted.
 import { z } from 'zod';
 import { defineAction, type ActionContext } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { cityList, resolveCity } from '../accounts/cities.ts';
 import { isPhone } from '../accounts/rules.ts';
-import { findOption, readConfigRecord, type ConfigRecord, type OptionListName } from '../lib/config-record.ts';
+import { findOption, readConfigRecord, type ConfigRecord } from '../lib/config-record.ts';
 import { siteAddress } from '../core/site.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
 import type { LimitOneTable, LimitTwoTable } from '../db/schema.ts';
@@ -25,10 +25,10 @@ function chosen(id: string): boolean {
   return id !== '' && Number(id) !== 0;
 }
 
-function pick(record: ConfigRecord, list: OptionListName, id: string, missing: string, label: string): { id: string; name: string } {
-  if (!chosen(id)) throw new ActionError(missing);
+function pick(record: ConfigRecord, list: keyof typeof REFUSAL_TEXTS.optionMissing, id: string, label: string): { id: string; name: string } {
+  if (!chosen(id)) throw new ActionError(REFUSAL_TEXTS.optionMissing[list]);
   const option = findOption(record, list, id);
-  if (!option) throw new ActionError(`${label}的选项无效，请重新选择`);
+  if (!option) throw new ActionError(REFUSAL_TEXTS.optionInvalid(label));
   return { id: String(option.id), name: option.name };
 }
 
@@ -81,23 +81,23 @@ export const setLimitOne = defineAction({
     limit: text.optional(),
   }),
   async run(ctx, v) {
-    if (!v.uname) throw new ActionError('请填写姓名');
-    if ([...v.uname].length > NAME_MAX) throw new ActionError(`姓名不能超过${NAME_MAX}个字`);
-    if (hasUnsafeChars(v.uname)) throw new ActionError('姓名含有无效字符，请重新填写');
-    if (!v.mobile) throw new ActionError('请填写手机号');
-    if (!isPhone(v.mobile)) throw new ActionError('请填写正确手机号');
+    if (!v.uname) throw new ActionError(REFUSAL_TEXTS.nameMissing);
+    if ([...v.uname].length > NAME_MAX) throw new ActionError(REFUSAL_TEXTS.nameTooLong(NAME_MAX));
+    if (hasUnsafeChars(v.uname)) throw new ActionError(REFUSAL_TEXTS.nameUnsafe);
+    if (!v.mobile) throw new ActionError(REFUSAL_TEXTS.mobileMissing);
+    if (!isPhone(v.mobile)) throw new ActionError(REFUSAL_TEXTS.mobileInvalid);
     const record = await config(ctx);
-    const sex = pick(record, 'sex', v.sex, '请选择性别', '性别');
-    if (!v.city) throw new ActionError('请选择城市');
+    const sex = pick(record, 'sex', v.sex, '性别');
+    if (!v.city) throw new ActionError(REFUSAL_TEXTS.cityMissing);
     const city = resolveCity(cityList(), v.city);
-    if (!city) throw new ActionError('城市的选项无效，请重新选择');
-    const card = pick(record, 'credit_card', v.has_card, '请选择是否有信用卡', '信用卡');
-    const job = pick(record, 'job', v.has_job, '请选择是否有工作', '工作');
+    if (!city) throw new ActionError(REFUSAL_TEXTS.optionInvalid('城市'));
+    const card = pick(record, 'credit_card', v.has_card, '信用卡');
+    const job = pick(record, 'job', v.has_job, '工作');
     let jobYear = { id: '0', name: '' };
     if (job.name === '无') {
-      if (chosen(v.job_duration)) throw new ActionError('没有工作时无需选择工作时长');
+      if (chosen(v.job_duration)) throw new ActionError(REFUSAL_TEXTS.jobDurationWithoutJob);
     } else if (job.name === '有' || chosen(v.job_duration)) {
-      jobYear = pick(record, 'job_year', v.job_duration, '请选择工作时长', '工作时长');
+      jobYear = pick(record, 'job_year', v.job_duration, '工作时长');
     }
 
     const id = ctx.userId;
@@ -153,15 +153,15 @@ export const setLimitTwo = defineAction({
   }),
   async run(ctx, v) {
     const record = await config(ctx);
-    const wageType = pick(record, 'wage_type', v.wage_type, '请选择工资', '工资');
-    const wage = pick(record, 'wage', v.monthly_profit, '请选择月收入', '月收入');
-    const house = pick(record, 'house', v.has_house, '请选择是否有房产', '房');
-    const car = pick(record, 'car', v.has_car, '请选择是否有车', '车');
-    const safe = pick(record, 'safe', v.has_baodan, '请选择是否有保单', '保单');
-    const social = pick(record, 'social', v.has_sb, '请选择是否有社保', '社保');
-    const fund = pick(record, 'fund', v.has_gjj, '请选择是否有公积金', '公积金');
+    const wageType = pick(record, 'wage_type', v.wage_type, '工资');
+    const wage = pick(record, 'wage', v.monthly_profit, '月收入');
+    const house = pick(record, 'house', v.has_house, '房');
+    const car = pick(record, 'car', v.has_car, '车');
+    const safe = pick(record, 'safe', v.has_baodan, '保单');
+    const social = pick(record, 'social', v.has_sb, '社保');
+    const fund = pick(record, 'fund', v.has_gjj, '公积金');
     const limit = stepTwoLimit(record.site_config, { house: house.id, car: car.id, safe: safe.id, social: social.id, fund: fund.id });
-    if (v.limit === '' || Number(v.limit) !== limit) throw new ActionError('额度计算有误，请重新提交');
+    if (v.limit === '' || Number(v.limit) !== limit) throw new ActionError(REFUSAL_TEXTS.limitMismatch);
 
     const id = ctx.userId;
     const answer: LimitTwoTable = {

@@ -2,7 +2,7 @@
 // and the orders of the outside social-insurance and housing-fund queries.
 import { z } from 'zod';
 import { defineAction, type ActionContext } from '../core/action.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
 import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';
@@ -17,7 +17,7 @@ import { SITE_NAME } from '../pages/share.ts';
 import { listOf, sessionUser } from '../accounts/values.ts';
 import { userIdValue } from '../lib/validate.ts';
 
-export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
+export const ACCOUNT_DISABLED = REFUSAL_TEXTS.accountDisabled;
 
 
 // SQLite and PostgreSQL name a unique violation by a text code; an ActionError's code is a number.
@@ -33,7 +33,7 @@ export const register = defineAction({
   async run(ctx, v) {
     const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const taken = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
-    if (taken) throw new ActionError('该手机号已注册');
+    if (taken) throw new ActionError(REFUSAL_TEXTS.mobileTaken);
     const hash = await hashPassword(v.password);
     let id: number;
     try {
@@ -53,7 +53,7 @@ export const register = defineAction({
         return row.id;
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new ActionError('该手机号已注册');
+      if (isUniqueViolation(err)) throw new ActionError(REFUSAL_TEXTS.mobileTaken);
       throw err;
     }
     ctx.signIn(id);
@@ -77,7 +77,7 @@ export const login = defineAction({
       .executeTakeFirst();
     // An unknown number costs as much time as a wrong password, so numbers cannot be probed by timing.
     const ok = await verifyPassword(v.password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) throw new ActionError('账号或密码错误');
+    if (!user || !ok) throw new ActionError(REFUSAL_TEXTS.loginFailed);
     await releaseGuess(ctx.db, claim);
     await clearFailures(ctx.db, v.username, ctx.request.ip);
     // told only to whoever knows the password
@@ -119,14 +119,14 @@ export const changePassword = defineAction({
     verify_pwd: password(),
   }),
   async run(ctx, v) {
-    if (v.password === v.new_pwd) throw new ActionError('新旧密码不能一样');
-    if (v.verify_pwd !== v.new_pwd) throw new ActionError('两次输入的新密码不一样');
+    if (v.password === v.new_pwd) throw new ActionError(REFUSAL_TEXTS.samePassword);
+    if (v.verify_pwd !== v.new_pwd) throw new ActionError(REFUSAL_TEXTS.newPasswordsDiffer);
     const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).executeTakeFirst();
-    if (!user) throw new ActionError('用户不存在');
+    if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
     // the old password is guessed like a login: the same budget per account and address
     const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
-    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError('旧密码错误');
+    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError(REFUSAL_TEXTS.oldPasswordWrong);
     await releaseGuess(ctx.db, claim);
     await ctx.db.updateTable('users').set({ password_hash: await hashPassword(v.new_pwd) }).where('id', '=', id).execute();
     await endSessions(ctx, id);
@@ -142,7 +142,7 @@ export const retrievePassword = defineAction({
     await claimAddressAttempt(ctx.db, 'retrieve', ctx.request.ip);
     const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
     const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
-    if (!user) throw new ActionError('该手机号未注册');
+    if (!user) throw new ActionError(REFUSAL_TEXTS.mobileNotRegistered);
     const hash = await hashPassword(v.password);
     await ctx.db.transaction().execute(async (trx) => {
       await spendCode(trx, codeId);
@@ -158,23 +158,23 @@ export const retrievePassword = defineAction({
 const EDITABLE = ['username'] as const;
 /** Names the site shows for itself: the deleted account's name, and its own. */
 const RESERVED_NAMES = [DELETED_NAME, SITE_NAME];
-export const RESERVED_NAME_TEXT = '该昵称为系统保留，请换一个';
+export const RESERVED_NAME_TEXT = REFUSAL_TEXTS.nicknameReserved;
 
 export const editUserInfo = defineAction({
   path: 'user/edit_user_info',
   user: true,
   input: z.object({ user_id: userIdValue, key: listOf('请选择要修改的资料'), val: listOf('请填写要修改的资料') }),
   async run(ctx, v) {
-    if (v.key.length !== v.val.length) throw new ActionError('资料项与取值数量不一致');
+    if (v.key.length !== v.val.length) throw new ActionError(REFUSAL_TEXTS.profileKeysMismatch);
     const changes: { username?: string } = {};
     v.key.forEach((key, i) => {
-      if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(`不能修改该资料：${key}`);
+      if (!(EDITABLE as readonly string[]).includes(key)) throw new ActionError(REFUSAL_TEXTS.profileKeyLocked(key));
       const name = v.val[i].trim();
-      if (!name) throw new ActionError('昵称不能为空');
+      if (!name) throw new ActionError(REFUSAL_TEXTS.nicknameEmpty);
       const why = textRefusal('昵称', name);
       if (why) throw new ActionError(why);
       if (isReservedName(name, RESERVED_NAMES)) throw new ActionError(RESERVED_NAME_TEXT);
-      if ([...name].length > USERNAME_MAX) throw new ActionError(`昵称不能超过${USERNAME_MAX}个字`);
+      if ([...name].length > USERNAME_MAX) throw new ActionError(REFUSAL_TEXTS.nicknameTooLong(USERNAME_MAX));
       changes.username = name;
     });
     const id = ctx.userId;

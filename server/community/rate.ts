@@ -4,7 +4,7 @@
 // of its author and address, so parallel writes cannot all pass the count.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { withLocks } from '../db/portable.ts';
 
 export type WriteKind = 'post' | 'comment';
@@ -35,7 +35,7 @@ export const WRITE_RATES: Record<WriteKind, WriteRate> = {
       { seconds: MINUTE, writes: 10 },
       { seconds: DAY, writes: 200 },
     ],
-    refusal: '发帖太频繁，请稍后再试',
+    refusal: REFUSAL_TEXTS.postingTooOften,
   },
   // comments and replies are short, so a lively thread sees a few a minute from one person
   comment: {
@@ -47,7 +47,7 @@ export const WRITE_RATES: Record<WriteKind, WriteRate> = {
       { seconds: MINUTE, writes: 60 },
       { seconds: DAY, writes: 2000 },
     ],
-    refusal: '评论太频繁，请稍后再试',
+    refusal: REFUSAL_TEXTS.commentingTooOften,
   },
 };
 

@@ -1,7 +1,7 @@
 // Uploaded pictures are judged by their bytes, never by their name or declared type, and are
 // decoded and written anew: what is stored holds pixels only, no metadata (location among it).
 import sharp from 'sharp';
-import { ActionError } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 
 // Each upload is a new picture, so libvips' cache of recent operations is never hit and only
 // holds decoded pixels after their answer has gone.
@@ -13,10 +13,10 @@ export const AVATAR_SIDE = 480;
 /** Decoding a picture bigger than this would cost the site more memory than an avatar is worth. */
 const MAX_PIXELS = 50_000_000;
 
-export const NOT_A_PICTURE = '请上传JPEG、PNG、WebP或HEIC格式的图片';
-export const TOO_LARGE = '图片不能超过5MB';
-export const UNREADABLE = '图片无法识别，请换一张图片';
-export const TOO_MANY_PIXELS = '图片尺寸过大，请换一张较小的图片';
+export const NOT_A_PICTURE = REFUSAL_TEXTS.notAPicture;
+export const TOO_LARGE = REFUSAL_TEXTS.pictureTooLarge;
+export const UNREADABLE = REFUSAL_TEXTS.pictureUnreadable;
+export const TOO_MANY_PIXELS = REFUSAL_TEXTS.pictureTooManyPixels;
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heif';
 
