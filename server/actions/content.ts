@@ -5,14 +5,12 @@ import { defineAction, type Action } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
-import { displayDate, displayDateTime, paged } from '../lib/format.ts';
-import { pageNumber, recordId } from '../lib/validate.ts';
+import { displayDate, displayDateTime } from '../lib/format.ts';
+import { recordId } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
 import { visibleArticles } from '../community/articles.ts';
-import type { Page } from '../../protocol/common.ts';
+import { publicPages } from './public-pages.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
-
-const pageInput = z.object({ page: pageNumber }).loose();
 
 /** A stored product: its picture and link still site-relative. */
 type ProductRow = ProductItem;
@@ -39,23 +37,7 @@ type ProductPagePath =
   | 'credit_card/get_remen_more_card_list';
 
 function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card', section: string): Action<P> {
-  return defineAction({
-    path: path as ProductPagePath,
-    input: pageInput,
-    async run(ctx, { page }) {
-      const site = siteAddress(ctx.settings, ctx.request);
-      return cachedForSite(
-        ctx.db,
-        `${path} ${page}`,
-        site,
-        async () => {
-          const { rows, hasmore } = await paged(page, (limit, offset) => products(ctx.db, kind, section).limit(limit).offset(offset).execute());
-          return { list: rows.map((p) => productItem('', p)), hasmore };
-        },
-        onSiteLists,
-      );
-    },
-  }) as Action<P>;
+  return publicPages<ProductPagePath, ProductRow>(path, (db) => products(db, kind, section), (rows) => rows.map((p) => productItem('', p))) as Action<P>;
 }
 
 type ShortListPath = 'Lend/get_lend_list' | 'credit_card/get_card_list';
@@ -92,39 +74,27 @@ export const getCardList = shortLists('credit_card/get_card_list', 'card', { j_l
 /** How many rows at the head of the home list carry is_pin. */
 const PINNED_ROWS = 3;
 
-export const getArticleList = defineAction({
-  path: 'Index/get_article_list',
-  input: pageInput,
-  async run(ctx, { page }) {
-    const site = siteAddress(ctx.settings, ctx.request);
-    return cachedForSite(ctx.db, `Index/get_article_list ${page}`, site, () => articlePage(ctx.db, '', page), onSiteLists);
-  },
-});
-
-async function articlePage(db: Kysely<DB>, site: string, page: number): Promise<Page<HomeArticle>> {
-  const { rows, hasmore } = await paged(page, (limit, offset) =>
+export const getArticleList = publicPages(
+  'Index/get_article_list',
+  (db) =>
     visibleArticles(db)
       .select(['id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'is_pin', 'create_time', 'update_time'])
       .where('channel', '=', 'home')
       .orderBy('publish_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  );
-  const list = rows.map((a, i) => ({
-    id: a.id,
-    title: a.title,
-    introduction: a.introduction,
-    create_time: displayDate(a.create_time),
-    thumb: absoluteUrl(site, a.thumb),
-    link: absoluteUrl(site, a.link),
-    is_title: a.is_title,
-    ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
-    data_update_time: displayDateTime(a.update_time),
-  }));
-  return { list, hasmore };
-}
+      .orderBy('id', 'desc'),
+  (rows, page): HomeArticle[] =>
+    rows.map((a, i) => ({
+      id: a.id,
+      title: a.title,
+      introduction: a.introduction,
+      create_time: displayDate(a.create_time),
+      thumb: absoluteUrl('', a.thumb),
+      link: absoluteUrl('', a.link),
+      is_title: a.is_title,
+      ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
+      data_update_time: displayDateTime(a.update_time),
+    })),
+);
 
 /** Site-relative picture addresses in a stored body, made absolute for the reader. */
 export function absoluteBody(site: string, html: string): string {

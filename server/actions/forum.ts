@@ -4,7 +4,7 @@ import { defineAction } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
-import { displayDateTime, paged } from '../lib/format.ts';
+import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
 import { listedPosts, movePostComments, nowSeconds, postOpenForComments, visiblePost } from '../forum/posts.ts';
 import { likedPostIds, setLike } from '../community/likes.ts';
@@ -35,17 +35,12 @@ export const getForumList = defineAction({
   input: z.object({ page: pageNumber }).loose(),
   async run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const { rows, hasmore } = await paged(page, (limit, offset) =>
-      listedPosts(ctx.db)
-        .innerJoin('users', 'users.id', 'posts.user_id')
-        .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
-        .orderBy('posts.create_time', 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    );
-    return { list: rows.map((p) => postRecord(site, p)), hasmore };
+    const posts = listedPosts(ctx.db)
+      .innerJoin('users', 'users.id', 'posts.user_id')
+      .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+      .orderBy('posts.create_time', 'desc')
+      .orderBy('posts.id', 'desc');
+    return pageOf(page, posts, (rows) => rows.map((p) => postRecord(site, p)));
   },
 });
 

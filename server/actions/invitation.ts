@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
-import { displayDateTime, paged } from '../lib/format.ts';
+import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds } from '../forum/posts.ts';
 
@@ -13,20 +13,15 @@ export const getUserInvitation = defineAction({
   input: z.object({ user_id: userIdValue, page: pageNumber }),
   async run(ctx, { page }) {
     const me = ctx.userId;
-    const { rows, hasmore } = await paged(page, (limit, offset) =>
-      ctx.db
-        .selectFrom('posts')
-        .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
-        .where('user_id', '=', me)
-        .where('deleted_time', 'is', null)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    );
-    return {
-      list: rows.map((p) => ({
+    const posts = ctx.db
+      .selectFrom('posts')
+      .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
+      .where('user_id', '=', me)
+      .where('deleted_time', 'is', null)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc');
+    return pageOf(page, posts, (rows) =>
+      rows.map((p) => ({
         id: p.id,
         title: p.title,
         pinnum: Number(p.pinnum),
@@ -36,8 +31,7 @@ export const getUserInvitation = defineAction({
         time: displayDateTime(p.create_time).slice(0, 16),
         status: Number(p.status),
       })),
-      hasmore,
-    };
+    );
   },
 });
 

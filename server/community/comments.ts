@@ -3,7 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl } from '../core/site.ts';
-import { paged } from '../lib/format.ts';
+import { pageOf } from '../lib/format.ts';
 import { rateLimitedWrite } from './rate.ts';
 import { visibleArticles } from './articles.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
@@ -110,65 +110,57 @@ export interface ListRequest {
 
 /** A page of the comments on a content, newest first, each with its newest replies. */
 export async function commentPage(db: Kysely<DB>, r: ListRequest) {
-  const { rows, hasmore } = await paged(r.page, (limit, offset) =>
-    authored(db)
-      .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping', 'comments.num'])
-      .where('comments.type', '=', r.type)
-      .where('comments.target_id', '=', r.id)
-      .orderBy('comments.create_time', 'desc')
-      .orderBy('comments.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  );
-  const ids = rows.map((c) => c.id);
-  const [liked, lines] = await Promise.all([likedAmong(db, r.viewerId, ids), replyLines(db, ids.filter((_, i) => Number(rows[i].num) > 0))]);
-  const now = nowSeconds();
-  const list = rows.map((c) => ({
-    info: {
-      id: c.id,
-      user_id: c.user_id,
-      username: c.username,
-      photo: absoluteUrl(r.site, c.photo),
-      content: c.content,
-      time: Number(c.create_time),
-      toping: Number(c.toping),
-      num: Number(c.num),
-      status: liked.has(c.id),
-      delete_status: deletable(c, r.viewerId, now),
-    },
-    comments: lines.get(c.id) ?? [],
-  }));
-  return { list, hasmore };
+  const comments = authored(db)
+    .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping', 'comments.num'])
+    .where('comments.type', '=', r.type)
+    .where('comments.target_id', '=', r.id)
+    .orderBy('comments.create_time', 'desc')
+    .orderBy('comments.id', 'desc');
+  return pageOf(r.page, comments, async (rows) => {
+    const ids = rows.map((c) => c.id);
+    const [liked, lines] = await Promise.all([likedAmong(db, r.viewerId, ids), replyLines(db, ids.filter((_, i) => Number(rows[i].num) > 0))]);
+    const now = nowSeconds();
+    return rows.map((c) => ({
+      info: {
+        id: c.id,
+        user_id: c.user_id,
+        username: c.username,
+        photo: absoluteUrl(r.site, c.photo),
+        content: c.content,
+        time: Number(c.create_time),
+        toping: Number(c.toping),
+        num: Number(c.num),
+        status: liked.has(c.id),
+        delete_status: deletable(c, r.viewerId, now),
+      },
+      comments: lines.get(c.id) ?? [],
+    }));
+  });
 }
 
 /** A page of a thread's replies, newest first. */
 export async function replyPage(db: Kysely<DB>, r: Omit<ListRequest, 'type'>) {
-  const { rows, hasmore } = await paged(r.page, (limit, offset) =>
-    authored(db)
-      .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping'])
-      .where('comments.type', '=', 3)
-      .where('comments.target_id', '=', r.id)
-      .orderBy('comments.create_time', 'desc')
-      .orderBy('comments.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  );
-  const liked = await likedAmong(db, r.viewerId, rows.map((c) => c.id));
-  const now = nowSeconds();
-  const list = rows.map((c) => ({
-    id: c.id,
-    user_id: c.user_id,
-    username: c.username,
-    photo: absoluteUrl(r.site, c.photo),
-    comment: c.content,
-    create_time: Number(c.create_time),
-    toping: Number(c.toping),
-    status: liked.has(c.id),
-    delete_status: deletable(c, r.viewerId, now),
-  }));
-  return { list, hasmore };
+  const replies = authored(db)
+    .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping'])
+    .where('comments.type', '=', 3)
+    .where('comments.target_id', '=', r.id)
+    .orderBy('comments.create_time', 'desc')
+    .orderBy('comments.id', 'desc');
+  return pageOf(r.page, replies, async (rows) => {
+    const liked = await likedAmong(db, r.viewerId, rows.map((c) => c.id));
+    const now = nowSeconds();
+    return rows.map((c) => ({
+      id: c.id,
+      user_id: c.user_id,
+      username: c.username,
+      photo: absoluteUrl(r.site, c.photo),
+      comment: c.content,
+      create_time: Number(c.create_time),
+      toping: Number(c.toping),
+      status: liked.has(c.id),
+      delete_status: deletable(c, r.viewerId, now),
+    }));
+  });
 }
 
 /** The head of a thread, or undefined when it does not stand. */
