@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { setCityListFile } from './cities.ts';
 import { register } from './test-helpers.ts';
-import { testServer, type TestServer } from '../test/harness.ts';
+import { testServer, type PostArgs, type TestServer } from '../test/harness.ts';
+import type { ActionPath } from '../../protocol/index.ts';
 import { addTestOperator, consoleClient } from '../admin/test-client.ts';
 
 const PHONE = '13912340012';
@@ -35,8 +36,8 @@ async function whereFound(db: Kysely<DB>, needles: string[]): Promise<string[]> 
 let t: TestServer;
 let userId: number;
 const db = () => t.app.services.db;
-const ok = async (action: string, values: Record<string, unknown>) => {
-  const res = await t.post(action, values);
+const ok = async <P extends ActionPath>(action: P, ...args: PostArgs<P>) => {
+  const res = await t.post(action, ...args);
   expect(res.status, action).toMatchObject({ succeed: 1 });
 };
 

@@ -11,12 +11,12 @@ export async function sendCode(t: TestServer, mobile: string) {
   const answer = await t.post('User/get_code', { mobile });
   expect(answer.status).toMatchObject({ succeed: 1 });
   const { messages } = await outbox(t, mobile);
-  return { data: answer.data as { sign: string; timestamp: number }, code: messages[0].code };
+  return { data: answer.data!, code: messages[0].code };
 }
 
 export async function register(t: TestServer, mobile: string, password = 'abc123') {
   const { code } = await sendCode(t, mobile);
   const res = await t.post('User/register', { username: mobile, code, password });
   expect(res.status).toMatchObject({ succeed: 1 });
-  return (res.data as { user_info: { id: number } }).user_info;
+  return res.data!.user_info;
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCityListFile } from '../accounts/cities.ts';
 import { register, sendCode } from '../accounts/test-helpers.ts';
 import { newUsers, postAs } from '../community/test-helpers.ts';
-import { testServer, type TestServer } from '../test/harness.ts';
+import { testServer, type PostArgs, type TestServer } from '../test/harness.ts';
+import type { ActionPath } from '../../protocol/index.ts';
 
 const PHONE = '13812345678';
 const PASSWORD = 'abc123';
@@ -19,17 +20,17 @@ beforeEach(async () => {
 });
 
 const db = () => t.app.services.db;
-const ok = async (action: string, values: Record<string, unknown>) => {
-  const res = await t.post(action, values);
+const ok = async <P extends ActionPath>(action: P, ...args: PostArgs<P>) => {
+  const res = await t.post(action, ...args);
   expect(res.status, action).toMatchObject({ succeed: 1 });
-  return res.data as any;
+  return res.data!;
 };
 
 /** The user answers the questionnaire, likes an article, a comment and a post, writes a post and a comment. */
 async function activity() {
   await ok('User/set_limit_one', { user_id: userId, uname: '张三', mobile: '13912345678', sex: 2, city: '2,52,502', has_card: 3, has_job: 5, job_duration: 9 });
   const [other] = await newUsers(t, 1, '别人');
-  const otherComment = (await postAs(t, other.token, 'Comment/add_comment', { id: 1, user_id: other.id, content: '写得好', type: 2 })).data as { id: number };
+  const otherComment = (await postAs(t, other.token, 'Comment/add_comment', { id: 1, user_id: other.id, content: '写得好', type: 2 })).data!;
   const otherPost = await db()
     .insertInto('posts')
     .values({ user_id: other.id, title: '别人的帖子', comment: '正文', status: 1, create_time: 1 })
@@ -112,7 +113,7 @@ describe('deleting the account', () => {
     const { code } = await sendCode(t, PHONE);
     const again = await t.post('User/register', { username: PHONE, code, password: 'xyz789' });
     expect(again.status.succeed).toBe(1);
-    const info = (again.data as any).user_info;
+    const info = again.data!.user_info;
     expect(info.id).not.toBe(userId);
     expect(info).toMatchObject({ account: PHONE, limit: 0, top: { comment: [], article: [], tie: [] } });
   });

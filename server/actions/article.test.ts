@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { newUsers, postAs } from '../community/test-helpers.ts';
 import { hashPassword } from '../accounts/password.ts';
+import type { PraiseType } from '../../protocol/article.ts';
 
 let t: TestServer;
 let users: { id: number; token: string }[];
@@ -51,12 +52,12 @@ describe.each(likeActions)('%s', (action, table, likes) => {
     await db().updateTable('comments').set({ toping: start }).where('id', '=', id).execute();
     return id;
   }
-  const like = (u: { id: number; token: string }, id: number, type: number | string) => postAs(t, u.token, action, { id, user_id: u.id, type, cid: 2 });
+  const like = (u: { id: number; token: string }, id: number, type: PraiseType) => postAs(t, u.token, action, { id, user_id: u.id, type, cid: 2 });
 
   it('likes once, takes the like back once; a repeat of either changes nothing and still succeeds', async () => {
     const id = await item(5);
     const u = users[0];
-    const steps: [number | string, number][] = [
+    const steps: [PraiseType, number][] = [
       ['1', 6],
       [1, 6],
       [2, 5],
@@ -134,7 +135,7 @@ describe('the praise lists answered at login', () => {
     const login = async () => {
       const r = await t.post('User/login', { username: account, password: 'abc123' });
       expect(r.status.succeed).toBe(1);
-      return (r.data as { user_info: { top: { comment: number[]; article: number[]; tie: number[] } } }).user_info.top;
+      return r.data!.user_info.top;
     };
     expect(await login()).toMatchObject({ comment: [], article: [] });
     for (const id of [a1, a2]) await t.post('Article/add_article_praise', { id, user_id: userId, type: 1 });
@@ -154,7 +155,7 @@ describe('Article/get_article_detail', () => {
     for (const is_pin of [undefined, '1', '0']) {
       const r = await postAs(t, null, 'Article/get_article_detail', { id, is_pin });
       expect(r.status.succeed).toBe(1);
-      expect((r.data as { info: object }).info).toMatchObject({ id, is_pin: 0, pinnum: 3, toping: 5, title: '点赞测试', content: '<p>正文</p>' });
+      expect(r.data!.info).toMatchObject({ id, is_pin: 0, pinnum: 3, toping: 5, title: '点赞测试', content: '<p>正文</p>' });
     }
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { forgetWrites, newUsers, postAs } from '../community/test-helpers.ts';
-import type { CommentRecord, ThreadReply } from '../../protocol/comment.ts';
+import { forgetWrites, newUsers, postAs, postAsRaw } from '../community/test-helpers.ts';
+import type { ContentType } from '../../protocol/comment.ts';
 
 let t: TestServer;
 let alice: { id: number; token: string };
@@ -27,28 +27,28 @@ async function newArticle(isPin = 1): Promise<number> {
 }
 
 /** A comment written as the user, out of reach of the comment rate: its tests are its own. */
-async function comment(user: { id: number; token: string }, id: number, content = '写得好[微笑]', type = 2): Promise<number> {
+async function comment(user: { id: number; token: string }, id: number, content = '写得好[微笑]', type: ContentType = 2): Promise<number> {
   await forgetWrites(t);
   const r = await postAs(t, user.token, 'Comment/add_comment', { id, user_id: user.id, content, type });
   expect(r.status, content).toMatchObject({ succeed: 1 });
-  return (r.data as { id: number }).id;
+  return r.data!.id;
 }
 
-async function list(id: number, type = 2, viewer?: { id: number; token: string }, page = 1) {
+async function list(id: number, type: ContentType = 2, viewer?: { id: number; token: string }, page = 1) {
   const r = await postAs(t, viewer?.token ?? null, 'Comment/get_comment_list', { id, type, page, cid: 3, user_id: viewer?.id });
   expect(r.status.succeed).toBe(1);
-  return r.data as { list: CommentRecord[]; hasmore: boolean };
+  return r.data!;
 }
 
 async function replies(id: number, viewer?: { id: number; token: string }, page = 1) {
   const r = await postAs(t, viewer?.token ?? null, 'Comment/get_other_comment_list', { id, page, user_id: viewer?.id });
   expect(r.status.succeed).toBe(1);
-  return r.data as { list: ThreadReply[]; hasmore: boolean };
+  return r.data!;
 }
 
 async function articleCounts(id: number) {
   const r = await postAs(t, null, 'Article/get_article_detail', { id });
-  const { pinnum, toping } = (r.data as { info: { pinnum: number; toping: number } }).info;
+  const { pinnum, toping } = r.data!.info;
   return { pinnum, toping };
 }
 
@@ -106,7 +106,7 @@ describe('Comment/add_comment on an article', () => {
     ['a missing comment to reply to', () => ({ type: 3, id: 99999999 }), '评论不存在'],
     ['a missing forum post', () => ({ type: 1, id: 99999999 }), '帖子不存在'],
   ])('refuses %s', async (_name, change, desc) => {
-    const r = await postAs(t, alice.token, 'Comment/add_comment', { id: article, user_id: alice.id, content: '你好', type: 2, ...change() });
+    const r = await postAsRaw(t, alice.token, 'Comment/add_comment', { id: article, user_id: alice.id, content: '你好', type: 2, ...change() });
     expect(r.status).toMatchObject({ succeed: 0, error_desc: desc });
     expect(await articleCounts(article)).toMatchObject({ pinnum: 0 });
   });
@@ -117,7 +117,7 @@ describe('Comment/add_comment on an article', () => {
     for (const values of [
       { id: article, type: 2 },
       { id: head, type: 3 },
-    ]) {
+    ] as const) {
       const r = await postAs(t, alice.token, 'Comment/add_comment', { ...values, user_id: alice.id, content: '还能评论吗' });
       expect(r.status).toMatchObject({ succeed: 0, error_desc: '内容不能评论！' });
     }
@@ -137,7 +137,7 @@ describe('Comment/add_comment on an article', () => {
     for (const values of [
       { id: article, type: 2 },
       { id: head, type: 3 },
-    ]) {
+    ] as const) {
       const r = await postAs(t, alice.token, 'Comment/add_comment', { ...values, user_id: alice.id, content });
       expect(r.status).toEqual({ succeed: 0, error_code: 1004, error_desc: desc });
     }
@@ -148,7 +148,7 @@ describe('Comment/add_comment on an article', () => {
   it('refuses a lone surrogate sent in a JSON body', async () => {
     await t.signInAs(alice.id);
     const body = `{"id":${article},"user_id":${alice.id},"content":"前\\ud800后","type":2}`;
-    const r = await t.post('Comment/add_comment', {}, { body, contentType: 'application/json' });
+    const r = await t.postRaw('Comment/add_comment', {}, { body, contentType: 'application/json' });
     expect(r.status).toEqual({ succeed: 0, error_code: 1004, error_desc: '评论内容含有无法识别的字符' });
     expect((await list(article)).list).toHaveLength(0);
   });
@@ -202,7 +202,7 @@ describe('threads', () => {
   });
 
   it.each([['99999999'], ['abc'], [undefined]])('answers status false for a missing head %j', async (id) => {
-    const r = await postAs(t, null, 'Comment/get_comment_detail', { id });
+    const r = await postAsRaw(t, null, 'Comment/get_comment_detail', { id });
     expect(r.status.succeed).toBe(1);
     expect(r.data).toMatchObject({ status: false, msg: expect.any(String) });
   });
@@ -237,7 +237,7 @@ describe('Comment/get_comment_list', () => {
     [{ id: 1, type: 7, page: 1 }, '内容类型有误'],
     [{ id: 1, type: 2, page: 0 }, '页码必须是大于0的整数'],
   ])('refuses %j', async (values, desc) => {
-    const r = await postAs(t, null, 'Comment/get_comment_list', values);
+    const r = await postAsRaw(t, null, 'Comment/get_comment_list', values);
     expect(r.status).toMatchObject({ succeed: 0, error_desc: desc });
   });
 
@@ -248,7 +248,7 @@ describe('Comment/get_comment_list', () => {
     const own = (await list(article, 2, alice)).list[0].info;
     expect(own).toMatchObject({ status: true, delete_status: true, toping: 1 });
     const r = await postAs(t, bob.token, 'Comment/get_comment_list', { id: article, type: 2, page: 1, user_id: alice.id });
-    expect((r.data as { list: CommentRecord[] }).list[0].info).toMatchObject({ status: false, delete_status: false, toping: 1 });
+    expect(r.data!.list[0].info).toMatchObject({ status: false, delete_status: false, toping: 1 });
   });
 });
 
@@ -299,7 +299,7 @@ describe('Comment/delete_comment', () => {
     await comment(bob, article);
     expect((await postAs(t, alice.token, 'Comment/delete_comment', { id })).data).toMatchObject({ status: true });
     for (const values of [{ id }, { id: 99999999 }, { id: 'abc' }, {}]) {
-      expect((await postAs(t, alice.token, 'Comment/delete_comment', values)).data).toEqual({ status: false, msg: '评论不存在或已删除' });
+      expect((await postAsRaw(t, alice.token, 'Comment/delete_comment', values)).data).toEqual({ status: false, msg: '评论不存在或已删除' });
     }
     expect(await articleCounts(article)).toMatchObject({ pinnum: 1 });
     const detail = await postAs(t, null, 'Comment/get_comment_detail', { id });
@@ -310,7 +310,7 @@ describe('Comment/delete_comment', () => {
     const { article, id } = await aged(0);
     await comment(bob, article);
     const answers = await Promise.all(Array.from({ length: 10 }, () => postAs(t, alice.token, 'Comment/delete_comment', { id })));
-    expect(answers.filter((a) => (a.data as { status: boolean }).status)).toHaveLength(1);
+    expect(answers.filter((a) => a.data!.status)).toHaveLength(1);
     expect(await articleCounts(article)).toMatchObject({ pinnum: 1 });
   });
 });

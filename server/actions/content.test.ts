@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
+import type { Data } from '../../protocol/index.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -7,25 +8,28 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface Paged {
-  list: Record<string, unknown>[];
-  hasmore: boolean;
-}
+type PagedAction =
+  | 'Index/get_article_list'
+  | 'Lend/get_remen_more_lend_list'
+  | 'Lend/get_jisu_more_lend_list'
+  | 'credit_card/get_jinri_more_card_list'
+  | 'credit_card/get_remen_more_card_list';
 
-async function allPages(action: string): Promise<Paged[]> {
-  const pages: Paged[] = [];
+async function allPages<P extends PagedAction>(action: P): Promise<Data<P>[]> {
+  const pages: Data<P>[] = [];
   for (let page = 1; page < 20; page++) {
-    const r = await t.post(action, { page });
+    const r = await t.post<PagedAction>(action, { page });
     expect(r.status.succeed, `${action} page ${page}`).toBe(1);
-    pages.push(r.data as Paged);
-    if (!(r.data as Paged).hasmore) break;
+    // the compiler does not narrow the answer of a union to the one path P
+    pages.push(r.data as Data<P>);
+    if (!r.data!.hasmore) break;
   }
   return pages;
 }
 
 const ABSOLUTE = /^http:\/\/localhost(:\d+)?\//;
 
-describe.each([
+describe.each<[PagedAction]>([
   ['Index/get_article_list'],
   ['Lend/get_remen_more_lend_list'],
   ['Lend/get_jisu_more_lend_list'],
@@ -53,7 +57,7 @@ describe.each([
   });
 
   it.each([['0'], ['-1'], ['abc'], [''], ['1.5'], [undefined]])('refuses page %j with a Chinese message', async (page) => {
-    const r = await t.post(action, { page });
+    const r = await t.postRaw(action, { page });
     expect(r.status.succeed).toBe(0);
     expect(r.status.error_desc).toMatch(/页码/);
   });
@@ -74,20 +78,20 @@ describe('Index/get_article_list rows', () => {
     expect(linked.length).toBeGreaterThan(0);
     expect(linked.some((r) => r.is_title === 1) && linked.some((r) => r.is_title !== 1)).toBe(true);
     expect(rows.some((r) => r.link === '')).toBe(true);
-    const page = await t.app.inject({ method: 'GET', url: new URL(linked[0].link as string).pathname });
+    const page = await t.app.inject({ method: 'GET', url: new URL(linked[0].link).pathname });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(linked[0].title as string);
+    expect(page.body).toContain(linked[0].title);
   });
 });
 
 describe('short product lists', () => {
-  it.each([
+  it.each<['Lend/get_lend_list' | 'credit_card/get_card_list', ('r_list' | 'j_list')[], string]>([
     ['Lend/get_lend_list', ['r_list', 'j_list'], '/demo/lender/'],
     ['credit_card/get_card_list', ['j_list', 'r_list'], '/demo/issuer/'],
   ])('%s answers both sections as product items opening local pages', async (action, keys, linkPath) => {
     const r = await t.post(action);
     expect(r.status.succeed).toBe(1);
-    const data = r.data as Record<string, Record<string, unknown>[]>;
+    const data = r.data!;
     for (const key of keys) {
       expect(data[key].length, key).toBeGreaterThan(0);
       for (const item of data[key]) {
@@ -97,10 +101,10 @@ describe('short product lists', () => {
     }
     expect(data[keys[0]].map((i) => i.title)).not.toEqual(data[keys[1]].map((i) => i.title));
     const first = data[keys[0]][0];
-    const page = await t.app.inject({ method: 'GET', url: new URL(first.link as string).pathname });
+    const page = await t.app.inject({ method: 'GET', url: new URL(first.link).pathname });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(first.title as string);
-    const logo = await t.app.inject({ method: 'GET', url: new URL(first.thumb as string).pathname });
+    expect(page.body).toContain(first.title);
+    const logo = await t.app.inject({ method: 'GET', url: new URL(first.thumb).pathname });
     expect(logo.statusCode).toBe(200);
     expect(logo.headers['content-type']).toMatch(/webp/);
   });
@@ -110,21 +114,21 @@ describe('Article/get_article_detail', () => {
   it('answers the about article 40 as rich text with its counts', async () => {
     const r = await t.post('Article/get_article_detail', { id: '40' });
     expect(r.status.succeed).toBe(1);
-    const { info } = r.data as { info: Record<string, unknown> };
+    const { info } = r.data!;
     expect(info).toMatchObject({ id: 40, title: '关于Vexlora', pinnum: 0, toping: 0 });
     expect(typeof info.cid).toBe('number');
     expect(info.introduction).toMatch(/Vexlora/);
-    expect((info.content as string).match(/<p>/g)!.length).toBeGreaterThanOrEqual(3);
+    expect(info.content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(3);
   });
 
   it('makes the pictures of a body absolute and keeps is_pin from the caller out of the way', async () => {
     const r = await t.post('Article/get_article_detail', { id: 1, is_pin: '0' });
-    const { info } = r.data as { info: { content: string } };
+    const { info } = r.data!;
     expect(info.content).toMatch(/<img [^>]*src="http:\/\/localhost(:\d+)?\/public\/content\/\w+\.webp"/);
   });
 
   it.each([['999999', '文章不存在'], ['abc', '文章不存在'], [undefined, '文章不存在']])('refuses id %j', async (id, desc) => {
-    const r = await t.post('Article/get_article_detail', { id });
+    const r = await t.postRaw('Article/get_article_detail', { id });
     expect(r.status).toMatchObject({ succeed: 0, error_desc: desc });
   });
 });
@@ -157,7 +161,7 @@ describe('a list that ends exactly at a page boundary', () => {
       }
       const third = await s.post('Lend/get_jisu_more_lend_list', { page: 3 });
       expect(third.data).toMatchObject({ hasmore: false });
-      expect((third.data as { list: unknown[] }).list).toHaveLength(10);
+      expect(third.data!.list).toHaveLength(10);
     } finally {
       await s.close();
     }

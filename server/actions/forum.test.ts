@@ -4,27 +4,8 @@ import { setLike } from '../community/likes.ts';
 import { userInfo } from '../accounts/users.ts';
 import { postsCommand } from '../admin.ts';
 import { MEMBERS, POSTS } from '../seed/forum-data.ts';
-
-interface Row {
-  id: number;
-  user_id: number;
-  username: string;
-  title: string;
-  comment: string;
-  create_time: string;
-  photo: string;
-  pinnum: number;
-  toping: number;
-}
-interface Mine {
-  id: number;
-  title: string;
-  status: number;
-  is_delete: number;
-  time: string;
-  pinnum: number;
-  toping: number;
-}
+import type { PraiseType } from '../../protocol/article.ts';
+import type { PostRecord } from '../../protocol/forum.ts';
 
 let t: TestServer;
 let serial = 0;
@@ -50,7 +31,7 @@ async function write(userId: number, title = '标题', comment = '正文'): Prom
   await as(userId);
   const r = await t.post('Forum/add_forum', { user_id: userId, title, comment });
   expect(r.status).toMatchObject({ succeed: 1 });
-  return (r.data as { id: number }).id;
+  return r.data!.id;
 }
 
 const approve = (id: number) => postsCommand(t.app.services.db, ['approve', String(id)]);
@@ -58,11 +39,11 @@ const approve = (id: number) => postsCommand(t.app.services.db, ['approve', Stri
 async function forumPage(page: number) {
   const r = await t.post('Forum/get_forum_list', { page });
   expect(r.status.succeed).toBe(1);
-  return r.data as { list: Row[]; hasmore: boolean };
+  return r.data!;
 }
 
-async function allListed(): Promise<Row[]> {
-  const rows: Row[] = [];
+async function allListed(): Promise<PostRecord[]> {
+  const rows: PostRecord[] = [];
   for (let page = 1; ; page++) {
     const { list, hasmore } = await forumPage(page);
     rows.push(...list);
@@ -74,7 +55,7 @@ async function mine(userId: number, page = 1) {
   await as(userId);
   const r = await t.post('User/get_user_invitation', { user_id: userId, page });
   expect(r.status.succeed).toBe(1);
-  return r.data as { list: Mine[]; hasmore: boolean };
+  return r.data!;
 }
 
 beforeAll(async () => {
@@ -129,7 +110,7 @@ describe('Forum/add_forum', () => {
   ])('refuses %j with "%s"', async (values, message) => {
     const u = await newUser();
     await as(u);
-    const r = await t.post('Forum/add_forum', { user_id: u, ...values });
+    const r = await t.postRaw('Forum/add_forum', { user_id: u, ...values });
     expect(r.status).toMatchObject({ succeed: 0, error_desc: message });
     expect(await t.app.services.db.selectFrom('posts').select('id').where('user_id', '=', u).execute()).toEqual([]);
   });
@@ -219,7 +200,7 @@ describe('Forum/add_forum_praise', () => {
   let post: number;
   let liker: number;
   const toping = async () => Number((await t.app.services.db.selectFrom('posts').select('toping').where('id', '=', post).executeTakeFirstOrThrow()).toping);
-  const like = (type: number | string) => t.post('Forum/add_forum_praise', { id: post, user_id: liker, type });
+  const like = (type: PraiseType) => t.post('Forum/add_forum_praise', { id: post, user_id: liker, type });
 
   beforeAll(async () => {
     post = await write(await newUser());
@@ -230,13 +211,13 @@ describe('Forum/add_forum_praise', () => {
   it('moves the count once per user: like, like again, take back, take back again', async () => {
     await as(liker);
     const counts = [];
-    for (const type of [1, 1, 2, 2, '1']) {
+    for (const type of [1, 1, 2, 2, '1'] as const) {
       expect((await like(type)).status.succeed).toBe(1);
       counts.push(await toping());
     }
     expect(counts).toEqual([1, 1, 0, 0, 1]);
     expect((await userInfo(t.app.services.db, liker)).top.tie).toEqual([post]);
-    expect((await like(3)).status).toMatchObject({ succeed: 0, error_desc: '参数type有误' });
+    expect((await t.postRaw('Forum/add_forum_praise', { id: post, user_id: liker, type: 3 })).status).toMatchObject({ succeed: 0, error_desc: '参数type有误' });
   });
 
   it('counts exactly one like per user under concurrency', async () => {
@@ -371,7 +352,7 @@ describe('comments on a post', () => {
     expect(reply.status.succeed).toBe(1);
     expect(await pinnum(id)).toBe(2);
     expect((await forumPage(1)).list.find((p) => p.id === id)?.pinnum).toBe(2);
-    const listed = (await comments(id)).data as { list: { info: { content: string } }[] };
+    const listed = (await comments(id)).data!;
     expect(listed.list.map((c) => c.info.content)).toEqual(['再来一条', '沙发[微笑]']);
 
     await as(author);
@@ -380,7 +361,7 @@ describe('comments on a post', () => {
     expect((await comments(id)).status).toMatchObject({ succeed: 0, error_desc: '帖子不存在' });
     expect((await t.post('Comment/add_comment', { id, user_id: reader, content: '还在吗', type: 1 })).status.succeed).toBe(0);
     expect((await t.post('Forum/add_forum_reply', { id, user_id: reader, content: '还在吗' })).status).toMatchObject({ succeed: 0, error_desc: '帖子不存在' });
-    const commentId = (added.data as { id: number }).id;
+    const commentId = added.data!.id;
     expect((await t.post('Comment/get_comment_detail', { id: commentId })).data).toMatchObject({ status: false });
   });
 

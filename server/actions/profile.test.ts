@@ -38,7 +38,7 @@ const hasGps = async (bytes: Buffer) => {
 const uploadsDir = () => join(t.settings.uploads, 'avatars');
 const storedFiles = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : []);
 const photoOf = async (id: number) => (await t.app.services.db.selectFrom('users').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
-const upload = (userId: unknown, file?: PostFile) => t.post('Image/updateface', { user_id: userId }, file ? { files: { file } } : { files: {} });
+const upload = (userId: number, file?: PostFile) => t.post('Image/updateface', { user_id: userId }, file ? { files: { file } } : { files: {} });
 
 describe('Image/updateface', () => {
   it('stores the photo re-encoded, square, without its location, and points the record at it at once', async () => {
@@ -47,7 +47,7 @@ describe('Image/updateface', () => {
     expect(await hasGps(photo)).toBe(true);
     const res = await upload(user.id, { filename: 'IMG_0001.jpg', data: photo, contentType: 'image/jpeg' });
     expect(res.status).toMatchObject({ succeed: 1 });
-    const thumb = (res.data as { thumb_url: string }).thumb_url;
+    const thumb = res.data!.thumb_url;
     expect(thumb).toMatch(/^uploads\/avatars\/[0-9a-f-]{36}\.jpg$/);
     expect(await photoOf(user.id)).toBe(thumb);
 
@@ -64,13 +64,13 @@ describe('Image/updateface', () => {
     // the next login carries it too
     t.cookies.clear();
     const login = await t.post('User/login', { username: PHONE, password: 'abc123' });
-    expect((login.data as any).user_info.photo).toBe(thumb);
+    expect(login.data!.user_info.photo).toBe(thumb);
   });
 
   it('replaces the previous upload, which is then gone', async () => {
     const user = await register(t, PHONE);
-    const first = (await upload(user.id, { filename: 'a.jpg', data: await gpsPhoto() })).data as { thumb_url: string };
-    const second = (await upload(user.id, { filename: 'b.jpg', data: await gpsPhoto(600, 900) })).data as { thumb_url: string };
+    const first = (await upload(user.id, { filename: 'a.jpg', data: await gpsPhoto() })).data!;
+    const second = (await upload(user.id, { filename: 'b.jpg', data: await gpsPhoto(600, 900) })).data!;
     expect(second.thumb_url).not.toBe(first.thumb_url);
     expect(await photoOf(user.id)).toBe(second.thumb_url);
     expect((await t.app.inject({ method: 'GET', url: `/${first.thumb_url}` })).statusCode).toBe(404);
@@ -85,7 +85,7 @@ describe('Image/updateface', () => {
     const user = await register(t, PHONE);
     const res = await upload(user.id, { filename, data: await make(), contentType: 'text/plain' });
     expect(res.status.succeed).toBe(1);
-    const served = await t.app.inject({ method: 'GET', url: `/${(res.data as any).thumb_url}` });
+    const served = await t.app.inject({ method: 'GET', url: `/${res.data!.thumb_url}` });
     expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
   });
 
@@ -120,7 +120,7 @@ describe('Image/updateface', () => {
     t.cookies.clear();
     expect((await upload(a.id, photo)).status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
     await t.signInAs(a.id);
-    expect((await t.post('Image/updateface', { user_id: a.id, name: 'x' })).status).toMatchObject({ succeed: 0, error_desc: '请选择要上传的文件' });
+    expect((await t.postRaw('Image/updateface', { user_id: a.id, name: 'x' })).status).toMatchObject({ succeed: 0, error_desc: '请选择要上传的文件' });
     expect(await photoOf(a.id)).toBe('public/images/avatar-default.webp');
     expect(storedFiles()).toEqual([]);
   });
@@ -154,7 +154,7 @@ describe('user/edit_user_info for the nickname', () => {
   ])('takes %s', async (_label, given, kept) => {
     const user = await register(t, PHONE);
     const res = await t.post('user/edit_user_info', { user_id: user.id, key: ['username'], val: [given] });
-    expect((res.data as any).user_info).toMatchObject({ id: user.id, username: kept });
+    expect(res.data!.user_info).toMatchObject({ id: user.id, username: kept });
   });
 
   it.each([

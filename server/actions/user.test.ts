@@ -31,7 +31,7 @@ describe('registration and login', () => {
     const { code } = await sendCode(t, PHONE);
     const res = await t.post('User/register', { username: PHONE, code, password: 'abc123' });
     expect(res.status.succeed).toBe(1);
-    const info = (res.data as any).user_info;
+    const info = res.data!.user_info;
     expect(info).toEqual({
       id: expect.any(Number),
       account: PHONE,
@@ -47,7 +47,7 @@ describe('registration and login', () => {
     t.cookies.clear();
     const login = await t.post('User/login', { username: PHONE, password: 'abc123' });
     expect(login.status.succeed).toBe(1);
-    expect((login.data as any).user_info).toMatchObject({ id: info.id, username: '小明' });
+    expect(login.data!.user_info).toMatchObject({ id: info.id, username: '小明' });
     expect(t.cookies.size).toBe(1);
   });
 
@@ -324,7 +324,7 @@ describe('passwords', () => {
     const res = await t.post('user/retrieve_password', { username: PHONE, code, password: 'new456' });
     expect(res.status.succeed).toBe(1);
     const login = await t.post('User/login', { username: PHONE, password: 'new456' });
-    expect((login.data as any).user_info.id).toBe(user.id);
+    expect(login.data!.user_info.id).toBe(user.id);
   });
 
   it('refuses recovery for a number without an account once its code is proved', async () => {
@@ -393,26 +393,28 @@ describe('profile edit', () => {
     [{ val: ['小明'] }, '请选择要修改的资料'],
   ])('refuses %o', async (values, message) => {
     const user = await register(t, PHONE);
-    const res = await t.post('user/edit_user_info', { user_id: user.id, ...values });
+    const res = await t.postRaw('user/edit_user_info', { user_id: user.id, ...values });
     expect(res.status).toMatchObject({ succeed: 0, error_desc: message });
   });
 
   it('accepts a single value sent without list brackets', async () => {
     const user = await register(t, PHONE);
-    const res = await t.post('user/edit_user_info', { user_id: user.id, key: 'username', val: ' 小红 ' });
-    expect((res.data as any).user_info.username).toBe('小红');
+    const res = await t.postRaw('user/edit_user_info', { user_id: user.id, key: 'username', val: ' 小红 ' });
+    expect(res.data!.user_info.username).toBe('小红');
   });
 });
 
+type OrderAction = 'User/get_sb_order' | 'User/get_gjj_order';
+
 describe('outside-query orders', () => {
-  it.each([
+  it.each<[OrderAction, string]>([
     ['User/get_sb_order', 'sb'],
     ['User/get_gjj_order', 'gjj'],
   ])('%s needs a session and keeps the order', async (action, kind) => {
     const user = await register(t, PHONE);
     const res = await t.post(action, {});
     expect(res.status.succeed).toBe(1);
-    const { token, orderSn } = res.data as { token: string; orderSn: string };
+    const { token, orderSn } = res.data!;
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     const row = await t.app.services.db.selectFrom('query_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ user_id: user.id, kind, token });
@@ -421,14 +423,14 @@ describe('outside-query orders', () => {
     expect((await t.post(action, {})).status).toMatchObject({ succeed: 0, error_desc: '请先登录' });
   });
 
-  it.each([
+  it.each<[OrderAction, string, string, () => [string, string]]>([
     ['User/get_sb_order', 'shebao', 'Nosign/get_user_sb', () => [t.settings.sbAppKey, t.settings.sbAppSecret]],
     ['User/get_gjj_order', 'gjj', 'Nosign/get_user_gjj', () => [t.settings.gjjAppKey, t.settings.gjjAppSecret]],
   ])('%s answers the outside page signed on the site, the address the device used to build', async (action, path, back, creds) => {
     const user = await register(t, PHONE);
     vi.setSystemTime(1766400123456);
     const res = await t.post(action, {});
-    const { token, orderSn, url } = res.data as { token: string; orderSn: string; url: string };
+    const { token, orderSn, url } = res.data!;
     const [key, secret] = creds();
     const T = '1766400123000';
     const G = createHash('md5').update(`appKey=${key}&orderSn=${orderSn}&timestamp=${T}&token=${token}&appSecret=${secret}`).digest('hex').toUpperCase();
@@ -446,7 +448,7 @@ describe('outside-query orders', () => {
     const other = await testServer({ site: 'https://vexlora.example/', outsideQueryUrl: 'https://query.example/api/' });
     try {
       await register(other, PHONE);
-      const { url } = (await other.post('User/get_sb_order', {})).data as { url: string };
+      const { url } = (await other.post('User/get_sb_order', {})).data!;
       expect(url).toMatch(/^https:\/\/query\.example\/api\/shebao\?sign=[0-9A-F]{32}&/);
       expect(decodeURIComponent(url.split('redirectUrl=')[1])).toMatch(/^https:\/\/vexlora\.example\/index\.php\?s=\/Index\/Nosign\/get_user_sb\?cnm=aaa&uc=\d+&/);
     } finally {

@@ -50,15 +50,15 @@ describe('sessions', () => {
   it('opens an HttpOnly, SameSite=Lax session cookie that later posts carry', async () => {
     const t = await testServer({}, { extraActions });
     try {
-      expect((await t.post('Test/whoami')).data).toEqual({ id: null });
-      const r = await t.post('Test/login', { id: 9 });
+      expect((await t.postRaw('Test/whoami')).data).toEqual({ id: null });
+      const r = await t.postRaw('Test/login', { id: 9 });
       const header = String(r.response.headers['set-cookie']);
       expect(header).toMatch(/^vx_session=[\w-]{43};/);
       expect(header).toMatch(/HttpOnly/);
       expect(header).toMatch(/SameSite=Lax/);
       expect(header).toMatch(/Path=\//);
       expect(header).not.toMatch(/Secure/);
-      expect((await t.post('Test/whoami')).data).toEqual({ id: 9 });
+      expect((await t.postRaw('Test/whoami')).data).toEqual({ id: 9 });
     } finally {
       await t.close();
     }
@@ -67,9 +67,9 @@ describe('sessions', () => {
   it('drops the old token on a new sign-in and on sign-out', async () => {
     const t = await testServer({}, { extraActions });
     try {
-      await t.post('Test/login', { id: 3 });
+      await t.postRaw('Test/login', { id: 3 });
       const first = t.cookies.get('vx_session');
-      await t.post('Test/login', { id: 4 });
+      await t.postRaw('Test/login', { id: 4 });
       expect(t.cookies.get('vx_session')).not.toBe(first);
       const replay = await t.app.inject({
         method: 'POST',
@@ -78,9 +78,9 @@ describe('sessions', () => {
         cookies: { vx_session: first! },
       });
       expect(replay.json().data).toEqual({ id: null });
-      await t.post('Test/logout');
+      await t.postRaw('Test/logout');
       expect(t.cookies.has('vx_session')).toBe(false);
-      expect((await t.post('Test/whoami')).data).toEqual({ id: null });
+      expect((await t.postRaw('Test/whoami')).data).toEqual({ id: null });
     } finally {
       await t.close();
     }
@@ -89,7 +89,7 @@ describe('sessions', () => {
   it('marks the cookie Secure when the site is https', async () => {
     const t = await testServer({ site: 'https://m.vexlora.example/' }, { extraActions });
     try {
-      const r = await t.post('Test/login', { id: 1 });
+      const r = await t.postRaw('Test/login', { id: 1 });
       expect(String(r.response.headers['set-cookie'])).toMatch(/; Secure/);
     } finally {
       await t.close();

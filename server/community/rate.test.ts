@@ -55,7 +55,7 @@ describe('the comment rate', () => {
 
   it('counts post replies and thread replies with comments, whichever action writes them', async () => {
     const [u] = await newUsers(t, 1);
-    const head = (await commentOn(u)).data as { id: number };
+    const head = (await commentOn(u)).data!;
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         i % 2 ? replyTo(u) : postAs(t, u.token, 'Comment/add_comment', { id: head.id, user_id: u.id, content: '回复', type: 3 }),

@@ -1,7 +1,8 @@
 // Shared steps of the community tests: users made in the database, posts signed as one of them.
-import type { TestServer } from '../test/harness.ts';
+import type { DataOf, PostResult, TestServer } from '../test/harness.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { createSession, SESSION_COOKIE } from '../core/session.ts';
-import { signFor, type Envelope } from '../core/transport.ts';
+import { signFor } from '../core/transport.ts';
 
 let serial = 0;
 
@@ -21,8 +22,15 @@ export async function newUsers(t: TestServer, count: number, name = '评论用�
   return users;
 }
 
-/** Posts an action with the session of this token only, as that user's phone would. */
-export async function postAs(t: TestServer, token: string | null, action: string, values: Record<string, unknown> = {}, remoteAddress?: string): Promise<Envelope> {
+/** Posts a catalogue action with the session of this token only, as that user's phone would. */
+export function postAs<P extends ActionPath>(t: TestServer, token: string | null, action: P, values: Values<P>, remoteAddress?: string): Promise<Answer<Data<P>>> {
+  return postAsRaw(t, token, action, values, remoteAddress);
+}
+
+type Answer<D> = Pick<PostResult<D>, 'status' | 'data'>;
+
+/** As postAs, any path and any values: only for what the catalogue does not allow. */
+export async function postAsRaw<A extends string>(t: TestServer, token: string | null, action: A, values: Record<string, unknown> = {}, remoteAddress?: string): Promise<Answer<DataOf<A>>> {
   const time = String(Date.now());
   const body = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString();
   const res = await t.app.inject({
@@ -33,7 +41,7 @@ export async function postAs(t: TestServer, token: string | null, action: string
     cookies: token ? { [SESSION_COOKIE]: token } : {},
     ...(remoteAddress ? { remoteAddress } : {}),
   });
-  return res.json() as Envelope;
+  return res.json() as Answer<DataOf<A>>;
 }
 
 /** Moves every post and comment written so far out of the writing rates' windows. */

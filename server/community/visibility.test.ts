@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { forgetWrites, newUsers, postAs } from './test-helpers.ts';
 import { SHARE_PATH } from '../pages/share.ts';
+import type { ActionPath, Values } from '../../protocol/index.ts';
 
 let t: TestServer;
 let reader: { id: number; token: string };
@@ -14,11 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function write(values: Record<string, unknown>): Promise<number> {
+async function write(values: Pick<Values<'Comment/add_comment'>, 'id' | 'type'>): Promise<number> {
   await forgetWrites(t);
   const r = await postAs(t, reader.token, 'Comment/add_comment', { user_id: reader.id, content: '写得好', ...values });
   expect(r.status.succeed).toBe(1);
-  return (r.data as { id: number }).id;
+  return r.data!.id;
 }
 
 /** What a path answered: whether it showed the article (or its comment), and its refusal. */
@@ -27,9 +28,10 @@ interface Seen {
   refusal: string;
 }
 
-const action = async (name: string, values: Record<string, unknown>): Promise<Seen> => {
+const action = async <P extends ActionPath>(name: P, values: Values<P>): Promise<Seen> => {
   const r = await postAs(t, reader.token, name, values);
-  const data = r.data as { status?: boolean; msg?: string } | undefined;
+  // any of the paths above: only get_comment_detail's data carries a status
+  const data = r.data as { status?: boolean; msg?: string } | null;
   // get_comment_detail answers a refusal as status false in its data
   if (r.status.succeed === 1 && data?.status === false) return { shown: false, refusal: data.msg ?? '' };
   return { shown: r.status.succeed === 1, refusal: r.status.error_desc ?? '' };

@@ -37,7 +37,7 @@ describe('what one body may carry', () => {
     ['a JSON form of as many fields as the bound', {}, json(fields(BODY_FIELDS)), manyFields],
     ['a multipart form of as many fields as the bound', fields(BODY_FIELDS), multipart, manyFields],
   ])('reads %s', async (_name, values, opts, expected) => {
-    const r = await t.post('Test/echo', values, opts);
+    const r = await t.postRaw('Test/echo', values, opts);
     expect(r.status.succeed).toBe(1);
     expect(r.data).toEqual(expected);
   });
@@ -56,14 +56,14 @@ describe('what one body may carry', () => {
     ['a JSON list of objects', {}, json({ 'a[]': [{ b: 1 }] }), 'badBody'],
     ['a JSON list whose quotes hide brackets, one item over', {}, json({ 'a[]': list(LIST_ITEMS + 1).map((v) => `"[{${v}`) }), 'tooMany'],
   ])('refuses %s', async (_name, values, opts, kind) => {
-    const r = await t.post('Test/echo', values, opts);
+    const r = await t.postRaw('Test/echo', values, opts);
     expect(r.statusCode).toBe(200);
     expect(r.status).toEqual({ succeed: 0, error_code: REFUSALS[kind].code, error_desc: REFUSALS[kind].desc });
     expect(r.data).toBeNull();
   });
 
   it('keeps JSON brackets and commas inside texts out of the count', async () => {
-    const r = await t.post('Test/echo', {}, json({ 'a[]': ['[[[', '{,,,,}', '\\"]]],'.repeat(BODY_FIELDS)] }));
+    const r = await t.postRaw('Test/echo', {}, json({ 'a[]': ['[[[', '{,,,,}', '\\"]]],'.repeat(BODY_FIELDS)] }));
     expect(r.data).toMatchObject({ a: ['[[[', '{,,,,}', '\\"]]],'.repeat(BODY_FIELDS)] });
   });
 });

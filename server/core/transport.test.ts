@@ -82,7 +82,7 @@ describe('signature and time', () => {
 
 describe('action route', () => {
   it.each([['Index/no_such_action'], ['index/get_config'], ['../Index/get_config'], ['']])('answers "接口不存在" for %j', async (action) => {
-    const r = await t.post(action);
+    const r = await t.postRaw(action);
     expectRefusal(r, 'unknownAction');
     expect(r.status.error_desc).toBe('接口不存在');
   });
@@ -147,16 +147,17 @@ describe('actions for the signed-in user', () => {
 
   it.each([['8'], [''], ['7abc'], [undefined]])('refuses user_id %j that is not the session user 7', async (userId) => {
     await t.signInAs(7);
-    const r = await t.post('User/vexlo', { user_id: userId, mobile: '13800138000' });
+    const r = await t.postRaw('User/vexlo', { user_id: userId, mobile: '13800138000' });
     expectRefusal(r, 'sessionEnded');
   });
 
   it('runs for the session user', async () => {
     const id = await addUser('13800138000');
     await t.signInAs(id);
-    const r = await t.post('User/vexlo', { user_id: String(id), mobile: '13800138000' });
+    // the id as its text, as any form value arrives
+    const r = await t.postRaw('User/vexlo', { user_id: String(id), mobile: '13800138000' });
     expect(r.status.succeed).toBe(1);
-    expect((r.data as { url: string }).url).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/credit-report\?m=138\*{4}8000$/);
+    expect(r.data!.url).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/credit-report\?m=138\*{4}8000$/);
   });
 
   it('makes no report for a number other than the signed-in account', async () => {
@@ -190,33 +191,33 @@ describe('form values', () => {
   afterAll(() => e.close());
 
   it('reads name[] fields as lists, one element or many', async () => {
-    const r = await e.post('Test/echo', { key: ['username'], val: ['小明', '小红'], page: 2 });
+    const r = await e.postRaw('Test/echo', { key: ['username'], val: ['小明', '小红'], page: 2 });
     expect(r.data).toEqual({ key: ['username'], val: ['小明', '小红'], page: '2' });
   });
 
   it('reads multipart fields and files', async () => {
-    const r = await e.post('Test/upload', { note: '头像' }, { files: { file: { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' } } });
+    const r = await e.postRaw('Test/upload', { note: '头像' }, { files: { file: { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' } } });
     expect(r.data).toEqual({ name: 'a.png', size: 10, note: '头像' });
   });
 
   it('refuses a file above 5 MB with the envelope', async () => {
-    const r = await e.post('Test/upload', { note: 'x' }, { files: { file: { filename: 'big.png', data: Buffer.alloc(5 * 1024 * 1024 + 1) } } });
+    const r = await e.postRaw('Test/upload', { note: 'x' }, { files: { file: { filename: 'big.png', data: Buffer.alloc(5 * 1024 * 1024 + 1) } } });
     expectRefusal(r, 'tooLarge');
     expect(r.status.error_desc).toBe('上传内容过大');
   });
 
   it('refuses a file sent to an action that takes none, and a second file to one that takes one', async () => {
     const png = { filename: 'a.png', data: Buffer.alloc(10), contentType: 'image/png' };
-    const toEcho = await e.post('Test/echo', { note: 'x' }, { files: { file: png } });
+    const toEcho = await e.postRaw('Test/echo', { note: 'x' }, { files: { file: png } });
     expect(toEcho.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
-    const two = await e.post('Test/upload', { note: 'x' }, { files: { file: [png, png] } });
+    const two = await e.postRaw('Test/upload', { note: 'x' }, { files: { file: [png, png] } });
     expect(two.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
   });
 
   it('reads a multipart form of fields only for any action, within the 1 MiB body limit', async () => {
-    const r = await e.post('Test/echo', { page: 2 }, { files: {} });
+    const r = await e.postRaw('Test/echo', { page: 2 }, { files: {} });
     expect(r.data).toEqual({ page: '2' });
-    const big = await e.post('Test/echo', { note: 'x'.repeat(70 * 1024) }, { files: {} });
+    const big = await e.postRaw('Test/echo', { note: 'x'.repeat(70 * 1024) }, { files: {} });
     expect(big.status).toMatchObject({ succeed: 0, error_desc: '请求格式有误' });
   });
 
@@ -260,7 +261,7 @@ describe('form values', () => {
   });
 
   it('answers an ActionError with its text and code', async () => {
-    const r = await e.post('Test/refuse');
+    const r = await e.postRaw('Test/refuse');
     expect(r.status).toEqual({ succeed: 0, error_code: 42, error_desc: '余额不足' });
   });
 });
@@ -284,13 +285,13 @@ describe('answers kept by the list memo', () => {
     const expected = (id: number, host: string) =>
       JSON.stringify({ status: { succeed: 1, error_code: 0, error_desc: '' }, data: { list: [{ id, title: '标题 "引号" \u2028', thumb: `http://${host}/public/a.png`, link: '' }], hasmore: false } });
     for (const host of ['a.test', 'a.test', 'b.test:8080']) {
-      const r = await e.post('Test/kept', {}, { headers: { host } });
+      const r = await e.postRaw('Test/kept', {}, { headers: { host } });
       expect(r.response.body).toBe(expected(1, host));
       expect(r.response.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(r.response.headers['content-length']).toBe(String(Buffer.byteLength(expected(1, host))));
       expect(r.response.headers['x-content-type-options']).toBe('nosniff');
     }
     clearAnswerCache(owner);
-    expect((await e.post('Test/kept', {}, { headers: { host: 'a.test' } })).response.body).toBe(expected(2, 'a.test'));
+    expect((await e.postRaw('Test/kept', {}, { headers: { host: 'a.test' } })).response.body).toBe(expected(2, 'a.test'));
   });
 });

@@ -25,7 +25,7 @@ describe.runIf(onPostgres)('two site instances on one PostgreSQL database', () =
     const user = await register(a, '13511110001');
     b.cookies.set(SESSION_COOKIE, a.cookies.get(SESSION_COOKIE)!);
     expect((await b.post('User/get_limit_one', { user_id: user.id })).status.succeed).toBe(1);
-    expect((await b.post('User/logout', { user_id: user.id })).status.succeed).toBe(1);
+    expect((await b.post('User/logout')).status.succeed).toBe(1);
     const after = await a.post('User/get_limit_one', { user_id: user.id });
     expect(after.status.succeed).toBe(0);
   });
@@ -89,7 +89,7 @@ describe.runIf(onPostgres)('three site instances starting at once on an empty Po
       expect(marks.length).toBe(new Set(marks.map((m) => m.name)).size);
       const lists = await Promise.all(sites.map((s) => s.post('Index/get_article_list', { page: 1 })));
       expect(lists.map((l) => l.data)).toEqual([lists[0].data, lists[0].data, lists[0].data]);
-      expect((lists[0].data as { list: unknown[] }).list.length).toBeGreaterThan(0);
+      expect(lists[0].data!.list.length).toBeGreaterThan(0);
       // the seeded ids and a new one do not meet
       const user = await register(sites[2], '13511110009');
       expect(user.id).toBeGreaterThan(0);

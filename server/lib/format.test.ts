@@ -37,7 +37,7 @@ describe('paged', () => {
 });
 
 describe('a page past the end of a list', () => {
-  it.each(['Index/get_article_list', 'Forum/get_forum_list', 'Discovery/get_tuijian_more_discovery_list', 'Lend/get_remen_more_lend_list'])(
+  it.each(['Index/get_article_list', 'Forum/get_forum_list', 'Discovery/get_tuijian_more_discovery_list', 'Lend/get_remen_more_lend_list'] as const)(
     '%s answers it as an empty last page, not as a refusal',
     async (action) => {
       const t = await testServer();

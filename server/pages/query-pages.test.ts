@@ -12,8 +12,8 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const KIND = {
-  sb: { order: 'User/get_sb_order', page: 'shebao', back: 'Nosign/get_user_sb', key: () => t.settings.sbAppKey, secret: () => t.settings.sbAppSecret },
-  gjj: { order: 'User/get_gjj_order', page: 'gjj', back: 'Nosign/get_user_gjj', key: () => t.settings.gjjAppKey, secret: () => t.settings.gjjAppSecret },
+  sb: { order: 'User/get_sb_order' as const, page: 'shebao', back: 'Nosign/get_user_sb', key: () => t.settings.sbAppKey, secret: () => t.settings.sbAppSecret },
+  gjj: { order: 'User/get_gjj_order' as const, page: 'gjj', back: 'Nosign/get_user_gjj', key: () => t.settings.gjjAppKey, secret: () => t.settings.gjjAppSecret },
 };
 
 // What the device signs: the four names in code order, then the secret; md5 in upper case.
@@ -24,7 +24,7 @@ function deviceSign(o: string, k: string, x: string, ts: string, secret: string)
 /** The return address R and the outside page address Q, built as the app builds them. */
 async function addresses(kind: keyof typeof KIND, over: { uc?: number; sign?: string } = {}) {
   const k = KIND[kind];
-  const { orderSn, token } = (await t.post(k.order, {})).data as { orderSn: string; token: string };
+  const { orderSn, token } = (await t.post(k.order, {})).data!;
   const ts = String(Math.floor(Date.now() / 1000) * 1000);
   const sign = over.sign ?? deviceSign(orderSn, k.key(), token, ts, k.secret());
   const back = `/index.php?s=/Index/${k.back}?cnm=aaa&uc=${over.uc ?? userId}&sign=${sign}&orderSn=${orderSn}&appKey=${k.key()}&token=${token}&s_timestamp=${ts}`;

@@ -8,6 +8,7 @@ import { buildServer } from '../assembly/app.ts';
 import type { z } from 'zod';
 import type { ActionContext, SiteAction, FileRule } from '../core/action.ts';
 import { signFor, type Envelope } from '../core/transport.ts';
+import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { createSession, SESSION_COOKIE } from '../core/session.ts';
 import { freshDatabase } from './databases.ts';
 
@@ -46,16 +47,26 @@ export interface PostOptions {
   headers?: Record<string, string>;
 }
 
-export interface PostResult extends Envelope {
+/** The answer as the app reads it: `data` is the catalogue's data, null on a refusal. */
+export interface PostResult<D = unknown> extends Envelope {
+  data: D | null;
   statusCode: number;
   response: LightMyRequestResponse;
 }
 
+/** The data a path answers: the catalogue's for one of its paths, unknown for any other. */
+export type DataOf<A extends string> = A extends ActionPath ? Data<A> : unknown;
+
+// An action without required values may be posted without any.
+export type PostArgs<P extends ActionPath> = {} extends Values<P> ? [values?: Values<P>, opts?: PostOptions] : [values: Values<P>, opts?: PostOptions];
+
 export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
-  /** posts an action ("User/login") as the app does */
-  post(action: string, values?: Record<string, unknown>, opts?: PostOptions): Promise<PostResult>;
+  /** posts a catalogue action ("User/login") with the values the catalogue allows, as the app does */
+  post<P extends ActionPath>(action: P, ...args: PostArgs<P>): Promise<PostResult<Data<P>>>;
+  /** posts any path and any values: only for what the catalogue does not allow (bad input, unknown paths) */
+  postRaw<A extends string>(action: A, values?: Record<string, unknown>, opts?: PostOptions): Promise<PostResult<DataOf<A>>>;
   /** puts a session for this user into the cookie jar without logging in */
   signInAs(userId: number): Promise<void>;
   /** the cookies the jar holds */
@@ -124,7 +135,7 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
   }
   const cookies = new Map<string, string>();
 
-  async function post(action: string, values: Record<string, unknown> = {}, opts: PostOptions = {}): Promise<PostResult> {
+  async function postRaw(action: string, values: Record<string, unknown> = {}, opts: PostOptions = {}): Promise<PostResult> {
     const time = opts.time === undefined ? String(Date.now()) : opts.time;
     const headers: Record<string, string> = { ...opts.headers };
     if (time !== null) headers.time = String(time);
@@ -172,7 +183,9 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: { extr
   return {
     app,
     settings,
-    post,
+    // one request either way: only the types differ
+    post: postRaw as TestServer['post'],
+    postRaw: postRaw as TestServer['postRaw'],
     cookies,
     async signInAs(userId) {
       cookies.set(SESSION_COOKIE, await createSession(app.services.db, userId));
