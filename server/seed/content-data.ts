@@ -1,6 +1,7 @@
 // The demo content of a new site, fixed so that the pictures script and the seed agree.
 // Lenders and issuers are made up; their pages are served by the site itself under demo/.
 import { loanIntroduction, type LoanTerms } from '../admin/loan-terms.ts';
+import { html } from '../pages/html.ts';
 
 export interface ProductSeed {
   id: number;
@@ -343,17 +344,13 @@ const ABOUT: ArticleSeed = {
 
 export const ARTICLES: ArticleSeed[] = articles();
 
-function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /** The stored body: paragraphs, sub-headings and pictures with site-relative addresses. */
 export function articleHtml(a: ArticleSeed): string {
   return a.body
     .map((line) => {
-      if (line.startsWith('#')) return `<h3>${escapeHtml(line.slice(1))}</h3>`;
-      if (line.startsWith('!')) return `<p><img src="${articleThumb(line.slice(1))}" alt="" width="240" height="160"></p>`;
-      return `<p>${escapeHtml(line)}</p>`;
+      if (line.startsWith('#')) return html`<h3>${line.slice(1)}</h3>`.html;
+      if (line.startsWith('!')) return html`<p><img src="${articleThumb(line.slice(1))}" alt="" width="240" height="160"></p>`.html;
+      return html`<p>${line}</p>`.html;
     })
     .join('\n');
 }
