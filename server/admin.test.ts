@@ -22,7 +22,7 @@ describe('admin', () => {
     await t.post('Index/get_article_list', { page: 1 });
     const id = await addArticle(db(), { title: '年底理财提醒', content: '<p>正文</p>' });
     const r = await t.post('Index/get_article_list', { page: 1 });
-    expect((r.data as { list: { id: number; title: string }[] }).list[0]).toMatchObject({ id, title: '年底理财提醒' });
+    expect(r.data!.list[0]).toMatchObject({ id, title: '年底理财提醒' });
   });
 
   const SAFE = '<p>正文<img src="https://pic.example/a.jpg" alt="" /></p>';
@@ -32,7 +32,7 @@ describe('admin', () => {
     const stored = await db().selectFrom('articles').select('content').where('id', '=', id).executeTakeFirstOrThrow();
     expect(stored.content).toBe(SAFE);
     const detail = await t.post('Article/get_article_detail', { id });
-    expect((detail.data as { info: { content: string } }).info.content).toBe(SAFE);
+    expect(detail.data!.info.content).toBe(SAFE);
     const [row, ...more] = await logged(`文章 ${id}`);
     expect(more).toEqual([]);
     expect(row).toMatchObject({ operator_id: 0, action: '新建文章', before: null });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCityListFile } from '../accounts/cities.ts';
 import { register } from '../accounts/test-helpers.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
+import type { Values } from '../../protocol/index.ts';
 
 // option ids of the seeded configuration record
 const SEX = { 男: 1, 女: 2 };
@@ -21,7 +22,7 @@ beforeEach(async () => {
   return () => t.close();
 });
 
-const stepOne = (over: Record<string, unknown> = {}) => ({
+const stepOne = (over: Partial<Values<'User/set_limit_one'>> = {}) => ({
   user_id: userId,
   uname: '张三',
   mobile: '13912345678',
@@ -35,7 +36,7 @@ const stepOne = (over: Record<string, unknown> = {}) => ({
 });
 
 // none of the qualifying answers (house 13, policy 15, social 17, fund 19, car 21)
-const stepTwo = (over: Record<string, unknown> = {}) => ({
+const stepTwo = (over: Partial<Values<'User/set_limit_two'>> = {}) => ({
   user_id: userId,
   wage_type: 11,
   monthly_profit: 25,
@@ -66,7 +67,7 @@ describe('step one', () => {
     expect(await storedLimit()).toBe(3000);
 
     const prefill = await t.post('User/get_limit_one', { user_id: userId });
-    expect((prefill.data as any).limit).toEqual({
+    expect(prefill.data!.limit).toEqual({
       name: '张三',
       phone: '13912345678',
       sex_name: '女',
@@ -88,12 +89,12 @@ describe('step one', () => {
     ['equal to', 3000],
   ])('keeps a limit %s the step-one limit and answers another status', async (_case, earned) => {
     await t.app.services.db.updateTable('users').set({ loan_limit: earned }).where('id', '=', userId).execute();
-    const res = await t.post('User/set_limit_one', stepOne({ job: JOB.有, uname: '张三丰' }));
+    const res = await t.post('User/set_limit_one', stepOne({ has_job: JOB.有, uname: '张三丰' }));
     expect(res.status.succeed).toBe(1);
-    expect((res.data as any).status).not.toBe(2);
+    expect(res.data!.status).not.toBe(2);
     expect(await storedLimit()).toBe(earned);
     // the answers are kept all the same
-    expect(((await t.post('User/get_limit_one', { user_id: userId })).data as any).limit.name).toBe('张三丰');
+    expect((await t.post('User/get_limit_one', { user_id: userId })).data!.limit?.name).toBe('张三丰');
   });
 
   it('credits the step-one limit to a user below it', async () => {
@@ -109,7 +110,7 @@ describe('step one', () => {
   it('takes a duration of 0 when there is no job, and a city without districts as two ids', async () => {
     const res = await t.post('User/set_limit_one', stepOne({ has_job: JOB.无, job_duration: 0, city: '3,37' }));
     expect(res.data).toMatchObject({ status: 2 });
-    const { limit } = (await t.post('User/get_limit_one', { user_id: userId })).data as any;
+    const { limit } = (await t.post('User/get_limit_one', { user_id: userId })).data!;
     expect(limit).toMatchObject({ job_name: '无', job_year: 0, job_year_name: '', cityname: '安徽省蚌埠', cid: '3,37', cid_key: '1,1' });
   });
 
@@ -137,7 +138,7 @@ describe('step one', () => {
     const res = await t.post('User/set_limit_one', stepOne(over));
     expect(res.status).toMatchObject({ succeed: 0, error_desc: message });
     expect(await storedLimit()).toBe(0);
-    expect(((await t.post('User/get_limit_one', { user_id: userId })).data as any).limit).toBeNull();
+    expect((await t.post('User/get_limit_one', { user_id: userId })).data!.limit).toBeNull();
   });
 });
 
@@ -172,7 +173,7 @@ describe('step two', () => {
 
   it('hands earlier answers back for the step-two prefill', async () => {
     await t.post('User/set_limit_two', stepTwo({ has_house: 13, limit: 50000 }));
-    const { twolimit } = (await t.post('User/get_limit_one', { user_id: userId })).data as any;
+    const { twolimit } = (await t.post('User/get_limit_one', { user_id: userId })).data!;
     expect(twolimit).toEqual({
       wage_type_name: '银行代发',
       wage_type: 11,

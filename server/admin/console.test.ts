@@ -176,7 +176,7 @@ describe('the option lists', () => {
     const hide = await c.post('/admin/settings/options/credit_card', { name_3: '有', sort_3: '0', hidden_3: '1', name_4: '无', sort_4: '1' });
     expect(hide.statusCode).toBe(303);
     const config = await t.post('Index/get_config');
-    expect((config.data as { value: { credit_card: { arr: { id: number }[] } } }).value.credit_card.arr.map((o) => o.id)).toEqual([4]);
+    expect(config.data!.value.credit_card.arr.map((o) => o.id)).toEqual([4]);
 
     await c.get('/admin/settings');
     const removed = await c.post('/admin/settings/options/job_year/10/delete', {});
@@ -209,7 +209,7 @@ describe('changes and the audit log', () => {
     const r = await c.post('/admin/settings/limits', { site_limit1: '4500', site_limit2: '8000', site_limit3: '30000', site_limit4: '50000' });
     expect(r.statusCode).toBe(303);
     const config = await t.post('Index/get_config');
-    expect((config.data as { site_config: { site_limit1: number } }).site_config.site_limit1).toBe(4500);
+    expect(config.data!.site_config.site_limit1).toBe(4500);
     const row = await db().selectFrom('audit_log').selectAll().where('target', '=', 'site_limit1').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(row).toMatchObject({ operator_name: OPERATOR.name, action: '修改额度', before: JSON.stringify({ site_limit1: '3000' }), after: JSON.stringify({ site_limit1: '4500' }) });
     const log = await c.get('/admin/log');
@@ -266,7 +266,7 @@ describe('changes and the audit log', () => {
     const meta = await sharp((await t.app.services.uploads.get(a.thumb.slice('uploads/'.length)))!.bytes).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 480, 320]);
     const detail = await t.post('Article/get_article_detail', { id: 40 });
-    expect((detail.data as { info: { content: string } }).info.content).toBe('<p>新的介绍</p>');
+    expect(detail.data!.info.content).toBe('<p>新的介绍</p>');
   });
 
   it('writes a loan offer\'s annualized rate and amount into its introduction, and refuses ranges upside down', async () => {
@@ -283,7 +283,7 @@ describe('changes and the audit log', () => {
     const r = await c.post('/admin/products/new', fields, { files: { thumb: logo } });
     expect(r.statusCode).toBe(303);
     const list = await t.post('Lend/get_lend_list');
-    const item = (list.data as { r_list: { title: string; introduction: string }[] }).r_list.find((p) => p.title === '测试借');
+    const item = list.data!.r_list.find((p) => p.title === '测试借');
     expect(item?.introduction).toBe('年化利率7.2%-24%，额度1000-50000元，随借随还');
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { STEP_ONE_LISTS, STEP_TWO_LISTS, type ConfigRecord } from './config-record.ts';
+import { STEP_ONE_LISTS, STEP_TWO_LISTS } from './config-record.ts';
 
 describe('Index/get_config', () => {
   let t: TestServer;
@@ -12,7 +12,7 @@ describe('Index/get_config', () => {
   it('answers the limits, the query keys from the settings and the banner address, never the query secrets', async () => {
     const r = await t.post('Index/get_config');
     expect(r.status.succeed).toBe(1);
-    const { site_config } = r.data as ConfigRecord;
+    const { site_config } = r.data!;
     expect(site_config).toMatchObject({ sb_appkey: 'sb-key', gjj_appkey: 'gjj-key' });
     expect(site_config).not.toHaveProperty('sb_appsecret');
     expect(site_config).not.toHaveProperty('gjj_appsecret');
@@ -26,7 +26,7 @@ describe('Index/get_config', () => {
   });
 
   it('answers every option list with unique, non-zero ids and the qualifying answers', async () => {
-    const { value } = (await t.post('Index/get_config')).data as ConfigRecord;
+    const { value } = (await t.post('Index/get_config')).data!;
     for (const list of [...STEP_ONE_LISTS, ...STEP_TWO_LISTS]) expect(value[list].arr.length, list).toBeGreaterThanOrEqual(2);
     const ids = Object.values(value).flatMap((l) => l.arr.map((o) => o.id));
     expect(new Set(ids).size).toBe(ids.length);
@@ -41,7 +41,7 @@ describe('Index/get_config', () => {
   it('builds the banner address from the configured site', async () => {
     const s = await testServer({ site: 'https://m.vexlora.example/' });
     try {
-      const { site_config } = (await s.post('Index/get_config')).data as ConfigRecord;
+      const { site_config } = (await s.post('Index/get_config')).data!;
       expect(site_config.site_img).toBe('https://m.vexlora.example/public/banner/home.webp');
     } finally {
       await s.close();
