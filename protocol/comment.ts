@@ -2,8 +2,11 @@
 import type { IdValue } from './discovery.ts';
 import type { PraiseType } from './article.ts';
 
-/** 1 forum post, 2 article, 3 comment (a reply in its thread) */
-export type ContentType = 1 | 2 | 3 | '1' | '2' | '3';
+/** What a comment belongs to: 1 a forum post, 2 an article, 3 a comment (a reply in its thread). */
+export type ContentType = 1 | 2 | 3;
+
+/** A content type as a form value: the number or its text. */
+export type ContentTypeValue = ContentType | `${ContentType}`;
 
 export type CommentInfo = {
   id: number;
@@ -69,12 +72,12 @@ export type ThreadReply = {
 export interface CommentActions {
   'Comment/get_comment_list': {
     /** newest first; cid is 999 for forum posts, auth_user_id the post's author */
-    values: { id: IdValue; type: ContentType; page: IdValue; cid?: IdValue; user_id?: IdValue; auth_user_id?: IdValue };
+    values: { id: IdValue; type: ContentTypeValue; page: IdValue; cid?: IdValue; user_id?: IdValue; auth_user_id?: IdValue };
     data: { list: CommentRecord[]; hasmore: boolean };
   };
   'Comment/add_comment': {
     /** content: not empty, at most 200 UTF-16 code units, stored as typed */
-    values: { id: IdValue; user_id: IdValue; content: string; type: ContentType };
+    values: { id: IdValue; user_id: IdValue; content: string; type: ContentTypeValue };
     /** the new comment's id */
     data: { id: number };
   };
@@ -85,7 +88,7 @@ export interface CommentActions {
   };
   'Comment/delete_comment': {
     /** the session's user must be the author; type is the frame's content type */
-    values: { id: IdValue; type?: ContentType };
+    values: { id: IdValue; type?: ContentTypeValue };
     /** a refusal is status false with its reason in msg, not a failed envelope */
     data: { status: boolean; msg: string };
   };

@@ -2,7 +2,10 @@
 // the frame's list (like a comment, open its thread, delete one's own), and the input bar.
 import { platform } from '../../shell/page/runtime.ts';
 import { main } from '../main.ts';
-import type { Data } from '../../protocol/index.ts';
+import type { Data, Values } from '../../protocol/index.ts';
+import type { IdValue } from '../../protocol/discovery.ts';
+import type { ArticleInfo } from '../../protocol/article.ts';
+import type { PostRecord } from '../../protocol/forum.ts';
 import { onSilentEnd, type AjaxStatus } from './ajax.ts';
 import { OpenWin } from './url.ts';
 import { dialogBoxAlert } from './dialogbox.ts';
@@ -20,6 +23,7 @@ import {
   wholeId,
   writePraise,
   type CommentRecord,
+  type ContentType as ContentKind,
 } from '../func/comment.ts';
 import { CommentList, commentRow, likeIcons, replyRow } from '../lib/commentList.ts';
 
@@ -34,7 +38,7 @@ type LikeAction = 'Article/add_article_praise' | 'Forum/add_forum_praise';
 
 /** The service whose AddArticlePraise likes the window's content. */
 export interface LikeService {
-  AddArticlePraise(values: Record<string, unknown>, OK?: (data: Data<LikeAction>) => void, ERR?: (status: AjaxStatus) => void): void;
+  AddArticlePraise(values: Values<LikeAction>, OK?: (data: Data<LikeAction>) => void, ERR?: (status: AjaxStatus) => void): void;
 }
 
 /** Module state, one copy per page. */
@@ -138,12 +142,12 @@ export function setLiked(el: HTMLElement | null | undefined, liked: boolean): vo
 }
 
 /** Binds the window's footer: writing a comment and liking the content. */
-export function OnWin(contentId: unknown, likeService: LikeService | null, contentType: number, open: boolean, els: WinElements): void {
+export function OnWin(contentId: IdValue, likeService: LikeService | null, contentType: ContentKind, open: boolean, els: WinElements): void {
   els.like?.addEventListener('click', () => likeContent(contentId, likeService, contentType, els));
   els.comment?.addEventListener('click', () => writeComment(contentId, contentType, open, els));
 }
 
-function likeContent(contentId: unknown, likeService: LikeService | null, contentType: number, els: WinElements): void {
+function likeContent(contentId: IdValue, likeService: LikeService | null, contentType: ContentKind, els: WinElements): void {
   const user = gate();
   if (!user || !likeService) return;
   const key = praiseKey(contentType);
@@ -174,7 +178,7 @@ function likeContent(contentId: unknown, likeService: LikeService | null, conten
   );
 }
 
-function writeComment(contentId: unknown, contentType: number, open: boolean, els: WinElements): void {
+function writeComment(contentId: IdValue, contentType: ContentKind, open: boolean, els: WinElements): void {
   const user = gate();
   if (!user) return;
   if (!open) {
@@ -205,8 +209,11 @@ function writeComment(contentId: unknown, contentType: number, open: boolean, el
 
 // ---- the frame's list -----------------------------------------------------------------------
 
+/** The content the frame's comments belong to: an article (whose category goes with a comment's like), a post, or nothing for a thread. */
+export type Commented = ArticleInfo | PostRecord | Record<string, never>;
+
 /** Binds the frame's list: comment likes, threads, deletes, and comments sent from the window. */
-export function OnFrm(content: Record<string, unknown>, _likeService: LikeService | null, contentType: number, list: CommentList | null): void {
+export function OnFrm(content: Commented, _likeService: LikeService | null, contentType: ContentKind, list: CommentList | null): void {
   const rows = list?.rowsElement;
   rows?.addEventListener('click', (e) => {
     const target = e.target as Element;
@@ -230,15 +237,17 @@ export function OnFrm(content: Record<string, unknown>, _likeService: LikeServic
   });
 }
 
-function likeComment(row: HTMLElement, content: Record<string, unknown>): void {
+function likeComment(row: HTMLElement, content: Commented): void {
   const user = gate();
   if (!user) return;
   if (state.praiseloading) return;
   state.praiseloading = true;
-  const id = row.dataset.commentId;
+  // the row was found by its data-comment-id
+  const id = row.dataset.commentId ?? '';
   const type = inPraise(main.key.comment_praise, id) ? 2 : 1;
-  const values: Record<string, unknown> = { id, user_id: user.id, type };
-  if (content.cid !== undefined && content.cid !== null) values.cid = content.cid;
+  const values: Values<'Comment/add_comment_praise'> = { id, user_id: user.id, type };
+  const cid = 'cid' in content ? content.cid : undefined;
+  if (cid !== undefined && cid !== null) values.cid = cid;
   AddCommentPraise(
     values,
     () => {
@@ -268,10 +277,10 @@ function openThread(row: HTMLElement): void {
   });
 }
 
-function deleteComment(row: HTMLElement, contentType: number): void {
+function deleteComment(row: HTMLElement, contentType: ContentKind): void {
   dialogBoxAlert({ title: '提示', content: '确认删除此评论？' }, () => {
     DeleteComment(
-      { id: row.dataset.commentId, type: contentType },
+      { id: row.dataset.commentId ?? '', type: contentType },
       (data) => {
         main.toast(String(data?.msg ?? ''));
         if (data?.status === true || (data?.status as unknown) === 1) {
@@ -291,7 +300,7 @@ function deleteComment(row: HTMLElement, contentType: number): void {
  * Lowers a window's comment badge when a comment of its content type is deleted: a reply counts
  * on its head comment, never in the article's or the post's count, as on the site.
  */
-export function OnDelete(contentType: number, countEl: HTMLElement | null): void {
+export function OnDelete(contentType: ContentKind, countEl: HTMLElement | null): void {
   main.listen('decpinnum', (extra) => {
     if (!countEl || Number(extra?.type) !== contentType) return;
     const n = Number.parseInt(countEl.textContent ?? '', 10);

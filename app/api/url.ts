@@ -1,6 +1,7 @@
 // Opening and closing windows, and the content frame of a window.
 import { platform } from '../../shell/page/runtime.ts';
-import type { Animation, FrameOptions, PageSource, Rect, WindowOptions } from '../../shell/contract.ts';
+import type { Animation, FrameOptions, PageSource, Rect, Record_, WindowOptions } from '../../shell/contract.ts';
+import type { IdValue } from '../../protocol/discovery.ts';
 import { main } from '../main.ts';
 
 export interface WindowDescriptor {
@@ -108,4 +109,10 @@ export function bindBack(root: Document | HTMLElement = document): void {
     const target = e.target as Element | null;
     if (target?.closest?.('[data-back]')) CloseWin();
   });
+}
+
+/** The id a window or frame was opened with: its opener passes the row's id, a number or its text. */
+export function paramId(param: Record_ = platform().env.pageParam ?? {}): IdValue {
+  // page parameters cross windows as a plain record; the openers put the id there
+  return param.id as IdValue;
 }

@@ -2,13 +2,14 @@
 import { platform } from '../../shell/page/runtime.ts';
 import type { AccountExport } from '../../protocol/account.ts';
 import { servicePost, type Err, type Ok } from './service.ts';
+import type { Values } from '../../protocol/index.ts';
 
-export function DeleteAccount(values: { user_id: number; password: string }, OK?: Ok<'User/delete_account'>, ERR?: Err): void {
+export function DeleteAccount(values: Values<'User/delete_account'>, OK?: Ok<'User/delete_account'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '注销中...' });
   servicePost('User/delete_account', values, OK, ERR);
 }
 
-export function ExportData(values: { user_id: number }, OK?: Ok<'User/export_data'>, ERR?: Err): void {
+export function ExportData(values: Values<'User/export_data'>, OK?: Ok<'User/export_data'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '导出中...' });
   servicePost('User/export_data', values, OK, ERR);
 }

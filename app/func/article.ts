@@ -1,6 +1,7 @@
 // The article service: opening the article window and the two article actions.
 export { CALLBACK_DELAY } from './service.ts';
-import { servicePost, type Err, type Loose, type Ok } from './service.ts';
+import { servicePost, type Err, type Ok } from './service.ts';
+import type { Values } from '../../protocol/index.ts';
 import { OpenWin } from '../api/url.ts';
 import { main } from '../main.ts';
 
@@ -9,11 +10,11 @@ export function OpenArticle(record: { id: unknown; is_pin?: unknown; [field: str
   OpenWin({ name: 'article_details_win', url: 'discovery/article_details_win', param: { ...record } });
 }
 
-export function GetArticleDetail(values: Loose, OK?: Ok<'Article/get_article_detail'>, ERR?: Err): void {
+export function GetArticleDetail(values: Values<'Article/get_article_detail'>, OK?: Ok<'Article/get_article_detail'>, ERR?: Err): void {
   servicePost('Article/get_article_detail', values, OK, ERR);
 }
 
-export function AddArticlePraise(values: Loose, OK?: Ok<'Article/add_article_praise'>, ERR?: Err): void {
+export function AddArticlePraise(values: Values<'Article/add_article_praise'>, OK?: Ok<'Article/add_article_praise'>, ERR?: Err): void {
   servicePost('Article/add_article_praise', values, OK, ERR);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usePage } from '../test/harness.ts';
+import type { ContentType } from './comment.ts';
 
 // the module graph transforms cold once per run: paid while the file is collected, not in a test
 await import('./comment.ts');
@@ -40,7 +41,7 @@ describe('praise lists', () => {
     expect(JSON.parse(shell.store.get('comment_praise')!)).toEqual([12]);
   });
 
-  it.each([
+  it.each<[ContentType, string]>([
     [2, 'article_praise'],
     [1, 'tie_praise'],
     [3, 'tie_praise'],

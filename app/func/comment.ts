@@ -1,7 +1,9 @@
 // Comments: the six comment actions, the praise lists and the records as the lists show them.
 // The drawn rows and lists are app/lib/commentList.ts.
 export { CALLBACK_DELAY } from './service.ts';
-import { servicePost, type Err, type Loose, type Ok } from './service.ts';
+import { servicePost, type Err, type Ok } from './service.ts';
+import type { Values } from '../../protocol/index.ts';
+import type { ContentType as CatalogueType } from '../../protocol/comment.ts';
 import { main } from '../main.ts';
 import { getDateDiff } from './date.ts';
 import type { UserRecord } from './user.ts';
@@ -11,15 +13,18 @@ import { Reface, emoticons } from '../api/face.ts';
 /** The longest comment, in UTF-16 code units. */
 export const MAX_LENGTH = 200;
 
-/** What a comment belongs to: a forum post, an article, or a comment (its thread's replies). */
-export const ContentType = { Post: 1, Article: 2, Comment: 3 } as const;
+/** What a comment belongs to, as the catalogue declares it; the value below names each. */
+export type ContentType = CatalogueType;
 
-export const GetComment = (values: Loose, OK?: Ok<'Comment/get_comment_list'>, ERR?: Err) => servicePost('Comment/get_comment_list', values, OK, ERR);
-export const AddComment = (values: Loose, OK?: Ok<'Comment/add_comment'>, ERR?: Err) => servicePost('Comment/add_comment', values, OK, ERR);
-export const AddCommentPraise = (values: Loose, OK?: Ok<'Comment/add_comment_praise'>, ERR?: Err) => servicePost('Comment/add_comment_praise', values, OK, ERR);
-export const GetOtherComment = (values: Loose, OK?: Ok<'Comment/get_other_comment_list'>, ERR?: Err) => servicePost('Comment/get_other_comment_list', values, OK, ERR);
-export const DeleteComment = (values: Loose, OK?: Ok<'Comment/delete_comment'>, ERR?: Err) => servicePost('Comment/delete_comment', values, OK, ERR);
-export const GetCommentDetail = (values: Loose, OK?: Ok<'Comment/get_comment_detail'>, ERR?: Err) => servicePost('Comment/get_comment_detail', values, OK, ERR);
+/** The catalogue's content types by name: a forum post, an article, or a comment (its thread's replies). */
+export const ContentType = { Post: 1, Article: 2, Comment: 3 } as const satisfies Record<string, ContentType>;
+
+export const GetComment = (values: Values<'Comment/get_comment_list'>, OK?: Ok<'Comment/get_comment_list'>, ERR?: Err) => servicePost('Comment/get_comment_list', values, OK, ERR);
+export const AddComment = (values: Values<'Comment/add_comment'>, OK?: Ok<'Comment/add_comment'>, ERR?: Err) => servicePost('Comment/add_comment', values, OK, ERR);
+export const AddCommentPraise = (values: Values<'Comment/add_comment_praise'>, OK?: Ok<'Comment/add_comment_praise'>, ERR?: Err) => servicePost('Comment/add_comment_praise', values, OK, ERR);
+export const GetOtherComment = (values: Values<'Comment/get_other_comment_list'>, OK?: Ok<'Comment/get_other_comment_list'>, ERR?: Err) => servicePost('Comment/get_other_comment_list', values, OK, ERR);
+export const DeleteComment = (values: Values<'Comment/delete_comment'>, OK?: Ok<'Comment/delete_comment'>, ERR?: Err) => servicePost('Comment/delete_comment', values, OK, ERR);
+export const GetCommentDetail = (values: Values<'Comment/get_comment_detail'>, OK?: Ok<'Comment/get_comment_detail'>, ERR?: Err) => servicePost('Comment/get_comment_detail', values, OK, ERR);
 
 // ---- praise lists -------------------------------------------------------------------------
 
@@ -32,7 +37,7 @@ export function wholeId(id: unknown): number | null {
 /** The store keys of the three praise lists. */
 export type PraiseKey = typeof main.key.comment_praise | typeof main.key.article_praise | typeof main.key.tie_praise;
 
-export function praiseKey(contentType: number): PraiseKey {
+export function praiseKey(contentType: ContentType): PraiseKey {
   return contentType === ContentType.Article ? main.key.article_praise : main.key.tie_praise;
 }
 

@@ -1,26 +1,27 @@
 // The forum service: the forum list, a post, writing one, and the like of a post.
 export { CALLBACK_DELAY } from './service.ts';
-import { servicePost, type Err, type Loose, type Ok } from './service.ts';
+import { servicePost, type Err, type Ok } from './service.ts';
+import type { Values } from '../../protocol/index.ts';
 
-export function GetForumList(values: Loose, OK?: Ok<'Forum/get_forum_list'>, ERR?: Err): void {
+export function GetForumList(values: Values<'Forum/get_forum_list'>, OK?: Ok<'Forum/get_forum_list'>, ERR?: Err): void {
   servicePost('Forum/get_forum_list', values, OK, ERR);
 }
 
-export function GetForumDetail(values: Loose, OK?: Ok<'Forum/get_forum_detail'>, ERR?: Err): void {
+export function GetForumDetail(values: Values<'Forum/get_forum_detail'>, OK?: Ok<'Forum/get_forum_detail'>, ERR?: Err): void {
   servicePost('Forum/get_forum_detail', values, OK, ERR);
 }
 
-export function AddForum(values: Loose, OK?: Ok<'Forum/add_forum'>, ERR?: Err): void {
+export function AddForum(values: Values<'Forum/add_forum'>, OK?: Ok<'Forum/add_forum'>, ERR?: Err): void {
   servicePost('Forum/add_forum', values, OK, ERR);
 }
 
 /** Likes a post (`type` 1) or takes the like back (2): the like service of the post window. */
-export function AddArticlePraise(values: Loose, OK?: Ok<'Forum/add_forum_praise'>, ERR?: Err): void {
+export function AddArticlePraise(values: Values<'Forum/add_forum_praise'>, OK?: Ok<'Forum/add_forum_praise'>, ERR?: Err): void {
   servicePost('Forum/add_forum_praise', values, OK, ERR);
 }
 
 /** A reply to a post; the screens reply through the comment actions instead. */
-export function AddArticleReply(values: Loose, OK?: Ok<'Forum/add_forum_reply'>, ERR?: Err): void {
+export function AddArticleReply(values: Values<'Forum/add_forum_reply'>, OK?: Ok<'Forum/add_forum_reply'>, ERR?: Err): void {
   servicePost('Forum/add_forum_reply', values, OK, ERR);
 }
 

@@ -1,25 +1,20 @@
 // Who is signed in: the user record under the store key "user". The device holds no token.
 import { platform } from '../../shell/page/runtime.ts';
 import { ajax, type AjaxStatus } from '../api/ajax.ts';
-import type { ActionPath, Data, Values } from '../../protocol/index.ts';
+import type { Values } from '../../protocol/index.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 import { OpenWin } from '../api/url.ts';
 import { main } from '../main.ts';
+import { CALLBACK_DELAY, servicePost, type Err, type Ok } from './service.ts';
 
 /** The stored user record: the server's `user_info`, read back from the store. */
 export type UserRecord = UserInfo;
 
 export type Status = AjaxStatus;
 
-type Ok<P extends ActionPath> = ((data: Data<P>) => void) | undefined;
-type Err = ((status: Status) => void) | undefined;
-
-/** Lets the listeners of the event redraw before the caller shows its own message. */
-const AFTER_EVENT_MS = 200;
-
-function post<P extends ActionPath>(action: P, values: Values<P>, OK: Ok<P>, ERR: Err): void {
-  ajax({ action, data: { values } }, OK, ERR);
-}
+// The account services answer at once; those that send an event keep the pause after it
+// themselves (CALLBACK_DELAY), so the listeners redraw before the caller shows its own message.
+const AT_ONCE = { atOnce: true } as const;
 
 /** Readers test praise membership by whole-number value, so ids are stored as numbers. */
 function wholeNumbers(list: unknown): number[] {
@@ -33,25 +28,26 @@ function storeUser(record: UserInfo): void {
 
 export function Register(values: Values<'User/register'>, OK?: Ok<'User/register'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '注册中...' });
-  post(
+  servicePost(
     'User/register',
     values,
     (data) => {
       const record = data.user_info;
       storeUser(record);
       main.send('islogin', record);
-      setTimeout(() => OK?.(data), AFTER_EVENT_MS);
+      setTimeout(() => OK?.(data), CALLBACK_DELAY);
     },
     (status) => {
       platform().ui.hideProgress();
       ERR?.(status);
     },
+    AT_ONCE,
   );
 }
 
 export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?: Err): void {
   platform().ui.showProgress({ title: '登陆中...' });
-  post(
+  servicePost(
     'User/login',
     values,
     (data) => {
@@ -62,14 +58,15 @@ export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?:
       main.setItem(main.key.article_praise, wholeNumbers(top.article));
       main.setItem(main.key.tie_praise, wholeNumbers(top.tie));
       main.send('islogin', record);
-      setTimeout(() => OK?.(data), AFTER_EVENT_MS);
+      setTimeout(() => OK?.(data), CALLBACK_DELAY);
     },
-    (status) => ERR?.(status),
+    ERR,
+    AT_ONCE,
   );
 }
 
 export function GetCode(mobile: string, OK?: Ok<'User/get_code'>, ERR?: Err): void {
-  post('User/get_code', { mobile }, OK, ERR);
+  servicePost('User/get_code', { mobile }, OK, ERR, AT_ONCE);
 }
 
 export function Out(done?: () => void): void {
@@ -99,23 +96,24 @@ export function openLogin(): void {
 }
 
 export function ChangePwd(values: Values<'user/change_password'>, OK?: Ok<'user/change_password'>, ERR?: Err): void {
-  post('user/change_password', values, OK, ERR);
+  servicePost('user/change_password', values, OK, ERR, AT_ONCE);
 }
 
 export function RetrievePwd(values: Values<'user/retrieve_password'>, OK?: Ok<'user/retrieve_password'>, ERR?: Err): void {
-  post('user/retrieve_password', values, OK, ERR);
+  servicePost('user/retrieve_password', values, OK, ERR, AT_ONCE);
 }
 
 export function EditUserInfo(values: Values<'user/edit_user_info'>, OK?: Ok<'user/edit_user_info'>, ERR?: Err): void {
-  post(
+  servicePost(
     'user/edit_user_info',
     values,
     (data) => {
       const record = data.user_info;
       storeUser(record);
       main.send('updateUserInfo', record);
-      setTimeout(() => OK?.(data), AFTER_EVENT_MS);
+      setTimeout(() => OK?.(data), CALLBACK_DELAY);
     },
     ERR,
+    AT_ONCE,
   );
 }

@@ -8,7 +8,6 @@ import { Start } from '../api/refresh.ts';
 import { Lazyload } from '../func/image.ts';
 import { PagedFeed, drawRows } from './loadMore.ts';
 import { main } from '../main.ts';
-import type { Loose } from '../func/service.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 
 /** The actions that answer a page of rows. */
@@ -35,7 +34,7 @@ export interface ActionListOptions<P extends ListAction> {
   /** a store key: page 1 is kept on the device and shown when the list starts offline */
   keep?: typeof main.key.home_list;
   /** the service that asks the action for screens that share it (its answers wait as its own do) */
-  service?: (values: Loose, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void) => void;
+  service?: (values: Values<P>, OK?: (data: Data<P>) => void, ERR?: (status: AjaxStatus) => void) => void;
 }
 
 export interface ActionList<P extends ListAction> {
@@ -54,7 +53,8 @@ export function actionList<P extends ListAction>(opts: ActionListOptions<P>): Ac
   const { items, empty } = opts;
   const feed = new PagedFeed<RowOf<P>>({
     request: (page, ok, err) => {
-      const values = { ...opts.values?.(), page };
+      // the values beside `page` and the page: the action's values, which a generic spread cannot show
+      const values = { ...opts.values?.(), page } as Values<P>;
       const answered = (data: Data<P>) => {
         if (opts.keep && page === 1) main.setItem(opts.keep, data);
         ok(data as { list?: RowOf<P>[]; hasmore?: unknown });
@@ -64,7 +64,7 @@ export function actionList<P extends ListAction>(opts: ActionListOptions<P>): Ac
         err();
       };
       if (opts.service) opts.service(values, answered, refused);
-      else ajax({ action: opts.action, data: { values: values as Values<P> } }, answered, refused);
+      else ajax({ action: opts.action, data: { values } }, answered, refused);
     },
     render: (rows, first) => {
       if (empty) {

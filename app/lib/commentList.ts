@@ -17,7 +17,9 @@ import {
   type CommentInfo,
   type CommentRecord,
 } from '../func/comment.ts';
-import type { Loose } from '../func/service.ts';
+import type { Values } from '../../protocol/index.ts';
+import type { AjaxStatus } from '../api/ajax.ts';
+import type { RowOf } from './actionList.ts';
 import likeIcon from '../assets/discovery/like.webp';
 import likeActiveIcon from '../assets/discovery/like-active.webp';
 import lockIcon from '../assets/discovery/lock.webp';
@@ -84,20 +86,23 @@ export function replyRow(info: CommentInfo): TemplateResult {
 
 export type ListKind = 'comments' | 'replies';
 
-export interface CommentListOptions {
+/** The comment list's values without `page`. */
+export type CommentValues = Omit<Values<'Comment/get_comment_list'>, 'page'>;
+type ReplyValues = Omit<Values<'Comment/get_other_comment_list'>, 'page'>;
+
+type ListRow = RowOf<'Comment/get_comment_list'> | RowOf<'Comment/get_other_comment_list'>;
+
+export type CommentListOptions = {
   /** where the list goes; it gets the rows, the empty notice and the status line */
   container: HTMLElement;
-  kind: ListKind;
-  /** the request's values without `page` */
-  values: Loose;
   emptyText: string;
   /** the signed-in user read when the frame started */
   user: UserRecord | false;
-}
+} & ({ kind: 'comments'; values: CommentValues } | { kind: 'replies'; values: ReplyValues });
 
 export class CommentList {
   readonly kind: ListKind;
-  readonly feed: PagedFeed<any>;
+  readonly feed: PagedFeed<ListRow>;
   private readonly rows: HTMLElement;
   private readonly empty: HTMLElement;
 
@@ -111,13 +116,15 @@ export class CommentList {
     const list = opts.container.querySelector<HTMLElement>('.comment-list')!;
     this.rows = list.querySelector<HTMLElement>('.comment-rows')!;
     this.empty = list.querySelector<HTMLElement>('.comment-empty')!;
-    const request = opts.kind === 'comments' ? GetComment : GetOtherComment;
-    this.feed = new PagedFeed<any>({
-      request: (page, ok, err) =>
-        request({ ...opts.values, page }, ok, (status) => {
+    this.feed = new PagedFeed<ListRow>({
+      request: (page, ok, err) => {
+        const refused = (status: AjaxStatus) => {
           main.log('comment list', status);
           err();
-        }),
+        };
+        if (opts.kind === 'comments') GetComment({ ...opts.values, page }, ok, refused);
+        else GetOtherComment({ ...opts.values, page }, ok, refused);
+      },
       render: (rows, first) => this.draw(rows, first),
       scroller: () => list,
       drawn: (added) => Lazyload(added ?? this.rows),
@@ -130,9 +137,9 @@ export class CommentList {
    * once: `values` are the content's (`id`, `cid`, `type`...), and the user's id goes with them
    * when someone is signed in.
    */
-  static startFor(content: { values: Loose; emptyText: string; user: UserRecord | false }): CommentList {
+  static startFor(content: { values: CommentValues; emptyText: string; user: UserRecord | false }): CommentList {
     const { user, emptyText } = content;
-    const values: Loose = { ...content.values };
+    const values: CommentValues = { ...content.values };
     if (user) values.user_id = user.id;
     const list = new CommentList({ container: document.querySelector<HTMLElement>('.comments')!, kind: 'comments', values, emptyText, user });
     list.start();

@@ -5,12 +5,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { platform } from '../../shell/page/runtime.ts';
 import type { AjaxStatus } from '../api/ajax.ts';
 import { Init, OnFrm, type LikeService } from '../api/comment.ts';
-import type { Loose } from '../func/service.ts';
 import { Lazyload } from '../func/image.ts';
 import { Check } from '../func/user.ts';
-import type { Data } from '../../protocol/index.ts';
+import type { ContentType } from '../func/comment.ts';
+import type { Data, Values } from '../../protocol/index.ts';
 import { main, type AppEvents } from '../main.ts';
-import { CommentList } from './commentList.ts';
+import { CommentList, type CommentValues } from './commentList.ts';
 import { loadWithRetry } from './loadFailed.ts';
 
 /** The detail actions a reading frame draws from. */
@@ -25,13 +25,13 @@ export interface Reading<P extends DetailAction> {
   standIns: TemplateResult;
   /** the detail action, for the log of a refusal */
   action: P;
-  load(values: Loose, ok: (data: Data<P>) => void, err: (status: AjaxStatus) => void): void;
+  load(values: Values<P>, ok: (data: Data<P>) => void, err: (status: AjaxStatus) => void): void;
   draw(info: InfoOf<P>, el: HTMLElement): void;
   /** what the window above hears of the content (its counts) */
   told(info: InfoOf<P>): AppEvents['articleinfo'];
-  comments(info: InfoOf<P>): { values: Loose; emptyText: string };
+  comments(info: InfoOf<P>): { values: CommentValues; emptyText: string };
   likes: LikeService;
-  type: number;
+  type: ContentType;
   started(list: CommentList): void;
 }
 
@@ -44,7 +44,8 @@ export function startReading<P extends DetailAction>(r: Reading<P>): void {
   const el = document.querySelector<HTMLElement>(`.${r.box}`)!;
   loadWithRetry(el, r.standIns, (failed) =>
     r.load(
-      { ...param },
+      // the opener passes the list's record: the id (and is_pin) the detail action reads, as the row had them
+      { ...param } as Values<P>,
       (data) => {
         const info: InfoOf<P> | undefined = data?.info;
         // a success without the content is no better than no answer

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
-import { openContentFrame } from '../../api/url.ts';
+import { openContentFrame, paramId } from '../../api/url.ts';
 import { article } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
@@ -48,7 +48,7 @@ export default definePage({
     render(view(), document.body);
     main.intPage();
     openContentFrame({ name: 'article_details_frm', url: 'discovery/article_details_frm', kind: 'detail' });
-    openFooter(param.id, article, ContentType.Article, commentsOpen(param.is_pin));
+    openFooter(paramId(param), article, ContentType.Article, commentsOpen(param.is_pin));
   },
   On() {
     const articleId = platform().env.pageParam?.id;

@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
-import { CloseWin } from '../../api/url.ts';
+import { CloseWin, paramId } from '../../api/url.ts';
 import { GetCommentDetail, Init, OnFrm } from '../../api/comment.ts';
 import { ContentType, displayForm } from '../../func/comment.ts';
 import { CommentList } from '../../lib/commentList.ts';
@@ -45,7 +45,7 @@ export default definePage({
     const el = document.querySelector<HTMLElement>('.thread')!;
     loadWithRetry(el, skeleton, (failed) =>
       GetCommentDetail(
-        { id: param.id },
+        { id: paramId(param) },
         (data) => {
           const status = data?.status as unknown;
           if (status === false || status === 0) {
@@ -61,12 +61,13 @@ export default definePage({
           list = new CommentList({
             container: document.querySelector<HTMLElement>('.comments')!,
             kind: 'replies',
-            values: { id: param.id },
+            values: { id: paramId(param) },
             emptyText: '暂无回复，点击抢沙发',
             user,
           });
           list.start();
-          Init(() => OnFrm(param, null, ContentType.Comment, list));
+          // a reply's like carries no category: the thread is opened with the comment's id alone
+          Init(() => OnFrm({}, null, ContentType.Comment, list));
         },
         (status) => {
           main.log('Comment/get_comment_detail', status);

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
-import { openContentFrame } from '../../api/url.ts';
+import { openContentFrame, paramId } from '../../api/url.ts';
 import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
@@ -29,7 +29,7 @@ export default definePage({
     main.intPage();
     openContentFrame({ name: 'comment_frm', url: 'discovery/comment_frm', kind: 'detail' });
     Init(() =>
-      OnWin(param.id, null, ContentType.Comment, true, {
+      OnWin(paramId(param), null, ContentType.Comment, true, {
         comment: document.querySelector<HTMLElement>('[data-item="comment"]'),
         commentCount: document.querySelector<HTMLElement>('[data-count="comment"]'),
       }),

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
-import { openContentFrame } from '../../api/url.ts';
+import { openContentFrame, paramId } from '../../api/url.ts';
 import { forum } from '../../func/forum.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
@@ -34,7 +34,7 @@ export default definePage({
     main.intPage();
     openContentFrame({ name: 'post_details_frm', url: 'discovery/post_details_frm', kind: 'detail' });
     // comments are always open on a post
-    openFooter(platform().env.pageParam?.id, forum, ContentType.Post, true);
+    openFooter(paramId(), forum, ContentType.Post, true);
   },
   On() {
     hearFooter(platform().env.pageParam?.id, main.key.tie_praise, ContentType.Post);

@@ -7,6 +7,7 @@ import { AddForum } from '../../func/forum.ts';
 import { Check } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
+import type { IdValue } from '../../../protocol/discovery.ts';
 import './posted_win.css';
 
 export const TITLE_MAX = 30;
@@ -15,7 +16,7 @@ export const BODY_MAX = 1500;
 export const BODY_TYPING_MAX = 255;
 export const CLOSE_DELAY = 300;
 
-const state = { userId: '' as unknown, loading: false };
+const state = { userId: '' as IdValue, loading: false };
 
 export function isLoading(): boolean {
   return state.loading;

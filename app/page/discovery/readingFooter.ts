@@ -1,13 +1,14 @@
 // The footer the article and post windows share: writing and liking through the comment module,
 // and the counts and the like mark their frame reports.
 import { Init, OnDelete, OnWin, setLiked, type LikeService } from '../../api/comment.ts';
-import { inPraise, type PraiseKey } from '../../func/comment.ts';
+import { inPraise, type ContentType, type PraiseKey } from '../../func/comment.ts';
+import type { IdValue } from '../../../protocol/discovery.ts';
 import { main, type AppEvents } from '../../main.ts';
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 
 /** Binds the footer's comment and like items once the comment module is ready. */
-export function openFooter(contentId: unknown, service: LikeService, contentType: number, open: boolean): void {
+export function openFooter(contentId: IdValue, service: LikeService, contentType: ContentType, open: boolean): void {
   Init(() =>
     OnWin(contentId, service, contentType, open, {
       comment: $('[data-item="comment"]'),
@@ -19,7 +20,7 @@ export function openFooter(contentId: unknown, service: LikeService, contentType
 }
 
 /** Shows the counts the frame sends and marks a like already given; a deleted comment lowers the count. */
-export function hearFooter(contentId: unknown, praiseKey: PraiseKey, contentType: number, onInfo?: (extra: AppEvents['articleinfo']) => void): void {
+export function hearFooter(contentId: unknown, praiseKey: PraiseKey, contentType: ContentType, onInfo?: (extra: AppEvents['articleinfo']) => void): void {
   main.listen('articleinfo', (extra) => {
     $('[data-count="comment"]')!.textContent = String(extra?.pinnum ?? 0);
     $('[data-count="like"]')!.textContent = String(extra?.toping ?? 0);
