@@ -135,7 +135,7 @@ describe.each(Object.keys(bodies))('generated %s bodies to every action', (kind)
         const before = await rowCounts();
         const opts: PostOptions = { body: body.body, contentType: body.contentType || undefined };
         const started = performance.now();
-        const r = await t.post(action.path, {}, opts);
+        const r = await t.postRaw(action.path, {}, opts);
         const ms = performance.now() - started;
 
         expect(r.statusCode).toBe(200);

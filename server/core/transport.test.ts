@@ -103,7 +103,7 @@ describe('action route', () => {
     ['a broken multipart body', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', 'multipart/form-data; boundary=x'],
     ['a JSON list instead of a form', '[1,2]', 'application/json'],
   ])('answers the envelope for %s', async (_name, body, contentType) => {
-    const r = await t.post('Index/get_config', {}, { body, contentType });
+    const r = await t.postRaw('Index/get_config', {}, { body, contentType });
     expectRefusal(r, 'badBody');
     expect(r.status.error_desc).toBe('请求格式有误');
   });
