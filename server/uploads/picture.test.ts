@@ -92,11 +92,13 @@ describe('DecodeQueue', () => {
         return i;
       }),
     );
+    // watched from the start: the failing task rejects while the later gates are still shut
+    const settled = Promise.allSettled(done);
     for (const g of gates) {
       await new Promise((r) => setTimeout(r, 5));
       g.resolve();
     }
-    const results = await Promise.allSettled(done);
+    const results = await settled;
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect(order).toEqual([0, 1, 2, 3, 4]);
     expect(most).toBe(2);
