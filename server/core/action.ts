@@ -56,10 +56,6 @@ export interface UserActionContext extends ActionContext {
   userId: number;
 }
 
-/**
- * An action as the transport runs it, with its catalogue path. A controller's list is left to
- * inference (`[a, b]`, not `Action[]`), so that the list of every action knows which paths it serves.
- */
 /** The files an action reads from a multipart form; an action without it is sent no file. */
 export interface FileRule {
   /** the largest file, in bytes */
@@ -68,6 +64,10 @@ export interface FileRule {
   maxFiles?: number;
 }
 
+/**
+ * An action as the transport runs it, with its catalogue path. A controller's list is left to
+ * inference (`[a, b]`, not `Action[]`), so that the list of every action knows which paths it serves.
+ */
 export interface Action<P extends ActionPath = never> {
   /** Controller and action as the app sends them, case as written: "User/login". */
   readonly path: P;
