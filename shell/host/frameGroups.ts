@@ -163,7 +163,7 @@ export class FrameGroups {
 
   calls(): CallTable {
     return {
-      'frameGroups.open': ({ page, args, cb }) => this.open(page, args[0], cb),
+      'frameGroups.open': ({ page, args, cb }) => this.open(page, args[0] as FrameGroupOptions, cb),
       'frameGroups.set': ({ page, args }) => this.set(page.win, String(args[0]), args[1] ?? {}),
       'frameGroups.setIndex': ({ page, args }) => this.setIndex(page.win, String(args[0]), finite(args[1], -1)),
     };

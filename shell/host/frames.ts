@@ -52,7 +52,7 @@ export class Frames {
 
   calls(): CallTable {
     return {
-      'frames.open': ({ page, args }) => this.open(page.win, args[0]),
+      'frames.open': ({ page, args }) => this.open(page.win, args[0] as FrameOptions),
       'frames.set': ({ page, args }) => this.set(page.win, String(args[0]), args[1] ?? {}),
       'frames.close': ({ page, args }) => {
         const name = typeof args[0] === 'string' && args[0] ? args[0] : page.frameName;

@@ -53,7 +53,7 @@ export class Host {
     const reply = (v: unknown) => this.pages.answer(rec, cb, v);
     try {
       const call = this.calls[op];
-      if (call) return call({ page: rec, args: args as any[], cb, reply });
+      if (call) return call({ page: rec, args, cb, reply });
       const plugin = this.plugins.get(op);
       if (!plugin) return this.o.log(`unknown call ${op}`);
       plugin({ args, winName: rec.win.name, frameName: rec.frameName, reply, views: () => this.windows.views(rec.win) });

@@ -57,7 +57,8 @@ export type Plugin = (call: PluginCall) => void;
 /** One call of a page as a group's handler receives it. */
 export interface GroupCall {
   page: PageRec;
-  args: any[];
+  /** as the page's bridge posted them: each handler reads its own as the contract's options */
+  args: unknown[];
   cb: number | undefined;
   reply(value: unknown): void;
 }

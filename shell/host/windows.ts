@@ -231,7 +231,7 @@ export class Windows {
 
   calls(): CallTable {
     return {
-      'windows.open': ({ args }) => this.open(args[0]),
+      'windows.open': ({ args }) => this.open(args[0] as WindowOptions),
       'windows.close': ({ page, args }) => this.close(typeof args[0] === 'string' && args[0] ? args[0] : page.win.name),
       'windows.closeTo': ({ args }) => this.closeTo(String(args[0] ?? 'root')),
     };

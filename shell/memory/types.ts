@@ -3,6 +3,7 @@
 import type {
   ActionSheetOptions,
   AlertOptions,
+  ButtonAnswer,
   ConnectionType,
   DialogBoxAlertOptions,
   DialogBoxAnswer,
@@ -15,6 +16,7 @@ import type {
   PickerAnswer,
   PickerOptions,
   Platform,
+  PromptAnswer,
   PromptOptions,
   Rect,
   Record_,
@@ -97,12 +99,12 @@ export type ResponderAnswer =
 export type Responder = (req: RecordedRequest) => ResponderAnswer;
 export type ResponderTable = Record<string, Record<string, unknown> | { noAnswer: true } | Responder>;
 
-export interface OpenAlert {
-  kind: 'alert' | 'confirm' | 'prompt' | 'actionSheet';
-  opts: AlertOptions | PromptOptions | ActionSheetOptions;
-  page: MemoryPage;
-  done?: (answer: any) => void;
-}
+/** An open system dialog: a prompt answers its text with the button, the others the button alone. */
+export type OpenAlert = { page: MemoryPage } & (
+  | { kind: 'alert' | 'confirm'; opts: AlertOptions; done?: (answer: ButtonAnswer) => void }
+  | { kind: 'actionSheet'; opts: ActionSheetOptions; done?: (answer: ButtonAnswer) => void }
+  | { kind: 'prompt'; opts: PromptOptions; done?: (answer: PromptAnswer) => void }
+);
 
 export interface OpenDialog {
   name: string;

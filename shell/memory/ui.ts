@@ -1,6 +1,6 @@
 // Progress, toasts, the system dialogs and the status bar: recorded for the test, which answers
 // the dialogs by hand.
-import type { ButtonAnswer, Platform, PromptAnswer } from '../contract.ts';
+import type { Platform } from '../contract.ts';
 import type { MemoryShell } from './shell.ts';
 import type { OpenAlert, PageSide } from './types.ts';
 
@@ -13,8 +13,13 @@ function openAlert(shell: MemoryShell, a: OpenAlert): void {
 export function answerAlert(shell: MemoryShell, buttonIndex: number, text: string): void {
   const a = shell.alerts.pop();
   if (!a) throw new Error('no alert is open');
-  const answer = a.kind === 'prompt' ? { buttonIndex, text } : { buttonIndex };
-  if (a.done) shell.deliver(a.page, () => a.done!(answer));
+  if (a.kind === 'prompt') {
+    const done = a.done;
+    if (done) shell.deliver(a.page, () => done({ buttonIndex, text }));
+  } else {
+    const done = a.done;
+    if (done) shell.deliver(a.page, () => done({ buttonIndex }));
+  }
 }
 
 export function uiGroup({ shell, page }: PageSide): Platform['ui'] {
@@ -39,10 +44,10 @@ export function uiGroup({ shell, page }: PageSide): Platform['ui'] {
       openAlert(shell, { kind: 'confirm', opts: structuredClone(opts), page, done });
     },
     prompt(opts, done) {
-      openAlert(shell, { kind: 'prompt', opts: structuredClone(opts), page, done: done as (a: PromptAnswer) => void });
+      openAlert(shell, { kind: 'prompt', opts: structuredClone(opts), page, done });
     },
     actionSheet(opts, done) {
-      openAlert(shell, { kind: 'actionSheet', opts: structuredClone(opts), page, done: done as (a: ButtonAnswer) => void });
+      openAlert(shell, { kind: 'actionSheet', opts: structuredClone(opts), page, done });
     },
     setStatusBarStyle(opts) {
       shell.statusBar.push({ ...opts });

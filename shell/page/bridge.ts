@@ -4,7 +4,7 @@
 // runs right here in the page.
 import type { ConnectionType, HttpResult, PageEnv, PickerItem, Platform, RefreshHeaderOptions } from '../contract.ts';
 import { usePlatform, startPage, type PageObject } from './runtime.ts';
-import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type FirstAnswer, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
+import { HELLO, HELLO_AGAIN, isPageName, readPageIdentity, SPARE_PAGE, type CallAnswer, type FirstAnswer, type Hello, type HostMessage, type PageCall, type PageLook } from './protocol.ts';
 import { createStore } from './store.ts';
 import { getSecret, setSecret } from './secrets.ts';
 import { request, takeFirstAnswer } from './http.ts';
@@ -58,11 +58,12 @@ export class HostLink {
     private readonly log: (...items: unknown[]) => void,
   ) {}
 
-  call(op: string, args: unknown[], cb?: (v: any) => void, keep = false): void {
+  call<O extends string>(op: O, args: unknown[], cb?: (v: CallAnswer<O>) => void, keep = false): void {
     const msg: PageCall = { t: 'call', op, args };
     if (cb) {
       msg.cb = this.nextId++;
-      this.callbacks.set(msg.cb, { fn: cb, keep });
+      // the host answers each call with the record CallAnswers names for it
+      this.callbacks.set(msg.cb, { fn: cb as (v: unknown) => void, keep });
     }
     try {
       this.port.postMessage(msg);
@@ -137,7 +138,7 @@ let current: HostLink | null = null;
  * A call to one of the host's plug-ins beyond the platform's own groups (the host adds them with
  * `addPlugin`). The answer comes later through `done`; `keep` for a callback answered many times.
  */
-export function hostCall(op: string, args: unknown[], done?: (value: any) => void, keep = false): void {
+export function hostCall<O extends string>(op: O, args: unknown[], done?: (value: CallAnswer<O>) => void, keep = false): void {
   if (!current) throw new Error('the page has no platform yet');
   current.call(op, args, done, keep);
 }

@@ -1,7 +1,7 @@
 // What the host and a page document say to each other. The page opens the talk with a `hello`
 // posted to its parent window (the host), handing over one end of a MessageChannel; everything
 // after that goes through the private port, so no other document can speak for the page.
-import type { ConnectionType, PageEnv, RefreshHeaderStyle } from '../contract.ts';
+import type { ConnectionType, PageEnv, Platform, RefreshHeaderStyle } from '../contract.ts';
 
 export const HELLO = 'vexlora:hello';
 
@@ -50,6 +50,34 @@ export type HostMessage =
   | { t: 'event'; name: string; extra: Record<string, unknown> }
   | { t: 'size'; winWidth: number; winHeight: number }
   | { t: 'net'; type: ConnectionType };
+
+/** The record a contract operation's callback receives. */
+type DoneOf<F> = F extends (opts: never, done: (answer: infer A) => void) => void ? A : never;
+
+type Plugins = Platform['plugins'];
+
+/** What the host answers to each call that carries a callback: the record the contract gives that callback. */
+export interface CallAnswers {
+  'frameGroups.open': DoneOf<Platform['frameGroups']['open']>;
+  'ui.alert': DoneOf<Platform['ui']['alert']>;
+  'ui.confirm': DoneOf<Platform['ui']['confirm']>;
+  'ui.prompt': DoneOf<Platform['ui']['prompt']>;
+  'ui.actionSheet': DoneOf<Platform['ui']['actionSheet']>;
+  'images.pick': DoneOf<Platform['images']['pick']>;
+  'dialogBox.alert': DoneOf<Plugins['dialogBox']['alert']>;
+  'dialogBox.actionMenu': DoneOf<Plugins['dialogBox']['actionMenu']>;
+  'picker.open': DoneOf<Plugins['picker']['open']>;
+  'imageClip.open': DoneOf<Plugins['imageClip']['open']>;
+  'imageClip.save': DoneOf<Plugins['imageClip']['save']>;
+  'chatBar.open': DoneOf<Plugins['chatBar']['open']>;
+  'wx.shareWebpage': DoneOf<Plugins['wx']['shareWebpage']>;
+  'weibo.shareWebpage': DoneOf<Plugins['weibo']['shareWebpage']>;
+  /** answered after every earlier call of the page */
+  'page.sync': true;
+}
+
+/** The answer to a call: its record for the calls above, anything for a plug-in the host added. */
+export type CallAnswer<O extends string> = O extends keyof CallAnswers ? CallAnswers[O] : unknown;
 
 /**
  * A call of the page. Callback arguments travel as callback ids: `cb` for the one callback a call
