@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, offCatalogue, ok, settle, usePage } from '../test/harness.ts';
 
+// ids as texts on purpose, as the login test feeds them: the praise lists must come out as whole numbers
 const record = { id: '7', account: '13812345678', username: '小明', photo: 'uploads/a.png', top: { comment: ['3', 5], article: [9], tie: [] } };
+/** The same user as the catalogue gives it. */
+const info = { id: 7, account: '13812345678', username: '小明', photo: 'uploads/a.png', limit: 0, top: { comment: [3, 5], article: [9], tie: [] } };
 
 async function setup() {
   const env = await usePage();
@@ -16,6 +19,7 @@ describe('Login', () => {
   it('stores the user and the praise lists as whole numbers, sends islogin, and answers 200 ms later', async () => {
     const { shell, user, stored } = await setup();
     shell.store.set('comment_praise', '[1]');
+    // ids as texts on purpose (see record)
     shell.respond({ 'User/login': offCatalogue(ok({ user_info: record })) });
     const done = vi.fn();
     user.Login({ username: '13812345678', password: 'abc123' }, done);
@@ -36,6 +40,7 @@ describe('Login', () => {
 
   it('stores empty lists when the record likes nothing', async () => {
     const { shell, user, stored } = await setup();
+    // no `top` on purpose: a record without liked ids still leaves three empty lists
     shell.respond({ 'User/login': offCatalogue(ok({ user_info: { id: 1 } })) });
     user.Login({ username: 'x', password: 'y' });
     await settle();
@@ -60,12 +65,12 @@ describe('Register', () => {
   it('stores the user without touching the praise lists and answers 200 ms after islogin', async () => {
     const { shell, user, stored } = await setup();
     shell.store.set('article_praise', '[4]');
-    shell.respond({ 'User/register': offCatalogue(ok({ user_info: record })) });
+    shell.respond({ 'User/register': ok({ user_info: info }) });
     const done = vi.fn();
     user.Register({ username: '13812345678', code: '123456', password: 'abc123' }, done);
     expect(shell.progress).toMatchObject({ shown: true, title: '注册中...' });
     await settle();
-    expect(stored('user')).toEqual(record);
+    expect(stored('user')).toEqual(info);
     expect(stored('article_praise')).toEqual([4]);
     expect(shell.store.has('comment_praise')).toBe(false);
     expect(shell.events.map((e) => e.name)).toEqual(['islogin']);
@@ -90,8 +95,8 @@ describe('Register', () => {
 describe('EditUserInfo', () => {
   it('stores the answer, sends updateUserInfo and answers 200 ms later', async () => {
     const { shell, user, stored } = await setup();
-    const changed = { ...record, username: '新名字' };
-    shell.respond({ 'user/edit_user_info': offCatalogue(ok({ user_info: changed })) });
+    const changed = { ...info, username: '新名字' };
+    shell.respond({ 'user/edit_user_info': ok({ user_info: changed }) });
     const done = vi.fn();
     user.EditUserInfo({ user_id: 7, key: ['username'], val: ['新名字'] }, done);
     await settle();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, offCatalogue, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
+import type { DiscoveryEntry } from '../../../protocol/discovery.ts';
+import { MemoryShell, fail, loadPage, offCatalogue, ok, settle, type Answer, type RecordedRequest, preload } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // the screens' module graph transforms cold once per run: paid while the file is collected
@@ -8,7 +9,7 @@ await preload('discovery/discovery_win', 'discovery/discovery_frm', 'discovery/d
 afterEach(() => vi.restoreAllMocks());
 
 /** `n` discovery entries of a page: in-app articles with comments open unless told otherwise. */
-function entries(page: number, n = 10, extra: Record<string, unknown> = {}) {
+function entries(page: number, n = 10, extra: Partial<DiscoveryEntry> = {}): DiscoveryEntry[] {
   return Array.from({ length: n }, (_, i) => ({
     id: page * 100 + i + 1,
     title: `文章${page}-${i + 1}`,
@@ -86,9 +87,9 @@ describe('discovery_win', () => {
 });
 
 describe('discovery_frm', () => {
-  async function start(answer: Record<string, unknown>) {
+  async function start(answer: Answer<'Discovery/get_discovery_list'>) {
     const shell = new MemoryShell();
-    shell.respond({ 'Discovery/get_discovery_list': offCatalogue(answer) });
+    shell.respond({ 'Discovery/get_discovery_list': answer });
     const loaded = await loadPage('discovery/discovery_frm', { shell });
     await settle(shell);
     return loaded;
@@ -127,9 +128,9 @@ describe('discovery_frm', () => {
   });
 
   it('opens a deal with id and is_pin, a recommended article with id only, a link by the item-opening rule', async () => {
-    const { shell } = await start(
-      ok({ y_list: entries(1, 1, { is_pin: 0 }), t_list: [...entries(2, 1), ...entries(3, 1, { link: 'https://deal.test/3', is_title: '1' })] }),
-    );
+    // is_title as text on purpose: the opening rule reads it as a number
+    const titled = entries(3, 1, { link: 'https://deal.test/3' }).map((e) => ({ ...e, is_title: '1' }));
+    const { shell } = await start(offCatalogue(ok({ y_list: entries(1, 1, { is_pin: 0 }), t_list: [...entries(2, 1), ...titled] })));
     document.querySelector<HTMLElement>('.deal-tile')!.click();
     const [article, linked] = document.querySelectorAll<HTMLElement>('.entry-row');
     article.click();

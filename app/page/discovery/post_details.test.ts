@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, offCatalogue, ok, settle } from '../../test/harness.ts';
+import { MemoryShell, fail, loadPage, ok, settle, type Answer } from '../../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -10,10 +10,10 @@ const LOADING = { timeout: 20_000 };
 const post = { id: 5, user_id: 3, photo: 'http://site.test/public/a.png', username: '<b>小鹿</b>', create_time: '2026-12-24 09:05', title: '标题<i>', comment: '第一行\n第二行', pinnum: 4, toping: 9 };
 
 describe('post_details_frm', LOADING, () => {
-  async function open(detail: Record<string, unknown>, user?: Record<string, unknown>) {
+  async function open(detail: Answer<'Forum/get_forum_detail'>, user?: Record<string, unknown>) {
     const shell = new MemoryShell();
     if (user) shell.store.set('user', JSON.stringify(user));
-    shell.respond({ 'Forum/get_forum_detail': offCatalogue(detail), 'Comment/get_comment_list': ok({ list: [], hasmore: false }) });
+    shell.respond({ 'Forum/get_forum_detail': detail, 'Comment/get_comment_list': ok({ list: [], hasmore: false }) });
     const loaded = await loadPage('discovery/post_details_frm', { shell, pageParam: { id: '5' } });
     await settle(shell);
     await vi.advanceTimersByTimeAsync(200);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeIcon } from '../../api/dialogbox.ts';
-import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type Answer } from '../../test/harness.ts';
 import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
 
 const PAGE = 'index/apply_loan_one_win';
@@ -9,10 +9,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(limitAnswer: Record<string, unknown> = ok({ limit: null, twolimit: null }), opts: { config?: boolean } = {}) {
+async function open(limitAnswer: Answer<'User/get_limit_one'> = ok({ limit: null, twolimit: {} }), opts: { config?: boolean } = {}) {
   const shell = new MemoryShell();
   signIn(shell, opts.config ?? true);
-  shell.respond({ 'User/get_limit_one': offCatalogue(limitAnswer) });
+  shell.respond({ 'User/get_limit_one': limitAnswer });
   const loaded = await loadPage(PAGE, { shell, winName: 'apply_loan_one_win', pageParam: {} });
   await settle(shell);
   return loaded;
@@ -98,7 +98,7 @@ describe('step one of the questionnaire', () => {
     await tap(shell, '性别', [0]);
     await tap(shell, '信用卡', [0]);
     await tap(shell, '工作', [1]);
-    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
+    shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
     await next(shell);
     const ids = [cityItems[guangdong].id, cityItems[guangdong].sub![dongguan].id];
     expect(sent(shell, 'User/set_limit_one')[0].values!.city).toBe(ids.join(','));
@@ -149,7 +149,7 @@ describe('step one of the questionnaire', () => {
     expect(valueOf('工作时长')).toBe('1-3年');
 
     await tap(shell, '工作', [1]);
-    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
+    shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')[0].values).toEqual({
       user_id: 7,
@@ -167,7 +167,7 @@ describe('step one of the questionnaire', () => {
   it('sends the kept duration with a job answer other than 无', async () => {
     const { shell } = await open();
     await fillAll(shell);
-    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
+    shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ has_job: '5', job_duration: '8' });
   });
@@ -178,7 +178,7 @@ describe('step one of the questionnaire', () => {
   ])('with status 2 credits the step-one limit and shows the dialog; %s', async (title, eventType) => {
     const { shell } = await open();
     await fillAll(shell);
-    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 2 })) });
+    shell.respond({ 'User/set_limit_one': ok({ status: 2, limit: 3000 }) });
     await next(shell);
 
     expect(JSON.parse(shell.store.get('user')!)).toEqual({ ...user, limit: '3000' });
@@ -208,6 +208,7 @@ describe('step one of the questionnaire', () => {
   it.each([1, 0, '3', undefined])('with status %s goes on to step two and credits nothing', async (status) => {
     const { shell } = await open();
     await fillAll(shell);
+    // statuses the site never sends, on purpose: only 2 credits the limit
     shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status })) });
     await next(shell);
     expect(shell.dialogs).toHaveLength(0);
@@ -228,13 +229,14 @@ describe('step one of the questionnaire', () => {
     expect(document.querySelector<HTMLInputElement>('input[name="uname"]')!.value).toBe('王小明');
     expect(valueOf('城市')).toBe('北京市北京海淀区');
 
-    shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 2 })) });
+    shell.respond({ 'User/set_limit_one': ok({ status: 2, limit: 3000 }) });
     await next(shell);
     expect(sent(shell, 'User/set_limit_one')).toHaveLength(2);
     expect(shell.dialogs).toHaveLength(1);
   });
 
   describe('a returning user', () => {
+    // option ids as texts and step two only partly answered, on purpose: they go on as they came
     const earlier = {
       limit: {
         name: '李雷',
@@ -255,7 +257,7 @@ describe('step one of the questionnaire', () => {
     };
 
     it('sees the answers prefilled and goes on to step two without a request when nothing changed', async () => {
-      const { shell } = await open(ok(earlier));
+      const { shell } = await open(offCatalogue(ok(earlier)));
       expect(document.querySelector<HTMLInputElement>('input[name="uname"]')!.value).toBe('李雷');
       expect(document.querySelector<HTMLInputElement>('input[name="mobile"]')!.value).toBe('13912345678');
       expect(['性别', '城市', '信用卡', '工作', '工作时长'].map(valueOf)).toEqual(['女', '安徽省安庆迎江区', '无', '有', '不满1年']);
@@ -274,9 +276,9 @@ describe('step one of the questionnaire', () => {
     });
 
     it('sends the answers once a picker choice changed one', async () => {
-      const { shell } = await open(ok(earlier));
+      const { shell } = await open(offCatalogue(ok(earlier)));
       await tap(shell, '信用卡', [0]);
-      shell.respond({ 'User/set_limit_one': offCatalogue(ok({ status: 1 })) });
+      shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
       await next(shell);
       expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ uname: '李雷', sex: '2', city: '3,36,398', has_card: '3', job_duration: '7' });
     });
@@ -291,6 +293,7 @@ describe('step one of the questionnaire', () => {
   describe('without a stored configuration record', () => {
     it('fetches and stores it before opening a picker', async () => {
       const { shell } = await open(undefined, { config: false });
+      // the fixture's limits and some ids are texts on purpose: the questionnaire reads them as numbers
       shell.respond({ 'Index/get_config': offCatalogue(ok(config)) });
       await tap(shell, '性别');
       expect(sent(shell, 'Index/get_config')).toHaveLength(1);
@@ -307,6 +310,7 @@ describe('step one of the questionnaire', () => {
       shell.respond({ 'Index/get_config': { result: { ok: false, reason: 'timeout' } } });
       await tap(shell, '性别');
       expect(shell.alertLog.at(-1)!.opts).toMatchObject({ msg: '服务器出错，请联系客服' });
+      // the fixture's limits and some ids are texts on purpose: the questionnaire reads them as numbers
       shell.respond({ 'Index/get_config': offCatalogue(ok(config)) });
       // impatient taps while it is on its way open one picker
       row('性别').click();

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeIcon } from '../../api/dialogbox.ts';
-import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { earnedLimit } from './apply_loan_two_win.ts';
 import { button, config, row, signIn, valueOf } from './apply_loan.fixture.mts';
+
+/** The site's answer: the limit the answers earn. */
+const earned = (req: RecordedRequest) => ok({ limit: Number(req.values?.limit) });
 
 const LABELS = ['工资', '月收入', '房', '车', '保单', '社保', '公积金'];
 
@@ -99,7 +102,7 @@ describe('step two of the questionnaire', () => {
       await choose(shell, LABELS[i], positions[i]);
     }
     expect(shell.requests).toHaveLength(0);
-    shell.respond({ 'User/set_limit_two': offCatalogue(ok({})) });
+    shell.respond({ 'User/set_limit_two': earned });
     await submit(shell);
     expect(shell.requests).toHaveLength(1);
   });
@@ -107,6 +110,7 @@ describe('step two of the questionnaire', () => {
   it('sends prefilled answers as they are, with the limit they earn, and ends the questionnaire', async () => {
     const { shell } = await open(twolimit);
     expect(LABELS.map(valueOf)).toEqual(['银行代发', '5000以上', '无房', '无车', '无保单', '有社保', '无公积金']);
+    // no data on purpose: the success alone ends the questionnaire
     shell.respond({ 'User/set_limit_two': offCatalogue(ok(null)) });
     await submit(shell);
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([
@@ -122,7 +126,7 @@ describe('step two of the questionnaire', () => {
   it.each(['left', 'right'])('after success, the %s button closes the dialog, sends loanEnd and closes both steps', async (eventType) => {
     const { shell } = await open(twolimit);
     await choose(shell, '房', 0);
-    shell.respond({ 'User/set_limit_two': offCatalogue(ok({})) });
+    shell.respond({ 'User/set_limit_two': earned });
     await submit(shell);
     expect(shell.events).toHaveLength(0);
     shell.answerDialog(eventType);
@@ -145,7 +149,8 @@ describe('step two of the questionnaire', () => {
 
   it('fetches the configuration record when none is stored, before working out the limit', async () => {
     const { shell } = await open(twolimit, { config: false });
-    shell.respond({ 'Index/get_config': offCatalogue(ok(config)), 'User/set_limit_two': offCatalogue(ok({})) });
+    // the fixture's limits and some ids are texts on purpose: the questionnaire reads them as numbers
+    shell.respond({ 'Index/get_config': offCatalogue(ok(config)), 'User/set_limit_two': earned });
     await submit(shell);
     expect(shell.requests.map((r) => r.action)).toEqual(['Index/get_config', 'User/set_limit_two']);
     expect(shell.requests[1].values!.limit).toBe('30000');

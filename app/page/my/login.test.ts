@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, offCatalogue, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, ok, settle } from '../../test/harness.ts';
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 function type(name: string, value: string) {
@@ -9,7 +9,7 @@ function type(name: string, value: string) {
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
 const open = () => loadPage('my/login', { winName: 'login_win' });
-const user = { id: 9, account: '13812345678', username: '小李', top: { comment: [], article: [], tie: [] } };
+const user = { id: 9, account: '13812345678', username: '小李', photo: '', limit: 0, top: { comment: [], article: [], tie: [] } };
 
 afterEach(() => vi.useRealTimers());
 
@@ -51,7 +51,7 @@ describe('login screen', () => {
 
   it('signs in, shows the success 200 ms after islogin, sends firstlogin and closes 500 ms later', async () => {
     const { shell } = await open();
-    shell.respond({ 'User/login': offCatalogue(ok({ user_info: user })) });
+    shell.respond({ 'User/login': ok({ user_info: user }) });
     type('phone', '13812345678');
     type('password', ' abc123');
     button('登陆').click();

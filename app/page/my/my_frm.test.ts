@@ -126,6 +126,7 @@ describe('outside queries', () => {
     ['with an address that is no web page', ok({ orderSn: 'A', token: 'B', url: 'javascript:alert(1)' })],
   ])('shows "网络错误" for an order %s', async (_label, answer) => {
     const { shell } = await open({ user: { id: 1 } });
+    // malformed on purpose: no data, an order without its address, an address that is no web page
     shell.respond({ 'User/get_sb_order': offCatalogue(answer) });
     button('社保查询').click();
     await settle();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, offCatalogue, ok, settle } from '../../test/harness.ts';
+import { fail, loadPage, ok, settle, type Answer } from '../../test/harness.ts';
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 function type(name: string, value: string) {
@@ -123,9 +123,9 @@ describe('registration', () => {
     expect([input('phone').value, input('password').value]).toEqual(['13812345678', 'abc123abc123']);
   });
 
-  async function submitted(answer: Record<string, unknown>) {
+  async function submitted(answer: Answer<'User/register'>) {
     const loaded = await open(screens[0]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': offCatalogue(answer) });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': answer });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123');
@@ -135,7 +135,7 @@ describe('registration', () => {
   }
 
   it('signs in, says so, sends firstlogin and closes every window above the main one', async () => {
-    const { shell } = await submitted(ok({ user_info: { id: 3, username: PHONE } }));
+    const { shell } = await submitted(ok({ user_info: { id: 3, account: PHONE, username: PHONE, photo: '', limit: 0, top: { comment: [], article: [], tie: [] } } }));
     expect(shell.events.map((e) => e.name)).toEqual(['islogin']);
     vi.advanceTimersByTime(200);
     expect(shell.toasts.map((t) => t.msg)).toEqual(['注册成功']);
@@ -166,9 +166,9 @@ describe('password recovery', () => {
     expect(input('password').hasAttribute('maxlength')).toBe(false);
   });
 
-  async function submitted(answer: Record<string, unknown>) {
+  async function submitted(answer: Answer<'user/retrieve_password'>) {
     const loaded = await open(screens[1]);
-    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'user/retrieve_password': offCatalogue(answer) });
+    loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'user/retrieve_password': answer });
     await requestCode();
     type('code', CODE);
     type('password', 'abc123abc123abc1');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccountExport } from '../../../protocol/account.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle } from '../../test/harness.ts';
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
@@ -44,7 +45,17 @@ describe('settings', () => {
   it('exports the data into a JSON file named by the day', async () => {
     const { shell } = await open(true);
     let progress: string | undefined;
-    shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), offCatalogue(ok({ export: { user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } } }))) });
+    const exported: AccountExport = {
+      exported_at: '2026-12-24T01:00:00.000Z',
+      user: { id: 5, account: '13812345678', username: '小明', photo: '', limit: 0, created: '2026-12-01T08:00:00.000Z' },
+      limit_answers: { one: null, two: null },
+      likes: { articles: [{ article_id: 3, title: '文章', created: 1766563200 }], comments: [], posts: [] },
+      posts: [],
+      comments: [],
+      query_orders: [],
+      sessions: [],
+    };
+    shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), ok({ export: exported })) });
     const saved: Array<{ name: string; type: string; text: Promise<string> }> = [];
     const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       const b = blob as Blob;
@@ -61,7 +72,7 @@ describe('settings', () => {
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['User/export_data', { user_id: 5 }]]);
     await vi.advanceTimersByTimeAsync(200);
     expect(saved.map((s) => [s.name, s.type])).toEqual([['vexlora-我的数据-20261224.json', 'application/json']]);
-    expect(JSON.parse(await saved[0].text)).toEqual({ user: { id: 5 }, likes: { articles: [{ article_id: 3 }] } });
+    expect(JSON.parse(await saved[0].text)).toEqual(exported);
     expect(shell.toasts.map((t) => t.msg)).toEqual(['数据已导出']);
     create.mockRestore();
     click.mockRestore();
@@ -114,6 +125,7 @@ describe('about', () => {
     ['an answer without content', ok({ info: {} })],
   ])('asks for the article with the frame parameters and stays empty on %s', async (_label, answer) => {
     const shell = new MemoryShell();
+    // beside the refusal, malformed on purpose: a success whose info has none of the article's fields
     shell.respond({ 'Article/get_article_detail': offCatalogue(answer) });
     await loadPage('my/info_frm', { winName: 'info_win', frameName: 'info_frm', pageParam: { id: 40 }, shell });
     await settle();
