@@ -64,12 +64,24 @@ function appResources(): Array<{ src: string; replace: (dest: string, name: stri
 // Every app page loads one document; a copy named by its content's hash may be kept by the phone
 // for good (immutable), so each iframe after the first costs no request at all. The host document
 // names it.
+/** What these hooks read of the bundle's files: an asset's source, a chunk's imports and sheets. */
+type BundleFile = {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  name?: string;
+  source?: string | Uint8Array;
+  isEntry?: boolean;
+  moduleIds: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+};
 function hashedPageDocument() {
   return {
     name: 'vexlora-page-document',
     apply: 'build' as const,
     enforce: 'post' as const,
-    generateBundle(_o: unknown, bundle: Record<string, any>) {
+    generateBundle(_o: unknown, bundle: Record<string, BundleFile>) {
       const page = bundle['page.html'];
       const host = bundle['index.html'];
       if (!page || !host) return;
@@ -98,7 +110,7 @@ function preloadPageModules() {
     apply: 'build' as const,
     transformIndexHtml: {
       order: 'post' as const,
-      handler(html: string, ctx: { filename: string; bundle?: Record<string, any> }) {
+      handler(html: string, ctx: { filename: string; bundle?: Record<string, BundleFile> }) {
         if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
         if (!entry) return html;
@@ -117,7 +129,11 @@ function preloadPageModules() {
         const walk = (name: string) => {
           const c = ctx.bundle![name];
           if (!c || c.type !== 'chunk') return;
-          for (const dep of c.imports ?? []) if (!files.has(dep)) (files.add(dep), walk(dep));
+          for (const dep of c.imports ?? []) {
+            if (files.has(dep)) continue;
+            files.add(dep);
+            walk(dep);
+          }
         };
         for (const f of [...files]) walk(f);
         const css = new Set<string>();

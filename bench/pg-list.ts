@@ -78,7 +78,8 @@ function post(agent: Agent, url: string, action: string, page: number): Promise<
         res.on('data', (d) => (text += d));
         res.on('end', () => {
           const ok = res.statusCode === 200 && JSON.parse(text).status?.succeed === 1;
-          ok ? resolve(text.length) : reject(new Error(`${action}: ${res.statusCode} ${text.slice(0, 200)}`));
+          if (ok) resolve(text.length);
+          else reject(new Error(`${action}: ${res.statusCode} ${text.slice(0, 200)}`));
         });
       },
     );

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 
 import { describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { expectToast, frame, openPhone, smsCode, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
+import { expectToast, frame, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
 import { addOperator } from '../../server/admin/operators.ts';
 import { openDatabase } from '../../server/db/index.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
+import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };

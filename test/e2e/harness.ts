@@ -233,7 +233,10 @@ function wrapList(head: string, indent: string, names: string[]): string[] {
   const lines: string[] = [];
   let line = '';
   for (const name of names) {
-    if (line && line.length + 2 + name.length + 1 > LINE) (lines.push(`${line},`), (line = ''));
+    if (line && line.length + 2 + name.length + 1 > LINE) {
+      lines.push(`${line},`);
+      line = '';
+    }
     line = line ? `${line}, ${name}` : `${lines.length ? indent : head}${name}`;
   }
   if (line) lines.push(line);
@@ -342,7 +345,9 @@ class Audit {
       const ran = await frame.evaluate(
         async (src) => {
           type Rule = { id: string };
-          const w = window as unknown as { axe?: { run: Function } };
+          type Violation = Rule & { impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> };
+          type Results = { passes: Rule[]; violations: Violation[]; incomplete: Rule[]; inapplicable: Rule[] };
+          const w = window as unknown as { axe?: { run: (context: Document, options: object) => Promise<Results> } };
           if (!w.axe) (0, eval)(src);
           const res = await w.axe!.run(document, { iframes: false, resultTypes: ['violations'] });
           return {
@@ -429,8 +434,6 @@ export const frame = (page: Page, name: string): FrameLocator => page.frameLocat
 export async function openWindows(page: Page): Promise<string[]> {
   return page.locator('iframe[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window') ?? ''));
 }
-
-export const toast = (page: Page): Locator => page.getByRole('status');
 
 /** Waits until the toast shows exactly this text. */
 export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
