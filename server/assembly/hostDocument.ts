@@ -8,17 +8,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_POLICY } from '../pages/security.ts';
 import { signFor } from '../core/transport.ts';
-
-/** One answer for the host to hand on: the shell's first-answer record (shell/page/protocol.ts). */
-export interface FirstAnswer {
-  /** path and query on the site's own origin */
-  url: string;
-  values: Record<string, string>;
-  body: unknown;
-}
+import type { FirstAnswer, FirstAnswersId } from '../../protocol/first-answer.ts';
 
 /** The id of the data block the host reads them from. */
-export const FIRST_ANSWERS_ID = 'vx-first-answers';
+export const FIRST_ANSWERS_ID: FirstAnswersId = 'vx-first-answers';
 
 /** What the start asks before anything the user does: the home tab's first page. */
 export const FIRST_REQUESTS: ReadonlyArray<Omit<FirstAnswer, 'body'>> = [{ url: '/index.php?s=/Index/Index/get_article_list', values: { page: '1' } }];

@@ -2,6 +2,7 @@
 // posted to its parent window (the host), handing over one end of a MessageChannel; everything
 // after that goes through the private port, so no other document can speak for the page.
 import type { ConnectionType, PageEnv, Platform, RefreshHeaderStyle } from '../contract.ts';
+import type { FirstAnswer, FirstAnswersId } from '../../protocol/first-answer.ts';
 
 export const HELLO = 'vexlora:hello';
 
@@ -30,19 +31,10 @@ export interface PageLook {
   refreshHeader: RefreshHeaderStyle | null;
 }
 
-/**
- * An answer the site sent with the host document for a request it knows the start makes: the
- * page that asks exactly this (same address, same form values) takes it once, instead of asking.
- */
-export interface FirstAnswer {
-  /** path and query, on the host document's own origin */
-  url: string;
-  values: Record<string, string>;
-  body: unknown;
-}
+export type { FirstAnswer } from '../../protocol/first-answer.ts';
 
-/** the id of the host document's data block of first answers (a JSON list of FirstAnswer) */
-export const FIRST_ANSWERS_ID = 'vx-first-answers';
+/** the id of the host document's data block of first answers, as the site names it */
+export const FIRST_ANSWERS_ID: FirstAnswersId = 'vx-first-answers';
 
 export type HostMessage =
   | { t: 'init'; env: PageEnv; look: PageLook; net: ConnectionType; path: string; answers?: FirstAnswer[] }
