@@ -98,8 +98,12 @@ export default defineConfig(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/no-import-type-side-effects': 'error',
+      // `const { a: _a, ...rest } = x` is how a key is left out
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
+  // a migration runs against the schema as it was then, not as schema.ts has it now (Kysely's own advice)
+  { name: 'vexlora/migrations', files: ['server/db/migrations/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // fakes and fixtures in tests may take what they are given
   { name: 'vexlora/tests', files: TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
 

@@ -50,7 +50,7 @@ describe('refresh header', () => {
   });
 
   it('leaves the header alone when a request ends silently while at rest', async () => {
-    const { Start, ajax, shell, platform } = await refreshModule('none');
+    const { Start, ajax, platform } = await refreshModule('none');
     Start(() => {});
     const done = vi.spyOn(platform.refresh, 'done');
     ajax({ action: 'User/vexlo' });

@@ -3,7 +3,6 @@ export { CALLBACK_DELAY } from './service.ts';
 import { servicePost, type Err, type Ok } from './service.ts';
 import type { Values } from '../../protocol/index.ts';
 import { OpenWin } from '../api/url.ts';
-import { main } from '../main.ts';
 
 /** Opens the article details window with the record (`id`, and `is_pin` where the list has it). */
 export function OpenArticle(record: { id: unknown; is_pin?: unknown; [field: string]: unknown }): void {

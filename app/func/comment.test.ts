@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { usePage } from '../test/harness.ts';
 import type { ContentType } from './comment.ts';
 

@@ -1,6 +1,6 @@
 // A product frame of two sections, loaded once each time its window opens: grey stand-ins
 // first, then the sections, an empty frame and the server's reason, or the failure notice.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { main } from '../main.ts';
 import { ajax } from '../api/ajax.ts';
 import { Lazyload } from '../func/image.ts';

@@ -309,6 +309,7 @@ describe('admin: posts', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const line = (await postsCommand(t.app.services.db, [])).find((l) => l.startsWith(`${id}\t`))!;
+    // eslint-disable-next-line no-control-regex -- the controls are what it looks for
     expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f]/);
     expect(line).toContain(' [2J清屏');
   });

@@ -3,6 +3,7 @@
 // on PostgreSQL each key takes a transaction-scoped advisory lock, released at commit.
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations' as well as the tables of today
 export function isPostgres(db: Kysely<any> | Transaction<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
@@ -22,6 +23,7 @@ export async function withLocks<DB, T>(db: Kysely<DB>, keys: string[], work: (tr
  * Seeds write their rows with fixed ids; PostgreSQL's id sequences do not see those, so each is
  * moved past the highest id written, and the next row added gets a new one.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations' as well as the tables of today
 export async function alignIdSequences(db: Kysely<any> | Transaction<any>): Promise<void> {
   if (!isPostgres(db)) return;
   const { rows } = await sql<{ table_name: string; column_name: string }>`

@@ -24,9 +24,11 @@ const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const INVISIBLE = /[\u115f\u1160\u180e\u200b-\u200d\u2060-\u2064\u3164\ufeff\uffa0]/;
 const SEPARATOR = /[\u2028\u2029]/;
 // C0 and C1 controls and DEL
+// eslint-disable-next-line no-control-regex -- the controls are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const LINE_BREAK = /\r\n|\n/g;
 // a joiner between two pictographs builds one emoji (a family, a job) as phone keyboards send it
+// eslint-disable-next-line no-misleading-character-class -- the selector and the skin tones are each one code point here, not one emoji
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 
 /**

@@ -58,6 +58,7 @@ export interface PostResult<D = unknown> extends Envelope {
 export type DataOf<A extends string> = A extends ActionPath ? Data<A> : unknown;
 
 // An action without required values may be posted without any.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends` asks whether every value is optional
 export type PostArgs<P extends ActionPath> = {} extends Values<P> ? [values?: Values<P>, opts?: PostOptions] : [values: Values<P>, opts?: PostOptions];
 
 export interface TestServer {

@@ -39,7 +39,6 @@ async function home(table: Table = {}, stored: Record<string, unknown> = { vexlo
 
 const titles = (sel: string) => [...document.querySelectorAll(`${sel} .article-title`)].map((e) => e.textContent);
 const click = (el: Element | null | undefined) => (el as HTMLElement).click();
-const byText = (sel: string, text: string) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.includes(text));
 
 describe('index_frm recommended list', () => {
   it('shows nothing of the list before page 1, then the header, three top rows, the shortcuts and the rest', async () => {

@@ -15,6 +15,7 @@ const AFTER_UPLOAD_MS = 200;
 export const NICKNAME_MAX = 20;
 // the site's rule: C0/C1 controls, line separators and the bidirectional marks and overrides,
 // which can turn a name around on screen
+// eslint-disable-next-line no-control-regex -- the controls are what it looks for
 const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
 
 let copy: UserRecord | null = null;

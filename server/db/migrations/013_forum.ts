@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
 async function up(db: Kysely<any>): Promise<void> {
   await db.schema

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
 // The operators' console: its own accounts and sessions, the audit log, and the switches it
 // turns (a disabled user, an unpublished article, an offer taken off, a hidden option).
