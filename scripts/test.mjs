@@ -1,4 +1,4 @@
-// `npm test`: set-up on a fresh machine, then type checking, the build the journeys run
+// `npm test`: set-up on a fresh machine, then type checking, linting, the build the journeys run
 // against, and every test: unit, server (on SQLite, and on PostgreSQL where it can be installed)
 // and end-to-end. Each phase says when it starts and how long it took; the run closes with one
 // line of counts per test project and a total.
@@ -40,6 +40,8 @@ const passed = process.argv.slice(2);
 const projects = (...names) => names.flatMap((n) => ['--project', n]);
 const steps = [
   ['Type checking', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
+  // the borders between the parts, no `any`, nothing unused (eslint.config.js)
+  ['Linting', 'eslint', ['.']],
   ['Building the app', 'vite', ['build', '--logLevel', 'warn']],
   // the journeys apart from the unit and server runs: Chromium and two server runs at once load
   // a machine enough to make either flaky
@@ -74,7 +76,7 @@ for (const [i, [title, bin, args]] of steps.entries()) {
   const status = r.status ?? 1;
   end(status === 0, status ? ` (exit ${r.status ?? r.signal})` : '');
   if (!vitest) {
-    // a failed type check or build stops here: there is nothing to test
+    // a failed type check, lint or build stops here: there is nothing to test
     if (status) process.exit(status);
     continue;
   }
