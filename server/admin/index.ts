@@ -10,7 +10,7 @@ import type { Services } from '../core/action.ts';
 import { ActionError } from '../core/errors.ts';
 import { decoyHash, verifyPassword } from '../accounts/password.ts';
 import { claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
-import { closeOperatorSession, IDLE_MS, OPERATOR_COOKIE, openOperatorSession, sessionOperator, SESSION_MS, PASSWORD_MAX } from './operators.ts';
+import { closeOperatorSession, OPERATOR_COOKIE, openOperatorSession, sessionOperator, SESSION_MS, PASSWORD_MAX } from './operators.ts';
 import { consolePage, field, formInput, html, postForm, queryText, sendConsole } from './kit.ts';
 import { reviewPages } from './review.ts';
 import { articlePages } from './articles.ts';
@@ -238,5 +238,3 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
 
   for (const pages of [reviewPages, articlePages, productPages, settingsPages, userPages, logPages]) await pages(app, services);
 }
-
-export { IDLE_MS };

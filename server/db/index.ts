@@ -6,8 +6,6 @@ import type { DB } from './schema.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { isPostgresAddress, PostgresSchemaPlugin, postgresDialect } from './postgres.ts';
 
-export { isPostgresAddress } from './postgres.ts';
-
 /** connections each site instance keeps to PostgreSQL unless told */
 export const DEFAULT_POOL = 10;
 
