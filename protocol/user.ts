@@ -51,6 +51,8 @@ export type MyPost = {
   time: string;
   /** 0 waiting for review, 1 approved, -1 rejected */
   status: number;
+  /** the operator's reason for a rejection; empty in the other states */
+  reason: string;
 };
 
 export interface UserActions {

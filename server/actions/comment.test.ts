@@ -101,6 +101,7 @@ describe('Comment/add_comment on an article', () => {
   it.each([
     ['an empty text', () => ({ content: '' }), '评论内容不能为空！'],
     ['no text', () => ({ content: undefined }), '评论内容不能为空！'],
+    ['a text of blanks only', () => ({ content: ' \u3000\n ' }), '评论内容不能为空！'],
     ['a missing article', () => ({ id: 99999999 }), '文章不存在'],
     ['an unknown content type', () => ({ type: 4 }), '内容类型有误'],
     ['a missing comment to reply to', () => ({ type: 3, id: 99999999 }), '评论不存在'],

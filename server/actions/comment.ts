@@ -21,8 +21,12 @@ const contentType = z
   .transform((v) => Number(v))
   .refine((n): n is ContentType => n === 1 || n === 2 || n === 3, { error: '内容类型有误' });
 
-// Stored as typed: no trimming, so what the user wrote is what everybody reads.
-export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！`, label: '评论内容' }, { multiline: true });
+// Stored as typed: no trimming, so what the user wrote is what everybody reads; a text of blanks
+// only says nothing and is refused as empty.
+export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不能为空！', tooLong: `评论内容不能大于${COMMENT_MAX}字！`, label: '评论内容' }, { multiline: true }).refine(
+  (s) => s.trim() !== '',
+  { error: '评论内容不能为空！' },
+);
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {

@@ -241,7 +241,10 @@ describe('User/get_user_invitation and User/delete_user_invitation', () => {
     const ids = [];
     for (let i = 0; i < 12; i++) ids.push(await write(author, `帖子${i}`));
     await approve(ids[0]);
-    await postsCommand(t.app.services.db, ['reject', String(ids[1])]);
+    await postsCommand(t.app.services.db, ['reject', String(ids[1]), '含广告']);
+    // rejected first, approved on a second look: the old reason goes with the rejection
+    await postsCommand(t.app.services.db, ['reject', String(ids[3]), '标题不清']);
+    await approve(ids[3]);
     await write(stranger, '别人的帖子');
     const first = await mine(author);
     expect(first.hasmore).toBe(true);
@@ -249,9 +252,10 @@ describe('User/get_user_invitation and User/delete_user_invitation', () => {
     const all = [...first.list, ...(await mine(author, 2)).list];
     expect(all.map((p) => p.title)).toEqual(ids.map((_, i) => `帖子${i}`).reverse());
     const byId = new Map(all.map((p) => [p.id, p]));
-    expect(byId.get(ids[0])).toMatchObject({ status: 1, is_delete: 1, pinnum: 0, toping: 0, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
-    expect(byId.get(ids[1])!.status).toBe(-1);
-    expect(byId.get(ids[2])!.status).toBe(0);
+    expect(byId.get(ids[0])).toMatchObject({ status: 1, is_delete: 1, pinnum: 0, toping: 0, reason: '', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect(byId.get(ids[1])).toMatchObject({ status: -1, reason: '含广告' });
+    expect(byId.get(ids[2])).toMatchObject({ status: 0, reason: '' });
+    expect(byId.get(ids[3])).toMatchObject({ status: 1, reason: '' });
     await as(stranger);
     expect((await t.post('User/get_user_invitation', { user_id: author, page: 1 })).status).toMatchObject({ succeed: 0, error_code: 1005 });
   });

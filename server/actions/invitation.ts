@@ -4,7 +4,7 @@ import { defineAction } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
-import { nowSeconds } from '../forum/posts.ts';
+import { nowSeconds, STATUS } from '../forum/posts.ts';
 
 
 export const getUserInvitation = defineAction({
@@ -15,7 +15,7 @@ export const getUserInvitation = defineAction({
     const me = ctx.userId;
     const posts = ctx.db
       .selectFrom('posts')
-      .select(['id', 'title', 'pinnum', 'toping', 'status', 'create_time'])
+      .select(['id', 'title', 'pinnum', 'toping', 'status', 'reason', 'create_time'])
       .where('user_id', '=', me)
       .where('deleted_time', 'is', null)
       .orderBy('create_time', 'desc')
@@ -30,6 +30,8 @@ export const getUserInvitation = defineAction({
         is_delete: 1,
         time: displayDateTime(p.create_time).slice(0, 16),
         status: Number(p.status),
+        // a reason left from an earlier rejection means nothing once the post is approved
+        reason: Number(p.status) === STATUS.rejected ? p.reason : '',
       })),
     );
   },
