@@ -4,7 +4,7 @@ import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixt
 
 afterEach(() => vi.restoreAllMocks());
 
-const item = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `帖子${id}`, pinnum: 2, toping: 5, is_delete: 1, time: '2026-12-24 09:05', status: 1, ...over });
+const item = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `帖子${id}`, pinnum: 2, toping: 5, is_delete: 1, time: '2026-12-24 09:05', status: 1, reason: '', ...over });
 const page = (p: number, n = 10) => Array.from({ length: n }, (_, i) => item(p * 100 + i));
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.mine-row')];
@@ -34,22 +34,77 @@ describe('my_invitation_frm', () => {
   });
 
   it.each([
-    [0, true],
-    ['0', true],
-    [-1, true],
-    ['-1', true],
-    [1, false],
-    ['1', false],
-  ])('status %j: under review %s', async (status, waiting) => {
-    const { shell } = await start(() => ok({ list: [item(7, { status })], hasmore: false }));
+    [0, 'waiting'],
+    ['0', 'waiting'],
+    [-1, 'rejected'],
+    ['-1', 'rejected'],
+    [1, 'published'],
+    ['1', 'published'],
+  ])('status %j: %s', async (status, state) => {
+    const { shell } = await start(() => ok({ list: [item(7, { status, reason: '含广告' })], hasmore: false }));
+    const label = rows()[0].querySelector('.mine-state')?.textContent ?? null;
+    const reason = rows()[0].querySelector('.mine-reason')?.textContent ?? null;
     rows()[0].click();
-    if (waiting) {
+    await settle(shell);
+    if (state === 'waiting') {
+      expect([label, reason]).toEqual(['审核中', null]);
       expect(shell.toasts.map((t) => t.msg)).toEqual(['内容正在审核中!']);
+      expect(shell.dialogLog).toEqual([]);
+      expect(shell.openedWindows).toEqual([]);
+    } else if (state === 'rejected') {
+      expect([label, reason]).toEqual(['未通过', '未通过原因：含广告']);
+      expect(shell.toasts).toEqual([]);
+      expect(shell.dialogLog.map((d) => d.opts)).toMatchObject([{ title: '未通过审核', content: '含广告', left: { title: '删除' }, right: { title: '知道了' } }]);
       expect(shell.openedWindows).toEqual([]);
     } else {
+      expect([label, reason]).toEqual([null, null]);
       expect(shell.toasts).toEqual([]);
       expect(shell.openedWindows).toMatchObject([{ name: 'post_details_win', page: 'discovery/post_details_win', pageParam: { id: 7 } }]);
     }
+  });
+
+  it('a rejected post without a reason shows no reason line; its dialog still opens', async () => {
+    const { shell } = await start(() => ok({ list: [item(7, { status: -1, reason: '' })], hasmore: false }));
+    expect(rows()[0].querySelector('.mine-reason')).toBeNull();
+    rows()[0].click();
+    await settle(shell);
+    expect(shell.dialogLog.at(-1)!.opts).toMatchObject({ title: '未通过审核', content: '' });
+  });
+
+  it('the rejection dialog: "知道了" closes it; "删除" asks "确认删除此贴？" and deletes as the row\'s "删除" does', async () => {
+    const { shell } = await start((req) =>
+      req.action === 'User/delete_user_invitation' ? ok({ msg: '删除成功' }) : ok({ list: [item(7, { status: -1, reason: '含广告' }), item(8)], hasmore: false }),
+    );
+    rows()[0].click();
+    await settle(shell);
+    shell.answerDialog('right');
+    await settle(shell);
+    expect(shell.dialogs).toEqual([]);
+    expect(shell.requests).toHaveLength(1);
+    expect(titles()).toEqual(['帖子7', '帖子8']);
+
+    rows()[0].click();
+    await settle(shell);
+    shell.answerDialog('left');
+    await settle(shell);
+    // nothing goes before the confirmation
+    expect(shell.requests).toHaveLength(1);
+    expect(shell.dialogLog.at(-1)!.opts).toMatchObject({ title: '提示', content: '确认删除此贴？', left: { title: '取消' }, right: { title: '确认' } });
+    shell.answerDialog('left');
+    await settle(shell);
+    expect(shell.requests).toHaveLength(1);
+    expect(titles()).toEqual(['帖子7', '帖子8']);
+
+    rows()[0].click();
+    await settle(shell);
+    shell.answerDialog('left');
+    await settle(shell);
+    shell.answerDialog('right');
+    await settle(shell);
+    expect(shell.requests.at(-1)!).toMatchObject({ action: 'User/delete_user_invitation', values: { user_id: 12, aid: 7 } });
+    expect(titles()).toEqual(['帖子8']);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['删除成功']);
+    expect(shell.dialogs).toEqual([]);
   });
 
   it.each([
