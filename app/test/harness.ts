@@ -24,9 +24,12 @@ export type Refusal = { status: { succeed: 0; error_code: unknown; error_desc: s
  */
 export type Answer<P extends ActionPath> = Success<Data<P>> | Refusal | { noAnswer: true } | { result: HttpResult };
 
+/** A fake that answers each request of one action as it comes (undefined: not yet, or never). */
+export type Responds<P extends ActionPath> = (req: RecordedRequest) => Answer<P> | undefined | Promise<Answer<P> | undefined>;
+
 /** Fake answers keyed by action, each checked against the catalogue. */
 export type Answers = {
-  [P in ActionPath]?: Answer<P> | ((req: RecordedRequest) => Answer<P> | undefined | Promise<Answer<P> | undefined>);
+  [P in ActionPath]?: Answer<P> | Responds<P>;
 };
 
 /** The memory shell whose table of answers is read against the site's catalogue. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
+import type { ArticleInfo } from '../../../protocol/article.ts';
+import type { CommentInfo, CommentRecord } from '../../../protocol/comment.ts';
+import { MemoryShell, fail, loadPage, ok, settle, type Responds, preload } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // the screens' module graph transforms cold once per run: paid while the file is collected
@@ -111,25 +113,37 @@ describe('article_details_win', () => {
 });
 
 describe('article_details_frm', () => {
-  const ARTICLE = { id: 12, cid: 3, title: '信用卡免息期怎么算', content: '<p>第一段</p><script>bad()</script>', introduction: '简介', pinnum: 2, toping: 5, is_pin: 1 };
+  const ARTICLE: ArticleInfo = {
+    id: 12,
+    cid: 3,
+    title: '信用卡免息期怎么算',
+    content: '<p>第一段</p><script>bad()</script>',
+    introduction: '简介',
+    pinnum: 2,
+    toping: 5,
+    is_pin: 1,
+    thumb: '',
+    link: '',
+    is_title: 0,
+    publish_time: '2026-12-20',
+    create_time: '2026-12-20',
+    update_time: '2026-12-20 18:05:00',
+  };
 
-  function comments(page: number, n: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  // status and delete_status are the screen's own to work out: the list marks likes and own comments itself
+  function comments(page: number, n: number, extra: (i: number) => Partial<CommentInfo> = () => ({})): CommentRecord[] {
     return Array.from({ length: n }, (_, i) => ({
-      info: { id: page * 100 + i, user_id: 9, username: `网友${page}-${i}`, photo: 'http://site.test/p.png', content: `评论${page}-${i}`, time: ago(60 * 24), toping: 2, num: 0, ...extra(i) },
+      info: { id: page * 100 + i, user_id: 9, username: `网友${page}-${i}`, photo: 'http://site.test/p.png', content: `评论${page}-${i}`, time: ago(60 * 24), toping: 2, num: 0, status: false, delete_status: false, ...extra(i) },
       comments: [],
     }));
   }
 
-  async function open(list: (req: RecordedRequest) => Record<string, unknown> | undefined, setUp?: (shell: MemoryShell) => void, param: Record<string, unknown> = { id: '12' }) {
+  async function open(list: Responds<'Comment/get_comment_list'>, setUp?: (shell: MemoryShell) => void, param: Record<string, unknown> = { id: '12' }) {
     vi.setSystemTime(NOW);
     layout('.comment-list');
     const shell = new MemoryShell();
     setUp?.(shell);
-    shell.respond((req) => {
-      if (req.action === 'Article/get_article_detail') return ok({ info: ARTICLE });
-      if (req.action === 'Comment/get_comment_list') return list(req);
-      return undefined;
-    });
+    shell.respond({ 'Article/get_article_detail': ok({ info: ARTICLE }), 'Comment/get_comment_list': list });
     const loaded = await loadPage('discovery/article_details_frm', { shell, pageParam: param });
     await settle(shell);
     await vi.advanceTimersByTimeAsync(200);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, loadPage, ok, settle, type RecordedRequest, preload } from '../../test/harness.ts';
+import type { ThreadReply } from '../../../protocol/comment.ts';
+import { MemoryShell, loadPage, ok, settle, type Answer, type Responds, preload } from '../../test/harness.ts';
 import { layout } from '../../lib/loadMore.fixtures.ts';
 
 // the screens' module graph transforms cold once per run: paid while the file is collected
@@ -13,8 +14,9 @@ const USER = { id: 7, username: '小明', photo: 'public/upload/u7.png' };
 
 const HEAD = { id: 100, user_id: 9, username: '老王', photo: 'http://site.test/w.png', comment: '这篇写得好', time: ago(120), toping: 1, pinnum: 2 };
 
-function replies(n: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
-  return Array.from({ length: n }, (_, i) => ({ id: 200 + i, user_id: 9, username: `网友${i}`, photo: '', comment: `回复${i}`, create_time: ago(90), toping: 0, ...extra(i) }));
+// status and delete_status are the screen's own to work out: the list marks likes and own replies itself
+function replies(n: number, extra: (i: number) => Partial<ThreadReply> = () => ({})): ThreadReply[] {
+  return Array.from({ length: n }, (_, i) => ({ id: 200 + i, user_id: 9, username: `网友${i}`, photo: '', comment: `回复${i}`, create_time: ago(90), toping: 0, status: false, delete_status: false, ...extra(i) }));
 }
 
 describe('comment_win', () => {
@@ -52,16 +54,12 @@ describe.each([
 });
 
 describe('comment_frm', () => {
-  async function open(detail: Record<string, unknown>, list: (req: RecordedRequest) => Record<string, unknown> | undefined, signedIn = true) {
+  async function open(detail: Answer<'Comment/get_comment_detail'>, list: Responds<'Comment/get_other_comment_list'>, signedIn = true) {
     vi.setSystemTime(NOW);
     layout('.comment-list');
     const shell = new MemoryShell();
     if (signedIn) shell.store.set('user', JSON.stringify(USER));
-    shell.respond((req) => {
-      if (req.action === 'Comment/get_comment_detail') return detail;
-      if (req.action === 'Comment/get_other_comment_list') return list(req);
-      return undefined;
-    });
+    shell.respond({ 'Comment/get_comment_detail': detail, 'Comment/get_other_comment_list': list });
     const loaded = await loadPage('discovery/comment_frm', { shell, pageParam: { id: '100', num: '2' } });
     await settle(shell);
     await vi.advanceTimersByTimeAsync(200);

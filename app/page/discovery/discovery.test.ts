@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiscoveryEntry } from '../../../protocol/discovery.ts';
-import { MemoryShell, fail, loadPage, offCatalogue, ok, settle, type Answer, type RecordedRequest, preload } from '../../test/harness.ts';
+import type { DiscoveryEntry, DiscoveryPage } from '../../../protocol/discovery.ts';
+import { MemoryShell, fail, loadPage, offCatalogue, ok, settle, type Answer, type RecordedRequest, type Refusal, type Success, preload } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 // the screens' module graph transforms cold once per run: paid while the file is collected
@@ -46,7 +46,7 @@ describe('discovery_win', () => {
     expect(g.hidden).toBe(true);
     expect(g.opts).toMatchObject({ index: 0, preload: 1, scrollEnabled: false });
     expect(g.opts.frames.map((f) => [f.name, f.page, f.refreshHeader, f.bgColor])).toEqual([
-      ['discovery_frm', 'discovery/discovery_frm', null, '#fff'],
+      ['discovery_frm', 'discovery/discovery_frm', 'animated', '#fff'],
       ['forum_frm', 'discovery/forum_frm', 'animated', '#fff'],
     ]);
     expect(marks()).toEqual([['热点', true], ['贷款', false], ['信用卡', false], ['论坛', false]]);
@@ -159,6 +159,86 @@ describe('discovery_frm', () => {
   });
 });
 
+describe('discovery_frm without the network, and pulled down', () => {
+  const deals = () => [...document.querySelectorAll('.deal-title')].map((t) => t.textContent);
+  const retry = () => document.querySelector<HTMLButtonElement>('.load-retry');
+  const notice = () => (retry() ? [document.querySelector('.load-failed-text')!.textContent, retry()!.textContent!.trim(), retry()!.getAttribute('aria-disabled')] : null);
+  const lists = (page: number) => ok({ y_list: entries(page, 2), t_list: entries(page + 1, 1) });
+
+  async function start(shell: MemoryShell) {
+    const loaded = await loadPage('discovery/discovery_frm', { shell, frameName: 'discovery_frm' });
+    await settle(shell);
+    return loaded;
+  }
+
+  it('offline: the notice instead of the stand-ins, and the lists once the network is back', async () => {
+    const shell = new MemoryShell({ connection: 'none' });
+    shell.respond(() => lists(1));
+    await start(shell);
+    expect(document.querySelector('.discovery-skeleton')).toBeNull();
+    expect(notice()).toEqual(['加载失败，请稍后再试', '重新加载', 'false']);
+    expect(shell.requests).toEqual([]);
+    shell.connection = 'wifi';
+    await settle(shell);
+    expect(shell.requests.map((r) => r.action)).toEqual(['Discovery/get_discovery_list']);
+    expect(deals()).toEqual(['文章1-1', '文章1-2']);
+    expect(notice()).toBeNull();
+  });
+
+  it('no answer: "重新加载" stays in place, busy, until the next answer draws the lists', async () => {
+    const shell = new MemoryShell();
+    shell.respond(() => ({ noAnswer: true }));
+    await start(shell);
+    expect(notice()).toEqual(['加载失败，请稍后再试', '重新加载', 'false']);
+    shell.respond(() => undefined);
+    retry()!.click();
+    await settle(shell);
+    expect(notice()).toEqual(['加载失败，请稍后再试', '加载中', 'true']);
+    retry()!.click();
+    await settle(shell);
+    expect(shell.pending).toHaveLength(1);
+    shell.answer(lists(1));
+    await settle(shell);
+    expect(deals()).toEqual(['文章1-1', '文章1-2']);
+  });
+
+  it.each([
+    ['new lists', lists(5), ['文章5-1', '文章5-2'], []],
+    ['a refusal', fail('内容维护中'), ['文章1-1', '文章1-2'], ['内容维护中']],
+    ['no answer', { noAnswer: true as const }, ['文章1-1', '文章1-2'], ['请检查网络是否通畅']],
+  ])('a pull-down answered with %s: the deals shown after it, the header closed 1000 ms later', async (_, answer, shown, toasts) => {
+    const shell = new MemoryShell();
+    shell.respond(() => lists(1));
+    await start(shell);
+    shell.respond(() => answer);
+    shell.triggerRefresh();
+    await settle(shell);
+    expect(shell.requests.map((r) => r.action)).toEqual(['Discovery/get_discovery_list', 'Discovery/get_discovery_list']);
+    expect(deals()).toEqual(shown);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(toasts);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shell.refreshOf()!.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.refreshOf()!.refreshing).toBe(false);
+    expect(notice()).toBeNull();
+  });
+
+  it('a pull-down on the notice asks again as its button does', async () => {
+    const shell = new MemoryShell();
+    shell.respond(() => ({ noAnswer: true }));
+    await start(shell);
+    shell.respond(() => undefined);
+    shell.triggerRefresh();
+    await settle(shell);
+    expect(notice()).toEqual(['加载失败，请稍后再试', '加载中', 'true']);
+    shell.answer(lists(1));
+    await settle(shell);
+    expect(deals()).toEqual(['文章1-1', '文章1-2']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.refreshOf()!.refreshing).toBe(false);
+  });
+});
+
 describe('discovery_more_win', () => {
   it.each([
     ['discovery_youhuimore_win', '优惠'],
@@ -175,10 +255,11 @@ describe('discovery_more_frm', () => {
   const titles = () => [...document.querySelectorAll('.more-row .entry-title')].map((e) => e.textContent);
 
   /** `type` null: the window gave none */
-  async function start(pages: (req: RecordedRequest) => Record<string, unknown> | undefined, type: string | null = 'youhui') {
+  // both more lists answer a page of entries
+  async function start(pages: (req: RecordedRequest) => Success<DiscoveryPage> | Refusal | undefined, type: string | null = 'youhui') {
     layout('#list');
     const shell = new MemoryShell();
-    shell.respond((req) => pages(req));
+    shell.respond({ 'Discovery/get_youhui_more_discovery_list': pages, 'Discovery/get_tuijian_more_discovery_list': pages });
     const loaded = await loadPage('discovery/discovery_more_frm', { shell, pageParam: type === null ? {} : { type } });
     await settle(shell);
     return loaded;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell, fail, loadPage, ok, settle, type RecordedRequest } from '../../test/harness.ts';
+import { MemoryShell, fail, loadPage, ok, settle, type Responds } from '../../test/harness.ts';
 import { layout, pageOf, scrollToEnd, statusText } from '../../lib/loadMore.fixtures.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -24,11 +24,11 @@ const empty = () => {
   return el.hidden ? null : el.textContent?.trim();
 };
 
-async function start(pages: (req: RecordedRequest) => Record<string, unknown> | undefined, user?: Record<string, unknown>) {
+async function start(pages: Responds<'Forum/get_forum_list'>, user?: Record<string, unknown>) {
   layout('#list');
   const shell = new MemoryShell();
   if (user) shell.store.set('user', JSON.stringify(user));
-  shell.respond((req) => pages(req));
+  shell.respond({ 'Forum/get_forum_list': pages });
   const loaded = await loadPage('discovery/forum_frm', { shell });
   await settle(shell);
   // the service calls back 200 ms after the answer
