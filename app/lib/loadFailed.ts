@@ -16,8 +16,10 @@ export const RETRYING_TEXT = '加载中';
  * draws into `el` (the same lit container, so the content replaces whatever stands there) and
  * which calls `failed` for an answer it cannot use. After a failure the notice stays in place
  * while a retry is on its way, its button busy, so nothing moves until the next answer.
+ * The returned function asks again for a pull-down: from the notice as its button does, over
+ * drawn content without touching it, so a reload that fails leaves the content as it was.
  */
-export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request: (failed: () => void) => void): void {
+export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request: (failed: () => void) => void): () => void {
   let busy = false;
   // the notice is up: a connection that comes back asks again without a tap
   let showing = false;
@@ -51,4 +53,5 @@ export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request
   const send = () => hearSilentEnd(failed, () => request(failed));
   render(standIns, el);
   send();
+  return () => (showing ? retry() : request(() => {}));
 }

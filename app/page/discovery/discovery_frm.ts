@@ -1,4 +1,5 @@
-// Recommendations: a row of deals and a list of recommended articles, loaded once with the main window.
+// Recommendations: a row of deals and a list of recommended articles, loaded with the main window
+// and again on a pull-down.
 import { html } from 'lit-html';
 import { OpenWin } from '../../api/url.ts';
 import { BLANK_SRC } from '../../func/image.ts';
@@ -31,9 +32,21 @@ function recommendRow(e: DiscoveryEntry) {
   </button>`;
 }
 
+// grey stand-ins in the rows' own boxes, so nothing moves when the rows come
+const skeletonTile = html`<span class="deal-tile skeleton-deal"><span class="deal-pic"></span><span class="deal-title"></span><span class="deal-intro"></span></span>`;
+const skeletonRow = html`<span class="entry-row skeleton-entry">
+  <span class="entry-pic"></span>
+  <span class="entry-body"><span class="entry-title two-lines"></span><span class="info-line"></span></span>
+</span>`;
+const skeleton = html`<div class="discovery-skeleton" aria-hidden="true">
+  <section class="discovery-section"><div class="skeleton-title"></div><div class="deal-row">${Array.from({ length: 4 }, () => skeletonTile)}</div></section>
+  <section class="discovery-section"><div class="skeleton-title"></div><div class="entry-list">${Array.from({ length: 5 }, () => skeletonRow)}</div></section>
+</div>`;
+
 export default defineSectionsFrame({
   action: 'Discovery/get_discovery_list',
-  skeletonGrid: 'deal-row',
+  skeleton,
+  pullDown: true,
   draw: (data) => {
     const deals = entries(data?.y_list);
     return html`<section class="discovery-section" data-section="youhui">

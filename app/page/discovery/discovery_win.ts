@@ -90,7 +90,7 @@ export default definePage({
         // the main window shows it while the discovery tab is current
         hidden: true,
         frames: [
-          { name: 'discovery_frm', page: 'discovery/discovery_frm', refreshHeader: null, ...frame },
+          { name: 'discovery_frm', page: 'discovery/discovery_frm', refreshHeader: 'animated', ...frame },
           { name: 'forum_frm', page: 'discovery/forum_frm', refreshHeader: 'animated', ...frame },
         ],
       },
