@@ -26,10 +26,16 @@ export interface AppEvents {
   decpinnum: { type: number };
   /** a reading frame's counts, and an article's record */
   articleinfo: { pinnum: number; toping: number; info?: ArticleInfo };
+  /** the post frame drew its post: the author, whom the window's menu reports and blocks */
+  postauthor: { user_id: number };
   /** the analytics hook */
   TalkingData: { functionName: string; arguments: unknown[] };
   /** the discovery tab's page asks the main window to show its frame group */
   discoverygroup: void;
+  /** the signed-in user blocked this user: their posts, comments and replies leave the lists */
+  blocked: { user_id: number };
+  /** the signed-in user unblocked this user: the lists may show them again */
+  unblocked: { user_id: number };
 }
 
 export type EventName = keyof AppEvents;

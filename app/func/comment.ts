@@ -80,6 +80,10 @@ export interface CommentInfo {
   num?: unknown;
   status?: boolean;
   delete_status?: boolean;
+  /** the signed-in user wrote it: no report or block menu */
+  mine?: boolean;
+  /** hidden from everyone but its author after reports */
+  hidden?: boolean;
   [field: string]: unknown;
 }
 
@@ -107,6 +111,7 @@ function prepared(info: CommentInfo, seconds: unknown, user: UserRecord | false,
     time: diff.str,
     status: id !== null && praise.includes(id),
     delete_status: !!user && sameUser(info.user_id, user.id) && diff.status,
+    mine: !!user && sameUser(info.user_id, user.id),
   };
 }
 
@@ -144,6 +149,7 @@ export function newComment(id: unknown, user: UserRecord, content: string): Comm
       num: 0,
       time: '刚刚',
       delete_status: true,
+      mine: true,
     },
     comments: [],
   };

@@ -20,6 +20,7 @@ import {
 import type { Values } from '../../protocol/index.ts';
 import type { AjaxStatus } from '../api/ajax.ts';
 import type { RowOf } from './actionList.ts';
+import { bindRowMenu } from '../api/safety.ts';
 import likeIcon from '../assets/discovery/like.webp';
 import likeActiveIcon from '../assets/discovery/like-active.webp';
 import lockIcon from '../assets/discovery/lock.webp';
@@ -44,18 +45,27 @@ function avatar(photo: unknown) {
 const deleteAction = (info: CommentInfo) =>
   info.delete_status ? html`<button type="button" class="comment-delete" data-action="delete">删除</button>` : nothing;
 
+// someone else's row carries its author for the report and block menu, and a "⋯" button for a mouse
+const author = (info: CommentInfo) => (info.user_id == null || info.user_id === '' ? nothing : text(info.user_id));
+const menuButton = (info: CommentInfo) =>
+  info.mine || author(info) === nothing
+    ? nothing
+    : html`<button type="button" class="comment-more" data-action="more" aria-label="更多操作"><span aria-hidden="true">⋯</span></button>`;
+const hiddenNote = (info: CommentInfo) => (info.hidden === true ? html`<p class="content-hidden">该内容已被隐藏</p>` : nothing);
+
 /** A comment of an article or post: author, like control, text, time, replies and the first reply lines. */
 export function commentRow(record: CommentRecord): TemplateResult {
   const { info } = record;
   const replies = count(info.num);
   // the reply count is the thread's button for keyboards; a tap anywhere on the row opens it too
-  return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies}>
+  return html`<div class="comment-row" data-comment-id=${text(info.id)} data-num=${replies} data-author=${author(info)} ?data-mine=${info.mine === true}>
     ${avatar(info.photo)}
     <div class="comment-main">
       <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
       <div class="comment-text">${displayForm(info.content)}</div>
+      ${hiddenNote(info)}
       <div class="comment-meta">
-        <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><button type="button" class="comment-replies" data-action="thread">${replies}回复</button>${deleteAction(info)}
+        <span class="comment-time">${text(info.time)}</span><span aria-hidden="true">·</span><button type="button" class="comment-replies" data-action="thread">${replies}回复</button>${deleteAction(info)}${menuButton(info)}
       </div>
       ${replies > 0 && record.comments?.length
         ? html`<div class="reply-lines">
@@ -72,12 +82,13 @@ export function commentRow(record: CommentRecord): TemplateResult {
 
 /** A reply of a thread: no reply count and no thread of its own. */
 export function replyRow(info: CommentInfo): TemplateResult {
-  return html`<div class="comment-row reply-row" data-comment-id=${text(info.id)}>
+  return html`<div class="comment-row reply-row" data-comment-id=${text(info.id)} data-author=${author(info)} ?data-mine=${info.mine === true}>
     ${avatar(info.photo)}
     <div class="comment-main">
       <div class="comment-head"><span class="comment-name">${displayForm(info.username)}</span>${likeControl(info)}</div>
       <div class="comment-text">${displayForm(info.content)}</div>
-      <div class="comment-meta"><span class="comment-time">${text(info.time)}</span>${deleteAction(info)}</div>
+      ${hiddenNote(info)}
+      <div class="comment-meta"><span class="comment-time">${text(info.time)}</span>${deleteAction(info)}${menuButton(info)}</div>
     </div>
   </div>`;
 }
@@ -130,6 +141,18 @@ export class CommentList {
       drawn: (added) => Lazyload(added ?? this.rows),
       noListWhenEmpty: true,
     });
+    bindRowMenu(this.rows, (row) => ({ kind: 'comment', id: row.dataset.commentId ?? '', author: row.dataset.author ?? '' }));
+    main.listen('blocked', (extra) => this.dropAuthor(extra.user_id));
+    // the site leaves blocked users out, so page 1 again brings an unblocked one back
+    main.listen('unblocked', () => this.feed.reload());
+  }
+
+  /** A blocked user's rows leave the list; a list left empty says so. */
+  private dropAuthor(userId: unknown): void {
+    for (const row of this.rows.querySelectorAll<HTMLElement>('[data-author]')) {
+      if (row.dataset.author === String(userId)) row.remove();
+    }
+    if (!this.rows.querySelector('[data-comment-id]')) this.empty.hidden = false;
   }
 
   /**

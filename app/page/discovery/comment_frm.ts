@@ -9,7 +9,9 @@ import { CommentList } from '../../lib/commentList.ts';
 import { loadWithRetry } from '../../lib/loadFailed.ts';
 import { getDateDiff } from '../../func/date.ts';
 import { BLANK_SRC, Lazyload } from '../../func/image.ts';
-import { Check } from '../../func/user.ts';
+import { Check, type UserRecord } from '../../func/user.ts';
+import { bindRowMenu } from '../../api/safety.ts';
+import { sameId } from '../../func/safety.ts';
 import './reading.css';
 
 export let list: CommentList | null = null;
@@ -22,15 +24,19 @@ const skeleton = html`<div class="thread-skeleton article-skeleton" aria-hidden=
   <div class="sk-line"></div><div class="sk-line short"></div>
 </div>`;
 
-function head(info: Record<string, unknown>) {
-  return html`<div class="thread-head">
+function head(info: Record<string, unknown>, user: UserRecord | false) {
+  const mine = !!user && sameId(info.user_id, user.id);
+  const author = info.user_id == null ? nothing : text(info.user_id);
+  // someone else's head comment carries the report and block menu, as the rows below do
+  return html`<div class="thread-head" data-author=${author} ?data-mine=${mine}>
     <div class="thread-author">
       <img class="comment-avatar" osrc=${text(info.photo)} src=${BLANK_SRC} alt="" />
       <span class="comment-name">${displayForm(info.username)}</span>
       <span class="thread-time">${getDateDiff(Number(info.time)).str}</span>
     </div>
     <div class="comment-text thread-text">${displayForm(info.comment)}</div>
-    <div class="thread-count">${text(info.pinnum ?? 0)}回复</div>
+    ${info.hidden === true ? html`<p class="content-hidden">该内容已被隐藏</p>` : nothing}
+    <div class="thread-count">${text(info.pinnum ?? 0)}回复${mine || author === nothing ? nothing : html`<button type="button" class="comment-more" data-action="more" aria-label="更多操作"><span aria-hidden="true">⋯</span></button>`}</div>
   </div>`;
 }
 
@@ -56,7 +62,13 @@ export default definePage({
           const info = (data as { info?: unknown } | undefined)?.info;
           // an answer that neither finds the comment nor says it is gone is no better than no answer
           if ((status !== true && status !== 1) || !info || typeof info !== 'object') return failed();
-          render(head(info as Record<string, unknown>), el);
+          const record = info as Record<string, unknown>;
+          render(head(record, user), el);
+          bindRowMenu(el, () => ({ kind: 'comment', id: paramId(param), author: text(record.user_id) }));
+          // the thread of a user just blocked is no longer to be seen
+          main.listen('blocked', (extra) => {
+            if (sameId(extra.user_id, record.user_id)) CloseWin();
+          });
           Lazyload();
           list = new CommentList({
             container: document.querySelector<HTMLElement>('.comments')!,

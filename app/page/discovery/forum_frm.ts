@@ -40,7 +40,7 @@ function gated(open: () => void): () => void {
 const writePost = gated(() => OpenWin({ name: 'posted_win', url: 'discovery/posted_win' }));
 const myPosts = gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win', refresh: true }));
 
-const row = (p: PostItem) => html`<button type="button" class="${POST_CARD} post-row" @click=${() => openPost(p)}>
+const row = (p: PostItem) => html`<button type="button" class="${POST_CARD} post-row" data-author=${text(p.user_id)} @click=${() => openPost(p)}>
   <span class="post-head">
     <img class="post-avatar" osrc=${text(p.photo)} src=${BLANK_SRC} alt="" />
     <span class="post-author">${text(p.username)}</span>
@@ -48,6 +48,7 @@ const row = (p: PostItem) => html`<button type="button" class="${POST_CARD} post
   </span>
   <span class="post-title">${text(p.title)}</span>
   <span class="post-body">${text(p.comment)}</span>
+  ${p.hidden === true ? html`<span class="content-hidden">该内容已被隐藏</span>` : ''}
   <span class="post-counts">${postCounts(p)}</span>
 </button>`;
 
@@ -72,5 +73,12 @@ export default definePage({
   },
   On() {
     list.pullDown();
+    // a blocked user's posts leave at once; the site leaves them out of later pages
+    main.listen('blocked', (extra) => {
+      for (const el of document.querySelectorAll<HTMLElement>('.post-row[data-author]')) {
+        if (el.dataset.author === String(extra.user_id)) el.remove();
+      }
+    });
+    main.listen('unblocked', () => list.feed.reload());
   },
 });

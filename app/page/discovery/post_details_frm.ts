@@ -1,6 +1,7 @@
 // A forum post: author, time, title and body as text, then its comments.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
+import { main } from '../../main.ts';
 import { forum, GetForumDetail } from '../../func/forum.ts';
 import { ContentType } from '../../func/comment.ts';
 import type { CommentList } from '../../lib/commentList.ts';
@@ -27,7 +28,8 @@ const postBlock = (info: Record<string, unknown>) => html`<div class="post-detai
     <span class="post-detail-time">${text(info.create_time)}</span>
   </div>
   <h1 class="post-detail-title">${text(info.title)}</h1>
-  <div class="post-detail-body">${text(info.comment)}</div>`;
+  <div class="post-detail-body">${text(info.comment)}</div>
+  ${info.hidden === true ? html`<p class="content-hidden">该内容已被隐藏</p>` : nothing}`;
 
 export default definePage({
   OnReady() {
@@ -37,7 +39,11 @@ export default definePage({
       standIns: skeleton,
       action: 'Forum/get_forum_detail',
       load: GetForumDetail,
-      draw: (info, el) => render(postBlock(info), el),
+      draw: (info, el) => {
+        render(postBlock(info), el);
+        // the window's menu reports the post and blocks its author
+        main.send('postauthor', { user_id: info.user_id });
+      },
       told: (info) => ({ pinnum: info.pinnum, toping: info.toping }),
       comments: (info) => ({ values: { id: info.id, cid: POST_CID, type: ContentType.Post, auth_user_id: info.user_id }, emptyText: '暂无回复，点击抢沙发' }),
       likes: forum,

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { ExportData, saveExport } from '../../func/account.ts';
@@ -41,6 +41,7 @@ const view = () => html`
     <section class="settings-group">
       ${row('修改密码', gated(() => OpenWin({ name: 'change_password', url: 'my/change_password' })), 'settings-next')}
       ${row('我的帖子', gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win' })), 'settings-next')}
+      ${Check() ? row('屏蔽列表', gated(() => OpenWin({ name: 'block_list_win', url: 'my/block_list_win' })), 'settings-next') : nothing}
       ${row('关于Vexlora', () => OpenWin({ name: 'info_win', url: 'my/info_win', param: { id: 40 } }), 'settings-next')}
       ${row('版本信息', () => main.toast('已是最新版本！'))}
     </section>
@@ -60,5 +61,7 @@ export default definePage({
   },
   On() {
     main.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
+    // signed in from one of the rows: the rows of a signed-in user appear
+    main.listen('islogin', () => render(view(), document.body));
   },
 });

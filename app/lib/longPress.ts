@@ -1,0 +1,83 @@
+// A long press on a row of a list: held still for LONG_PRESS_MS it fires, and the tap that the
+// release would make is swallowed. A move, a scroll or a lifted finger before then cancels it, so
+// the list still scrolls and a plain tap still does what the row does.
+export const LONG_PRESS_MS = 500;
+/** How far a finger may drift (px) and still be holding. */
+export const MOVE_SLOP = 10;
+/** A release's click comes this soon after it, or not at all. */
+const RELEASE_GRACE = 300;
+
+/** Presses that start on the row's own controls belong to those controls. */
+const CONTROLS = 'button, a, input, textarea, select, [role="button"]';
+
+export function onLongPress(root: HTMLElement, rowSelector: string, fire: (row: HTMLElement) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let start = { x: 0, y: 0, id: -1 };
+  // the press fired: the click its release makes is not a tap
+  let swallow = false;
+
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const up = () => {
+    cancel();
+    // a release that makes no click (the finger slid off) leaves no tap to swallow later
+    if (swallow) setTimeout(() => (swallow = false), RELEASE_GRACE);
+  };
+  const fired = (row: HTMLElement) => {
+    cancel();
+    swallow = true;
+    fire(row);
+  };
+
+  const down = (e: PointerEvent) => {
+    swallow = false;
+    cancel();
+    if (!e.isPrimary || e.button !== 0) return;
+    const target = e.target as Element | null;
+    if (!target || target.closest(CONTROLS)) return;
+    const row = target.closest<HTMLElement>(rowSelector);
+    if (!row || !root.contains(row)) return;
+    start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    timer = setTimeout(() => fired(row), LONG_PRESS_MS);
+  };
+  const move = (e: PointerEvent) => {
+    if (timer === null || e.pointerId !== start.id) return;
+    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_SLOP) cancel();
+  };
+  const click = (e: Event) => {
+    if (!swallow) return;
+    swallow = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  // a phone's own long-press menu (and a right click) opens ours instead, once
+  const contextMenu = (e: Event) => {
+    const row = (e.target as Element | null)?.closest<HTMLElement>(rowSelector);
+    if (!row || !root.contains(row) || (e.target as Element).closest(CONTROLS)) return;
+    e.preventDefault();
+    if (swallow) return;
+    fired(row);
+  };
+
+  root.addEventListener('pointerdown', down);
+  root.addEventListener('pointermove', move);
+  root.addEventListener('pointerup', up);
+  root.addEventListener('pointercancel', cancel);
+  root.addEventListener('contextmenu', contextMenu);
+  // capture: the swallowed tap never reaches the row's own click listeners
+  root.addEventListener('click', click, true);
+  // a scroll moves the row under a still finger
+  window.addEventListener('scroll', cancel, true);
+  return () => {
+    cancel();
+    root.removeEventListener('pointerdown', down);
+    root.removeEventListener('pointermove', move);
+    root.removeEventListener('pointerup', up);
+    root.removeEventListener('pointercancel', cancel);
+    root.removeEventListener('contextmenu', contextMenu);
+    root.removeEventListener('click', click, true);
+    window.removeEventListener('scroll', cancel, true);
+  };
+}
