@@ -3,6 +3,9 @@
 // Read by the type check only; nothing runs it.
 import type { Reading } from '../lib/reading.ts';
 import { main } from '../main.ts';
+import { GetArticleDetail } from '../func/article.ts';
+import { AddCommentPraise } from '../func/comment.ts';
+import { hostCall } from '../../shell/page/bridge.ts';
 import { MemoryShell, ok, type Answers } from './harness.ts';
 
 // a detail frame reads the article record as the catalogue declares it
@@ -36,4 +39,13 @@ export const answers: Answers = {
 export function fakes(shell: MemoryShell): void {
   // @ts-expect-error the delete answer carries `msg` too
   shell.respond({ 'Comment/delete_comment': ok({ status: true }) });
+}
+
+export function services(): void {
+  // @ts-expect-error the detail is asked by the article's id
+  GetArticleDetail({ is_pin: 1 });
+  // @ts-expect-error a like is 1, or 2 to take it back
+  AddCommentPraise({ id: 1, user_id: 2, type: 3 });
+  // @ts-expect-error an alert answers the button alone
+  hostCall('ui.alert', [{ msg: '' }], (answer) => answer.text);
 }
