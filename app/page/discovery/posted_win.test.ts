@@ -62,6 +62,42 @@ describe('posted_win', () => {
     expect(refused(input('insertFromPaste'))).toBe(false);
   });
 
+  it.each([
+    ['all of it', 0, 600, false],
+    ['all but 254 characters', 0, 346, false],
+    ['all but 255 characters', 0, 345, true],
+    ['one character', 10, 11, true],
+  ])('a body of 600 with %s selected: typing over the selection refused: %s', async (_name, start, end, refusedToo) => {
+    await open();
+    type(body(), 'x'.repeat(600));
+    body().setSelectionRange(start, end);
+    expect(refused(key('a'))).toBe(refusedToo);
+    expect(refused(input('insertText'))).toBe(refusedToo);
+    body().dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    body().value = `${body().value.slice(0, start)}你好${body().value.slice(end)}`;
+    body().dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    expect(body().value.length).toBe(refusedToo ? 600 : 600 - (end - start) + 2);
+  });
+
+  it('counts each field under it as the user types, pastes and composes', async () => {
+    await open();
+    const counts = () => [...document.querySelectorAll('.posted-count')].map((c) => c.textContent);
+    expect(counts()).toEqual(['0/30', '0/1500']);
+    type(title(), '标题');
+    type(body(), '第一行\n😀');
+    expect(counts()).toEqual(['2/30', '6/1500']);
+    type(title(), '标'.repeat(40));
+    type(body(), '文'.repeat(2000));
+    expect(counts()).toEqual(['30/30', '1500/1500']);
+    type(body(), 'x'.repeat(255));
+    body().dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    body().value += '你好';
+    body().dispatchEvent(new InputEvent('input', { bubbles: true }));
+    expect(counts()[1]).toBe('257/1500');
+    body().dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    expect(counts()[1]).toBe('255/1500');
+  });
+
   it('takes back what a Chinese composition added to a full body, and keeps it below the limit', async () => {
     await open();
     type(body(), 'x'.repeat(255));
@@ -122,8 +158,8 @@ describe('posted_win', () => {
     expect(shell.pending).toHaveLength(1);
     shell.answer(fail('发帖太频繁，请稍后再试'));
     await settle(shell);
-    // a refusal shows nothing and keeps the texts
-    expect(shell.toasts).toEqual([]);
+    // a refusal says why and keeps the texts
+    expect(shell.toasts.map((x) => x.msg)).toEqual(['发帖太频繁，请稍后再试']);
     expect(shell.progress.shown).toBe(false);
     expect([title().value, body().value]).toEqual(['标题', '正文']);
     expect(shell.closedWindows).toEqual([]);
@@ -145,6 +181,20 @@ describe('posted_win', () => {
     submit();
     await settle(shell);
     expect(shell.requests).toHaveLength(2);
+  });
+
+  it.each([['请先登录'], ['标题不能超过30个字'], ['发帖太频繁，请稍后再试']])('a refusal "%s" is shown as it comes; the texts stay and can be sent again', async (why) => {
+    const { shell } = await open();
+    type(title(), '标题');
+    type(body(), '正文');
+    submit();
+    await settle(shell);
+    shell.answer(fail(why));
+    await settle(shell);
+    expect(shell.toasts.map((x) => x.msg)).toEqual([why]);
+    expect([title().value, body().value, shell.progress.shown, shell.closedWindows]).toEqual(['标题', '正文', false, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.closedWindows).toEqual([]);
   });
 
   it('offline: the request client\'s message, and the form stays free', async () => {

@@ -12,7 +12,7 @@ import './posted_win.css';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
-/** From this length on, typing adds nothing to the body; a paste still may, up to BODY_MAX. */
+/** From this length on (a selection typing replaces left out), typing adds nothing to the body; a paste still may, up to BODY_MAX. */
 export const BODY_TYPING_MAX = 255;
 export const CLOSE_DELAY = 300;
 
@@ -51,6 +51,9 @@ function submit(e: Event): void {
     (status) => {
       done();
       main.log(status);
+      // the site's own words (too often, signed out, too long); the form keeps what was typed
+      const why = status?.error_desc;
+      if (typeof why === 'string' && why !== '') main.toast(why);
     },
   );
 }
@@ -58,13 +61,25 @@ function submit(e: Event): void {
 /** Cuts a value that got past the field's limit (a paste, a drop, a script) back to it. */
 function cut(el: HTMLInputElement | HTMLTextAreaElement, max: number): void {
   if (el.value.length > max) el.value = el.value.slice(0, max);
+  counted(el);
+}
+
+/** The field's counter: its length, in the UTF-16 units its maxlength counts, over its limit. */
+function counted(el: HTMLInputElement | HTMLTextAreaElement): void {
+  const counter = document.querySelector<HTMLElement>(`[data-count-of="${el.id}"]`);
+  if (counter) counter.textContent = `${el.value.length}/${el.maxLength}`;
 }
 
 // Keys and inputs that would add characters; deleting, moving and pasting stay free.
 const ADDING = new Set(['insertText', 'insertLineBreak', 'insertParagraph', 'insertCompositionText', 'insertReplacementText']);
 
+/** What stays of the body once the selection goes: typing replaces the selection. */
+function kept(el: HTMLTextAreaElement): number {
+  return el.value.length - Math.abs((el.selectionEnd ?? 0) - (el.selectionStart ?? 0));
+}
+
 function full(el: HTMLTextAreaElement): boolean {
-  return el.value.length >= BODY_TYPING_MAX;
+  return kept(el) >= BODY_TYPING_MAX;
 }
 
 function bodyKeydown(e: KeyboardEvent): void {
@@ -79,12 +94,16 @@ function bodyBeforeInput(e: InputEvent): void {
 
 // A composition (Chinese input) cannot be refused while it runs: its result is taken back at its end.
 let beforeComposition = '';
+let keptComposition = 0;
 function compositionStart(e: CompositionEvent): void {
-  beforeComposition = (e.currentTarget as HTMLTextAreaElement).value;
+  const el = e.currentTarget as HTMLTextAreaElement;
+  beforeComposition = el.value;
+  keptComposition = kept(el);
 }
 function compositionEnd(e: CompositionEvent): void {
   const el = e.currentTarget as HTMLTextAreaElement;
-  if (beforeComposition.length >= BODY_TYPING_MAX && el.value.length > beforeComposition.length) el.value = beforeComposition;
+  if (keptComposition >= BODY_TYPING_MAX && el.value.length > keptComposition) el.value = beforeComposition;
+  counted(el);
 }
 
 const view = () => html`
@@ -94,6 +113,7 @@ const view = () => html`
       <label class="posted-field">
         <span class="posted-label">标题</span>
         <input id="title" name="title" type="text" placeholder="请输入标题" maxlength=${TITLE_MAX} autocomplete="off" enterkeyhint="next" @input=${(e: Event) => cut(e.currentTarget as HTMLInputElement, TITLE_MAX)} />
+        <span class="posted-count" data-count-of="title">0/${TITLE_MAX}</span>
       </label>
       <label class="posted-field posted-body">
         <span class="posted-label">内容</span>
@@ -109,6 +129,7 @@ const view = () => html`
           @compositionend=${compositionEnd}
           @input=${(e: Event) => cut(e.currentTarget as HTMLTextAreaElement, BODY_MAX)}
         ></textarea>
+        <span class="posted-count" data-count-of="comment">0/${BODY_MAX}</span>
       </label>
       <button type="submit" class="btn-primary posted-submit">提交</button>
     </form>
