@@ -50,7 +50,10 @@ describe('discovery_win', () => {
       ['forum_frm', 'discovery/forum_frm', 'animated', '#fff'],
     ]);
     expect(marks()).toEqual([['热点', true], ['贷款', false], ['信用卡', false], ['论坛', false]]);
-    expect([...document.querySelectorAll('.strip-mark')].map((m) => m.textContent)).toEqual(['推', '贷', '信', '论']);
+    // a drawing in each circle, no letter
+    const circles = [...document.querySelectorAll<HTMLElement>('.strip-mark')];
+    expect(circles.map((m) => m.textContent!.trim())).toEqual(['', '', '', '']);
+    expect(new Set(circles.map((m) => m.querySelector<HTMLElement>('.strip-icon')!.style.getPropertyValue('--icon'))).size).toBe(4);
   });
 
   it('shows the group at once when the discovery tab was chosen before the group opened', async () => {

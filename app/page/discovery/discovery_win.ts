@@ -4,6 +4,10 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { Rect } from '../../../shell/contract.ts';
 import { main } from '../../main.ts';
 import { OpenWin } from '../../api/url.ts';
+import hotIcon from '../../assets/discovery/strip-hot.webp';
+import loanIcon from '../../assets/discovery/strip-loan.webp';
+import cardIcon from '../../assets/discovery/strip-card.webp';
+import forumIcon from '../../assets/discovery/strip-forum.webp';
 import './discovery_win.css';
 
 export const GROUP = 'discovery_group';
@@ -13,7 +17,8 @@ export const TABBAR_HEIGHT = 54;
 
 interface Shortcut {
   name: 'recommend' | 'borrow_money' | 'credit_card' | 'forum';
-  mark: string;
+  /** the line drawing in its circle, a mask the circle's colour fills */
+  icon: string;
   label: string;
   tap(): void;
 }
@@ -28,10 +33,10 @@ const showFrame = (index: number) => {
 };
 
 export const shortcuts: Shortcut[] = [
-  { name: 'recommend', mark: '推', label: '热点', tap: () => showFrame(0) },
-  { name: 'borrow_money', mark: '贷', label: '贷款', tap: () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win', param: {} }) },
-  { name: 'credit_card', mark: '信', label: '信用卡', tap: () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win', param: {} }) },
-  { name: 'forum', mark: '论', label: '论坛', tap: () => showFrame(1) },
+  { name: 'recommend', icon: hotIcon, label: '热点', tap: () => showFrame(0) },
+  { name: 'borrow_money', icon: loanIcon, label: '贷款', tap: () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win', param: {} }) },
+  { name: 'credit_card', icon: cardIcon, label: '信用卡', tap: () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win', param: {} }) },
+  { name: 'forum', icon: forumIcon, label: '论坛', tap: () => showFrame(1) },
 ];
 
 function active(s: Shortcut): boolean {
@@ -43,7 +48,7 @@ function view() {
     ${shortcuts.map(
       (s) => html`<button type="button" class="strip-item ${active(s) ? 'active' : ''}" data-shortcut=${s.name}
         aria-current=${s.name === 'recommend' || s.name === 'forum' ? (active(s) ? 'page' : 'false') : 'false'} @click=${s.tap}>
-        <span class="strip-mark" aria-hidden="true">${s.mark}</span>
+        <span class="strip-mark" aria-hidden="true"><i class="strip-icon" style=${`--icon: url(${s.icon})`}></i></span>
         <span class="strip-label">${s.label}</span>
       </button>`,
     )}
