@@ -3,10 +3,10 @@
 // comment count. The forum registers type 1 with its posts; articles and comments are ours.
 import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { ContentType } from '../../protocol/comment.ts';
 
+export type { ContentType };
 export type Db = Kysely<DB> | Transaction<DB>;
-
-export type ContentType = 1 | 2 | 3;
 
 /** open: comments may be written; closed: they may only be read; missing: nothing to see. */
 export type TargetState = 'open' | 'closed' | 'missing';
