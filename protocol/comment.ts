@@ -27,6 +27,8 @@ export type CommentInfo = {
   status: boolean;
   /** the signed-in caller wrote it less than one hour ago, so may delete it */
   delete_status: boolean;
+  /** only on the caller's own comment while reports or an operator hide it: shown as "该内容已被隐藏" */
+  hidden?: boolean;
 };
 
 /** One of the newest replies shown under a comment. */
@@ -67,11 +69,13 @@ export type ThreadReply = {
   toping: number;
   status: boolean;
   delete_status: boolean;
+  /** as CommentInfo's */
+  hidden?: boolean;
 };
 
 export interface CommentActions {
   'Comment/get_comment_list': {
-    /** newest first; cid is 999 for forum posts, auth_user_id the post's author */
+    /** newest first; cid is 999 for forum posts, auth_user_id the post's author; hidden comments only to their author, none by users the session's user blocks */
     values: { id: IdValue; type: ContentTypeValue; page: IdValue; cid?: IdValue; user_id?: IdValue; auth_user_id?: IdValue };
     data: { list: CommentRecord[]; hasmore: boolean };
   };

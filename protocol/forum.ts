@@ -20,16 +20,18 @@ export type PostRecord = {
   pinnum: number;
   /** likes */
   toping: number;
+  /** only on the author's own post while reports or an operator hide it: shown as "该内容已被隐藏" */
+  hidden?: boolean;
 };
 
 export interface ForumActions {
   'Forum/get_forum_list': {
-    /** approved posts only, newest first, pages of 10 */
+    /** approved posts only, newest first, pages of 10; hidden ones only to their author, none by users the session's user blocks */
     values: { page: IdValue };
     data: { list: PostRecord[]; hasmore: boolean };
   };
   'Forum/get_forum_detail': {
-    /** a post under review or rejected is answered to its author (the session's user) only */
+    /** a post under review, rejected or hidden is answered to its author (the session's user) only; a blocked author's post is refused */
     values: { id: IdValue; user_id?: IdValue };
     data: { info: PostRecord };
   };

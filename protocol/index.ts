@@ -12,6 +12,7 @@ import type { ForumActions } from './forum.ts';
 import type { LimitActions } from './limit.ts';
 import type { UserActions } from './user.ts';
 import type { ImageActions } from './image.ts';
+import type { SafetyActions } from './safety.ts';
 
 export interface Actions
   extends ConfigActions,
@@ -24,7 +25,8 @@ export interface Actions
     CommentActions,
     ForumActions,
     ImageActions,
-    AccountActions {}
+    AccountActions,
+    SafetyActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

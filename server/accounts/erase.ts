@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import type { AccountExport } from '../../protocol/account.ts';
 import { DEFAULT_PHOTO } from './users.ts';
 import { forgetUserInLog } from '../admin/audit.ts';
+import { forgetReportsAndBlocks } from '../community/safety.ts';
 
 export const DELETED_NAME = '已注销用户';
 
@@ -126,6 +127,7 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
     await trx.deleteFrom('login_failures').where('account', '=', user.account).execute();
     // the addresses the writing rate kept of this author
     await trx.deleteFrom('write_log').where('user_id', '=', userId).execute();
+    await forgetReportsAndBlocks(trx, userId);
     await forgetUserInLog(trx, userId);
     await trx
       .updateTable('users')

@@ -30,7 +30,7 @@ export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不�
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {
-  return commentReachable(ctx.db, id);
+  return commentReachable(ctx.db, id, ctx.sessionUserId);
 }
 
 /** The optional user_id of a list counts only when it is the session's user. */
@@ -45,7 +45,7 @@ export const getCommentList = defineAction({
   async run(ctx, { id, type, page, user_id }) {
     const why = await unreadable(ctx.db, type, id);
     if (why) throw new ActionError(why);
-    return commentPage(ctx.db, { type, id, page, viewerId: viewer(ctx, user_id), site: siteAddress(ctx.settings, ctx.request) });
+    return commentPage(ctx.db, { type, id, page, viewerId: viewer(ctx, user_id), readerId: ctx.sessionUserId, site: siteAddress(ctx.settings, ctx.request) });
   },
 });
 
@@ -101,7 +101,7 @@ export const getOtherCommentList = defineAction({
   input: z.object({ id: recordId('评论不存在'), page: pageNumber, user_id: z.unknown().optional() }).loose(),
   async run(ctx, { id, page, user_id }) {
     if (!(await threadVisible(ctx, id))) throw new ActionError(REFUSAL_TEXTS.commentMissing);
-    return replyPage(ctx.db, { id, page, viewerId: viewer(ctx, user_id), site: siteAddress(ctx.settings, ctx.request) });
+    return replyPage(ctx.db, { id, page, viewerId: viewer(ctx, user_id), readerId: ctx.sessionUserId, site: siteAddress(ctx.settings, ctx.request) });
   },
 });
 

@@ -13,6 +13,7 @@ import { addComment, CommentRefused } from '../community/comments.ts';
 import { commentText } from './comment.ts';
 import { unitsText } from '../lib/text-rules.ts';
 import { rateLimitedWrite } from '../community/rate.ts';
+import { hiddenFlag, hiddenMark } from '../community/safety.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -35,9 +36,11 @@ export const getForumList = defineAction({
   input: z.object({ page: pageNumber }).loose(),
   async run(ctx, { page }) {
     const site = siteAddress(ctx.settings, ctx.request);
-    const posts = listedPosts(ctx.db)
+    // the session's user is who reads: their own hidden posts, none of those they block
+    const posts = listedPosts(ctx.db, ctx.sessionUserId)
       .innerJoin('users', 'users.id', 'posts.user_id')
       .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+      .select(hiddenMark('post', 'posts.id'))
       .orderBy('posts.create_time', 'desc')
       .orderBy('posts.id', 'desc');
     return pageOf(page, posts, (rows) => rows.map((p) => postRecord(site, p)));
@@ -54,6 +57,7 @@ interface PostRow {
   create_time: number;
   username: string;
   photo: string;
+  hidden: number;
 }
 
 function postRecord(site: string, p: PostRow) {
@@ -67,6 +71,7 @@ function postRecord(site: string, p: PostRow) {
     comment: p.comment,
     pinnum: Number(p.pinnum),
     toping: Number(p.toping),
+    ...hiddenFlag(p.hidden),
   };
 }
 
@@ -111,7 +116,8 @@ export const addForumPraise = defineAction({
   async run(ctx, v) {
     const me = ctx.userId;
     const post = await visiblePost(ctx.db, v.id, me);
-    if (!post) throw new ActionError(REFUSAL_TEXTS.postGone);
+    // a hidden post takes no likes, not even its author's
+    if (!post || Number(post.hidden) === 1) throw new ActionError(REFUSAL_TEXTS.postGone);
     await setLike(ctx.db, 'post', me, v.id, v.type === 1);
     return {};
   },

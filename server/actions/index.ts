@@ -12,8 +12,9 @@ import { discoveryActions } from './discovery.ts';
 import { articleActions } from './article.ts';
 import { commentActions } from './comment.ts';
 import { accountActions } from './account.ts';
+import { safetyActions } from './safety.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first

@@ -8,6 +8,7 @@ import { rateLimitedWrite } from './rate.ts';
 import { visibleArticles } from './articles.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 import { REFUSAL_TEXTS } from '../core/errors.ts';
+import { blocks, hiddenFlag, hiddenMark, isHidden, shownTo } from './safety.ts';
 
 /** Its author may delete a comment while it is younger than this. */
 export const DELETE_WINDOW_S = 3600;
@@ -49,7 +50,8 @@ registerCommentTarget(2, {
 registerCommentTarget(3, {
   async state(db, id): Promise<TargetState> {
     const head = await liveComment(db, id);
-    if (!head) return 'missing';
+    // a hidden head takes its thread out of view with it
+    if (!head || (await isHidden(db, 'comment', id))) return 'missing';
     if (Number(head.type) === 3) return 'closed';
     const outer = await commentTarget(Number(head.type) as ContentType).state(db, head.target_id);
     return outer;
@@ -70,8 +72,8 @@ async function likedAmong(db: Db, viewerId: number | null, ids: number[]): Promi
   return new Set(rows.map((r) => Number(r.comment_id)));
 }
 
-/** The newest few replies of each of these comments, as the lines shown under it. */
-async function replyLines(db: Db, headIds: number[]): Promise<Map<number, { username: string; content: string }[]>> {
+/** The newest few replies of each of these comments the reader is shown, as the lines under it. */
+async function replyLines(db: Db, headIds: number[], readerId: number | null): Promise<Map<number, { username: string; content: string }[]>> {
   const lines = new Map<number, { username: string; content: string }[]>();
   if (headIds.length === 0) return lines;
   const rows = await db
@@ -85,6 +87,7 @@ async function replyLines(db: Db, headIds: number[]): Promise<Map<number, { user
         ])
         .where('comments.type', '=', 3)
         .where('comments.target_id', 'in', headIds)
+        .where(shownTo('comment', 'comments.id', 'comments.user_id', readerId))
         .as('r'),
     )
     .select(['r.target_id', 'r.username', 'r.content'])
@@ -105,6 +108,8 @@ export interface ListRequest {
   id: number;
   page: number;
   viewerId: number | null;
+  /** the session's user: their own hidden comments are shown to them, marked, and none of those they block */
+  readerId: number | null;
   site: string;
 }
 
@@ -112,13 +117,15 @@ export interface ListRequest {
 export async function commentPage(db: Kysely<DB>, r: ListRequest) {
   const comments = authored(db)
     .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping', 'comments.num'])
+    .select(hiddenMark('comment', 'comments.id'))
     .where('comments.type', '=', r.type)
     .where('comments.target_id', '=', r.id)
+    .where(shownTo('comment', 'comments.id', 'comments.user_id', r.readerId))
     .orderBy('comments.create_time', 'desc')
     .orderBy('comments.id', 'desc');
   return pageOf(r.page, comments, async (rows) => {
     const ids = rows.map((c) => c.id);
-    const [liked, lines] = await Promise.all([likedAmong(db, r.viewerId, ids), replyLines(db, ids.filter((_, i) => Number(rows[i].num) > 0))]);
+    const [liked, lines] = await Promise.all([likedAmong(db, r.viewerId, ids), replyLines(db, ids.filter((_, i) => Number(rows[i].num) > 0), r.readerId)]);
     const now = nowSeconds();
     return rows.map((c) => ({
       info: {
@@ -132,6 +139,7 @@ export async function commentPage(db: Kysely<DB>, r: ListRequest) {
         num: Number(c.num),
         status: liked.has(c.id),
         delete_status: deletable(c, r.viewerId, now),
+        ...hiddenFlag(c.hidden),
       },
       comments: lines.get(c.id) ?? [],
     }));
@@ -142,8 +150,10 @@ export async function commentPage(db: Kysely<DB>, r: ListRequest) {
 export async function replyPage(db: Kysely<DB>, r: Omit<ListRequest, 'type'>) {
   const replies = authored(db)
     .select(['comments.id', 'comments.user_id', 'users.username', 'users.photo', 'comments.content', 'comments.create_time', 'comments.toping'])
+    .select(hiddenMark('comment', 'comments.id'))
     .where('comments.type', '=', 3)
     .where('comments.target_id', '=', r.id)
+    .where(shownTo('comment', 'comments.id', 'comments.user_id', r.readerId))
     .orderBy('comments.create_time', 'desc')
     .orderBy('comments.id', 'desc');
   return pageOf(r.page, replies, async (rows) => {
@@ -159,6 +169,7 @@ export async function replyPage(db: Kysely<DB>, r: Omit<ListRequest, 'type'>) {
       toping: Number(c.toping),
       status: liked.has(c.id),
       delete_status: deletable(c, r.viewerId, now),
+      ...hiddenFlag(c.hidden),
     }));
   });
 }
@@ -225,12 +236,18 @@ export function deleteComment(db: Kysely<DB>, id: number, userId: number): Promi
 }
 
 /**
- * Whether a comment can be seen: it stands, and so does what it belongs to (for a reply, its
- * thread's head and the head's content). A comment on a deleted post or an unpublished
- * article is out of view with it, for reading and for likes.
+ * The comment when it can be seen: it stands, is not hidden, is not by a user the reader blocks,
+ * and what it belongs to stands too (for a reply, its thread's head and the head's content). A
+ * comment on a deleted post or an unpublished article is out of view with it, for reading and
+ * for likes.
  */
-export async function commentReachable(db: Db, id: number): Promise<boolean> {
+export async function reachableComment(db: Db, id: number, readerId: number | null = null) {
   const c = await liveComment(db, id);
-  if (!c) return false;
-  return (await commentTarget(Number(c.type) as ContentType).state(db, c.target_id)) !== 'missing';
+  if (!c || (await isHidden(db, 'comment', id))) return undefined;
+  if (readerId !== null && (await blocks(db, readerId, c.user_id))) return undefined;
+  return (await commentTarget(Number(c.type) as ContentType).state(db, c.target_id)) !== 'missing' ? c : undefined;
+}
+
+export async function commentReachable(db: Db, id: number, readerId: number | null = null): Promise<boolean> {
+  return !!(await reachableComment(db, id, readerId));
 }

@@ -7,7 +7,7 @@ import type { DB } from '../db/schema.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { withLocks } from '../db/portable.ts';
 
-export type WriteKind = 'post' | 'comment';
+export type WriteKind = 'post' | 'comment' | 'report';
 
 interface Window {
   seconds: number;
@@ -24,6 +24,17 @@ export interface WriteRate {
 const MINUTE = 60;
 const DAY = 24 * 3600;
 
+const COMMENT_WINDOWS = {
+  user: [
+    { seconds: MINUTE, writes: 10 },
+    { seconds: DAY, writes: 300 },
+  ],
+  address: [
+    { seconds: MINUTE, writes: 60 },
+    { seconds: DAY, writes: 2000 },
+  ],
+};
+
 export const WRITE_RATES: Record<WriteKind, WriteRate> = {
   // a person writes a few posts a minute at most; more is a script
   post: {
@@ -38,17 +49,9 @@ export const WRITE_RATES: Record<WriteKind, WriteRate> = {
     refusal: REFUSAL_TEXTS.postingTooOften,
   },
   // comments and replies are short, so a lively thread sees a few a minute from one person
-  comment: {
-    user: [
-      { seconds: MINUTE, writes: 10 },
-      { seconds: DAY, writes: 300 },
-    ],
-    address: [
-      { seconds: MINUTE, writes: 60 },
-      { seconds: DAY, writes: 2000 },
-    ],
-    refusal: REFUSAL_TEXTS.commentingTooOften,
-  },
+  comment: { ...COMMENT_WINDOWS, refusal: REFUSAL_TEXTS.commentingTooOften },
+  // reports come at the pace of comments: a spammed thread may take a few a minute
+  report: { ...COMMENT_WINDOWS, refusal: REFUSAL_TEXTS.reportingTooOften },
 };
 
 const LONGEST = Math.max(...Object.values(WRITE_RATES).flatMap((r) => [...r.user, ...r.address].map((w) => w.seconds)));

@@ -78,6 +78,11 @@ export const REFUSAL_TEXTS = {
   commentsClosed: '内容不能评论！',
   postingTooOften: '发帖太频繁，请稍后再试',
   commentingTooOften: '评论太频繁，请稍后再试',
+  // reports and blocks
+  reportedAlready: '你已举报过该内容',
+  reportOwn: '不能举报自己的内容',
+  reportingTooOften: '举报太频繁，请稍后再试',
+  blockSelf: '不能屏蔽自己',
   // the loan form
   nameMissing: '请填写姓名',
   nameTooLong: (max: number) => `姓名不能超过${max}个字`,

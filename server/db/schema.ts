@@ -115,7 +115,7 @@ export interface AddressAttemptsTable {
 /** A post or comment written, for the writing rates of its author and address. */
 export interface WriteLogTable {
   id: Generated<number>;
-  kind: 'post' | 'comment';
+  kind: 'post' | 'comment' | 'report';
   user_id: number;
   ip: string;
   /** unix seconds */
@@ -231,6 +231,39 @@ export interface PostLikesTable {
   created: number;
 }
 
+/** A user's report of a post or a comment; open while closed_time is null. */
+export interface ReportsTable {
+  id: Generated<number>;
+  kind: 'post' | 'comment';
+  item_id: number;
+  reporter_id: number;
+  reason: string;
+  /** the reporter's words with "其他" */
+  note: Generated<string>;
+  /** unix seconds */
+  created: number;
+  /** when an operator decided on the item */
+  closed_time: number | null;
+}
+
+/** A reported item: its open reports, and 1 in hidden when an operator hid it. */
+export interface ReportItemsTable {
+  kind: 'post' | 'comment';
+  item_id: number;
+  open_reports: Generated<number>;
+  hidden: Generated<number>;
+  /** unix seconds of the newest open report */
+  last_report: Generated<number>;
+}
+
+/** The blocker (user_id) no longer sees what block_id writes. */
+export interface BlocksTable {
+  user_id: number;
+  block_id: number;
+  /** unix seconds */
+  created: number;
+}
+
 export interface OperatorsTable {
   id: Generated<number>;
   name: string;
@@ -279,6 +312,9 @@ export interface DB {
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   article_likes: ArticleLikesTable;
+  reports: ReportsTable;
+  report_items: ReportItemsTable;
+  blocks: BlocksTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { moveCounter } from '../community/targets.ts';
+import { hiddenMark, shownTo } from '../community/safety.ts';
 
 export const STATUS = { waiting: 0, approved: 1, rejected: -1 } as const;
 
@@ -12,22 +13,31 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Posts everybody may read: approved and not deleted. */
-export function listedPosts(db: Db) {
-  return db.selectFrom('posts').where('posts.status', '=', STATUS.approved).where('posts.deleted_time', 'is', null);
+/**
+ * Posts a reader may read: approved, not deleted, not hidden (unless the reader wrote it) and
+ * not by a user the reader blocks. Without a reader, hidden posts are nobody's.
+ */
+export function listedPosts(db: Db, readerId: number | null = null) {
+  return db
+    .selectFrom('posts')
+    .where('posts.status', '=', STATUS.approved)
+    .where('posts.deleted_time', 'is', null)
+    .where(shownTo('post', 'posts.id', 'posts.user_id', readerId));
 }
 
 /**
  * The post as the viewer may see it: a listed post for anybody, the author's own post in any
- * review state. A deleted post is nobody's to see.
+ * review state, hidden or not (its `hidden` says which). A deleted post is nobody's to see.
  */
 export async function visiblePost(db: Db, postId: number, viewerId: number | null) {
   const post = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select(['posts.id', 'posts.user_id', 'posts.title', 'posts.comment', 'posts.status', 'posts.pinnum', 'posts.toping', 'posts.create_time', 'users.username', 'users.photo'])
+    .select(hiddenMark('post', 'posts.id'))
     .where('posts.id', '=', postId)
     .where('posts.deleted_time', 'is', null)
+    .where(shownTo('post', 'posts.id', 'posts.user_id', viewerId))
     .executeTakeFirst();
   if (!post) return undefined;
   if (Number(post.status) !== STATUS.approved && post.user_id !== viewerId) return undefined;

@@ -10,6 +10,7 @@ import { console_ } from './016_console.ts';
 import { accountDeletion } from './017_account_deletion.ts';
 import { listIndex } from './018_list_index.ts';
 import { writeRate } from './019_write_rate.ts';
+import { reportsBlocks } from './020_reports_blocks.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '017_account_deletion': accountDeletion,
   '018_list_index': listIndex,
   '019_write_rate': writeRate,
+  '020_reports_blocks': reportsBlocks,
 };
 
 export const migrationProvider: MigrationProvider = {
