@@ -34,6 +34,28 @@ describe('comment_win', () => {
   });
 });
 
+// A red 0 would read as unread: the badge shows from 1 up, however its number changes
+describe.each([
+  ['discovery/post_details_win', { id: '5' }],
+  ['discovery/comment_win', { id: '5', num: '0' }],
+])('%s: the comment badge', (page, pageParam) => {
+  it('is hidden at 0 and shows from 1, whoever writes its number, and hides again when decpinnum takes it to 0', async () => {
+    const shell = new MemoryShell();
+    await loadPage(page, { shell, winName: page.split('/')[1], pageParam });
+    await settle(shell);
+    const badge = document.querySelector<HTMLElement>('.badge[data-count="comment"]')!;
+    const seen = () => [badge.textContent, badge.hidden];
+    expect(seen()).toEqual(['0', true]);
+    // as the comment module writes it after a comment is sent
+    badge.textContent = '1';
+    await settle(shell);
+    expect(seen()).toEqual(['1', false]);
+    shell.send('decpinnum', { type: page.endsWith('comment_win') ? 3 : 1 });
+    await settle(shell);
+    expect(seen()).toEqual(['0', true]);
+  });
+});
+
 // A deleted comment lowers only the count it was part of: a reply counts on its head comment
 // (the thread's badge), never in the article's or the post's footer, as on the site.
 describe.each([

@@ -6,6 +6,7 @@ import { openContentFrame, paramId } from '../../api/url.ts';
 import { Init, OnDelete, OnWin } from '../../api/comment.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { badgeFromOne } from './readingFooter.ts';
 import penIcon from '../../assets/discovery/pen.webp';
 import commentIcon from '../../assets/discovery/comment.webp';
 import './reading.css';
@@ -38,5 +39,6 @@ export default definePage({
   On() {
     // the badge counts the thread's replies, so a deleted reply lowers it
     OnDelete(ContentType.Comment, document.querySelector<HTMLElement>('[data-count="comment"]'));
+    badgeFromOne(document.querySelector<HTMLElement>('[data-count="comment"]'));
   },
 });

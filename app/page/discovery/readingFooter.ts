@@ -19,6 +19,19 @@ export function openFooter(contentId: IdValue, service: LikeService, contentType
   );
 }
 
+/**
+ * A red count of nought reads as something unread: the badge shows from 1 up, whichever code
+ * writes its number (the frame's counts, a comment sent, one deleted).
+ */
+export function badgeFromOne(badge: HTMLElement | null): void {
+  if (!badge) return;
+  const show = () => {
+    badge.hidden = !(Number.parseInt(badge.textContent ?? '', 10) > 0);
+  };
+  show();
+  new MutationObserver(show).observe(badge, { childList: true, characterData: true, subtree: true });
+}
+
 /** Shows the counts the frame sends and marks a like already given; a deleted comment lowers the count. */
 export function hearFooter(contentId: unknown, praiseKey: PraiseKey, contentType: ContentType, onInfo?: (extra: AppEvents['articleinfo']) => void): void {
   main.listen('articleinfo', (extra) => {
@@ -29,4 +42,6 @@ export function hearFooter(contentId: unknown, praiseKey: PraiseKey, contentType
     if (inPraise(praiseKey, contentId)) setLiked($('[data-item="like"]'), true);
   });
   OnDelete(contentType, $('[data-count="comment"]'));
+  // the post's red badge; the article's count is grey text beside its icon and shows its 0
+  badgeFromOne($('.badge[data-count="comment"]'));
 }
