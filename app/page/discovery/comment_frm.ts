@@ -33,10 +33,11 @@ function head(info: Record<string, unknown>, user: UserRecord | false) {
       <img class="comment-avatar" osrc=${text(info.photo)} src=${BLANK_SRC} alt="" />
       <span class="comment-name">${displayForm(info.username)}</span>
       <span class="thread-time">${getDateDiff(Number(info.time)).str}</span>
+      ${mine || author === nothing ? nothing : html`<button type="button" class="comment-more" data-action="more" aria-label="更多操作"><span aria-hidden="true">⋯</span></button>`}
     </div>
     <div class="comment-text thread-text">${displayForm(info.comment)}</div>
     ${info.hidden === true ? html`<p class="content-hidden">该内容已被隐藏</p>` : nothing}
-    <div class="thread-count">${text(info.pinnum ?? 0)}回复${mine || author === nothing ? nothing : html`<button type="button" class="comment-more" data-action="more" aria-label="更多操作"><span aria-hidden="true">⋯</span></button>`}</div>
+    <div class="thread-count">${text(info.pinnum ?? 0)}回复</div>
   </div>`;
 }
 
