@@ -53,6 +53,8 @@ export type MyPost = {
   status: number;
   /** the operator's reason for a rejection; empty in the other states */
   reason: string;
+  /** only while reports or an operator hide it from everyone else: shown as "该内容已被隐藏" */
+  hidden?: boolean;
 };
 
 export interface UserActions {

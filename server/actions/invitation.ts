@@ -5,6 +5,7 @@ import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds, STATUS } from '../forum/posts.ts';
+import { hiddenFlag, hiddenMark } from '../community/safety.ts';
 
 
 export const getUserInvitation = defineAction({
@@ -16,6 +17,7 @@ export const getUserInvitation = defineAction({
     const posts = ctx.db
       .selectFrom('posts')
       .select(['id', 'title', 'pinnum', 'toping', 'status', 'reason', 'create_time'])
+      .select(hiddenMark('post', 'posts.id'))
       .where('user_id', '=', me)
       .where('deleted_time', 'is', null)
       .orderBy('create_time', 'desc')
@@ -32,6 +34,7 @@ export const getUserInvitation = defineAction({
         status: Number(p.status),
         // a reason left from an earlier rejection means nothing once the post is approved
         reason: Number(p.status) === STATUS.rejected ? p.reason : '',
+        ...hiddenFlag(p.hidden),
       })),
     );
   },
