@@ -223,6 +223,8 @@ export interface PostsTable {
   reviewed_time: number | null;
   /** set when the author deleted it; the row stays for the operators */
   deleted_time: number | null;
+  /** the sensitive word the post matched when written: it waits for review with it */
+  held_word: string | null;
 }
 
 export interface PostLikesTable {
@@ -260,6 +262,14 @@ export interface ReportItemsTable {
 export interface BlocksTable {
   user_id: number;
   block_id: number;
+  /** unix seconds */
+  created: number;
+}
+
+/** A word the operators keep out of comments and nicknames, as the matcher folds it. */
+export interface SensitiveWordsTable {
+  id: Generated<number>;
+  word: string;
   /** unix seconds */
   created: number;
 }
@@ -318,4 +328,5 @@ export interface DB {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  sensitive_words: SensitiveWordsTable;
 }

@@ -11,6 +11,7 @@ import { accountDeletion } from './017_account_deletion.ts';
 import { listIndex } from './018_list_index.ts';
 import { writeRate } from './019_write_rate.ts';
 import { reportsBlocks } from './020_reports_blocks.ts';
+import { sensitiveWords } from './021_sensitive_words.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '018_list_index': listIndex,
   '019_write_rate': writeRate,
   '020_reports_blocks': reportsBlocks,
+  '021_sensitive_words': sensitiveWords,
 };
 
 export const migrationProvider: MigrationProvider = {
