@@ -33,6 +33,8 @@ export type CommentInfo = {
 
 /** One of the newest replies shown under a comment. */
 export type ReplyLine = {
+  /** the replier: the list marks the content's author */
+  user_id: number;
   username: string;
   content: string;
 };

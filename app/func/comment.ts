@@ -62,6 +62,7 @@ export function writePraise(key: PraiseKey, id: unknown, liked: boolean): void {
 // ---- records --------------------------------------------------------------------------------
 
 export interface ReplyLine {
+  user_id?: unknown;
   username?: string;
   content?: unknown;
 }

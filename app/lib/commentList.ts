@@ -16,6 +16,7 @@ import {
   text,
   type CommentInfo,
   type CommentRecord,
+  type ReplyLine,
 } from '../func/comment.ts';
 import type { Values } from '../../protocol/index.ts';
 import type { AjaxStatus } from '../api/ajax.ts';
@@ -23,7 +24,6 @@ import type { RowOf } from './actionList.ts';
 import { bindRowMenu } from '../api/safety.ts';
 import likeIcon from '../assets/discovery/like.webp';
 import likeActiveIcon from '../assets/discovery/like-active.webp';
-import lockIcon from '../assets/discovery/lock.webp';
 import emptyPic from '../assets/discovery/empty.webp';
 import './comment.css';
 
@@ -53,8 +53,15 @@ const menuButton = (info: CommentInfo) =>
     : html`<button type="button" class="comment-more" data-action="more" aria-label="更多操作"><span aria-hidden="true">⋯</span></button>`;
 const hiddenNote = (info: CommentInfo) => (info.hidden === true ? html`<p class="content-hidden">该内容已被隐藏</p>` : nothing);
 
-/** A comment of an article or post: author, like control, text, time, replies and the first reply lines. */
-export function commentRow(record: CommentRecord): TemplateResult {
+// "作者" beside a replier who wrote the post itself; an article has no user author, so no mark
+const authorMark = (line: ReplyLine, contentAuthor: unknown) =>
+  contentAuthor != null && text(contentAuthor) !== '' && text(line.user_id) === text(contentAuthor) ? html`<span class="author-mark">作者</span>` : nothing;
+
+/**
+ * A comment of an article or post: author, like control, text, time, replies and the first reply
+ * lines; `contentAuthor` is the user id of the post's author.
+ */
+export function commentRow(record: CommentRecord, contentAuthor?: unknown): TemplateResult {
   const { info } = record;
   const replies = count(info.num);
   // the reply count is the thread's button for keyboards; a tap anywhere on the row opens it too
@@ -71,7 +78,7 @@ export function commentRow(record: CommentRecord): TemplateResult {
         ? html`<div class="reply-lines">
             ${record.comments.map(
               (line) => html`<p class="reply-line">
-                <span class="reply-name">${displayForm(line.username)}</span><img class="reply-badge" src=${lockIcon} alt="" />：<span class="reply-text">${displayForm(line.content)}</span>
+                <span class="reply-name">${displayForm(line.username)}</span>${authorMark(line, contentAuthor)}：<span class="reply-text">${displayForm(line.content)}</span>
               </p>`,
             )}
           </div>`
@@ -202,7 +209,7 @@ export class CommentList {
     const praise = readPraise(main.key.comment_praise);
     const drawn =
       this.kind === 'comments'
-        ? (records as CommentRecord[]).map((r) => commentRow(prepareComment(r, user, praise)))
+        ? (records as CommentRecord[]).map((r) => commentRow(prepareComment(r, user, praise), this.opts.kind === 'comments' ? this.opts.values.auth_user_id : undefined))
         : (records as CommentInfo[]).map((r) => replyRow(prepareReply(r, user, praise)));
     return drawRows(this.rows, drawn, first);
   }

@@ -191,9 +191,9 @@ describe('threads', () => {
     const [row] = (await list(article)).list;
     expect(row.info.num).toBe(4);
     expect(row.comments).toEqual([
-      { username: expect.any(String), content: '第四条[强]' },
-      { username: expect.any(String), content: '第三条' },
-      { username: expect.any(String), content: '第二条' },
+      { user_id: alice.id, username: expect.any(String), content: '第四条[强]' },
+      { user_id: bob.id, username: expect.any(String), content: '第三条' },
+      { user_id: alice.id, username: expect.any(String), content: '第二条' },
     ]);
     // replies are not comments of the article
     expect(await articleCounts(article)).toMatchObject({ pinnum: 1 });

@@ -8,6 +8,7 @@ import { rateLimitedWrite } from './rate.ts';
 import { visibleArticles } from './articles.ts';
 import { commentTarget, moveCounter, registerCommentTarget, type ContentType, type Db, type TargetState } from './targets.ts';
 import { REFUSAL_TEXTS } from '../core/errors.ts';
+import type { ReplyLine } from '../../protocol/comment.ts';
 import { blocks, hiddenFlag, hiddenMark, isHidden, shownTo } from './safety.ts';
 
 /** Its author may delete a comment while it is younger than this. */
@@ -73,14 +74,15 @@ async function likedAmong(db: Db, viewerId: number | null, ids: number[]): Promi
 }
 
 /** The newest few replies of each of these comments the reader is shown, as the lines under it. */
-async function replyLines(db: Db, headIds: number[], readerId: number | null): Promise<Map<number, { username: string; content: string }[]>> {
-  const lines = new Map<number, { username: string; content: string }[]>();
+async function replyLines(db: Db, headIds: number[], readerId: number | null): Promise<Map<number, ReplyLine[]>> {
+  const lines = new Map<number, ReplyLine[]>();
   if (headIds.length === 0) return lines;
   const rows = await db
     .selectFrom(
       authored(db)
         .select([
           'comments.target_id',
+          'comments.user_id',
           'users.username',
           'comments.content',
           sql<number>`row_number() over (partition by comments.target_id order by comments.create_time desc, comments.id desc)`.as('n'),
@@ -90,14 +92,14 @@ async function replyLines(db: Db, headIds: number[], readerId: number | null): P
         .where(shownTo('comment', 'comments.id', 'comments.user_id', readerId))
         .as('r'),
     )
-    .select(['r.target_id', 'r.username', 'r.content'])
+    .select(['r.target_id', 'r.user_id', 'r.username', 'r.content'])
     .where('r.n', '<=', REPLY_LINES)
     .orderBy('r.target_id')
     .orderBy('r.n')
     .execute();
   for (const r of rows) {
     const list = lines.get(Number(r.target_id)) ?? [];
-    list.push({ username: r.username, content: r.content });
+    list.push({ user_id: Number(r.user_id), username: r.username, content: r.content });
     lines.set(Number(r.target_id), list);
   }
   return lines;

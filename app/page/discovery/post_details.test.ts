@@ -37,6 +37,29 @@ describe('post_details_frm', LOADING, () => {
     expect(document.querySelector('.comment-empty')!.textContent).toContain('暂无回复，点击抢沙发');
   });
 
+  it('marks "作者" beside the post author\'s reply lines only, in place of any other badge', async () => {
+    const shell = new MemoryShell();
+    const info = { id: 40, user_id: 8, username: '路人', photo: '', content: '问一下', time: 1_798_000_000, toping: 0, num: 3, status: false, delete_status: false };
+    const comments = [
+      { user_id: 3, username: '<b>小鹿</b>', content: '已更新' },
+      { user_id: 8, username: '路人', content: '谢谢' },
+      { user_id: 33, username: '小鹿', content: '同名不同人' },
+    ];
+    shell.respond({ 'Forum/get_forum_detail': ok({ info: post }), 'Comment/get_comment_list': ok({ list: [{ info, comments }], hasmore: false }) });
+    await loadPage('discovery/post_details_frm', { shell, pageParam: { id: '5' } });
+    for (let i = 0; i < 3; i++) {
+      await settle(shell);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    const lines = [...document.querySelectorAll('.reply-line')];
+    expect(lines.map((l) => [l.querySelector('.reply-name')!.textContent, l.querySelector('.author-mark')?.textContent ?? null])).toEqual([
+      ['<b>小鹿</b>', '作者'],
+      ['路人', null],
+      ['小鹿', null],
+    ]);
+    expect(document.querySelector('.reply-line img')).toBeNull();
+  });
+
   it('signed out, the comment list is asked without user_id', async () => {
     const { shell } = await open(ok({ info: post }));
     expect(shell.requests[1].values).not.toHaveProperty('user_id');
