@@ -101,7 +101,8 @@ export function Open(send: (answer: SendAnswer) => void): void {
       if (event.eventType === 'show') bar.showKeyboard();
       else if (event.eventType === 'send') {
         const text = event.text ?? '';
-        if (text === '') main.toast('评论内容不能为空！');
+        // blanks only say nothing: refused as empty, as the site refuses them
+        if (text.trim() === '') main.toast('评论内容不能为空！');
         else if (text.length > MAX_LENGTH) {
           main.toast('评论内容不能大于200字！');
           bar.setValue(cutText(text));
@@ -145,6 +146,10 @@ export function setLiked(el: HTMLElement | null | undefined, liked: boolean): vo
 export function OnWin(contentId: IdValue, likeService: LikeService | null, contentType: ContentKind, open: boolean, els: WinElements): void {
   els.like?.addEventListener('click', () => likeContent(contentId, likeService, contentType, els));
   els.comment?.addEventListener('click', () => writeComment(contentId, contentType, open, els));
+  // the frame's empty list invites the first comment; only this content's window answers it
+  main.listen('writecomment', (extra) => {
+    if (Number(extra?.type) === contentType && String(extra?.id) === String(contentId)) writeComment(contentId, contentType, open, els);
+  });
 }
 
 function likeContent(contentId: IdValue, likeService: LikeService | null, contentType: ContentKind, els: WinElements): void {
@@ -186,7 +191,7 @@ function writeComment(contentId: IdValue, contentType: ContentKind, open: boolea
     return;
   }
   Open(({ text }) => {
-    if (text === '') {
+    if (text.trim() === '') {
       main.toast('评论内容不能为空！');
       return;
     }
@@ -197,6 +202,7 @@ function writeComment(contentId: IdValue, contentType: ContentKind, open: boolea
         main.send('addComment', { list: [record], type: contentType });
         if (els.commentCount) els.commentCount.textContent = String(shownCount(els.commentCount) + 1);
         CloseBar();
+        main.toast('评论成功');
       },
       (status) => {
         // the bar stays open and keeps its text, so nothing typed is lost
@@ -212,9 +218,13 @@ function writeComment(contentId: IdValue, contentType: ContentKind, open: boolea
 /** The content the frame's comments belong to: an article (whose category goes with a comment's like), a post, or nothing for a thread. */
 export type Commented = ArticleInfo | PostRecord | Record<string, never>;
 
-/** Binds the frame's list: comment likes, threads, deletes, and comments sent from the window. */
-export function OnFrm(content: Commented, _likeService: LikeService | null, contentType: ContentKind, list: CommentList | null): void {
+/**
+ * Binds the frame's list: comment likes, threads, deletes, and comments sent from the window.
+ * `invite`: a tap on the empty list's notice opens the window's comment bar (not where comments are closed).
+ */
+export function OnFrm(content: Commented, _likeService: LikeService | null, contentType: ContentKind, list: CommentList | null, invite = true): void {
   const rows = list?.rowsElement;
+  if (list && invite) inviteFirst(list, contentType);
   rows?.addEventListener('click', (e) => {
     const target = e.target as Element;
     const row = target.closest<HTMLElement>('[data-comment-id]');
@@ -230,9 +240,44 @@ export function OnFrm(content: Commented, _likeService: LikeService | null, cont
     const records = (Array.isArray(extra?.list) ? extra.list : []) as CommentRecord[];
     const type = Number(extra?.type);
     if (type === ContentType.Comment) {
-      if (list.kind === 'replies' && records[0]?.info) list.prepend([replyRow(records[0].info)]);
+      if (list.kind === 'replies' && records[0]?.info) shownFirst(list, () => list.prepend([replyRow(records[0].info)]));
     } else if (list.kind === 'comments' && type === contentType) {
-      list.prepend(records.map(commentRow));
+      shownFirst(list, () => list.prepend(records.map(commentRow)));
+    }
+  });
+  if (list?.kind === 'comments') {
+    main.listen('replycount', (extra) => {
+      const row = [...list.rowsElement.querySelectorAll<HTMLElement>('.comment-row[data-comment-id]')].find((r) => r.dataset.commentId === String(extra?.id));
+      const num = Math.max(Math.trunc(Number(extra?.num)) || 0, 0);
+      const label = row?.querySelector<HTMLElement>('.comment-replies');
+      if (!row || !label) return;
+      // the next tap opens the thread with the count it now has
+      row.dataset.num = String(num);
+      label.textContent = `${num}回复`;
+    });
+  }
+}
+
+/** Puts a row just sent at the top of the list and brings it into view there. */
+function shownFirst(list: CommentList, prepend: () => void): void {
+  prepend();
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  list.rowsElement.firstElementChild?.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+}
+
+/** The empty list's notice as the button of the first comment. */
+function inviteFirst(list: CommentList, contentType: ContentKind): void {
+  const empty = list.opts.container.querySelector<HTMLElement>('.comment-empty');
+  if (!empty) return;
+  empty.classList.add('invites');
+  empty.setAttribute('role', 'button');
+  empty.tabIndex = 0;
+  const write = () => main.send('writecomment', { id: String(list.opts.values.id), type: contentType });
+  empty.addEventListener('click', write);
+  empty.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      write();
     }
   });
 }

@@ -24,6 +24,10 @@ export interface AppEvents {
   addComment: { list: CommentRecord[]; type: number };
   /** a comment of this kind of item was deleted */
   decpinnum: { type: number };
+  /** a thread's reply count after a reply was sent or deleted in it, for the head comment's row */
+  replycount: { id: string; num: number };
+  /** the empty list's "点击抢沙发": the window of this content opens its comment bar */
+  writecomment: { id: string; type: number };
   /** a reading frame's counts, and an article's record */
   articleinfo: { pinnum: number; toping: number; info?: ArticleInfo };
   /** the post frame drew its post: the author, whom the window's menu reports and blocks */

@@ -9,6 +9,12 @@ export function OpenArticle(record: { id: unknown; is_pin?: unknown; [field: str
   OpenWin({ name: 'article_details_win', url: 'discovery/article_details_win', param: { ...record } });
 }
 
+/** Comments are closed when `is_pin` is given and reads as the number 0 (0, "0" or ""). */
+export function commentsOpen(isPin: unknown): boolean {
+  if (isPin === undefined) return true;
+  return Number(isPin) !== 0;
+}
+
 export function GetArticleDetail(values: Values<'Article/get_article_detail'>, OK?: Ok<'Article/get_article_detail'>, ERR?: Err): void {
   servicePost('Article/get_article_detail', values, OK, ERR);
 }

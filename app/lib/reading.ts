@@ -29,7 +29,8 @@ export interface Reading<P extends DetailAction> {
   draw(info: InfoOf<P>, el: HTMLElement): void;
   /** what the window above hears of the content (its counts) */
   told(info: InfoOf<P>): AppEvents['articleinfo'];
-  comments(info: InfoOf<P>): { values: CommentValues; emptyText: string };
+  /** `closed`: comments are closed, so the empty list invites none */
+  comments(info: InfoOf<P>): { values: CommentValues; emptyText: string; closed?: boolean };
   likes: LikeService;
   type: ContentType;
   started(list: CommentList): void;
@@ -53,9 +54,10 @@ export function startReading<P extends DetailAction>(r: Reading<P>): void {
         r.draw(info, el);
         main.send('articleinfo', r.told(info));
         Lazyload();
-        const list = CommentList.startFor({ ...r.comments(info), user });
+        const { values, emptyText, closed = false } = r.comments(info);
+        const list = CommentList.startFor({ values, emptyText, user });
         r.started(list);
-        Init(() => OnFrm(info, r.likes, r.type, list));
+        Init(() => OnFrm(info, r.likes, r.type, list, !closed));
       },
       (status) => {
         main.log(r.action, status);

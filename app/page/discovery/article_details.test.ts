@@ -110,6 +110,16 @@ describe('article_details_win', () => {
     tapComment();
     expect(shell.toasts.map((t) => t.msg)).toEqual(['内容不能评论！']);
   });
+
+  it('writecomment from its own frame opens the bar as the comment item does; another content\'s is not its own', async () => {
+    const { shell } = await open({ id: '12' }, (s) => signIn(s));
+    for (const other of [{ id: '13', type: 2 }, { id: '12', type: 1 }]) shell.send('writecomment', other);
+    await settle(shell);
+    expect(shell.chatBars.bar('article_details_win')).toBeUndefined();
+    shell.send('writecomment', { id: '12', type: 2 });
+    await settle(shell);
+    expect(shell.chatBars.bar('article_details_win')!.opts).toMatchObject({ placeholder: '请输入评论内容', sendTitle: '发布' });
+  });
 });
 
 describe('article_details_frm', () => {
@@ -332,6 +342,43 @@ describe('article_details_frm', () => {
     expect(shell.toasts.map((t) => t.msg)).toEqual(['评论发布超过一小时，不能删除']);
     expect(rows()).toHaveLength(1);
     expect(shell.events.some((e) => e.name === 'decpinnum')).toBe(false);
+  });
+
+  it('brings a comment sent from the window into view at the top of the list', async () => {
+    const { shell } = await open(() => ok({ list: comments(1, 3), hasmore: false }), (s) => signIn(s));
+    const scrolled: Array<[string | null | undefined, unknown]> = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element, arg) {
+      scrolled.push([this.querySelector('.comment-text')?.textContent, arg]);
+    });
+    const sent = { info: { id: 555, toping: 0, user_id: 7, photo: '', username: '小明', content: '新评论', num: 0, time: '刚刚', delete_status: true }, comments: [] };
+    shell.send('addComment', { list: [sent], type: 2 });
+    await settle(shell);
+    expect(texts()[0]).toBe('新评论');
+    expect(scrolled).toEqual([['新评论', { block: 'start', behavior: 'smooth' }]]);
+  });
+
+  it('a thread\'s replycount redraws its head comment\'s "回复" and the count its thread opens with', async () => {
+    const { shell } = await open(() => ok({ list: comments(1, 2, () => ({ num: 2 })), hasmore: false }), (s) => signIn(s));
+    shell.send('replycount', { id: '101', num: 3 });
+    shell.send('replycount', { id: '999', num: 7 });
+    await settle(shell);
+    expect(rows().map((r) => r.querySelector('.comment-replies')!.textContent)).toEqual(['2回复', '3回复']);
+    rows()[1].querySelector<HTMLElement>('.comment-text')!.click();
+    expect(shell.openedWindows.at(-1)).toMatchObject({ name: 'comment_win', pageParam: { id: '101', num: '3' } });
+  });
+
+  it.each([
+    [{ id: '12' }, '暂无评论，点击抢沙发', true],
+    [{ id: '12', is_pin: '0' }, '评论已关闭', false],
+  ])('opened with %j, an empty list says "%s"; a tap on it asks the window for the bar: %s', async (param, notice, invites) => {
+    const { shell } = await open(() => ok({ list: [], hasmore: false }), (s) => signIn(s), param);
+    const empty = document.querySelector<HTMLElement>('.comment-empty')!;
+    expect([empty.hidden, empty.textContent!.trim()]).toEqual([false, notice]);
+    expect(empty.getAttribute('role')).toBe(invites ? 'button' : null);
+    empty.click();
+    empty.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle(shell);
+    expect(shell.events.filter((e) => e.name === 'writecomment').map((e) => e.extra)).toEqual(invites ? [{ id: '12', type: 2 }, { id: '12', type: 2 }] : []);
   });
 
   it('puts a comment sent from the window at the top and hides the empty notice; a reply only hides it', async () => {

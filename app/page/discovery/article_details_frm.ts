@@ -1,7 +1,7 @@
 // The article's title and body, then its comments.
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import { article, GetArticleDetail } from '../../func/article.ts';
+import { article, commentsOpen, GetArticleDetail } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
 import type { CommentList } from '../../lib/commentList.ts';
 import { startReading } from '../../lib/reading.ts';
@@ -27,7 +27,11 @@ export default definePage({
         platform().text.richText(el.querySelector('.article-body')!, typeof info.content === 'string' ? info.content : '');
       },
       told: (info) => ({ pinnum: info.pinnum, toping: info.toping, info }),
-      comments: (info) => ({ values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: '暂无评论，点击抢沙发' }),
+      comments: (info) => {
+        // the window opens its bar by the same parameter, so list and footer agree
+        const closed = !commentsOpen(platform().env.pageParam?.is_pin);
+        return { values: { id: info.id, cid: info.cid, type: ContentType.Article }, emptyText: closed ? '评论已关闭' : '暂无评论，点击抢沙发', closed };
+      },
       likes: article,
       type: ContentType.Article,
       started: (l) => (list = l),

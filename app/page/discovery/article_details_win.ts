@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { main } from '../../main.ts';
 import { openContentFrame, paramId } from '../../api/url.ts';
-import { article } from '../../func/article.ts';
+import { article, commentsOpen } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { openShareMenu } from './share.ts';
@@ -15,12 +15,6 @@ import likeIcon from '../../assets/discovery/like.webp';
 import likeActiveIcon from '../../assets/discovery/like-active.webp';
 import shareIcon from '../../assets/discovery/share.webp';
 import './reading.css';
-
-/** Comments are closed when `is_pin` is given and reads as the number 0 (0, "0" or ""). */
-export function commentsOpen(isPin: unknown): boolean {
-  if (isPin === undefined) return true;
-  return Number(isPin) !== 0;
-}
 
 /** The article record once the frame has sent it; an empty record before. */
 let info: Record<string, unknown> = {};

@@ -34,6 +34,9 @@ describe('the comment input of the article window', () => {
 
   it.each([
     ['an empty text', '', '评论内容不能为空！', null],
+    // blanks only say nothing, whatever the blank: the site refuses them too
+    ['blanks only', '   ', '评论内容不能为空！', null],
+    ['full-width blanks and a line break', '\u3000\n\u3000', '评论内容不能为空！', null],
     ['201 units', 'a'.repeat(201), '评论内容不能大于200字！', 'a'.repeat(200)],
     // an emoticon tag counts as the characters it is written with
     ['200 units and a tag', `${'好'.repeat(197)}[微笑]`, '评论内容不能大于200字！', `${'好'.repeat(197)}[微笑`],
@@ -62,7 +65,7 @@ describe('the comment input of the article window', () => {
 
   it.each([
     ['exactly 200 units', 'x'.repeat(200)],
-    ['blanks only', '   '],
+    ['a text with blanks around it', ' 好 '],
   ])('sends %s as typed', async (_name, typed) => {
     const { shell } = await open();
     tapComment();
@@ -88,8 +91,10 @@ describe('the comment input of the article window', () => {
     expect(commentRequests(shell)[0].values).toEqual({ id: '12', user_id: 7, content: `说得好${tag}`, type: 2 });
     await vi.advanceTimersByTimeAsync(199);
     expect(count()).toBe('4');
+    expect(shell.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(count()).toBe('5');
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['评论成功']);
     const sent = shell.events.find((e) => e.name === 'addComment')!;
     expect(sent.extra).toEqual({
       type: 2,

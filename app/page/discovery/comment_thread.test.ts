@@ -32,6 +32,24 @@ describe('comment_win', () => {
     expect(document.querySelector('[data-item="like"]')).toBeNull();
     expect(shell.openedFrames.map((f) => [f.name, f.page, f.pageParam])).toEqual([['comment_frm', 'discovery/comment_frm', { id: '100', num: '3' }]]);
   });
+
+  it('tells the head comment\'s row its reply count after each reply sent or deleted in the thread, never below 0', async () => {
+    const shell = new MemoryShell();
+    await loadPage('discovery/comment_win', { shell, winName: 'comment_win', pageParam: { id: '100', num: '1' } });
+    await settle(shell);
+    const reply = { info: { id: 300, toping: 0, user_id: 7, photo: '', username: '小明', content: '我来了', num: 0, time: '刚刚', delete_status: true }, comments: [] };
+    shell.send('addComment', { list: [reply], type: 3 });
+    // a comment on the article, or one deleted there, is not this thread's
+    shell.send('addComment', { list: [reply], type: 2 });
+    shell.send('decpinnum', { type: 2 });
+    for (let i = 0; i < 3; i++) shell.send('decpinnum', { type: 3 });
+    await settle(shell);
+    expect(shell.events.filter((e) => e.name === 'replycount').map((e) => e.extra)).toEqual([
+      { id: '100', num: 2 },
+      { id: '100', num: 1 },
+      { id: '100', num: 0 },
+    ]);
+  });
 });
 
 // A red 0 would read as unread: the badge shows from 1 up, however its number changes

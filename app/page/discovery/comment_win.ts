@@ -40,5 +40,19 @@ export default definePage({
     // the badge counts the thread's replies, so a deleted reply lowers it
     OnDelete(ContentType.Comment, document.querySelector<HTMLElement>('[data-count="comment"]'));
     badgeFromOne(document.querySelector<HTMLElement>('[data-count="comment"]'));
+    // the head comment's row under this window shows the count the thread leaves it with
+    const param = platform().env.pageParam ?? {};
+    const id = String(paramId(param));
+    let num = Math.max(Number.parseInt(String(param.num ?? 0), 10) || 0, 0);
+    main.listen('addComment', (extra) => {
+      if (Number(extra?.type) !== ContentType.Comment) return;
+      num += 1;
+      main.send('replycount', { id, num });
+    });
+    main.listen('decpinnum', (extra) => {
+      if (Number(extra?.type) !== ContentType.Comment || num === 0) return;
+      num -= 1;
+      main.send('replycount', { id, num });
+    });
   },
 });
