@@ -50,6 +50,22 @@ describe('discovery tab', () => {
     await context.close();
   });
 
+  it('热点 without the network shows "重新加载" in place of its grey rows, and loads with it once the network is back', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const cut = (url: URL) => url.search.includes('Discovery/get_discovery_list');
+    await page.route(cut, (r) => r.abort('internetdisconnected'));
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
+    const list = frame(page, 'discovery_frm');
+    await expectText(list, '加载失败，请稍后再试');
+    await expect(list.locator('.discovery-skeleton').count()).resolves.toBe(0);
+    await page.unroute(cut);
+    await list.getByRole('button', { name: '重新加载' }).click();
+    await expectText(list, '优惠');
+    expect(await list.locator('.deal-tile').count()).toBeGreaterThan(0);
+    await expect(list.locator('.load-failed').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it.each([
     [0, 'discovery_youhuimore_win', '优惠'],
     [1, 'discovery_tuijianmore_win', '推荐'],
