@@ -1,0 +1,118 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signFor } from '../../server/core/transport.ts';
+import { expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+
+const env = useSite();
+const run = promisify(execFile);
+
+/** The review command, as an operator runs it, on the journey's database. */
+async function admin(site: Site, ...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: new URL('../..', import.meta.url).pathname,
+    env: { ...process.env, VEXLORA_DB: site.settings.db },
+  });
+  return stdout;
+}
+
+/** A signed action straight to the site; the answer's session cookie kept for the next call. */
+async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
+  const time = String(Date.now());
+  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
+    method: 'POST',
+    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(values).toString(),
+  });
+  const set = res.headers.get('set-cookie');
+  return { body: await res.json(), cookie: set ? set.split(';')[0] : cookie };
+}
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  const login = win(page, 'login_win');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入登陆密码').fill('abc123');
+  await login.locator('button[type="submit"]').click();
+  await expectToast(page, '登陆成功');
+}
+
+describe('community feedback', () => {
+  it('a refused post says why and keeps its texts; the counters follow typing; 我的帖子 shows each review state and the reason', async () => {
+    const phone = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
+    await action(env.site, 'User/get_code', { mobile: phone });
+    const reg = await action(env.site, 'User/register', { username: phone, code: await smsCode(env.site, phone), password: 'abc123' });
+    expect(reg.body.status.succeed).toBe(1);
+    const userId = String(reg.body.data.user_info.id);
+    // three posts this minute: the most the site takes; the first is rejected, the second waits, the third approved
+    const ids: string[] = [];
+    for (const title of ['被驳回的帖子', '等待审核的帖子', '已发布的帖子']) {
+      const r = await action(env.site, 'Forum/add_forum', { title, comment: '正文', user_id: userId }, reg.cookie);
+      expect(r.body.status.succeed).toBe(1);
+      ids.push(String(r.body.data.id));
+    }
+    expect(await admin(env.site, 'posts', 'reject', ids[0], '含广告')).toContain(`post ${ids[0]} rejected`);
+    expect(await admin(env.site, 'posts', 'approve', ids[2])).toContain(`post ${ids[2]} approved`);
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
+    await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
+    const forum = frame(page, 'forum_frm');
+    await forum.getByRole('button', { name: '发帖' }).click();
+    await logIn(page, phone);
+    await windowsAre(page, ['root']);
+    await win(page, 'root').getByRole('tab', { name: '发现' }).click();
+    await forum.getByRole('button', { name: '发帖' }).click();
+    await windowsAre(page, ['root', 'posted_win']);
+
+    const posted = win(page, 'posted_win');
+    const counts = posted.locator('.posted-count');
+    await expect(counts.allInnerTexts()).resolves.toEqual(['0/30', '0/1500']);
+    const title = posted.getByPlaceholder('请输入标题');
+    const body = posted.getByPlaceholder('请输入内容');
+    await title.pressSequentially('第四帖');
+    await body.fill('长'.repeat(300));
+    await waitFor(() => counts.allInnerTexts(), (t) => t.join() === '3/30,300/1500');
+    // a body past the typing limit is still overwritten by select-all and typing
+    await body.press('ControlOrMeta+a');
+    await body.pressSequentially('新的正文');
+    await expect(body.inputValue()).resolves.toBe('新的正文');
+    await waitFor(() => counts.allInnerTexts(), (t) => t.join() === '3/30,4/1500');
+
+    await posted.getByRole('button', { name: '提交' }).click();
+    await expectToast(page, '发帖太频繁，请稍后再试');
+    await expect(Promise.all([title.inputValue(), body.inputValue()])).resolves.toEqual(['第四帖', '新的正文']);
+    await windowsAre(page, ['root', 'posted_win']);
+    await posted.getByRole('button', { name: '返回' }).click();
+    await windowsAre(page, ['root']);
+
+    await forum.getByRole('button', { name: '我的帖子' }).click();
+    await windowsAre(page, ['root', 'my_invitation_win']);
+    const mine = frame(page, 'my_invitation_frm');
+    const row = (text: string) => mine.locator('.mine-row').filter({ hasText: text });
+    await row('被驳回的帖子').waitFor();
+    await expect(row('被驳回的帖子').locator('.mine-state').innerText()).resolves.toBe('未通过');
+    await expect(row('被驳回的帖子').locator('.mine-reason').innerText()).resolves.toBe('未通过原因：含广告');
+    await expect(row('等待审核的帖子').locator('.mine-state').innerText()).resolves.toBe('审核中');
+    await expect(row('已发布的帖子').locator('.mine-state').count()).resolves.toBe(0);
+
+    await row('等待审核的帖子').locator('.mine-title').click();
+    await expectToast(page, '内容正在审核中!');
+
+    await row('被驳回的帖子').locator('.mine-title').click();
+    const dialog = page.getByRole('alertdialog');
+    await expectText(dialog, '未通过审核');
+    await expectText(dialog, '含广告');
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await windowsAre(page, ['root', 'my_invitation_win']);
+
+    await row('被驳回的帖子').locator('.mine-title').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await expectText(page, '确认删除此贴？');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '删除成功');
+    await row('被驳回的帖子').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
