@@ -13,9 +13,11 @@ import { claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts
 import { closeOperatorSession, OPERATOR_COOKIE, openOperatorSession, sessionOperator, SESSION_MS, PASSWORD_MAX } from './operators.ts';
 import { consolePage, field, formInput, html, postForm, queryText, sendConsole } from './kit.ts';
 import { reviewPages } from './review.ts';
+import { reportPages } from './reports.ts';
 import { articlePages } from './articles.ts';
 import { productPages } from './products.ts';
 import { settingsPages } from './settings.ts';
+import { wordPages } from './words.ts';
 import { userPages } from './users.ts';
 import { logPages } from './log.ts';
 import { PICTURE_MAX } from './pictures.ts';
@@ -236,5 +238,5 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
     return reply.code(303).header('Location', '/admin/login').send();
   });
 
-  for (const pages of [reviewPages, articlePages, productPages, settingsPages, userPages, logPages]) await pages(app, services);
+  for (const pages of [reviewPages, reportPages, articlePages, productPages, settingsPages, wordPages, userPages, logPages]) await pages(app, services);
 }

@@ -22,9 +22,11 @@ export const UPLOAD_FORM = { config: { upload: true } };
 
 export const NAV: { path: string; label: string }[] = [
   { path: 'review', label: '待审核' },
+  { path: 'reports', label: '举报' },
   { path: 'articles', label: '文章' },
   { path: 'products', label: '产品' },
   { path: 'settings', label: '首页与配置' },
+  { path: 'words', label: '敏感词' },
   { path: 'users', label: '用户' },
   { path: 'log', label: '记录' },
 ];
