@@ -10,6 +10,7 @@ import type { ContentType } from '../community/targets.ts';
 import { siteAddress } from '../core/site.ts';
 import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
 import { unitsText } from '../lib/text-rules.ts';
+import { sensitiveWord } from '../community/sensitive.ts';
 
 registerLikeSource('comment', likedCommentIds);
 
@@ -27,6 +28,11 @@ export const commentText = unitsText(1, COMMENT_MAX, { empty: '评论内容不�
   (s) => s.trim() !== '',
   { error: '评论内容不能为空！' },
 );
+
+/** A comment or reply holding a sensitive word is refused before anything is stored. */
+export async function refuseSensitiveComment(ctx: ActionContext, content: string): Promise<void> {
+  if (await sensitiveWord(ctx.db, content)) throw new ActionError(REFUSAL_TEXTS.sensitiveContent);
+}
 
 /** A thread can be read while its head stands and the content it belongs to can be seen. */
 function threadVisible(ctx: ActionContext, id: number): Promise<boolean> {
@@ -54,6 +60,7 @@ export const addCommentAction = defineAction({
   user: true,
   input: z.object({ id: recordId('内容不存在'), user_id: userIdValue, content: commentText, type: contentType }).loose(),
   async run(ctx, { id, content, type }) {
+    await refuseSensitiveComment(ctx, content);
     try {
       return { id: await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content, ip: ctx.request.ip }) };
     } catch (err) {

@@ -6,13 +6,14 @@ import { registerLikeSource } from '../accounts/users.ts';
 import { absoluteUrl, siteAddress } from '../core/site.ts';
 import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
-import { listedPosts, movePostComments, nowSeconds, postOpenForComments, visiblePost } from '../forum/posts.ts';
+import { listedPosts, movePostComments, nowSeconds, postOpenForComments, STATUS, visiblePost } from '../forum/posts.ts';
 import { likedPostIds, setLike } from '../community/likes.ts';
 import { registerCommentTarget } from '../community/targets.ts';
 import { addComment, CommentRefused } from '../community/comments.ts';
-import { commentText } from './comment.ts';
+import { commentText, refuseSensitiveComment } from './comment.ts';
 import { unitsText } from '../lib/text-rules.ts';
 import { rateLimitedWrite } from '../community/rate.ts';
+import { sensitiveWord } from '../community/sensitive.ts';
 import { hiddenFlag, hiddenMark } from '../community/safety.ts';
 
 export const TITLE_MAX = 30;
@@ -92,11 +93,13 @@ export const addForum = defineAction({
   input: z.object({ user_id: userIdValue, title: forumTitle, comment: forumBody }),
   async run(ctx, v) {
     const author = ctx.userId;
+    // a post with a sensitive word is kept for the operator, with the word, however it is reviewed
+    const held = await sensitiveWord(ctx.db, v.title, v.comment);
     const id = await rateLimitedWrite(ctx.db, 'post', { userId: author, ip: ctx.request.ip }, async (trx) => {
       const now = nowSeconds();
       const row = await trx
         .insertInto('posts')
-        .values({ user_id: author, title: v.title, comment: v.comment, create_time: now })
+        .values({ user_id: author, title: v.title, comment: v.comment, create_time: now, status: STATUS.waiting, held_word: held })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(row.id);
@@ -133,6 +136,7 @@ export const addForumReply = defineAction({
     content: commentText,
   }),
   async run(ctx, v) {
+    await refuseSensitiveComment(ctx, v.content);
     try {
       return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content, ip: ctx.request.ip }) };
     } catch (err) {

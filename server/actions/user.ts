@@ -12,6 +12,7 @@ import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '..
 import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { isReservedName, textRefusal } from '../lib/text-rules.ts';
+import { sensitiveWord } from '../community/sensitive.ts';
 import { DELETED_NAME } from '../accounts/erase.ts';
 import { SITE_NAME } from '../pages/share.ts';
 import { listOf, sessionUser } from '../accounts/values.ts';
@@ -177,6 +178,7 @@ export const editUserInfo = defineAction({
       if ([...name].length > USERNAME_MAX) throw new ActionError(REFUSAL_TEXTS.nicknameTooLong(USERNAME_MAX));
       changes.username = name;
     });
+    if (changes.username !== undefined && (await sensitiveWord(ctx.db, changes.username))) throw new ActionError(REFUSAL_TEXTS.sensitiveNickname);
     const id = ctx.userId;
     await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
     return { user_info: await userInfo(ctx.db, id) };

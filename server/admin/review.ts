@@ -8,7 +8,7 @@ import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { audit } from './audit.ts';
 import { reviewPostLogged } from './changes.ts';
-import { consolePage, doneNotice, formInput, html, idParam, postForm, sendConsole, seeOther } from './kit.ts';
+import { consolePage, doneNotice, formInput, html, idParam, postForm, Safe, sendConsole, seeOther } from './kit.ts';
 
 const RECENT_COMMENTS = 30;
 export const REASON_MAX = 100;
@@ -33,6 +33,7 @@ export async function reviewPages(app: FastifyInstance, services: Services): Pro
           (p) => html`<article class="card" aria-labelledby="post-${p.id}">
   <h3 id="post-${p.id}">${p.title}</h3>
   <p class="meta">帖子 ${p.id} · ${p.username}（${p.account}）· ${displayDateTime(p.create_time)}</p>
+  ${p.held_word ? html`<p class="notice fail">命中敏感词：<mark>${p.held_word}</mark></p>` : new Safe('')}
   <div class="body">${p.comment}</div>
   <div class="actions">
     ${postForm(reply, `/admin/review/posts/${p.id}/approve`, html`<button type="submit">通过</button>`, { label: `通过帖子 ${p.id}` })}

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
+import { REFUSAL_TEXTS } from '../core/errors.ts';
+import { forgetWrites, newUsers, postAs } from './test-helpers.ts';
+import { STATUS, waitingPosts } from '../forum/posts.ts';
 import { STARTER_WORDS } from '../db/migrations/021_sensitive_words.ts';
 import { fold, foldWord, RECHECK_MS, WordMatcher, wordMatcher, wordsChanged } from './sensitive.ts';
 
@@ -81,5 +84,62 @@ describe('the list of a database', () => {
     await db.deleteFrom('sensitive_words').where('word', '=', '秒到账').execute();
     const after = await wordMatcher(db, now + 2 * RECHECK_MS);
     expect([after.firstMatch('刷单'), after.firstMatch('刷流量'), after.firstMatch('秒到账'), after.size]).toEqual([null, '刷流量', null, STARTER_WORDS.length]);
+  });
+});
+
+describe('on the site', () => {
+  let t: TestServer;
+  let alice: { id: number; token: string };
+  let article: number;
+  beforeAll(async () => {
+    t = await testServer();
+    [alice] = await newUsers(t, 1);
+    const now = Math.floor(Date.now() / 1000);
+    const row = await t.app.services.db
+      .insertInto('articles')
+      .values({ cid: 3, channel: 'tuijian', title: '测试文章', introduction: '简介', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now, create_time: now, update_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    article = row.id;
+  });
+  afterAll(() => t.close());
+  const db = () => t.app.services.db;
+  const commentCount = async () => Number((await db().selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('refuses a comment, and a reply to a post, holding a word spread out, and stores nothing', async () => {
+    await forgetWrites(t);
+    const before = await commentCount();
+    const c = await postAs(t, alice.token, 'Comment/add_comment', { id: article, user_id: alice.id, content: '有需要的 加 微 信 聊', type: 2 });
+    expect(c.status).toEqual({ succeed: 0, error_code: 1, error_desc: '内容包含敏感词，请修改后再发布' });
+    const post = await db().selectFrom('posts').select('id').where('status', '=', STATUS.approved).executeTakeFirstOrThrow();
+    const r = await postAs(t, alice.token, 'Forum/add_forum_reply', { id: post.id, user_id: alice.id, content: '低息秒批，ＶＸ：loan888' });
+    expect(r.status.error_desc).toBe(REFUSAL_TEXTS.sensitiveContent);
+    expect(await commentCount()).toBe(before);
+    // the same comment without the bait goes through
+    const ok = await postAs(t, alice.token, 'Comment/add_comment', { id: article, user_id: alice.id, content: '有需要的 加油 聊', type: 2 });
+    expect(ok.status.succeed).toBe(1);
+    expect(await commentCount()).toBe(before + 1);
+  });
+
+  it('refuses a nickname holding a word, and keeps the old one', async () => {
+    const r = await postAs(t, alice.token, 'user/edit_user_info', { user_id: alice.id, key: ['username'], val: ['刷单-小王'] });
+    expect(r.status).toEqual({ succeed: 0, error_code: 1, error_desc: '昵称包含敏感词' });
+    const row = await db().selectFrom('users').select('username').where('id', '=', alice.id).executeTakeFirstOrThrow();
+    expect(row.username).not.toContain('刷单');
+    const ok = await postAs(t, alice.token, 'user/edit_user_info', { user_id: alice.id, key: ['username'], val: ['小王'] });
+    expect(ok.data?.user_info.username).toBe('小王');
+  });
+
+  it('stores a post holding a word, held for review with the word, and lists it for the operator', async () => {
+    await forgetWrites(t);
+    const r = await postAs(t, alice.token, 'Forum/add_forum', { user_id: alice.id, title: '急用钱看这里', comment: '正规渠道，低 息 秒 批，不看征信' });
+    expect(r.status.succeed).toBe(1);
+    const row = await db().selectFrom('posts').select(['status', 'held_word']).where('id', '=', r.data!.id).executeTakeFirstOrThrow();
+    expect([Number(row.status), row.held_word]).toEqual([STATUS.waiting, '低息秒批']);
+    expect((await waitingPosts(db())).find((p) => p.id === r.data!.id)?.held_word).toBe('低息秒批');
+    // a plain post waits as every post does, with no word
+    await forgetWrites(t);
+    const plain = await postAs(t, alice.token, 'Forum/add_forum', { user_id: alice.id, title: '请教还款', comment: '信用卡分期划算吗' });
+    expect((await waitingPosts(db())).find((p) => p.id === plain.data!.id)?.held_word).toBeNull();
   });
 });

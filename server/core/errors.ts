@@ -78,6 +78,8 @@ export const REFUSAL_TEXTS = {
   commentsClosed: '内容不能评论！',
   postingTooOften: '发帖太频繁，请稍后再试',
   commentingTooOften: '评论太频繁，请稍后再试',
+  sensitiveContent: '内容包含敏感词，请修改后再发布',
+  sensitiveNickname: '昵称包含敏感词',
   // reports and blocks
   reportedAlready: '你已举报过该内容',
   reportOwn: '不能举报自己的内容',

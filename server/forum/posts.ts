@@ -68,6 +68,8 @@ export interface WaitingPost {
   create_time: number;
   title: string;
   comment: string;
+  /** the sensitive word it was held for, if any */
+  held_word: string | null;
 }
 
 /** Posts waiting for review, oldest first: the order they should be answered in. */
@@ -75,7 +77,7 @@ export function waitingPosts(db: Kysely<DB>): Promise<WaitingPost[]> {
   return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.user_id', 'users.username', 'users.account', 'posts.create_time', 'posts.title', 'posts.comment'])
+    .select(['posts.id', 'posts.user_id', 'users.username', 'users.account', 'posts.create_time', 'posts.title', 'posts.comment', 'posts.held_word'])
     .where('posts.status', '=', STATUS.waiting)
     .where('posts.deleted_time', 'is', null)
     .orderBy('posts.create_time')
