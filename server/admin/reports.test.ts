@@ -139,9 +139,12 @@ describe('the threshold', () => {
     ['abc', '举报人数须是整数'],
     ['', '请填写举报人数'],
   ])('refuses %j with its text, keeping the value', async (value, text) => {
+    const stored = () => db().selectFrom('site_config').select('value').where('name', '=', 'report_threshold').executeTakeFirst();
+    const before = await stored();
     const r = await setThreshold(value);
     expect(r.statusCode).toBe(400);
     expect(r.body).toContain(text);
-    expect(await db().selectFrom('site_config').select('value').where('name', '=', 'report_threshold').executeTakeFirst()).toEqual({ value: '3' });
+    expect(r.body).toContain(`value="${value}"`);
+    expect(await stored()).toEqual(before);
   });
 });

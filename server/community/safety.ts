@@ -11,7 +11,7 @@ import type { Db } from './targets.ts';
 
 export type ReportKind = 'post' | 'comment';
 
-/** The site_config row of the threshold, set in the console. */
+/** The site_config row of the threshold, set in the console; until then DEFAULT_THRESHOLD. */
 export const THRESHOLD_NAME = 'report_threshold';
 export const DEFAULT_THRESHOLD = 3;
 export const THRESHOLD_MAX = 100;

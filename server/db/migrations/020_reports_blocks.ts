@@ -42,13 +42,9 @@ async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('blocks_list').on('blocks').columns(['user_id', 'created']).execute();
   await db.schema.createIndex('blocks_blocked').on('blocks').column('block_id').execute();
-
-  // reports from this many different users hide an item until an operator decides
-  await db.insertInto('site_config').values({ name: 'report_threshold', value: '3' }).onConflict((oc) => oc.column('name').doNothing()).execute();
 }
 
 async function down(db: Kysely<any>): Promise<void> {
-  await db.deleteFrom('site_config').where('name', '=', 'report_threshold').execute();
   await db.schema.dropTable('blocks').ifExists().execute();
   await db.schema.dropTable('report_items').ifExists().execute();
   await db.schema.dropTable('reports').ifExists().execute();
