@@ -102,10 +102,12 @@ export class Windows {
     // the layer goes in first: a spare document moves into it only inside the document
     this.o.windows.append(layer);
     putInto(layer, win.page.iframe);
-    if (first) return;
+    if (first) return this.focusTop();
     const show = () => {
       if (win.closing) return;
       layer.style.visibility = '';
+      // a hidden iframe, or one not yet in its layer, takes no focus: only now can it
+      this.focusTop();
       this.moving(layer, animateIn(layer, opts.animation, this.o.defaultDuration));
     };
     if (delay) setTimeout(show, delay);
@@ -170,6 +172,14 @@ export class Windows {
     if (top && back && holder && top.layer.contains(holder)) focusBack(back, doc);
     else if (frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
     this.o.onStackChange?.();
+  }
+
+  /** Focus into the top window's page, unless it is there already. */
+  private focusTop(): void {
+    const top = this.top();
+    const frame = top?.page?.iframe;
+    const active = this.o.windows.ownerDocument.activeElement;
+    if (top && frame && !(active && top.layer.contains(active))) frame.focus({ preventScroll: true });
   }
 
   close(name: string, swiped = false): void {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -121,8 +121,9 @@ describe('accessibility', () => {
     const raise = await tabTo(page, (f) => f.text.includes('我要提额'));
     expect(raise).toMatchObject({ where: 'index_frm', ring: true });
     await page.keyboard.press('Enter');
-    await waitFor(() => openWindows(page), (w) => w.join() === 'root,login_win');
-    await still(page);
+    // the window comes in a moment later, and focus with it
+    await windowsAre(page, ['root', 'login_win']);
+    await waitFor(() => focused(page), (f) => f.where === 'login_win');
 
     expect(await tabTo(page, (f) => f.text === '请输入手机号')).toMatchObject({ where: 'login_win', ring: true });
     await page.keyboard.type(mobile);

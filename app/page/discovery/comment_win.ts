@@ -15,8 +15,8 @@ const view = (num: string) => html`
   ${windowHeader({ title: '评论回复' })}
   <footer class="footer reading-footer thread-footer">
     <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img src=${penIcon} alt="" />写回复...</span></button>
-    <span class="reply-badge-item" aria-label="回复数">
-      <img src=${commentIcon} alt="" /><span class="badge" data-count="comment">${num}</span>
+    <span class="reply-badge-item">
+      <img src=${commentIcon} alt="回复数" /><span class="badge" data-count="comment">${num}</span>
     </span>
   </footer>
 `;

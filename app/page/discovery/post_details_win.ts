@@ -27,8 +27,8 @@ const view = () => html`
   })}
   <footer class="footer reading-footer post-footer">
     <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img src=${penIcon} alt="" />写评论...</span></button>
-    <span class="reply-badge-item" aria-label="评论数">
-      <img src=${commentIcon} alt="" /><span class="badge" data-count="comment">0</span>
+    <span class="reply-badge-item">
+      <img src=${commentIcon} alt="评论数" /><span class="badge" data-count="comment">0</span>
     </span>
     <button type="button" class="footer-item like-item" data-item="like" aria-pressed="false">
       <img class="off" src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
