@@ -1,13 +1,24 @@
 // Journeys of reporting and blocking: a comment reported by three users leaves a fourth one's
 // view until it is restored; a blocked user's comments leave the post, and come back once
 // unblocked from 屏蔽列表.
-import Database from 'better-sqlite3';
 import type { FrameLocator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
+import { addOperator } from '../../server/admin/operators.ts';
+import { openDatabase } from '../../server/db/index.ts';
 import { expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
+const OPERATOR = { name: 'moderator', password: 'moderator-pass-2027' };
+
+beforeAll(async () => {
+  const db = await openDatabase(env.site.settings.db);
+  try {
+    await addOperator(db, OPERATOR.name, OPERATOR.password);
+  } finally {
+    await db.destroy();
+  }
+});
 
 async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
   const time = String(Date.now());
@@ -110,14 +121,21 @@ describe('reports', () => {
     let shown = await openFirstPost(four.page);
     await expect(rowWith(shown, text).count()).resolves.toBe(0);
 
-    // an operator's decision, written straight into the tables: the console has no route for reports yet
-    const db = new Database(site.settings.db);
-    try {
-      db.prepare("UPDATE reports SET closed_time = ? WHERE kind = 'comment' AND item_id = ?").run(Math.floor(Date.now() / 1000), commentId);
-      db.prepare("UPDATE report_items SET open_reports = 0, hidden = 0 WHERE kind = 'comment' AND item_id = ?").run(commentId);
-    } finally {
-      db.close();
-    }
+    // an operator restores it from the console's 举报 page, which the audit log records
+    const ops = await (await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage();
+    await ops.goto(`${site.url}admin/`);
+    await ops.getByLabel('用户名').fill(OPERATOR.name);
+    await ops.getByLabel('密码').fill(OPERATOR.password);
+    await ops.getByRole('button', { name: '登录' }).click();
+    await ops.goto(`${site.url}admin/reports`);
+    const card = ops.locator('article.card', { hasText: text }).first();
+    await expectText(card, '3人举报');
+    await card.getByRole('button', { name: '恢复' }).click();
+    await expectText(ops.locator('body'), '已恢复');
+    await ops.goto(`${site.url}admin/log`);
+    const row = ops.locator('tr', { hasText: `评论 ${commentId}` }).first();
+    await expectText(row, '恢复内容');
+    await ops.context().close();
     await closePost(four.page);
     await frame(four.page, 'forum_frm').locator('.post-row').first().click();
     shown = frame(four.page, 'post_details_frm');
