@@ -33,4 +33,4 @@ export type ActionPath = keyof Actions;
 export type Values<P extends ActionPath> = Actions[P]['values'];
 export type Data<P extends ActionPath> = Actions[P]['data'];
 
-export type { NoData, NoValues, Page, PageValues } from './common.ts';
+export type { Page } from './common.ts';

@@ -42,6 +42,8 @@ const steps = [
   ['Type checking', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
   // the borders between the parts, no `any`, nothing unused (eslint.config.js)
   ['Linting', 'eslint', ['.']],
+  // exports nobody imports (knip.json)
+  ['Looking for unused exports', 'knip', []],
   ['Building the app', 'vite', ['build', '--logLevel', 'warn']],
   // the journeys apart from the unit and server runs: Chromium and two server runs at once load
   // a machine enough to make either flaky

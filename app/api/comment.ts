@@ -27,7 +27,7 @@ import {
 } from '../func/comment.ts';
 import { CommentList, commentRow, likeIcons, replyRow } from '../lib/commentList.ts';
 
-export { GetComment, AddComment, AddCommentPraise, GetOtherComment, DeleteComment, GetCommentDetail } from '../func/comment.ts';
+export { GetCommentDetail } from '../func/comment.ts';
 
 /** Pauses after a delete's answer before the row goes. */
 export const REMOVE_DELAY = 300;
@@ -52,9 +52,6 @@ const state = {
   unhook: null as (() => void) | null,
 };
 
-export function busy(): { loading: boolean; praiseloading: boolean } {
-  return { loading: state.loading, praiseloading: state.praiseloading };
-}
 
 /** The sign-in gate: the user record, or the login window and null. */
 function gate(): UserRecord | null {
@@ -353,5 +350,3 @@ export function OnDelete(contentType: ContentKind, countEl: HTMLElement | null):
   });
 }
 
-export const comment = { Init, Open, OnWin, OnFrm, OnDelete };
-export default comment;

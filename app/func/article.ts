@@ -1,5 +1,4 @@
 // The article service: opening the article window and the two article actions.
-export { CALLBACK_DELAY } from './service.ts';
 import { servicePost, type Err, type Ok } from './service.ts';
 import type { Values } from '../../protocol/index.ts';
 import { OpenWin } from '../api/url.ts';
@@ -25,4 +24,3 @@ export function AddArticlePraise(values: Values<'Article/add_article_praise'>, O
 
 /** The like service of articles, as the comment module takes it. */
 export const article = { OpenArticle, GetArticleDetail, AddArticlePraise };
-export default article;

@@ -1,5 +1,4 @@
 // The forum service: the forum list, a post, writing one, and the like of a post.
-export { CALLBACK_DELAY } from './service.ts';
 import { servicePost, type Err, type Ok } from './service.ts';
 import type { Values } from '../../protocol/index.ts';
 
@@ -26,4 +25,3 @@ export function AddArticleReply(values: Values<'Forum/add_forum_reply'>, OK?: Ok
 }
 
 export const forum = { GetForumList, GetForumDetail, AddForum, AddArticlePraise, AddArticleReply };
-export default forum;

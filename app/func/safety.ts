@@ -18,7 +18,6 @@ const AT_ONCE = { atOnce: true };
 export const AddReport = (values: Values<'Report/add_report'>, OK?: Ok<'Report/add_report'>, ERR?: Err) => servicePost('Report/add_report', values, OK, ERR, AT_ONCE);
 export const AddBlock = (values: Values<'Block/add_block'>, OK?: Ok<'Block/add_block'>, ERR?: Err) => servicePost('Block/add_block', values, OK, ERR, AT_ONCE);
 export const RemoveBlock = (values: Values<'Block/remove_block'>, OK?: Ok<'Block/remove_block'>, ERR?: Err) => servicePost('Block/remove_block', values, OK, ERR, AT_ONCE);
-export const GetBlockList = (values: Values<'Block/get_block_list'>, OK?: Ok<'Block/get_block_list'>, ERR?: Err) => servicePost('Block/get_block_list', values, OK, ERR);
 
 /** The note as sent: trimmed, at most NOTE_MAX units, never splitting a character made of two. */
 export function reportNote(typed: string): string {

@@ -27,8 +27,9 @@ type NotYetServed = never;
 // action of the list has come. (An action outside the catalogue cannot be declared at all.)
 type Served = (typeof actions)[number]['path'];
 type Unserved = Exclude<ActionPath, Served>;
-export const everyCatalogueActionServed: [Unserved] extends [NotYetServed]
+const everyCatalogueActionServed: [Unserved] extends [NotYetServed]
   ? [NotYetServed] extends [Unserved]
     ? true
     : { servedNow: Exclude<NotYetServed, Unserved> }
   : { missing: Exclude<Unserved, NotYetServed> } = true;
+void everyCatalogueActionServed;

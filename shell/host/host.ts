@@ -1,7 +1,7 @@
 // The browser host: it assembles one module per contract group (pages, windows, frames, frame
 // groups, events, overlays, pictures) and routes each call of a page to the group that answers it.
 // Plug-ins beyond the groups are added by call name (`addPlugin`; the list is plugins.ts).
-import type { Animation, WindowOptions } from '../contract.ts';
+import type { WindowOptions } from '../contract.ts';
 import { isPageCall } from '../page/protocol.ts';
 import { Events } from './events.ts';
 import { FrameGroups } from './frameGroups.ts';
@@ -13,7 +13,6 @@ import { imageCalls, uiCalls } from './ui.ts';
 import { Windows } from './windows.ts';
 
 export type { HostOptions, Manifest, Plugin, PluginCall } from './types.ts';
-export { placeRect } from './place.ts';
 
 export class Host {
   private readonly pages: Pages;
@@ -116,4 +115,3 @@ export class Host {
   }
 }
 
-export type { Animation };

@@ -100,7 +100,7 @@ describe('the comment input of the article window', () => {
       type: 2,
       list: [
         {
-          info: { id: 555, toping: 0, user_id: 7, photo: expect.stringMatching(/public\/upload\/u7\.png$/), username: '小明', content: `说得好${tag}`, num: 0, time: '刚刚', delete_status: true },
+          info: { id: 555, toping: 0, user_id: 7, photo: expect.stringMatching(/public\/upload\/u7\.png$/), username: '小明', content: `说得好${tag}`, num: 0, time: '刚刚', delete_status: true, mine: true },
           comments: [],
         },
       ],

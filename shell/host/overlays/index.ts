@@ -39,7 +39,7 @@ export interface Overlays {
   picker(opts: Omit<PickerOptions, 'data'> & { data: PickerItem[] }, done: (a: PickerAnswer) => void): { close(): void };
 }
 
-export type { ActionMenuAnswer, ActionMenuItem, ActionMenuOptions } from './actionmenu/actionMenu.ts';
+export type { ActionMenuAnswer, ActionMenuOptions } from './actionmenu/actionMenu.ts';
 
 export interface OverlayOptions {
   appName?: string;

@@ -2,6 +2,7 @@
 import type { Platform } from '../../contract.ts';
 import type { MemoryShell } from '../shell.ts';
 import type { PageSide } from '../types.ts';
+import { ACTION_MENU } from './actionMenu.ts';
 
 /** Answers the topmost open dialog box ("left", "right" or anything else). */
 export function answerDialog(shell: MemoryShell, eventType: string): void {
@@ -18,7 +19,7 @@ export function dialogBoxPlugin({ shell, page }: PageSide): Platform['plugins'][
     },
     actionMenu: (opts, done) => shell.actionMenus.open(page, opts, done),
     close(dialogName) {
-      if (dialogName === 'actionMenu') shell.actionMenus.close();
+      if (dialogName === ACTION_MENU) shell.actionMenus.close();
       shell.closedDialogs.push(dialogName);
       for (let i = shell.dialogs.length - 1; i >= 0; i--) if (shell.dialogs[i].name === dialogName) shell.dialogs.splice(i, 1);
     },

@@ -9,7 +9,7 @@ import type { Plugin } from '../../types.ts';
 import css from './shareSheet.css?inline';
 
 import type { ShareChoice } from './choice.ts';
-export { SHARE_ANSWER_KEY, SHARE_CHOICES, readShareChoice, type ShareChoice } from './choice.ts';
+export { SHARE_ANSWER_KEY, readShareChoice, type ShareChoice } from './choice.ts';
 /** the code "another code" answers: one the share modules have no rule for */
 export const OTHER_CODE = -3;
 export const SHEET_LEAVE_MS = 250;
