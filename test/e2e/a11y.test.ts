@@ -1,23 +1,12 @@
 // Keyboard, focus, zoom and motion: what a user without a touch screen or with other needs meets.
 // The axe check of every screen runs in the harness for every journey, these ones included.
-import { createHash } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { siteData, acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 
-async function action(site: Site, path: string, values: Record<string, string> = {}): Promise<void> {
-  const time = String(Date.now());
-  const sign = createHash('md5').update(site.settings.signingKey + time).digest('hex');
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign, time, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(values).toString(),
-  });
-  const body = (await res.json()) as { status?: { succeed?: unknown } };
-  if (Number(body.status?.succeed) !== 1) throw new Error(`${path}: ${JSON.stringify(body.status)}`);
-}
+const action = async (site: Site, path: string, values: Record<string, string> = {}): Promise<void> => void (await siteData(site, path, values));
 
 async function register(site: Site, mobile: string, password: string): Promise<void> {
   await action(site, 'User/get_code', { mobile });

@@ -2,20 +2,11 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { describe, expect, it } from 'vitest';
-import { signFor } from '../../server/core/transport.ts';
-import { expectToast, frame, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
+import { siteAction, expectToast, frame, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
-async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams(values).toString(),
-  });
-  return { body: await res.json(), cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] || cookie };
-}
+const action = siteAction;
 
 async function registerAccount(site: Site, mobile: string, password: string) {
   await action(site, 'User/get_code', { mobile });

@@ -5,33 +5,14 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { addOperator } from '../../server/admin/operators.ts';
-import { openDatabase } from '../../server/db/index.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
+import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
 
-beforeAll(async () => {
-  const db = await openDatabase(env.site.settings.db);
-  try {
-    await addOperator(db, OPERATOR.name, OPERATOR.password);
-  } finally {
-    await db.destroy();
-  }
-});
+beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
-/** A signed action straight to the site; the answer's cookie kept for the next call. */
-async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(values).toString(),
-  });
-  const set = res.headers.get('set-cookie');
-  return { body: await res.json(), cookie: set ? set.split(';')[0] : cookie };
-}
+const action = siteAction;
 
 async function newAccount(site: Site, mobile: string): Promise<{ id: number; cookie: string }> {
   await action(site, 'User/get_code', { mobile });

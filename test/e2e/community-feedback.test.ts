@@ -1,33 +1,12 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signFor } from '../../server/core/transport.ts';
-import { expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { adminCommand, siteAction, expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
-const run = promisify(execFile);
 
-/** The review command, as an operator runs it, on the journey's database. */
-async function admin(site: Site, ...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: new URL('../..', import.meta.url).pathname,
-    env: { ...process.env, VEXLORA_DB: site.settings.db },
-  });
-  return stdout;
-}
+const admin = adminCommand;
 
-/** A signed action straight to the site; the answer's session cookie kept for the next call. */
-async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(values).toString(),
-  });
-  const set = res.headers.get('set-cookie');
-  return { body: await res.json(), cookie: set ? set.split(';')[0] : cookie };
-}
+const action = siteAction;
 
 async function logIn(page: Page, phone: string): Promise<void> {
   const login = win(page, 'login_win');

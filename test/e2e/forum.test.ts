@@ -1,31 +1,12 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signFor } from '../../server/core/transport.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
+import { adminCommand, siteAction, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
-const run = promisify(execFile);
 
-/** The review command, run as an operator runs it, against the journey's database. */
-async function admin(site: Site, ...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: new URL('../..', import.meta.url).pathname,
-    env: { ...process.env, VEXLORA_DB: site.settings.db },
-  });
-  return stdout;
-}
+const admin = adminCommand;
 
-async function action(site: Site, path: string, values: Record<string, string>): Promise<any> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(values).toString(),
-  });
-  return res.json();
-}
+const action = async (site: Site, path: string, values: Record<string, string>) => (await siteAction(site, path, values)).body;
 
 /** A new account, registered the way the app does; the journey then signs in through the screens. */
 async function newAccount(site: Site): Promise<string> {

@@ -1,13 +1,18 @@
 // Journeys run the real server on a free port with a fresh database, and a real Chromium
 // at phone size. One server and one browser per test file; a fresh browser context per journey.
+import { execFile } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/assembly/app.ts';
+import { addOperator } from '../../server/admin/operators.ts';
+import { signFor } from '../../server/core/transport.ts';
+import { openDatabase } from '../../server/db/index.ts';
 import { isPageName, readPageIdentity, SPARE_PAGE } from '../../shell/page/protocol.ts';
 
 export interface Site {
@@ -31,6 +36,44 @@ export async function startSite(overrides: Partial<Settings> = {}, opts: { distD
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A signed action straight to the site, as the app posts it; the answer's session cookie kept for the next call. */
+export async function siteAction(site: Site, path: string, values: Record<string, string> = {}, cookie = ''): Promise<{ body: any; cookie: string }> {
+  const time = String(Date.now());
+  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
+    method: 'POST',
+    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(values).toString(),
+  });
+  const set = res.headers.get('set-cookie');
+  return { body: await res.json(), cookie: set ? set.split(';')[0] : cookie };
+}
+
+/** The data of an action that must succeed; a refusal fails the journey with its status. */
+export async function siteData(site: Site, path: string, values: Record<string, string> = {}, cookie = ''): Promise<any> {
+  const { body } = await siteAction(site, path, values, cookie);
+  if (Number(body.status?.succeed) !== 1) throw new Error(`${path}: ${JSON.stringify(body.status)}`);
+  return body.data;
+}
+
+/** An operator of the console, put straight into the site's database. */
+export async function addConsoleOperator(site: Site, name: string, password: string): Promise<void> {
+  const db = await openDatabase(site.settings.db);
+  try {
+    await addOperator(db, name, password);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The admin command, as an operator runs it, on the journey's database: what it prints. */
+export async function adminCommand(site: Site, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: new URL('../..', import.meta.url).pathname,
+    env: { ...process.env, VEXLORA_DB: site.settings.db },
+  });
+  return stdout;
 }
 
 /** The Chromium of the CHROMIUM setting, or the first one on the PATH: Playwright wants a full path. */

@@ -1,23 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
+import { siteData, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
 
 const env = useSite();
 
-/** A signed action straight to the site, as the app signs it. */
-async function action(site: Site, path: string, values: Record<string, string> = {}): Promise<any> {
-  const time = String(Date.now());
-  const sign = createHash('md5').update(site.settings.signingKey + time).digest('hex');
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign, time, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(values).toString(),
-  });
-  const body = await res.json();
-  if (Number(body.status?.succeed) !== 1) throw new Error(`${path}: ${JSON.stringify(body.status)}`);
-  return body.data;
-}
+const action = siteData;
 
 async function register(site: Site, mobile: string, password: string): Promise<void> {
   await action(site, 'User/get_code', { mobile });

@@ -3,32 +3,14 @@
 // unblocked from 屏蔽列表.
 import type { FrameLocator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signFor } from '../../server/core/transport.ts';
-import { addOperator } from '../../server/admin/operators.ts';
-import { openDatabase } from '../../server/db/index.ts';
-import { expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'moderator', password: 'moderator-pass-2027' };
 
-beforeAll(async () => {
-  const db = await openDatabase(env.site.settings.db);
-  try {
-    await addOperator(db, OPERATOR.name, OPERATOR.password);
-  } finally {
-    await db.destroy();
-  }
-});
+beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
-async function action(site: Site, path: string, values: Record<string, string>, cookie = ''): Promise<{ body: any; cookie: string }> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams(values).toString(),
-  });
-  return { body: await res.json(), cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] || cookie };
-}
+const action = siteAction;
 
 let numbers = 0;
 

@@ -2,32 +2,14 @@
 // post holding one waits in the console's 待审核 with the word marked.
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signFor } from '../../server/core/transport.ts';
-import { addOperator } from '../../server/admin/operators.ts';
-import { openDatabase } from '../../server/db/index.ts';
-import { expectText, expectToast, frame, openPhone, smsCode, still, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
+import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, smsCode, still, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
 
-beforeAll(async () => {
-  const db = await openDatabase(env.site.settings.db);
-  try {
-    await addOperator(db, OPERATOR.name, OPERATOR.password);
-  } finally {
-    await db.destroy();
-  }
-});
+beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
-async function action(site: Site, path: string, values: Record<string, string>): Promise<any> {
-  const time = String(Date.now());
-  const res = await fetch(`${site.url}index.php?s=/Index/${path}`, {
-    method: 'POST',
-    headers: { sign: signFor(site.settings.signingKey, time), time, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(values).toString(),
-  });
-  return res.json();
-}
+const action = async (site: Site, path: string, values: Record<string, string>) => (await siteAction(site, path, values)).body;
 
 let serial = 0;
 /** A new account, registered the way the app does; the journey then signs in through the screens. */
