@@ -13,6 +13,7 @@ import type { LimitActions } from './limit.ts';
 import type { UserActions } from './user.ts';
 import type { ImageActions } from './image.ts';
 import type { SafetyActions } from './safety.ts';
+import type { MessageActions } from './message.ts';
 
 export interface Actions
   extends ConfigActions,
@@ -26,7 +27,8 @@ export interface Actions
     ForumActions,
     ImageActions,
     AccountActions,
-    SafetyActions {}
+    SafetyActions,
+    MessageActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

@@ -18,9 +18,9 @@ export const actions = [...indexActions, ...creditReportActions, ...contentActio
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first
- * (a union of their paths; none now).
+ * (a union of their paths: the message centre's now).
  */
-type NotYetServed = never;
+type NotYetServed = keyof import('../../protocol/message.ts').MessageActions;
 
 // Every entry of the catalogue (protocol/) has its action here, but for the list above, which
 // must stay exact: the type check fails and names the path when one is missing, or when an
