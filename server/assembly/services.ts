@@ -6,7 +6,8 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { createSmsSender } from '../accounts/sms.ts';
 import { localFolderStorage } from '../uploads/storage.ts';
+import { inProcessMessageBus } from '../core/messages.ts';
 
 export function createServices(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): Services {
-  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads) };
+  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads), messages: inProcessMessageBus((error) => log.error({ err: error }, 'message listener failed')) };
 }

@@ -8,6 +8,7 @@ import type { z } from 'zod';
 import type { Settings } from '../../config/settings.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import type { DB } from '../db/schema.ts';
+import type { MessageBus } from './messages.ts';
 
 /** How codes reach a phone; server/accounts/sms.ts has the senders. */
 export interface SmsSender {
@@ -39,6 +40,8 @@ export interface Services {
   sms: SmsSender;
   /** where uploaded pictures are kept (a local folder by default) */
   uploads: UploadStorage;
+  /** where new messages are published after their transaction commits, and the stream subscribes */
+  messages: MessageBus;
 }
 
 export interface ActionContext extends Services {
