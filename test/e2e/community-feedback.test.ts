@@ -70,9 +70,11 @@ describe('community feedback', () => {
     const mine = frame(page, 'my_invitation_frm');
     const row = (text: string) => mine.locator('.mine-row').filter({ hasText: text });
     await row('被驳回的帖子').waitFor();
-    await expect(row('被驳回的帖子').locator('.mine-state').innerText()).resolves.toBe('未通过');
-    await expect(row('被驳回的帖子').locator('.mine-reason').innerText()).resolves.toBe('未通过原因：含广告');
-    await expect(row('等待审核的帖子').locator('.mine-state').innerText()).resolves.toBe('审核中');
+    // the text as drawn, whether or not the row's block is laid out yet (far blocks skip layout)
+    const shown = (l: import('playwright-core').Locator) => l.textContent().then((t) => t?.trim());
+    await expect(shown(row('被驳回的帖子').locator('.mine-state'))).resolves.toBe('未通过');
+    await expect(shown(row('被驳回的帖子').locator('.mine-reason'))).resolves.toBe('未通过原因：含广告');
+    await expect(shown(row('等待审核的帖子').locator('.mine-state'))).resolves.toBe('审核中');
     await expect(row('已发布的帖子').locator('.mine-state').count()).resolves.toBe(0);
 
     await row('等待审核的帖子').locator('.mine-title').click();
