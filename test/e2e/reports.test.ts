@@ -52,7 +52,8 @@ async function openFirstPost(page: Page): Promise<FrameLocator> {
   await frame(page, 'forum_frm').locator('.post-row').first().click();
   await windowsAre(page, ['root', 'post_details_win']);
   const details = frame(page, 'post_details_frm');
-  await details.locator('.comment-row').first().waitFor();
+  // drawn, though perhaps below the screen, where its block skips layout until it is scrolled to
+  await details.locator('.comment-row').first().waitFor({ state: 'attached' });
   return details;
 }
 
