@@ -20,6 +20,8 @@ import { addPageSecurityHeaders, APP_POLICY } from '../pages/security.ts';
 import { dropExpiredSessions } from '../core/session.ts';
 import { LOG_REDACTION, redactUrl, requestLogger } from '../core/log.ts';
 import { hostDocument } from './hostDocument.ts';
+import { messageStream, type StreamOptions } from '../stream/message-stream.ts';
+import { startMessageBus, stopMessageBus } from '../stream/postgres-bus.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +45,8 @@ export interface BuildOptions {
   extraActions?: SiteAction[];
   /** shorter bounds for tests; the site runs on CONNECTION_LIMITS */
   limits?: Partial<ConnectionLimits>;
+  /** the message stream's heartbeat and retry (tests shorten them) */
+  stream?: StreamOptions;
 }
 
 export interface ConnectionLimits {
@@ -144,6 +148,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     await dropExpiredSessions(db);
     const services = createServices(settings, db, app.log);
     app.decorate('services', services);
+    app.addHook('onClose', () => stopMessageBus(services.messages));
+    await startMessageBus(services.messages);
 
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode ?? 500;
@@ -178,6 +184,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 200, parts: 220 } });
     await app.register(transport, { actions: [...actions, ...(opts.extraActions ?? [])], services });
     for (const page of pages) await app.register(page, { services });
+    await app.register(messageStream, { services, stream: opts.stream });
     await app.register(adminConsole, { prefix: '/admin', services });
 
     // site pictures keep their names when an editor replaces them: a day, then checked by ETag
@@ -238,7 +245,7 @@ async function serveWithVite(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     await vite.close();
   });
-  const own = /^\/(index\.php|public\/|demo\/|dev\/|index\/|Nosign\/|admin\b|uploads\/|app\/b\.png|policy\/)/;
+  const own = /^\/(index\.php|messages\/|public\/|demo\/|dev\/|index\/|Nosign\/|admin\b|uploads\/|app\/b\.png|policy\/)/;
   app.use((req: { url?: string }, res: unknown, next: () => void) => {
     if (own.test(req.url ?? '')) return next();
     return (vite.middlewares as unknown as (a: unknown, b: unknown, c: () => void) => void)(req, res, next);

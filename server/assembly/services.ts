@@ -6,8 +6,16 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../../config/settings.ts';
 import { createSmsSender } from '../accounts/sms.ts';
 import { localFolderStorage } from '../uploads/storage.ts';
-import { inProcessMessageBus } from '../core/messages.ts';
+import { inProcessMessageBus, type MessageBus } from '../core/messages.ts';
+import { isPostgresAddress } from '../db/postgres.ts';
+import { postgresMessageBus } from '../stream/postgres-bus.ts';
 
 export function createServices(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): Services {
-  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads), messages: inProcessMessageBus((error) => log.error({ err: error }, 'message listener failed')) };
+  return { db, settings, log, sms: createSmsSender(settings.sms, log), uploads: localFolderStorage(settings.uploads), messages: messageBus(settings, db, log) };
+}
+
+/** One instance on SQLite keeps its streams in process; instances on PostgreSQL reach each other's through it. */
+function messageBus(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): MessageBus {
+  if (isPostgresAddress(settings.db)) return postgresMessageBus({ address: settings.db, db, log });
+  return inProcessMessageBus((error) => log.error({ err: error }, 'message listener failed'));
 }

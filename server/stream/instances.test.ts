@@ -1,0 +1,91 @@
+// Streams on several instances of one PostgreSQL database: a message published on one reaches
+// its user wherever the user's stream is open.
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test/harness.ts';
+import { onPostgres } from '../test/databases.ts';
+import { newUsers } from '../community/test-helpers.ts';
+import { notePayload, PAYLOAD_LIMIT, type ListeningBus } from './postgres-bus.ts';
+import { openStream, testEvent } from './test-client.ts';
+
+describe('the channel note', () => {
+  it.each([
+    ['a reply', testEvent(5), true],
+    ['a text far past the channel limit', testEvent(6, '长'.repeat(4000)), false],
+  ])('carries %s whole only when it fits', (_name, event, whole) => {
+    const note = notePayload('abc', 3, event);
+    expect(Buffer.byteLength(note)).toBeLessThan(PAYLOAD_LIMIT);
+    expect(JSON.parse(note)).toEqual(whole ? { from: 'abc', user: 3, event } : { from: 'abc', user: 3, id: event.message.id });
+  });
+});
+
+describe.runIf(onPostgres)('message streams on two site instances', () => {
+  let a: TestServer;
+  let b: TestServer;
+  const port = (t: TestServer) => (t.app.server.address() as AddressInfo).port;
+  beforeAll(async () => {
+    a = await testServer({ dbPool: 4 });
+    b = await testServer({ db: a.settings.db, codeSecret: a.settings.codeSecret, dbPool: 4 });
+    await Promise.all([a, b].map((t) => t.app.listen({ host: '127.0.0.1', port: 0 })));
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  const user = async () => (await newUsers(a, 1, '消息用户'))[0];
+
+  it('bring an event published on one to the stream open on the other within a second, and to nobody else', async () => {
+    const [u, other] = [await user(), await user()];
+    const there = await openStream(port(b), { token: u.token });
+    const elsewhere = await openStream(port(b), { token: other.token });
+    try {
+      await there.until((t) => t.includes('retry:'));
+      expect((b.app.services.messages as ListeningBus).listeners).toBeGreaterThanOrEqual(2);
+      const sent = performance.now();
+      a.app.services.messages.publish(u.id, testEvent(101));
+      await there.until((t) => t.includes('id: 101\n'), 1000);
+      expect(performance.now() - sent).toBeLessThan(1000);
+      expect(there.events()).toEqual([{ id: 101, event: testEvent(101) }]);
+      // the other user's stream on the same instance hears nothing of it
+      a.app.services.messages.publish(other.id, testEvent(102));
+      await elsewhere.until((t) => t.includes('id: 102\n'), 1000);
+      expect(elsewhere.events().map((e) => e.id)).toEqual([102]);
+      expect(there.events().map((e) => e.id)).toEqual([101]);
+    } finally {
+      there.close();
+      elsewhere.close();
+    }
+  });
+
+  it("deliver a publishing instance's own streams once, not again when its note comes back", async () => {
+    const u = await user();
+    const here = await openStream(port(a), { token: u.token });
+    const there = await openStream(port(b), { token: u.token });
+    try {
+      await Promise.all([here, there].map((c) => c.until((t) => t.includes('retry:'))));
+      a.app.services.messages.publish(u.id, testEvent(201));
+      a.app.services.messages.publish(u.id, testEvent(202));
+      await there.until((t) => t.includes('id: 202\n'), 1000);
+      // the note has gone round: b has it, so a's own listener has had time to hear it too
+      await new Promise((done) => setTimeout(done, 100));
+      expect(here.events().map((e) => e.id)).toEqual([201, 202]);
+      expect(there.events().map((e) => e.id)).toEqual([201, 202]);
+    } finally {
+      here.close();
+      there.close();
+    }
+  });
+
+  it('let go of the users whose streams closed', async () => {
+    const bus = b.app.services.messages as ListeningBus;
+    // the streams of the cases before close as this one starts
+    await expect.poll(() => bus.listeners).toBe(0);
+    const u = await user();
+    const c = await openStream(port(b), { token: u.token });
+    await c.until((t) => t.includes('retry:'));
+    expect(bus.listeners).toBe(1);
+    c.close();
+    await expect.poll(() => bus.listeners).toBe(0);
+  });
+});

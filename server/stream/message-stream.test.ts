@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../config/settings.ts';
+import { buildServer, type BuildOptions } from '../assembly/app.ts';
+import { freshDatabase, type TestDatabase } from '../test/databases.ts';
+import { createSession } from '../core/session.ts';
+import type { MessageBus } from '../core/messages.ts';
+import type { MessageEvent } from '../../protocol/message.ts';
+import { openStream, testEvent, type StreamClient } from './test-client.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'vexlora-stream-'));
+const open: { app: FastifyInstance; database: TestDatabase }[] = [];
+const clients: StreamClient[] = [];
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  for (const { app, database } of open.splice(0)) {
+    await app.close();
+    await database.drop();
+  }
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let n = 0;
+/** A listening site; `live` counts the bus subscriptions its streams hold. */
+async function site(opts: BuildOptions = {}) {
+  const database = await freshDatabase(join(dir, `site-${++n}.db`));
+  const app = await buildServer({ ...loadSettings({}, dir), dbPool: 2, db: database.address }, { logger: false, ...opts });
+  open.push({ app, database });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const bus = app.services.messages;
+  let live = 0;
+  const counted: MessageBus = {
+    publish: (u, e) => bus.publish(u, e),
+    subscribe(u, fn) {
+      live++;
+      const off = bus.subscribe(u, fn);
+      return () => {
+        live--;
+        off();
+      };
+    },
+  };
+  app.services.messages = counted;
+  const user = await app.services.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const token = await createSession(app.services.db, Number(user.id));
+  return {
+    app,
+    port: (app.server.address() as AddressInfo).port,
+    userId: Number(user.id),
+    token,
+    live: () => live,
+    async stream(o: Parameters<typeof openStream>[1] = { token }) {
+      const c = await openStream((app.server.address() as AddressInfo).port, o);
+      clients.push(c);
+      return c;
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe('the message stream', () => {
+  it.each([
+    ['no cookie', undefined],
+    ['a session that does not exist', 'not-a-session-token'],
+  ])('refuses %s with 401 and no stream', async (_name, token) => {
+    const s = await site();
+    const c = await s.stream({ token });
+    await c.ended;
+    expect(c.status).toBe(401);
+    expect(c.headers['content-type']).toMatch(/^text\/plain/);
+    expect(c.text()).toBe('请先登录');
+    expect(s.live()).toBe(0);
+  });
+
+  it("sends the user's events as id and JSON data with the retry first, under the site's headers, and nobody else's", async () => {
+    const s = await site();
+    const c = await s.stream();
+    expect(c.status).toBe(200);
+    expect(c.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(c.headers['cache-control']).toBe('no-store');
+    expect(c.headers['x-content-type-options']).toBe('nosniff');
+    await c.until((t) => t.startsWith('retry: 2000\n\n'));
+    const multiline: MessageEvent = testEvent(41, '第一行\n第二行 "引号" \u2028');
+    s.app.services.messages.publish(s.userId + 1000, testEvent(40));
+    s.app.services.messages.publish(s.userId, multiline);
+    s.app.services.messages.publish(s.userId, testEvent(42));
+    await c.until((t) => t.includes('id: 42\n'));
+    // each event one id line and one data line; no line separator of any kind inside
+    expect(c.text()).toMatch(/\n\nid: 41\ndata: \{[^\n\r\u2028]*\}\n\nid: 42\n/);
+    expect(c.events()).toEqual([
+      { id: 41, event: multiline },
+      { id: 42, event: testEvent(42) },
+    ]);
+  });
+
+  it('refuses a Host that is not the site before anything streams', async () => {
+    const s = await site();
+    const c = await s.stream({ token: s.token, headers: { host: 'evil.example' } });
+    await c.ended;
+    expect(c.status).toBe(421);
+    expect(s.live()).toBe(0);
+  });
+
+  it('keeps an idle stream past the request bound and the silent-socket bound with heartbeats, and delivers on it after', async () => {
+    // the request bound 600 ms, a silent socket cut after 1.2 s: heartbeats every 300 ms
+    const s = await site({ limits: { requestMs: 600 }, stream: { heartbeatMs: 300 } });
+    const c = await s.stream();
+    await sleep(2500);
+    const beats = c.text().split(':\n\n').length - 1;
+    expect(beats).toBeGreaterThanOrEqual(5);
+    s.app.services.messages.publish(s.userId, testEvent(7));
+    await c.until((t) => t.includes('id: 7\n'));
+  });
+
+  it('lets go of every subscription when clients leave, and ends open streams when the site stops', async () => {
+    const s = await site();
+    const streams = await Promise.all([1, 2, 3].map(() => s.stream()));
+    await Promise.all(streams.map((c) => c.until((t) => t.includes('retry:'))));
+    expect(s.live()).toBe(3);
+    streams[0].close();
+    streams[1].close();
+    await expect.poll(() => s.live()).toBe(1);
+    const started = performance.now();
+    await s.app.close();
+    open.length = 0;
+    await streams[2].ended;
+    expect(s.live()).toBe(0);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['the header', { headers: { 'last-event-id': '5' } }, 5],
+    ['the query', { query: '?lastEventId=5' }, 5],
+    ['neither', {}, null],
+    ['a header that is no id', { headers: { 'last-event-id': 'abc' } }, null],
+  ] as const)('resumes after the id named in %s, the missed events before the live ones', async (_name, how, after) => {
+    const asked: number[] = [];
+    let s: Awaited<ReturnType<typeof site>> | null = null;
+    s = await site({
+      stream: {
+        async missed(userId, afterId) {
+          asked.push(afterId);
+          // a live event comes while the missed ones are read
+          s!.app.services.messages.publish(userId, testEvent(9));
+          await sleep(50);
+          return [6, 7, 8].map((id) => ({ id, event: testEvent(id) }));
+        },
+      },
+    });
+    const c = await s.stream({ token: s.token, ...how });
+    if (after === null) s.app.services.messages.publish(s.userId, testEvent(9));
+    await c.until((t) => t.includes('id: 9\n'));
+    expect(asked).toEqual(after === null ? [] : [after]);
+    expect(c.events().map((e) => e.id)).toEqual(after === null ? [9] : [6, 7, 8, 9]);
+  });
+});

@@ -1,0 +1,148 @@
+// The message bus of several instances on one PostgreSQL database: a message published on one
+// reaches its user's streams on every other through NOTIFY on one channel, which one dedicated
+// connection per instance LISTENs to. The publishing instance's own streams get it at once.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from '../db/schema.ts';
+import { inProcessMessageBus, type MessageBus } from '../core/messages.ts';
+import type { MessageEvent } from '../../protocol/message.ts';
+import type { MissedMessages } from './message-stream.ts';
+
+const MESSAGE_CHANNEL = 'vexlora_messages';
+
+/** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more; ours stays well below, with room for the envelope. */
+export const PAYLOAD_LIMIT = 7500;
+
+const RECONNECT_MS = [500, 1000, 2000, 5000];
+
+/** What travels on the channel: the instance that sent it, the user, and the event or only its message's id when it is too long. */
+type Note = { from: string; user: number; event?: MessageEvent; id?: number };
+
+/** A bus that holds a connection of its own: started once the site is built, stopped with it. */
+export interface ListeningBus extends MessageBus {
+  /** resolves once the instance is listening */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** the users with a stream open here */
+  readonly listeners: number;
+}
+
+function listening(bus: MessageBus): bus is ListeningBus {
+  return typeof (bus as Partial<ListeningBus>).start === 'function';
+}
+
+/** Opens the bus's own connection, if it has one. */
+export async function startMessageBus(bus: MessageBus): Promise<void> {
+  if (listening(bus)) await bus.start();
+}
+
+export async function stopMessageBus(bus: MessageBus): Promise<void> {
+  if (listening(bus)) await bus.stop();
+}
+
+export function notePayload(from: string, user: number, event: MessageEvent): string {
+  const whole = JSON.stringify({ from, user, event } satisfies Note);
+  // the length PostgreSQL counts is in bytes
+  return Buffer.byteLength(whole) < PAYLOAD_LIMIT ? whole : JSON.stringify({ from, user, id: event.message.id } satisfies Note);
+}
+
+export function postgresMessageBus(opts: {
+  address: string;
+  db: Kysely<DB>;
+  log: FastifyBaseLogger;
+  /** reads a message whose event was too long for the channel: the one after id - 1 */
+  missed?: MissedMessages;
+}): ListeningBus {
+  const { address, db, log } = opts;
+  const self = randomBytes(8).toString('hex');
+  const local = inProcessMessageBus((err) => log.error({ err }, 'a message stream failed'));
+  const users = new Map<number, number>();
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let attempt = 0;
+  let retry: NodeJS.Timeout | null = null;
+
+  async function deliver(note: Note): Promise<void> {
+    if (note.from === self || !users.has(note.user)) return;
+    if (note.event) return local.publish(note.user, note.event);
+    if (note.id === undefined || !opts.missed) return;
+    const found = (await opts.missed(note.user, note.id - 1)).find((m) => m.id === note.id);
+    if (found) local.publish(note.user, found.event);
+  }
+
+  async function connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: address });
+    c.on('notification', (msg) => {
+      if (msg.channel !== MESSAGE_CHANNEL || !msg.payload) return;
+      let note: Note;
+      try {
+        note = JSON.parse(msg.payload) as Note;
+      } catch {
+        return;
+      }
+      deliver(note).catch((err: unknown) => log.error({ err }, 'a message from another instance could not be read'));
+    });
+    // a dropped connection is opened again; what was sent meanwhile reaches a stream when it resumes
+    c.on('error', (err) => log.warn({ err }, 'the message channel connection failed'));
+    c.on('end', () => {
+      if (client !== c || stopped) return;
+      client = null;
+      schedule();
+    });
+    await c.connect();
+    if (stopped) {
+      await c.end();
+      return;
+    }
+    await c.query(`LISTEN ${MESSAGE_CHANNEL}`);
+    client = c;
+    attempt = 0;
+  }
+
+  function schedule(): void {
+    if (stopped || retry) return;
+    const wait = RECONNECT_MS[Math.min(attempt++, RECONNECT_MS.length - 1)];
+    retry = setTimeout(() => {
+      retry = null;
+      connect().catch((err: unknown) => {
+        log.warn({ err }, 'the message channel could not be opened');
+        schedule();
+      });
+    }, wait);
+  }
+
+  return {
+    start: () => connect(),
+    async stop() {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => undefined);
+    },
+    get listeners() {
+      return users.size;
+    },
+    publish(userId, event) {
+      local.publish(userId, event);
+      sql`select pg_notify(${MESSAGE_CHANNEL}, ${notePayload(self, userId, event)})`
+        .execute(db)
+        .catch((err: unknown) => log.error({ err, userId, id: event.message.id }, 'a message could not be sent to the other instances'));
+    },
+    subscribe(userId, fn) {
+      users.set(userId, (users.get(userId) ?? 0) + 1);
+      const off = local.subscribe(userId, fn);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        off();
+        const n = (users.get(userId) ?? 1) - 1;
+        if (n > 0) users.set(userId, n);
+        else users.delete(userId);
+      };
+    },
+  };
+}
