@@ -6,6 +6,7 @@ import type { AccountExport } from '../../protocol/account.ts';
 import { DEFAULT_PHOTO } from './users.ts';
 import { forgetUserInLog } from '../admin/audit.ts';
 import { forgetReportsAndBlocks } from '../community/safety.ts';
+import { forgetMessages } from '../community/messages.ts';
 
 export const DELETED_NAME = '已注销用户';
 
@@ -97,6 +98,8 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['account', 'photo']).where('id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst();
     if (!user) return null;
+    // before the likes go: the groups they were in are counted again without them
+    await forgetMessages(trx, userId);
     // each like took one from its item's counter when it was given: give it back, never below 0
     await trx
       .updateTable('articles')

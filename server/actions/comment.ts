@@ -11,6 +11,7 @@ import { siteAddress } from '../core/site.ts';
 import { pageNumber, praiseType, recordId, userIdValue } from '../lib/validate.ts';
 import { unitsText } from '../lib/text-rules.ts';
 import { sensitiveWord } from '../community/sensitive.ts';
+import { publishCommitted } from './message.ts';
 
 registerLikeSource('comment', likedCommentIds);
 
@@ -61,8 +62,11 @@ export const addCommentAction = defineAction({
   input: z.object({ id: recordId('内容不存在'), user_id: userIdValue, content: commentText, type: contentType }).loose(),
   async run(ctx, { id, content, type }) {
     await refuseSensitiveComment(ctx, content);
+    const told: number[] = [];
     try {
-      return { id: await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content, ip: ctx.request.ip }) };
+      const added = await addComment(ctx.db, { type, targetId: id, userId: ctx.userId, content, ip: ctx.request.ip }, told);
+      await publishCommitted(ctx, told);
+      return { id: added };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;
@@ -77,7 +81,10 @@ export const addCommentPraise = defineAction({
   async run(ctx, { id, type }) {
     const userId = ctx.userId;
     if (!(await commentReachable(ctx.db, id))) throw new ActionError(REFUSAL_TEXTS.commentMissing);
-    return { toping: await setLike(ctx.db, 'comment', userId, id, type === 1) };
+    const told: number[] = [];
+    const toping = await setLike(ctx.db, 'comment', userId, id, type === 1, told);
+    await publishCommitted(ctx, told);
+    return { toping };
   },
 });
 

@@ -15,6 +15,7 @@ import { unitsText } from '../lib/text-rules.ts';
 import { rateLimitedWrite } from '../community/rate.ts';
 import { sensitiveWord } from '../community/sensitive.ts';
 import { hiddenFlag, hiddenMark } from '../community/safety.ts';
+import { publishCommitted } from './message.ts';
 
 export const TITLE_MAX = 30;
 export const BODY_MAX = 1500;
@@ -121,7 +122,9 @@ export const addForumPraise = defineAction({
     const post = await visiblePost(ctx.db, v.id, me);
     // a hidden post takes no likes, not even its author's
     if (!post || Number(post.hidden) === 1) throw new ActionError(REFUSAL_TEXTS.postGone);
-    await setLike(ctx.db, 'post', me, v.id, v.type === 1);
+    const told: number[] = [];
+    await setLike(ctx.db, 'post', me, v.id, v.type === 1, told);
+    await publishCommitted(ctx, told);
     return {};
   },
 });
@@ -137,8 +140,11 @@ export const addForumReply = defineAction({
   }),
   async run(ctx, v) {
     await refuseSensitiveComment(ctx, v.content);
+    const told: number[] = [];
     try {
-      return { id: await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content, ip: ctx.request.ip }) };
+      const added = await addComment(ctx.db, { type: 1, targetId: v.id, userId: ctx.userId, content: v.content, ip: ctx.request.ip }, told);
+      await publishCommitted(ctx, told);
+      return { id: added };
     } catch (err) {
       if (err instanceof CommentRefused) throw new ActionError(err.message);
       throw err;

@@ -13,14 +13,15 @@ import { articleActions } from './article.ts';
 import { commentActions } from './comment.ts';
 import { accountActions } from './account.ts';
 import { safetyActions } from './safety.ts';
+import { messageActions } from './message.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions, ...messageActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first
- * (a union of their paths: the message centre's now).
+ * (a union of their paths; none now).
  */
-type NotYetServed = keyof import('../../protocol/message.ts').MessageActions;
+type NotYetServed = never;
 
 // Every entry of the catalogue (protocol/) has its action here, but for the list above, which
 // must stay exact: the type check fails and names the path when one is missing, or when an

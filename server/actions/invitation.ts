@@ -6,6 +6,7 @@ import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds, STATUS } from '../forum/posts.ts';
 import { hiddenFlag, hiddenMark } from '../community/safety.ts';
+import { removePostMessages } from '../community/messages.ts';
 
 
 export const getUserInvitation = defineAction({
@@ -46,15 +47,14 @@ export const deleteUserInvitation = defineAction({
   input: z.object({ user_id: userIdValue, aid: recordId('帖子不存在') }),
   async run(ctx, { aid }) {
     const me = ctx.userId;
-    // only the author's own post that is still there; the row stays for the operators
-    const r = await ctx.db
-      .updateTable('posts')
-      .set({ deleted_time: nowSeconds() })
-      .where('id', '=', aid)
-      .where('user_id', '=', me)
-      .where('deleted_time', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw new ActionError(REFUSAL_TEXTS.postGone);
+    // only the author's own post that is still there; the row stays for the operators, the messages about it go
+    const deleted = await ctx.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('posts').set({ deleted_time: nowSeconds() }).where('id', '=', aid).where('user_id', '=', me).where('deleted_time', 'is', null).executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) return false;
+      await removePostMessages(trx, aid);
+      return true;
+    });
+    if (!deleted) throw new ActionError(REFUSAL_TEXTS.postGone);
     return { msg: '删除成功' };
   },
 });

@@ -7,6 +7,7 @@ import { reviewPost } from '../forum/posts.ts';
 import { sanitizeRichText } from '../pages/sanitize.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { audit, type Actor } from './audit.ts';
+import { reviewMessage } from '../community/messages.ts';
 
 export interface ArticleValues {
   channel: string;
@@ -59,13 +60,18 @@ export async function saveArticle(db: Kysely<DB>, who: Actor, id: number | null,
   return saved;
 }
 
-/** Approves or rejects a post (ReviewError for one missing or deleted), logged with the post before and after. */
-export async function reviewPostLogged(db: Kysely<DB>, who: Actor, id: number, decision: 'approve' | 'reject', reason = ''): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Approves or rejects a post (ReviewError for one missing or deleted), logged with the post before
+ * and after, and tells its author (the message's id pushed to `messages` once committed).
+ */
+export async function reviewPostLogged(db: Kysely<DB>, who: Actor, id: number, decision: 'approve' | 'reject', reason = '', messages: number[] = []): Promise<void> {
+  const message = await db.transaction().execute(async (trx) => {
     const read = () => trx.selectFrom('posts').select(['id', 'title', 'status', 'reason']).where('id', '=', id).executeTakeFirst();
     const before = await read();
     await reviewPost(trx, id, decision, reason);
     await audit(trx, who, decision === 'approve' ? '通过帖子' : '驳回帖子', `帖子 ${id}`, before, await read());
+    return reviewMessage(trx, id, decision, reason);
   });
+  if (message !== null) messages.push(message);
   clearAnswerCache(db);
 }

@@ -7,6 +7,8 @@ import type { Services } from '../core/action.ts';
 import { reportThreshold, THRESHOLD_MAX, THRESHOLD_NAME, type ReportKind } from '../community/safety.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { audit, type Actor } from './audit.ts';
+import { publishMessages, reportDoneMessages } from '../community/messages.ts';
+import { siteAddress } from '../core/site.ts';
 import { firstIssue, whole } from './rules.ts';
 import { consolePage, doneNotice, field, formInput, html, postForm, sendConsole, seeOther, Safe } from './kit.ts';
 
@@ -31,8 +33,8 @@ function nowSeconds(): number {
  * item's open reports, so they count no more: hide hides it from everyone but its author,
  * restore shows it again, dismiss leaves it shown and those reporters cannot report it again.
  */
-export function decide(db: Kysely<DB>, who: Actor, kind: ReportKind, itemId: number, decision: Decision): Promise<void> {
-  return db.transaction().execute(async (trx) => {
+export async function decide(db: Kysely<DB>, who: Actor, kind: ReportKind, itemId: number, decision: Decision, messages: number[] = []): Promise<void> {
+  const told = await db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('report_items').select(['open_reports', 'hidden']).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
     const open = Number(item?.open_reports ?? 0);
     const hidden = Number(item?.hidden ?? 0);
@@ -41,11 +43,15 @@ export function decide(db: Kysely<DB>, who: Actor, kind: ReportKind, itemId: num
     if (decision === 'hide' && hidden === 1) throw new DecisionRefused('该内容已被隐藏');
     if (decision === 'restore' && hidden === 0 && open < limit) throw new DecisionRefused('该内容没有被隐藏');
     if (decision === 'dismiss' && open === 0) throw new DecisionRefused('该内容没有待处理的举报');
+    // each reporter whose report this closes is told, before it is closed
+    const told = await reportDoneMessages(trx, kind, itemId);
     const closed = await trx.updateTable('reports').set({ closed_time: nowSeconds() }).where('kind', '=', kind).where('item_id', '=', itemId).where('closed_time', 'is', null).executeTakeFirst();
     const after = { hidden: decision === 'hide' ? 1 : decision === 'restore' ? 0 : hidden, open_reports: 0 };
     await trx.updateTable('report_items').set(after).where('kind', '=', kind).where('item_id', '=', itemId).execute();
     await audit(trx, who, DECISION_ACTION[decision], `${KIND_NAME[kind]} ${itemId}`, { hidden, open_reports: open }, { ...after, closed_reports: Number(closed.numUpdatedRows) });
+    return told;
   });
+  messages.push(...told);
 }
 
 /** Sets the threshold, with its audit row, in one transaction; false when it was that already. */
@@ -173,12 +179,14 @@ export async function reportPages(app: FastifyInstance, services: Services): Pro
   app.post('/reports/:kind/:id/:decision', async (request, reply) => {
     const { kind, id, decision } = request.params as { kind: string; id: string; decision: string };
     if ((kind !== 'post' && kind !== 'comment') || !/^\d{1,12}$/.test(id) || !(decision in DECISION_ACTION)) return reply.callNotFound();
+    const told: number[] = [];
     try {
-      await decide(db, request.operator!, kind, Number(id), decision as Decision);
+      await decide(db, request.operator!, kind, Number(id), decision as Decision, told);
     } catch (err) {
       if (err instanceof DecisionRefused) return page(request, reply, 400, { ok: false, text: err.message });
       throw err;
     }
+    await publishMessages(db, services.messages, siteAddress(services.settings, request), told).catch((err: unknown) => request.log.error({ err }, 'publishing messages failed'));
     return seeOther(reply, '/admin/reports', `${KIND_NAME[kind]} ${id} ${DECISION_DONE[decision as Decision]}`);
   });
 }

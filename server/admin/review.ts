@@ -8,6 +8,8 @@ import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { audit } from './audit.ts';
 import { reviewPostLogged } from './changes.ts';
+import { publishMessages, removeCommentMessages } from '../community/messages.ts';
+import { siteAddress } from '../core/site.ts';
 import { consolePage, doneNotice, formInput, html, idParam, postForm, Safe, sendConsole, seeOther } from './kit.ts';
 
 const RECENT_COMMENTS = 30;
@@ -65,13 +67,15 @@ export async function reviewPages(app: FastifyInstance, services: Services): Pro
     if (id === null || (verb !== 'approve' && verb !== 'reject')) return reply.callNotFound();
     const reason = (formInput(request).fields.reason ?? '').trim();
     if ([...reason].length > REASON_MAX) return page(request, reply, 400, { ok: false, text: `驳回原因不能超过${REASON_MAX}个字` });
+    const told: number[] = [];
     try {
-      await reviewPostLogged(db, request.operator!, id, verb, reason);
+      await reviewPostLogged(db, request.operator!, id, verb, reason, told);
     } catch (err) {
       if (!(err instanceof ReviewError)) throw err;
       const exists = await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
       return page(request, reply, 400, { ok: false, text: exists ? '该帖子已被作者删除' : '帖子不存在' });
     }
+    await publishMessages(db, services.messages, siteAddress(services.settings, request), told).catch((err: unknown) => request.log.error({ err }, 'publishing messages failed'));
     return seeOther(reply, '/admin/review', verb === 'approve' ? `帖子 ${id} 已通过` : `帖子 ${id} 已驳回`);
   });
 
@@ -83,6 +87,7 @@ export async function reviewPages(app: FastifyInstance, services: Services): Pro
       if (!c) return null;
       const r = await trx.updateTable('comments').set({ deleted_time: Math.floor(Date.now() / 1000) }).where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst();
       if (Number(r.numUpdatedRows) > 0) await commentTarget(Number(c.type) as ContentType).move(trx, Number(c.target_id), -1);
+      await removeCommentMessages(trx, id);
       await audit(trx, request.operator!, '删除评论', `评论 ${id}`, c, null);
       return c;
     });

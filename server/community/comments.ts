@@ -10,6 +10,7 @@ import { commentTarget, moveCounter, registerCommentTarget, type ContentType, ty
 import { REFUSAL_TEXTS } from '../core/errors.ts';
 import type { ReplyLine } from '../../protocol/comment.ts';
 import { blocks, hiddenFlag, hiddenMark, isHidden, shownTo } from './safety.ts';
+import { commentMessage, removeCommentMessages } from './messages.ts';
 
 /** Its author may delete a comment while it is younger than this. */
 export const DELETE_WINDOW_S = 3600;
@@ -205,9 +206,14 @@ export async function unreadable(db: Db, type: ContentType, id: number): Promise
   return (await commentTarget(type).state(db, id)) === 'missing' ? MISSING[type] : null;
 }
 
-/** Writes a comment and moves the content's count; refuses a missing or closed content, and a writer over the comment rate. */
-export function addComment(db: Kysely<DB>, c: { type: ContentType; targetId: number; userId: number; content: string; ip: string }): Promise<number> {
-  return rateLimitedWrite(db, 'comment', { userId: c.userId, ip: c.ip }, async (trx) => {
+/**
+ * Writes a comment, moves the content's count and writes the message it makes (its id pushed
+ * to `messages` once committed, for the caller to publish); refuses a missing or closed content,
+ * and a writer over the comment rate.
+ */
+export async function addComment(db: Kysely<DB>, c: { type: ContentType; targetId: number; userId: number; content: string; ip: string }, messages: number[] = []): Promise<number> {
+  let message: number | null = null;
+  const id = await rateLimitedWrite(db, 'comment', { userId: c.userId, ip: c.ip }, async (trx) => {
     const target = commentTarget(c.type);
     const state = await target.state(trx, c.targetId);
     if (state === 'missing') throw new CommentRefused(MISSING[c.type]);
@@ -218,8 +224,11 @@ export function addComment(db: Kysely<DB>, c: { type: ContentType; targetId: num
       .returning('id')
       .executeTakeFirstOrThrow();
     await target.move(trx, c.targetId, 1);
+    message = await commentMessage(trx, { id: row.id, type: c.type, targetId: c.targetId, userId: c.userId, content: c.content });
     return row.id;
   });
+  if (message !== null) messages.push(message);
+  return id;
 }
 
 /** Deletes its author's own young comment; answers the reason when it may not. */
@@ -233,6 +242,7 @@ export function deleteComment(db: Kysely<DB>, id: number, userId: number): Promi
     // a parallel delete that got there first (PostgreSQL runs them side by side) answers as a later one
     if (Number(r.numUpdatedRows) === 0) return { status: false, msg: '评论不存在或已删除' };
     await commentTarget(Number(c.type) as ContentType).move(trx, c.target_id, -1);
+    await removeCommentMessages(trx, id);
     return { status: true, msg: '删除成功' };
   });
 }

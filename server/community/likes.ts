@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { moveCounter } from './targets.ts';
+import { likeGiven, likeTakenBack } from './messages.ts';
 
 /** Each kind of item: its like table, that table's item column, and the table counting them. */
 const KINDS = {
@@ -21,22 +22,33 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Likes (true) or takes back a like (false); answers the item's like count afterwards. */
-export function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, itemId: number, like: boolean): Promise<number> {
+/**
+ * Likes (true) or takes back a like (false); answers the item's like count afterwards. A like of
+ * a comment or post groups into its author's like message (its id pushed to `messages` once
+ * committed, for the caller to publish).
+ */
+export async function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, itemId: number, like: boolean, messages: number[] = []): Promise<number> {
   const { likes, item, counted } = KINDS[kind];
   const table = likes as LikeTable;
   const column = item as 'article_id';
-  return db.transaction().execute(async (trx) => {
+  let message: number | null = null;
+  const count = await db.transaction().execute(async (trx) => {
     if (like) {
       const r = await trx
         .insertInto(table)
         .values({ user_id: userId, [column]: itemId, created: nowSeconds() } as { user_id: number; article_id: number; created: number })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await moveCounter(trx, counted, 'toping', itemId, 1);
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await moveCounter(trx, counted, 'toping', itemId, 1);
+        if (kind !== 'article') message = await likeGiven(trx, kind, itemId, userId);
+      }
     } else {
-      const r = await trx.deleteFrom(table).where('user_id', '=', userId).where(column, '=', itemId).executeTakeFirst();
-      if (Number(r.numDeletedRows) > 0) await moveCounter(trx, counted, 'toping', itemId, -1);
+      const r = await trx.deleteFrom(table).where('user_id', '=', userId).where(column, '=', itemId).returning('created').executeTakeFirst();
+      if (r) {
+        await moveCounter(trx, counted, 'toping', itemId, -1);
+        if (kind !== 'article') await likeTakenBack(trx, kind, itemId, Number(r.created));
+      }
     }
     const row = await trx
       .selectFrom(counted as 'articles')
@@ -45,6 +57,8 @@ export function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, itemId: 
       .executeTakeFirstOrThrow();
     return Number(row.toping);
   });
+  if (message !== null) messages.push(message);
+  return count;
 }
 
 /** Ids of the articles a user likes, for the praise list answered at login. */

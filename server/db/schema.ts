@@ -274,6 +274,53 @@ export interface SensitiveWordsTable {
   created: number;
 }
 
+/** One message for its recipient; kind is its tab, type what happened. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'reply' | 'like' | 'notice';
+  type: string;
+  /** who acted, the newest of them for grouped likes; null for the site's notices */
+  actor_id: number | null;
+  count: Generated<number>;
+  /** a notice's whole title; empty where the title names the actor, put together when read */
+  title: Generated<string>;
+  text: Generated<string>;
+  target_kind: 'post' | 'thread' | 'article' | 'none';
+  target_id: Generated<number>;
+  target_comment_id: number | null;
+  /** what caused it (comment, post), so deleting that removes it */
+  source_kind: Generated<string>;
+  source_id: Generated<number>;
+  /** the announcement it was copied from */
+  announcement_id: number | null;
+  /** unix seconds of the newest cause */
+  time: number;
+  read: Generated<number>;
+}
+
+/** An operator's announcement: to everyone (user_id null), copied into each user's messages when read. */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  /** the body's first line, as the row shows it */
+  text: string;
+  user_id: number | null;
+  operator_id: number;
+  /** unix seconds */
+  created: number;
+}
+
+/** A user's message switches (no row: all on) and the last announcement to everyone copied to them. */
+export interface MessageSettingsTable {
+  user_id: number;
+  reply: Generated<number>;
+  like: Generated<number>;
+  notice: Generated<number>;
+  announcement_mark: Generated<number>;
+}
+
 export interface OperatorsTable {
   id: Generated<number>;
   name: string;
@@ -329,4 +376,7 @@ export interface DB {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   sensitive_words: SensitiveWordsTable;
+  messages: MessagesTable;
+  announcements: AnnouncementsTable;
+  message_settings: MessageSettingsTable;
 }

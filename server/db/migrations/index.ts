@@ -12,6 +12,7 @@ import { listIndex } from './018_list_index.ts';
 import { writeRate } from './019_write_rate.ts';
 import { reportsBlocks } from './020_reports_blocks.ts';
 import { sensitiveWords } from './021_sensitive_words.ts';
+import { messages } from './022_messages.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '019_write_rate': writeRate,
   '020_reports_blocks': reportsBlocks,
   '021_sensitive_words': sensitiveWords,
+  '022_messages': messages,
 };
 
 export const migrationProvider: MigrationProvider = {
