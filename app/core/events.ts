@@ -4,6 +4,7 @@ import { platform } from '../../shell/page/runtime.ts';
 import type { Record_ } from '../../shell/contract.ts';
 import type { ArticleInfo } from '../../protocol/article.ts';
 import type { UserInfo } from '../../protocol/user.ts';
+import type { MessageKind, UnreadCounts } from '../../protocol/message.ts';
 import type { CommentRecord } from '../func/comment.ts';
 
 export interface AppEvents {
@@ -40,6 +41,18 @@ export interface AppEvents {
   blocked: { user_id: number };
   /** the signed-in user unblocked this user: the lists may show them again */
   unblocked: { user_id: number };
+  /** the unread messages now, per tab: from the main window's stream and counts, or after marking read */
+  messagecount: UnreadCounts;
+  /** a page that starts late asks again: the main window sends `messagecount`, an open message centre `messagetab` */
+  messageask: void;
+  /** a new message of this tab came on the stream */
+  messagenew: { kind: MessageKind };
+  /** the message centre is open: its answer to `messagenew`, which keeps the main window's toast back */
+  messagecentre: void;
+  /** the message centre shows this tab */
+  messagetab: { kind: MessageKind };
+  /** 全部已读: every row is read now */
+  messageread: void;
 }
 
 export type EventName = keyof AppEvents;

@@ -5,6 +5,7 @@ import type { Rect } from '../../../shell/contract.ts';
 import { ajax } from '../../api/ajax.ts';
 import { main } from '../../main.ts';
 import { nameDocument } from '../../lib/header.ts';
+import { startMessages } from '../../func/messages.ts';
 import indexIcon from '../../assets/tab/index.webp';
 import indexIconActive from '../../assets/tab/index-active.webp';
 import discoveryIcon from '../../assets/tab/discovery.webp';
@@ -40,6 +41,8 @@ let current = 0;
 /** the tab marked active and the title shown; they change only when the index changes */
 let activeTab = 0;
 let shownTitle = 'index';
+/** any message unread: the my tab's red dot */
+let unread = false;
 
 function view() {
   return html`
@@ -67,6 +70,7 @@ function view() {
         >
           <img class="tab-icon" src=${active ? t.iconActive : t.icon} alt="" width="24" height="24" />
           <span class="tab-label">${t.label}</span>
+          ${t.name === 'my' && unread ? html`<span class="tab-dot"><span class="sr-only">有未读消息</span></span>` : ''}
         </button>`;
       })}
     </div>
@@ -120,6 +124,7 @@ const page = definePage({
     current = 0;
     activeTab = 0;
     shownTitle = 'index';
+    unread = false;
     // the tab frames first: the host boots the home tab while this page draws its own bars
     page.InitFrame();
     draw();
@@ -128,6 +133,12 @@ const page = definePage({
   },
 
   On() {
+    main.listen('messagecount', (counts) => {
+      if (unread === (counts.total > 0)) return;
+      unread = counts.total > 0;
+      draw();
+    });
+    startMessages();
     main.listen('firstlogin', () => page.SwitchFrame('index', 0));
     main.listen('loginOut', () => page.SwitchFrame('index', 0));
     // the discovery tab may be shown before its page has opened the group (a quick first tap)

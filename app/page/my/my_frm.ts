@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, render, svg } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
@@ -25,6 +25,19 @@ export const QUERIES = {
 } satisfies Record<string, Query>;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** the unread messages, from the main window's `messagecount` */
+let unread = 0;
+
+/** The entry's red count: hidden at 0, "99+" above 99. */
+const badgeText = (n: number): string => (n > 99 ? '99+' : String(n));
+
+function openMessages(): void {
+  if (Check()) OpenWin({ name: 'message_win', url: 'my/message_win' });
+  else openLogin();
+}
+
+const bell = svg`<path d="M12 3.5a5.5 5.5 0 0 0-5.5 5.5v3.6L5 15.5h14l-1.5-2.9V9A5.5 5.5 0 0 0 12 3.5Z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M9.8 18.2a2.3 2.3 0 0 0 4.4 0" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>`;
 
 // The figure shown when a signed-in record has no limit of its own.
 let limitText = '0';
@@ -93,6 +106,11 @@ function view() {
         ${tile(loanIcon, '信用口子', () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win', param: {} }))}
         ${tile(cardIcon, '好卡多多', () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win', param: {} }))}
       </div>
+      <button type="button" class="my-entry" data-entry="message" @click=${openMessages}>
+        <svg class="my-entry-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">${bell}</svg>
+        <span class="my-entry-label">消息</span>
+        <span class="my-badge" ?hidden=${unread === 0}>${badgeText(unread)}</span>
+      </button>
     </main>
   `;
 }
@@ -106,10 +124,17 @@ export default definePage({
     // the tab's name for screen readers (the host titles the frame by it)
     document.title = '个人';
     limitText = '0';
+    unread = 0;
     redraw();
     main.intPage();
   },
   On() {
     for (const name of ['islogin', 'loginOut', 'updateUserInfo', 'checklimit'] as const) main.listen(name, redraw);
+    main.listen('messagecount', (counts) => {
+      unread = Check() ? counts.total : 0;
+      redraw();
+    });
+    // this frame may start after the main window last told the counts
+    main.send('messageask');
   },
 });

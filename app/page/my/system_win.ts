@@ -42,6 +42,7 @@ const view = () => html`
       ${row('修改密码', gated(() => OpenWin({ name: 'change_password', url: 'my/change_password' })), 'settings-next')}
       ${row('我的帖子', gated(() => OpenWin({ name: 'my_invitation_win', url: 'my/my_invitation_win' })), 'settings-next')}
       ${Check() ? row('屏蔽列表', gated(() => OpenWin({ name: 'block_list_win', url: 'my/block_list_win' })), 'settings-next') : nothing}
+      ${Check() ? row('消息设置', gated(() => OpenWin({ name: 'message_settings_win', url: 'my/message_settings_win' })), 'settings-next') : nothing}
       ${row('关于Vexlora', () => OpenWin({ name: 'info_win', url: 'my/info_win', param: { id: 40 } }), 'settings-next')}
       ${row('版本信息', () => main.toast('已是最新版本！'))}
     </section>

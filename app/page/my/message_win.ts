@@ -1,0 +1,127 @@
+// "消息中心": the header with "全部已读", the three tabs with their unread counts, and the frame
+// group of the three lists below them.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import type { MessageKind, UnreadCounts } from '../../../protocol/message.ts';
+import { ajax } from '../../api/ajax.ts';
+import { Check } from '../../func/user.ts';
+import { windowHeader } from '../../lib/header.ts';
+import { main } from '../../main.ts';
+import './message_win.css';
+
+const GROUP = 'message_group';
+
+const TABS: Array<{ kind: MessageKind; label: string }> = [
+  { kind: 'reply', label: '评论和回复' },
+  { kind: 'like', label: '赞' },
+  { kind: 'notice', label: '通知' },
+];
+
+let shown = 0;
+let counts: UnreadCounts | null = null;
+let marking = false;
+
+const countText = (n: number): string => (n > 99 ? '99+' : String(n));
+
+function showTab(index: number): void {
+  if (index === shown) return;
+  platform().frameGroups.setIndex(GROUP, index);
+  changed(index);
+}
+
+function changed(index: number): void {
+  shown = index;
+  draw();
+  main.send('messagetab', { kind: TABS[index].kind });
+}
+
+function readAll(): void {
+  const user = Check();
+  if (!user || marking) return;
+  marking = true;
+  draw();
+  ajax(
+    { action: 'Message/mark_read', data: { values: { user_id: user.id } } },
+    (data) => {
+      marking = false;
+      main.send('messagecount', data);
+      main.send('messageread');
+    },
+    (status) => {
+      marking = false;
+      draw();
+      if (status?.error_desc) main.toast(String(status.error_desc));
+    },
+  );
+}
+
+function view() {
+  const right = html`<button type="button" class="header-right msg-readall" ?disabled=${marking || !counts?.total} @click=${readAll}>全部已读</button>`;
+  return html`
+    ${windowHeader({ title: '消息中心', right })}
+    <div class="msg-tabs" role="tablist" aria-label="消息分类">
+      ${TABS.map((t, i) => {
+        const n = counts?.[t.kind] ?? 0;
+        return html`<button type="button" role="tab" class="msg-tab ${i === shown ? 'active' : ''}" data-kind=${t.kind}
+          aria-selected=${i === shown ? 'true' : 'false'} @click=${() => showTab(i)}>
+          <span class="msg-tab-label">${t.label}</span>
+          <span class="msg-tab-count" ?hidden=${n === 0}>${countText(n)}</span>
+        </button>`;
+      })}
+    </div>
+  `;
+}
+
+function draw(): void {
+  render(view(), document.body);
+}
+
+function groupRect() {
+  const { winWidth, winHeight, safeAreaTop } = platform().env;
+  const bar = document.querySelector<HTMLElement>('.header-bar');
+  const tabs = document.querySelector<HTMLElement>('.msg-tabs');
+  const top = safeAreaTop + (bar?.getBoundingClientRect().height || 46) + (tabs?.getBoundingClientRect().height || 44);
+  return { x: 0, y: top, w: winWidth, h: winHeight - top };
+}
+
+export default definePage({
+  OnReady() {
+    shown = 0;
+    counts = null;
+    marking = false;
+    draw();
+    main.intPage();
+    platform().frameGroups.open(
+      {
+        name: GROUP,
+        rect: groupRect(),
+        index: 0,
+        preload: 1,
+        frames: TABS.map((t) => ({
+          name: `message_${t.kind}`,
+          page: 'my/message_frm',
+          pageParam: { kind: t.kind },
+          bgColor: '#f7f7f7',
+          bounces: false,
+          vScrollBarEnabled: false,
+          refreshHeader: 'animated' as const,
+        })),
+      },
+      // a swipe between the lists shows its tab
+      (change) => {
+        if (change.index !== shown) changed(change.index);
+      },
+    );
+  },
+  On() {
+    main.listen('messagecount', (next) => {
+      counts = next;
+      draw();
+    });
+    // the main window toasts a new message only when nobody answers this
+    main.listen('messagenew', () => main.send('messagecentre'));
+    // a list that starts late learns which tab is shown
+    main.listen('messageask', () => main.send('messagetab', { kind: TABS[shown].kind }));
+    main.send('messageask');
+  },
+});
