@@ -97,6 +97,8 @@ export default definePage({
         rect: groupRect(),
         index: 0,
         preload: 1,
+        // tabs change by their buttons only: a swiping track would be a scroll region without keys
+        scrollEnabled: false,
         frames: TABS.map((t) => ({
           name: `message_${t.kind}`,
           page: 'my/message_frm',
@@ -107,7 +109,6 @@ export default definePage({
           refreshHeader: 'animated' as const,
         })),
       },
-      // a swipe between the lists shows its tab
       (change) => {
         if (change.index !== shown) changed(change.index);
       },
