@@ -16,6 +16,6 @@ export function createServices(settings: Settings, db: Kysely<DB>, log: FastifyB
 
 /** One instance on SQLite keeps its streams in process; instances on PostgreSQL reach each other's through it. */
 function messageBus(settings: Settings, db: Kysely<DB>, log: FastifyBaseLogger): MessageBus {
-  if (isPostgresAddress(settings.db)) return postgresMessageBus({ address: settings.db, db, log });
+  if (isPostgresAddress(settings.db)) return postgresMessageBus({ address: settings.db, db, log, site: settings.site });
   return inProcessMessageBus((error) => log.error({ err: error }, 'message listener failed'));
 }

@@ -6,7 +6,8 @@ import { testServer, type TestServer } from '../test/harness.ts';
 import { onPostgres } from '../test/databases.ts';
 import { newUsers } from '../community/test-helpers.ts';
 import { notePayload, PAYLOAD_LIMIT, type ListeningBus } from './postgres-bus.ts';
-import { openStream, testEvent } from './test-client.ts';
+import { publishMessages } from '../community/messages.ts';
+import { notices, openStream, testEvent } from './test-client.ts';
 
 describe('the channel note', () => {
   it.each([
@@ -74,6 +75,25 @@ describe.runIf(onPostgres)('message streams on two site instances', () => {
     } finally {
       here.close();
       there.close();
+    }
+  });
+
+  it('resume on one a stream after what was written on the other, and bring a message too long for the channel by its id', async () => {
+    const u = await user();
+    const db = a.app.services.db;
+    const [first, second] = await notices(db, u.id, 2);
+    const resumed = await openStream(port(b), { token: u.token, query: `?lastEventId=${first}` });
+    try {
+      await resumed.until((t) => t.includes(`id: ${second}\n`));
+      expect(resumed.events().map((e) => e.id)).toEqual([second]);
+      const [long] = await notices(db, u.id, 1, '长'.repeat(4000));
+      await publishMessages(db, a.app.services.messages, 'http://127.0.0.1/', [long]);
+      await resumed.until((t) => t.includes(`id: ${long}\n`), 1000);
+      const got = resumed.events().at(-1)!.event;
+      expect(got.message.text).toBe('长'.repeat(4000));
+      expect(got.unread.notice).toBe(3);
+    } finally {
+      resumed.close();
     }
   });
 

@@ -10,7 +10,8 @@ import { freshDatabase, type TestDatabase } from '../test/databases.ts';
 import { createSession } from '../core/session.ts';
 import type { MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
-import { openStream, testEvent, type StreamClient } from './test-client.ts';
+import { publishMessages } from '../community/messages.ts';
+import { notices, openStream, testEvent, type StreamClient } from './test-client.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-stream-'));
 const open: { app: FastifyInstance; database: TestDatabase }[] = [];
@@ -157,5 +158,17 @@ describe('the message stream', () => {
     await c.until((t) => t.includes('id: 9\n'));
     expect(asked).toEqual(after === null ? [] : [after]);
     expect(c.events().map((e) => e.id)).toEqual(after === null ? [9] : [6, 7, 8, 9]);
+  });
+
+  it('resumes from the messages table: the messages after the id, oldest first, as they were published', async () => {
+    const s = await site();
+    const ids = await notices(s.app.services.db, s.userId, 3);
+    const published: { id: number; event: MessageEvent }[] = [];
+    const catcher = { publish: (_u: number, event: MessageEvent) => void published.push({ id: event.message.id, event }), subscribe: () => () => {} };
+    await publishMessages(s.app.services.db, catcher, `http://127.0.0.1:${s.port}/`, ids);
+    const c = await s.stream({ token: s.token, headers: { 'last-event-id': String(ids[0]) } });
+    await c.until((t) => t.includes(`id: ${ids[2]}\n`));
+    // the counts are those of now, after all three
+    expect(c.events()).toEqual(published.slice(1).map((p) => ({ ...p, event: { ...p.event, unread: published[2].event.unread } })));
   });
 });

@@ -4,19 +4,21 @@ import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import { readSessionToken, sessionUser } from '../core/session.ts';
+import { siteAddress } from '../core/site.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
+import { missedMessages } from './missed.ts';
 
 export const STREAM_ROUTE = '/messages/stream';
 
-/** What the user missed after a message id, oldest first; the messages table answers it. */
-export type MissedMessages = (userId: number, afterId: number) => Promise<{ id: number; event: MessageEvent }[]>;
+/** What the user missed after a message id, oldest first, with addresses made from `site`; the messages table answers it. */
+export type MissedMessages = (userId: number, afterId: number, site: string) => Promise<{ id: number; event: MessageEvent }[]>;
 
 export interface StreamOptions {
   /** a comment line this often keeps an idle stream open through proxies (their idle cut is 60 s or more) */
   heartbeatMs?: number;
   /** how soon a dropped client comes back */
   retryMs?: number;
-  /** the resume read; without it a resumed stream sends only what comes next */
+  /** the resume read (the messages table's unless told) */
   missed?: MissedMessages;
 }
 
@@ -41,6 +43,7 @@ function eventLines(id: number, event: MessageEvent): string {
 export const messageStream: FastifyPluginAsync<{ services: Services; stream?: StreamOptions }> = async (app, { services, stream = {} }) => {
   const heartbeatMs = stream.heartbeatMs ?? HEARTBEAT_MS;
   const retryMs = stream.retryMs ?? RETRY_MS;
+  const missed = stream.missed ?? missedMessages(services.db);
   const open = new Set<() => void>();
   // a stream never ends by itself: a stopping site ends them, and their connections close after
   app.addHook('preClose', async () => {
@@ -80,9 +83,9 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
 
     out.write(`retry: ${retryMs}\n\n`);
     const after = lastEventId(request);
-    if (after !== null && stream.missed) {
+    if (after !== null) {
       try {
-        for (const m of await stream.missed(userId, after)) write(m.id, m.event);
+        for (const m of await missed(userId, after, siteAddress(services.settings, request))) write(m.id, m.event);
       } catch (err) {
         request.log.error({ err }, 'missed messages could not be read');
       }

@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.ts';
 import { inProcessMessageBus, type MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
 import type { MissedMessages } from './message-stream.ts';
+import { missedMessages } from './missed.ts';
 
 const MESSAGE_CHANNEL = 'vexlora_messages';
 
@@ -52,10 +53,13 @@ export function postgresMessageBus(opts: {
   address: string;
   db: Kysely<DB>;
   log: FastifyBaseLogger;
-  /** reads a message whose event was too long for the channel: the one after id - 1 */
+  /** the configured site address, for the addresses of a message read back (site-relative without one) */
+  site: string | null;
+  /** reads a message whose event was too long for the channel (the messages table's unless told) */
   missed?: MissedMessages;
 }): ListeningBus {
   const { address, db, log } = opts;
+  const missed = opts.missed ?? missedMessages(db);
   const self = randomBytes(8).toString('hex');
   const local = inProcessMessageBus((err) => log.error({ err }, 'a message stream failed'));
   const users = new Map<number, number>();
@@ -67,8 +71,8 @@ export function postgresMessageBus(opts: {
   async function deliver(note: Note): Promise<void> {
     if (note.from === self || !users.has(note.user)) return;
     if (note.event) return local.publish(note.user, note.event);
-    if (note.id === undefined || !opts.missed) return;
-    const found = (await opts.missed(note.user, note.id - 1)).find((m) => m.id === note.id);
+    if (note.id === undefined) return;
+    const found = (await missed(note.user, note.id - 1, opts.site ?? '')).find((m) => m.id === note.id);
     if (found) local.publish(note.user, found.event);
   }
 

@@ -1,7 +1,9 @@
 // A client of the message stream for tests: one real connection, what came on it as text and as
 // parsed events, and a wait for the next thing to come.
 import { request, type IncomingHttpHeaders } from 'node:http';
+import type { Kysely } from 'kysely';
 import type { MessageEvent } from '../../protocol/message.ts';
+import type { DB } from '../db/schema.ts';
 import { SESSION_COOKIE } from '../core/session.ts';
 import { STREAM_ROUTE } from './message-stream.ts';
 
@@ -93,4 +95,19 @@ export function testEvent(id: number, text = `回复 ${id}`): MessageEvent {
     },
     unread: { reply: id, like: 0, notice: 0, total: id },
   };
+}
+
+/** Notices written for the user straight into the messages table, as a review's outcome is; their ids. */
+export async function notices(db: Kysely<DB>, userId: number, count: number, text = '你举报的评论已被隐藏'): Promise<number[]> {
+  const rows = Array.from({ length: count }, () => ({
+    user_id: userId,
+    kind: 'notice' as const,
+    type: 'report_done',
+    title: '你举报的内容已处理',
+    text,
+    target_kind: 'none' as const,
+    time: Math.floor(Date.now() / 1000),
+  }));
+  const ids = await db.insertInto('messages').values(rows).returning('id').execute();
+  return ids.map((r) => Number(r.id));
 }
