@@ -1,6 +1,7 @@
 // Streams on several instances of one PostgreSQL database: a message published on one reaches
 // its user wherever the user's stream is open.
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { onPostgres } from '../test/databases.ts';
@@ -94,6 +95,24 @@ describe.runIf(onPostgres)('message streams on two site instances', () => {
       expect(got.unread.notice).toBe(3);
     } finally {
       resumed.close();
+    }
+  });
+
+  it('listen again after their channel connection is cut, and deliver on it', async () => {
+    const db = a.app.services.db;
+    const listening = async () =>
+      Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and query like 'LISTEN %'`.execute(db)).rows[0].n);
+    expect(await listening()).toBe(2);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN %'`.execute(db);
+    await expect.poll(listening, { timeout: 5000, interval: 100 }).toBe(2);
+    const u = await user();
+    const there = await openStream(port(b), { token: u.token });
+    try {
+      await there.until((t) => t.includes('retry:'));
+      a.app.services.messages.publish(u.id, testEvent(301));
+      await there.until((t) => t.includes('id: 301\n'), 1000);
+    } finally {
+      there.close();
     }
   });
 
