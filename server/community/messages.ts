@@ -384,4 +384,3 @@ export async function forgetMessages(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('message_settings').where('user_id', '=', userId).execute();
 }
 
-export { KINDS as MESSAGE_KINDS };
