@@ -14,7 +14,6 @@ export const MESSAGE_PAGE = 20;
 /** A like taken back this soon leaves no message. */
 export const LIKE_TAKEBACK_S = 60;
 const LINE_MAX = 60;
-const KINDS: MessageKind[] = ['reply', 'like', 'notice'];
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
