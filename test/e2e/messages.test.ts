@@ -1,11 +1,15 @@
 // The message centre live: B replies to A's comment and likes it while A has the app open; A sees
 // the count move within 2 s without a reload, finds the reply in 评论和回复, opens its thread from
-// it, and 全部已读 clears the 个人 tab's dot.
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { expectText, expectToast, frame, openPhone, siteAction, siteData, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+// it, and 全部已读 clears the 个人 tab's dot. An operator's review outcomes reach the post's author
+// live under 通知; 点赞通知 switched off keeps no like, and back on a new one shows.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { addConsoleOperator, expectText, expectToast, frame, openPhone, siteAction, siteData, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
+const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
+
+beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
 let numbers = 0;
 
@@ -26,6 +30,53 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   await login.locator('button[type="submit"]').click();
   await expectToast(page, '登陆成功');
   await windowsAre(page, ['root']);
+}
+
+async function openConsole(browser: Browser, site: Site): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const ops = await context.newPage();
+  await ops.goto(`${site.url}admin/`);
+  await ops.getByLabel('用户名').fill(OPERATOR.name);
+  await ops.getByLabel('密码').fill(OPERATOR.password);
+  await ops.getByRole('button', { name: '登录' }).click();
+  await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
+  return ops;
+}
+
+/** Signed in, on the 个人 tab: the app opened with the stream answering. */
+async function openSignedIn(mobile: string): Promise<Awaited<ReturnType<typeof openPhone>>> {
+  const phone = await openPhone(env.browser, env.site);
+  const streamOpen = phone.page.waitForResponse((r) => r.url().includes('/messages/stream'));
+  await signIn(phone.page, mobile);
+  expect((await streamOpen).status()).toBe(200);
+  await win(phone.page, 'root').getByRole('tab', { name: '个人' }).click();
+  return phone;
+}
+
+/** 设置 › 消息设置 › 点赞通知 from the 个人 tab, turned to `on` and kept by the site, then back to the tab. */
+async function switchLikes(page: Page, on: boolean): Promise<void> {
+  await frame(page, 'my').getByRole('button', { name: '设置', exact: true }).click();
+  await windowsAre(page, ['root', 'system_win']);
+  await win(page, 'system_win').getByRole('button', { name: '消息设置' }).click();
+  await windowsAre(page, ['root', 'system_win', 'message_settings_win']);
+  const like = win(page, 'message_settings_win').getByRole('switch', { name: '点赞通知' });
+  const state = async () => `${await like.getAttribute('aria-checked')} ${await like.getAttribute('aria-disabled')}`;
+  await waitFor(state, (s) => s === `${!on} false`);
+  await like.click();
+  // usable again once the site's answer is in
+  await waitFor(state, (s) => s === `${on} false`);
+  await win(page, 'message_settings_win').locator('[data-back]').click();
+  await windowsAre(page, ['root', 'system_win']);
+  await win(page, 'system_win').locator('[data-back]').click();
+  await windowsAre(page, ['root']);
+}
+
+async function openCentre(page: Page) {
+  await frame(page, 'my').getByRole('button', { name: /^消息/ }).click();
+  await windowsAre(page, ['root', 'message_win']);
+  const centre = win(page, 'message_win');
+  await expectText(centre, '消息中心');
+  return centre;
 }
 
 const badge = (page: Page) => frame(page, 'my').locator('[data-entry="message"] .my-badge');
@@ -90,6 +141,98 @@ describe('messages', () => {
     await centre.locator('[data-back]').click();
     await windowsAre(page, ['root']);
     await expect(badge(page).isHidden()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('an approval and a rejection reach the author live under 通知, the reason with it', async () => {
+    const a = await account(env.site);
+    const stamp = Date.now().toString(36);
+    const passed = `新人办卡经验${stamp}`;
+    const refused = `低息贷款渠道${stamp}`;
+    const ids: string[] = [];
+    for (const title of [passed, refused]) {
+      const posted = await siteData(env.site, 'Forum/add_forum', { title, comment: '等待运营审核的帖子正文', user_id: a.id }, a.cookie);
+      ids.push(String(posted.id));
+    }
+
+    const { page, context } = await openSignedIn(a.mobile);
+    await expect(badge(page).isHidden()).resolves.toBe(true);
+    const ops = await openConsole(env.browser, env.site);
+
+    await ops.goto(`${env.site.url}admin/review`);
+    await ops.locator('article.card').filter({ hasText: passed }).getByRole('button', { name: '通过' }).click();
+    await expectText(ops, `帖子 ${ids[0]} 已通过`);
+    await waitFor(() => badge(page).textContent(), (t) => t?.trim() === '1');
+    await expect(dot(page).count()).resolves.toBe(1);
+    await expectToast(page, '你有一条新消息');
+
+    // the centre open on another tab: 通知's count moves with the rejection
+    const centre = await openCentre(page);
+    const notices = centre.locator('.msg-tab[data-kind="notice"] .msg-tab-count');
+    await waitFor(() => notices.textContent(), (t) => t?.trim() === '1');
+    const card = ops.locator('article.card').filter({ hasText: refused });
+    await card.getByLabel('驳回原因').fill('含有联系方式');
+    await card.getByRole('button', { name: '驳回' }).click();
+    await expectText(ops, `帖子 ${ids[1]} 已驳回`);
+    await waitFor(() => notices.textContent(), (t) => t?.trim() === '2');
+
+    await centre.getByRole('tab', { name: /^通知/ }).click();
+    const rows = frame(page, 'message_notice').locator('.msg-row');
+    const titles = await waitFor(() => rows.locator('.msg-title').allTextContents(), (t) => t.length === 2);
+    expect(titles).toEqual([`你的帖子《${refused}》未通过审核：含有联系方式`, `你的帖子《${passed}》已通过审核`]);
+    await expect(rows.locator('.msg-text').allTextContents()).resolves.toEqual([refused, passed]);
+    // shown, 通知 is read: its count and the dot go
+    await waitFor(() => notices.isHidden(), Boolean);
+    await waitFor(() => dot(page).count(), (n) => n === 0);
+    await centre.locator('[data-back]').click();
+    await windowsAre(page, ['root']);
+    await expect(badge(page).isHidden()).resolves.toBe(true);
+    await ops.context().close();
+    await context.close();
+  });
+
+  it('点赞通知 off keeps no like; back on, a new like from another user shows', async () => {
+    const a = await account(env.site);
+    const b = await account(env.site);
+    const c = await account(env.site);
+    const posts = await siteData(env.site, 'Forum/get_forum_list', { page: '1' });
+    const mine = await siteData(env.site, 'Comment/add_comment', { id: String(posts.list[0].id), user_id: a.id, content: '额度多久能批下来？', type: '1' }, a.cookie);
+    const like = (who: { id: string; cookie: string }) => siteData(env.site, 'Comment/add_comment_praise', { id: String(mine.id), user_id: who.id, type: '1' }, who.cookie);
+
+    const { page, context } = await openSignedIn(a.mobile);
+    await switchLikes(page, false);
+    await like(b);
+
+    const likes = frame(page, 'message_like');
+    const likeCount = (centre: ReturnType<typeof win>) => centre.locator('.msg-tab[data-kind="like"] .msg-tab-count');
+    let centre = await openCentre(page);
+    await centre.getByRole('tab', { name: /^赞/ }).click();
+    await expectText(likes, '暂无消息');
+    await expect(likes.locator('.msg-row').count()).resolves.toBe(0);
+    await expect(likeCount(centre).isHidden()).resolves.toBe(true);
+    await centre.locator('[data-back]').click();
+    await windowsAre(page, ['root']);
+    await expect(badge(page).isHidden()).resolves.toBe(true);
+    await expect(dot(page).count()).resolves.toBe(0);
+
+    // back on, B's like has not come back: it was never kept
+    await switchLikes(page, true);
+    centre = await openCentre(page);
+    await centre.getByRole('tab', { name: /^赞/ }).click();
+    await expectText(likes, '暂无消息');
+    await expect(likeCount(centre).isHidden()).resolves.toBe(true);
+    await centre.locator('[data-back]').click();
+    await windowsAre(page, ['root']);
+    await expect(badge(page).isHidden()).resolves.toBe(true);
+
+    await like(c);
+    await waitFor(() => badge(page).textContent(), (t) => t?.trim() === '1');
+    centre = await openCentre(page);
+    await waitFor(() => likeCount(centre).textContent(), (t) => t?.trim() === '1');
+    await centre.getByRole('tab', { name: /^赞/ }).click();
+    const titles = await waitFor(() => likes.locator('.msg-row .msg-title').allTextContents(), (t) => t.length > 0);
+    expect(titles).toEqual([`${c.name} 赞了你的评论`]);
+    await expect(likes.locator('.msg-row .msg-text').allTextContents()).resolves.toEqual(['额度多久能批下来？']);
     await context.close();
   });
 });
