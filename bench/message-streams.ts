@@ -44,6 +44,8 @@ async function site(dir: string): Promise<void> {
   let subscriptions = 0;
   app.services.messages = {
     publish: (u, e) => bus.publish(u, e),
+    broadcast: (b) => bus.broadcast(b),
+    onBroadcast: (fn) => bus.onBroadcast(fn),
     subscribe(u, fn) {
       subscriptions++;
       const off = bus.subscribe(u, fn);

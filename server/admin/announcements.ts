@@ -1,10 +1,12 @@
 // 公告: an operator's announcement to everyone or to one user, audited in its transaction. To
-// everyone it is one row, copied into each user's messages when they next read them.
+// everyone it is one row, copied into each user's messages when they next read them, and
+// broadcast once committed so the streams open now copy it at once.
 import type { Kysely } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { writeAnnouncement } from '../community/messages.ts';
+import { publishMessages, writeAnnouncement } from '../community/messages.ts';
+import { siteAddress } from '../core/site.ts';
 import { displayDateTime } from '../lib/format.ts';
 import { textRefusal } from '../lib/text-rules.ts';
 import { audit, type Actor } from './audit.ts';
@@ -15,12 +17,26 @@ export const BODY_MAX = 1000;
 /** the newest sent, shown under the form */
 const LIST_ROWS = 30;
 
-export async function sendAnnouncement(db: Kysely<DB>, who: Actor, a: { title: string; body: string; userId: number | null }): Promise<{ id: number; messageId: number | null }> {
-  return db.transaction().execute(async (trx) => {
+/** Sends it, then tells the streams: `site` makes the addresses of a message published to one user. */
+export async function sendAnnouncement(
+  services: Pick<Services, 'db' | 'messages' | 'log'>,
+  who: Actor,
+  a: { title: string; body: string; userId: number | null },
+  site = '',
+): Promise<{ id: number; messageId: number | null }> {
+  const sent = await services.db.transaction().execute(async (trx) => {
     const sent = await writeAnnouncement(trx, { ...a, operatorId: who.id });
     await audit(trx, who, '发送公告', a.userId === null ? '全部用户' : `用户 ${a.userId}`, null, { id: sent.id, title: a.title, body: a.body });
     return sent;
   });
+  // committed: whatever befalls its live copy, the announcement stays sent
+  try {
+    if (a.userId === null) services.messages.broadcast({ announcement: sent.id });
+    else if (sent.messageId !== null) await publishMessages(services.db, services.messages, site, [sent.messageId]);
+  } catch (err) {
+    services.log.error({ err, announcement: sent.id }, 'an announcement could not be published');
+  }
+  return sent;
 }
 
 type Typed = { title: string; body: string; to: string; user: string };
@@ -73,7 +89,7 @@ export async function announcementPages(app: FastifyInstance, services: Services
     const typed: Typed = { title: f.title ?? '', body: f.body ?? '', to: f.to === 'one' ? 'one' : 'all', user: f.user ?? '' };
     const ok = await checked(db, typed);
     if (typeof ok === 'string') return page(request, reply, 400, { ok: false, text: ok }, typed);
-    const { id } = await sendAnnouncement(db, request.operator!, ok);
+    const { id } = await sendAnnouncement(services, request.operator!, ok, siteAddress(services.settings, request));
     return seeOther(reply, '/admin/announcements', `公告 ${id} 已发送`);
   });
 }

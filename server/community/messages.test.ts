@@ -196,9 +196,9 @@ describe('announcements', () => {
   it('sends an announcement to one user or to everyone as one row, audited, copied to each user when read', async () => {
     const [one, two] = await newUsers(t, 2, '公告用户');
     const rowsBefore = Number((await db().selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    await sendAnnouncement(db(), operator, { title: '全站公告', body: '第一行\n第二行', userId: null });
+    await sendAnnouncement(t.app.services, operator, { title: '全站公告', body: '第一行\n第二行', userId: null });
     expect(Number((await db().selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(rowsBefore);
-    await sendAnnouncement(db(), operator, { title: '给你的公告', body: '只给一人', userId: one.id });
+    await sendAnnouncement(t.app.services, operator, { title: '给你的公告', body: '只给一人', userId: one.id });
     expect((await list(one, 'notice')).list).toMatchObject([
       // copied when read, so after the one sent to the user alone
       { type: 'announcement', title: '全站公告', text: '第一行' },

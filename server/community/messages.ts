@@ -5,7 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { MessageBus } from '../core/messages.ts';
-import type { MessageKind, MessageRecord, MessageSettings, MessageTarget, MessageType, UnreadCounts } from '../../protocol/message.ts';
+import type { MessageEvent, MessageKind, MessageRecord, MessageSettings, MessageTarget, MessageType, UnreadCounts } from '../../protocol/message.ts';
 import { absoluteUrl } from '../core/site.ts';
 import { blocks } from './safety.ts';
 import type { Db } from './targets.ts';
@@ -275,6 +275,20 @@ export async function deliverAnnouncements(db: Kysely<DB>, userId: number): Prom
   });
 }
 
+/**
+ * The user's copy of an announcement to everyone as a stream event, copied first if it is not yet;
+ * none when their notices are off or they joined after it. The copy is read by its announcement,
+ * so each of the user's streams, on whichever instance, sends the same message id.
+ */
+export async function announcementCopy(db: Kysely<DB>, userId: number, announcementId: number, site: string): Promise<{ id: number; event: MessageEvent } | null> {
+  await deliverAnnouncements(db, userId);
+  const m = await db.selectFrom('messages').select('id').where('user_id', '=', userId).where('announcement_id', '=', announcementId).executeTakeFirst();
+  if (!m) return null;
+  let copy: { id: number; event: MessageEvent } | null = null;
+  await publishMessages(db, { publish: (_user, event) => void (copy = { id: event.message.id, event }) }, site, [Number(m.id)]);
+  return copy;
+}
+
 export async function unreadCounts(db: Db, userId: number): Promise<UnreadCounts> {
   const [settings, rows] = await Promise.all([
     messageSettings(db, userId),
@@ -364,7 +378,7 @@ export async function messagePage(db: Kysely<DB>, userId: number, kind: MessageK
 }
 
 /** Publishes committed messages to their recipients, each with the counts after it. */
-export async function publishMessages(db: Kysely<DB>, bus: MessageBus, site: string, ids: number[]): Promise<void> {
+export async function publishMessages(db: Kysely<DB>, bus: Pick<MessageBus, 'publish'>, site: string, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   const found = await rows(db).select('messages.user_id').where('messages.id', 'in', ids).orderBy('messages.id').execute();
   for (const r of found) bus.publish(r.user_id, { message: record(site, r), unread: await unreadCounts(db, r.user_id) });

@@ -8,6 +8,7 @@ import { onPostgres } from '../test/databases.ts';
 import { newUsers } from '../community/test-helpers.ts';
 import { notePayload, PAYLOAD_LIMIT, type ListeningBus } from './postgres-bus.ts';
 import { publishMessages } from '../community/messages.ts';
+import { sendAnnouncement } from '../admin/announcements.ts';
 import { notices, openStream, testEvent } from './test-client.ts';
 
 describe('the channel note', () => {
@@ -111,6 +112,22 @@ describe.runIf(onPostgres)('message streams on two site instances', () => {
       await there.until((t) => t.includes('retry:'));
       a.app.services.messages.publish(u.id, testEvent(301));
       await there.until((t) => t.includes('id: 301\n'), 1000);
+    } finally {
+      there.close();
+    }
+  });
+
+  it('bring an announcement to everyone sent through one to a stream open on the other within a second, as its user\'s copy', async () => {
+    const u = await user();
+    const there = await openStream(port(b), { token: u.token });
+    try {
+      await there.until((t) => t.includes('retry:'));
+      const sent = performance.now();
+      const { id } = await sendAnnouncement(a.app.services, { id: 1, name: '测试运营' }, { title: '双实例公告', body: '两台都要收到', userId: null });
+      await there.until((t) => t.includes('id: '), 1000);
+      expect(performance.now() - sent).toBeLessThan(1000);
+      const copy = await a.app.services.db.selectFrom('messages').select('id').where('user_id', '=', u.id).where('announcement_id', '=', id).executeTakeFirstOrThrow();
+      expect(there.events()).toMatchObject([{ id: Number(copy.id), event: { message: { id: Number(copy.id), type: 'announcement', title: '双实例公告' }, unread: { notice: 1, total: 1 } } }]);
     } finally {
       there.close();
     }

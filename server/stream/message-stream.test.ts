@@ -10,7 +10,8 @@ import { freshDatabase, type TestDatabase } from '../test/databases.ts';
 import { createSession } from '../core/session.ts';
 import type { MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
-import { publishMessages } from '../community/messages.ts';
+import { deliverAnnouncements, publishMessages, saveMessageSettings, unreadCounts } from '../community/messages.ts';
+import { sendAnnouncement } from '../admin/announcements.ts';
 import { notices, openStream, testEvent, type StreamClient } from './test-client.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-stream-'));
@@ -36,6 +37,8 @@ async function site(opts: BuildOptions = {}) {
   let live = 0;
   const counted: MessageBus = {
     publish: (u, e) => bus.publish(u, e),
+    broadcast: (b) => bus.broadcast(b),
+    onBroadcast: (fn) => bus.onBroadcast(fn),
     subscribe(u, fn) {
       live++;
       const off = bus.subscribe(u, fn);
@@ -170,5 +173,89 @@ describe('the message stream', () => {
     await c.until((t) => t.includes(`id: ${ids[2]}\n`));
     // the counts are those of now, after all three
     expect(c.events()).toEqual(published.slice(1).map((p) => ({ ...p, event: { ...p.event, unread: published[2].event.unread } })));
+  });
+});
+
+describe('an announcement to everyone on the stream', () => {
+  const operator = { id: 1, name: '测试运营' };
+
+  /** Another user of the site, signed in, with their notices switched as told. */
+  async function otherUser(s: Awaited<ReturnType<typeof site>>, notice: 0 | 1) {
+    const db = s.app.services.db;
+    const { id } = await db
+      .insertInto('users')
+      .values({ account: `1710000${String(++n).padStart(4, '0')}`, username: `公告读者${n}`, photo: '', password_hash: 'x', created: Date.now() - 1000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (notice === 0) await saveMessageSettings(db, id, { reply: 1, like: 1, notice: 0 });
+    return { id, token: await createSession(db, id) };
+  }
+
+  const copies = (s: Awaited<ReturnType<typeof site>>, userId: number, announcement: number) =>
+    s.app.services.db.selectFrom('messages').select('id').where('user_id', '=', userId).where('announcement_id', '=', announcement).execute();
+
+  it("reaches each open stream of its user within a second as the user's own copy, with its id and the counts, and nobody who switched notices off", async () => {
+    const s = await site();
+    const quiet = await otherUser(s, 0);
+    const [first, second, off] = [await s.stream(), await s.stream(), await s.stream({ token: quiet.token })];
+    await Promise.all([first, second, off].map((c) => c.until((t) => t.includes('retry:'))));
+    const sent = performance.now();
+    const { id } = await sendAnnouncement(s.app.services, operator, { title: '系统维护', body: '今晚十点\n暂停服务一小时', userId: null });
+    await first.until((t) => t.includes('id: '), 1000);
+    await second.until((t) => t.includes('id: '), 1000);
+    expect(performance.now() - sent).toBeLessThan(1000);
+    const [copy] = await copies(s, s.userId, id);
+    const counts = await unreadCounts(s.app.services.db, s.userId);
+    expect(counts.notice).toBeGreaterThanOrEqual(1);
+    for (const c of [first, second]) {
+      expect(c.events()).toEqual([
+        { id: Number(copy.id), event: { message: { id: Number(copy.id), kind: 'notice', type: 'announcement', count: 1, title: '系统维护', text: '今晚十点', target: { kind: 'none' }, time: expect.any(Number), read: false }, unread: counts } },
+      ]);
+    }
+    // the copy is the one reading makes: reading now adds none
+    await deliverAnnouncements(s.app.services.db, s.userId);
+    expect(await unreadCounts(s.app.services.db, s.userId)).toEqual(counts);
+    expect(await copies(s, s.userId, id)).toHaveLength(1);
+    await sleep(100);
+    expect(off.events()).toEqual([]);
+    expect(await copies(s, quiet.id, id)).toEqual([]);
+  });
+
+  it('reaches a stream that resumes after it was sent while the client was away', async () => {
+    const s = await site();
+    const [before] = await notices(s.app.services.db, s.userId, 1);
+    const { id } = await sendAnnouncement(s.app.services, operator, { title: '新功能上线', body: '信用卡账单提醒', userId: null });
+    const c = await s.stream({ token: s.token, headers: { 'last-event-id': String(before) } });
+    await c.until((t) => t.includes('id: '));
+    const [copy] = await copies(s, s.userId, id);
+    expect(c.events().map((e) => [e.id, e.event.message.title])).toEqual([[Number(copy.id), '新功能上线']]);
+  });
+
+  it('copies for the users with streams open a few at a time, each user once however many streams they hold', async () => {
+    let running = 0;
+    let most = 0;
+    const asked: number[] = [];
+    const s = await site({
+      stream: {
+        broadcastConcurrency: 2,
+        async copy(userId, announcement) {
+          asked.push(userId);
+          most = Math.max(most, ++running);
+          await sleep(20);
+          running--;
+          return { id: 500 + userId, event: testEvent(500 + userId, `公告 ${announcement}`) };
+        },
+      },
+    });
+    const users = [{ id: s.userId, token: s.token }, ...(await Promise.all([1, 2, 3, 4, 5].map(() => otherUser(s, 1))))];
+    const streams = await Promise.all(users.map((u) => s.stream({ token: u.token })));
+    const twice = await s.stream();
+    await Promise.all([...streams, twice].map((c) => c.until((t) => t.includes('retry:'))));
+    s.app.services.messages.broadcast({ announcement: 77 });
+    await Promise.all(streams.map((c, i) => c.until((t) => t.includes(`id: ${500 + users[i].id}\n`))));
+    await twice.until((t) => t.includes(`id: ${500 + s.userId}\n`));
+    expect(most).toBe(2);
+    expect(asked.sort((a, b) => a - b)).toEqual(users.map((u) => u.id).sort((a, b) => a - b));
+    expect(streams[1].events()).toEqual([{ id: 500 + users[1].id, event: testEvent(500 + users[1].id, '公告 77') }]);
   });
 });

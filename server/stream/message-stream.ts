@@ -1,11 +1,15 @@
 // GET /messages/stream: the signed-in user's new messages as server-sent events, each with its
-// message id as the event id, so a browser that reconnects names the last one it had.
+// message id as the event id, so a browser that reconnects names the last one it had. An
+// announcement to everyone comes as a broadcast: each user with a stream open here gets their copy
+// written (as reading would) and sent with its own id, a few users at a time.
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
+import type { Broadcast } from '../core/messages.ts';
 import { readSessionToken, sessionUser } from '../core/session.ts';
 import { siteAddress } from '../core/site.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
+import { announcementCopy, deliverAnnouncements } from '../community/messages.ts';
 import { missedMessages } from './missed.ts';
 
 export const STREAM_ROUTE = '/messages/stream';
@@ -20,10 +24,22 @@ export interface StreamOptions {
   retryMs?: number;
   /** the resume read (the messages table's unless told) */
   missed?: MissedMessages;
+  /** how many users' copies of a broadcast are written at once */
+  broadcastConcurrency?: number;
+  /** the user's copy of an announcement to everyone (written to the messages table unless told) */
+  copy?: AnnouncementCopy;
 }
 
 const HEARTBEAT_MS = 20_000;
 const RETRY_MS = 2_000;
+// a broadcast to thousands of open streams is a few queries each: a handful at once leaves the
+// pool to the requests coming meanwhile, and the copies follow each other within seconds
+const BROADCAST_CONCURRENCY = 4;
+
+export type AnnouncementCopy = (userId: number, announcementId: number, site: string) => Promise<{ id: number; event: MessageEvent } | null>;
+
+/** One open stream as a broadcast reaches it: its user's site address, and where its events go. */
+type Receiver = { site: string; receive: (event: MessageEvent, id: number) => void };
 
 /** The id a reconnecting client names: the header a browser sends, or the query for a client that cannot set it. */
 function lastEventId(request: FastifyRequest): number | null {
@@ -44,9 +60,50 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
   const heartbeatMs = stream.heartbeatMs ?? HEARTBEAT_MS;
   const retryMs = stream.retryMs ?? RETRY_MS;
   const missed = stream.missed ?? missedMessages(services.db);
+  const concurrency = stream.broadcastConcurrency ?? BROADCAST_CONCURRENCY;
+  const copyOf: AnnouncementCopy = stream.copy ?? ((userId, id, site) => announcementCopy(services.db, userId, id, site));
   const open = new Set<() => void>();
+  const receivers = new Map<number, Set<Receiver>>();
+  // a queue of users, each copied once a broadcast: none waits on another's failure
+  const queue: { userId: number; b: Broadcast }[] = [];
+  let head = 0;
+  let running = 0;
+  let closing = false;
+
+  function pump(): void {
+    while (running < concurrency && head < queue.length) {
+      const { userId, b } = queue[head++];
+      const first = receivers.get(userId)?.values().next().value;
+      if (!first) continue;
+      running++;
+      copyOf(userId, b.announcement, first.site)
+        .then((copy) => {
+          if (copy) for (const r of receivers.get(userId) ?? []) r.receive(copy.event, copy.id);
+        })
+        .catch((err: unknown) => {
+          if (!closing) app.log.error({ err, userId, announcement: b.announcement }, 'an announcement could not be copied for a stream');
+        })
+        .finally(() => {
+          running--;
+          pump();
+        });
+    }
+    if (head === queue.length) {
+      queue.length = 0;
+      head = 0;
+    }
+  }
+
+  const offBroadcast = services.messages.onBroadcast((b) => {
+    for (const userId of receivers.keys()) queue.push({ userId, b });
+    pump();
+  });
   // a stream never ends by itself: a stopping site ends them, and their connections close after
   app.addHook('preClose', async () => {
+    closing = true;
+    offBroadcast();
+    queue.length = 0;
+    head = 0;
     for (const end of [...open]) end();
   });
 
@@ -63,10 +120,16 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
       if (closed) return;
       out.write(eventLines(id, event));
     };
-    const unsubscribe = services.messages.subscribe(userId, (event, id) => {
+    const receive = (event: MessageEvent, id: number) => {
       if (held) held.push({ id, event });
       else write(id, event);
-    });
+    };
+    const unsubscribe = services.messages.subscribe(userId, receive);
+    const site = siteAddress(services.settings, request);
+    const receiver: Receiver = { site, receive };
+    let mine = receivers.get(userId);
+    if (!mine) receivers.set(userId, (mine = new Set()));
+    mine.add(receiver);
     const heartbeat = setInterval(() => out.write(':\n\n'), heartbeatMs);
     const cleanUp = () => {
       if (closed) return;
@@ -74,6 +137,8 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
       open.delete(cleanUp);
       clearInterval(heartbeat);
       unsubscribe();
+      mine.delete(receiver);
+      if (mine.size === 0 && receivers.get(userId) === mine) receivers.delete(userId);
       out.end();
     };
     open.add(cleanUp);
@@ -85,7 +150,9 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
     const after = lastEventId(request);
     if (after !== null) {
       try {
-        for (const m of await missed(userId, after, siteAddress(services.settings, request))) write(m.id, m.event);
+        // an announcement sent while the client was away is copied now, so the resume brings it
+        await deliverAnnouncements(services.db, userId);
+        for (const m of await missed(userId, after, site)) write(m.id, m.event);
       } catch (err) {
         request.log.error({ err }, 'missed messages could not be read');
       }

@@ -20,7 +20,7 @@ export function missedMessages(db: Kysely<DB>): MissedMessages {
       .execute();
     const found: { id: number; event: MessageEvent }[] = [];
     // the records and counts exactly as they are published, caught instead of sent
-    const catcher = { publish: (_user: number, event: MessageEvent) => void found.push({ id: event.message.id, event }), subscribe: () => () => {} };
+    const catcher = { publish: (_user: number, event: MessageEvent) => void found.push({ id: event.message.id, event }) };
     await publishMessages(db, catcher, site, ids.map((r) => Number(r.id)));
     return found;
   };

@@ -1,12 +1,13 @@
 // The message bus of several instances on one PostgreSQL database: a message published on one
 // reaches its user's streams on every other through NOTIFY on one channel, which one dedicated
-// connection per instance LISTENs to. The publishing instance's own streams get it at once.
+// connection per instance LISTENs to. The publishing instance's own streams get it at once. A
+// broadcast goes on the same channel as one note for every instance.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/schema.ts';
-import { inProcessMessageBus, type MessageBus } from '../core/messages.ts';
+import { inProcessMessageBus, type Broadcast, type MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
 import type { MissedMessages } from './message-stream.ts';
 import { missedMessages } from './missed.ts';
@@ -18,8 +19,11 @@ export const PAYLOAD_LIMIT = 7500;
 
 const RECONNECT_MS = [500, 1000, 2000, 5000];
 
-/** What travels on the channel: the instance that sent it, the user, and the event or only its message's id when it is too long. */
-type Note = { from: string; user: number; event?: MessageEvent; id?: number };
+/**
+ * What travels on the channel: the instance that sent it, the user, and the event or only its
+ * message's id when it is too long; or, for everyone, the broadcast and no user.
+ */
+type Note = { from: string; user?: number; event?: MessageEvent; id?: number; all?: Broadcast };
 
 /** A bus that holds a connection of its own: started once the site is built, stopped with it. */
 export interface ListeningBus extends MessageBus {
@@ -69,7 +73,9 @@ export function postgresMessageBus(opts: {
   let retry: NodeJS.Timeout | null = null;
 
   async function deliver(note: Note): Promise<void> {
-    if (note.from === self || !users.has(note.user)) return;
+    if (note.from === self) return;
+    if (note.all) return local.broadcast(note.all);
+    if (note.user === undefined || !users.has(note.user)) return;
     if (note.event) return local.publish(note.user, note.event);
     if (note.id === undefined) return;
     const found = (await missed(note.user, note.id - 1, opts.site ?? '')).find((m) => m.id === note.id);
@@ -135,6 +141,13 @@ export function postgresMessageBus(opts: {
         .execute(db)
         .catch((err: unknown) => log.error({ err, userId, id: event.message.id }, 'a message could not be sent to the other instances'));
     },
+    broadcast(b) {
+      local.broadcast(b);
+      sql`select pg_notify(${MESSAGE_CHANNEL}, ${JSON.stringify({ from: self, all: b } satisfies Note)})`
+        .execute(db)
+        .catch((err: unknown) => log.error({ err, broadcast: b }, 'a broadcast could not be sent to the other instances'));
+    },
+    onBroadcast: (fn) => local.onBroadcast(fn),
     subscribe(userId, fn) {
       users.set(userId, (users.get(userId) ?? 0) + 1);
       const off = local.subscribe(userId, fn);
