@@ -85,7 +85,9 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
         })
         .finally(() => {
           running--;
-          pump();
+          // SQLite answers within the same turn: without a turn between copies, none would be sent
+          // and no request answered until the last was written
+          setImmediate(pump);
         });
     }
     if (head === queue.length) {
