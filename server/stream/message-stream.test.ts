@@ -12,6 +12,8 @@ import type { MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
 import { deliverAnnouncements, publishMessages, saveMessageSettings, unreadCounts } from '../community/messages.ts';
 import { sendAnnouncement } from '../admin/announcements.ts';
+import { reviewPostLogged } from '../admin/changes.ts';
+import { commandLineActor } from '../admin/audit.ts';
 import { notices, openStream, testEvent, type StreamClient } from './test-client.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-stream-'));
@@ -257,5 +259,28 @@ describe('an announcement to everyone on the stream', () => {
     expect(most).toBe(2);
     expect(asked.sort((a, b) => a - b)).toEqual(users.map((u) => u.id).sort((a, b) => a - b));
     expect(streams[1].events()).toEqual([{ id: 500 + users[1].id, event: testEvent(500 + users[1].id, '公告 77') }]);
+  });
+});
+
+describe('messages no bus of this site carried', () => {
+  it("reach an open stream from the table a round later, as the command line's review does, and none twice", async () => {
+    const s = await site({ stream: { pollMs: 150 } });
+    const c = await s.stream();
+    await c.until((t) => t.includes('retry:'));
+    const now = Math.floor(Date.now() / 1000);
+    const db = s.app.services.db;
+    const post = await db.insertInto('posts').values({ user_id: s.userId, title: '命令行审核的帖子', comment: '正文', create_time: now }).returning('id').executeTakeFirstOrThrow();
+    // as `npm run admin -- posts approve` does: the message is written, and no site's bus hears of it
+    await reviewPostLogged(db, commandLineActor({ USER: 'ops' }), Number(post.id), 'approve');
+    await expect.poll(() => c.events().map((e) => e.event.message.title), { timeout: 3000 }).toEqual(['你的帖子《命令行审核的帖子》已通过审核']);
+    const [{ id, event }] = c.events();
+    expect(event.unread).toMatchObject({ notice: 1, total: 1 });
+    // one published here as it commits is not sent again by the next rounds
+    const second = await db.insertInto('posts').values({ user_id: s.userId, title: '控制台审核的帖子', comment: '正文', create_time: now }).returning('id').executeTakeFirstOrThrow();
+    const told: number[] = [];
+    await reviewPostLogged(db, commandLineActor({ USER: 'ops' }), Number(second.id), 'reject', '含广告', told);
+    await publishMessages(db, s.app.services.messages, 'http://127.0.0.1/', told);
+    await sleep(600);
+    expect(c.events().map((e) => e.id)).toEqual([id, told[0]]);
   });
 });

@@ -9,7 +9,7 @@ import type { Broadcast } from '../core/messages.ts';
 import { readSessionToken, sessionUser } from '../core/session.ts';
 import { siteAddress } from '../core/site.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
-import { announcementCopy, deliverAnnouncements } from '../community/messages.ts';
+import { announcementCopy, deliverAnnouncements, publishMessages } from '../community/messages.ts';
 import { missedMessages } from './missed.ts';
 
 export const STREAM_ROUTE = '/messages/stream';
@@ -28,6 +28,8 @@ export interface StreamOptions {
   broadcastConcurrency?: number;
   /** the user's copy of an announcement to everyone (written to the messages table unless told) */
   copy?: AnnouncementCopy;
+  /** how often the messages table is read for messages this instance's bus did not carry */
+  pollMs?: number;
 }
 
 const HEARTBEAT_MS = 20_000;
@@ -35,11 +37,15 @@ const RETRY_MS = 2_000;
 // a broadcast to thousands of open streams is a few queries each: a handful at once leaves the
 // pool to the requests coming meanwhile, and the copies follow each other within seconds
 const BROADCAST_CONCURRENCY = 4;
+// the command line writes messages where no bus of a site hears them (on SQLite it is another
+// process), and a listener that was reconnecting misses notes: the table is read this often
+const POLL_MS = 2_000;
+const POLL_ROWS = 500;
 
 export type AnnouncementCopy = (userId: number, announcementId: number, site: string) => Promise<{ id: number; event: MessageEvent } | null>;
 
-/** One open stream as a broadcast reaches it: its user's site address, and where its events go. */
-type Receiver = { site: string; receive: (event: MessageEvent, id: number) => void };
+/** One open stream as a broadcast reaches it: its user's site address, where its events go, the newest id it sent. */
+type Receiver = { site: string; receive: (event: MessageEvent, id: number) => void; sent: () => number };
 
 /** The id a reconnecting client names: the header a browser sends, or the query for a client that cannot set it. */
 function lastEventId(request: FastifyRequest): number | null {
@@ -96,6 +102,58 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
     }
   }
 
+  // Ids read one round are sent the next, if a stream has not had them by then: a message written
+  // here is published as soon as it commits, well within a round.
+  const pollMs = stream.pollMs ?? POLL_MS;
+  let watermark: number | null = null;
+  let pending: number[] = [];
+  let polling = false;
+  async function poll(): Promise<void> {
+    const newest = await services.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const top = Number(newest?.id ?? 0);
+    const due = pending;
+    pending = [];
+    if (watermark !== null && top > watermark && receivers.size > 0) {
+      const rows = await services.db
+        .selectFrom('messages')
+        .select('id')
+        .where('id', '>', watermark)
+        .where('id', '<=', top)
+        .where('user_id', 'in', [...receivers.keys()])
+        .orderBy('id')
+        .limit(POLL_ROWS)
+        .execute();
+      pending = rows.map((r) => Number(r.id));
+    }
+    watermark = top;
+    if (!due.length) return;
+    const owners = await services.db.selectFrom('messages').select(['id', 'user_id']).where('id', 'in', due).execute();
+    for (const userId of new Set(owners.map((o) => Number(o.user_id)))) {
+      const mine = receivers.get(userId);
+      const first = mine?.values().next().value;
+      if (!first) continue;
+      const ids = owners.filter((o) => Number(o.user_id) === userId).map((o) => Number(o.id));
+      const catcher = {
+        publish: (_user: number, event: MessageEvent) => {
+          for (const r of receivers.get(userId) ?? []) if (event.message.id > r.sent()) r.receive(event, event.message.id);
+        },
+      };
+      await publishMessages(services.db, catcher, first.site, ids);
+    }
+  }
+  // what the table held before this instance streamed anything is nobody's news
+  watermark = Number((await services.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0);
+  const poller = setInterval(() => {
+    if (polling || closing) return;
+    polling = true;
+    poll()
+      .catch((err: unknown) => {
+        if (!closing) app.log.error({ err }, 'the messages table could not be read for the streams');
+      })
+      .finally(() => (polling = false));
+  }, pollMs);
+  poller.unref();
+
   const offBroadcast = services.messages.onBroadcast((b) => {
     for (const userId of receivers.keys()) queue.push({ userId, b });
     pump();
@@ -103,6 +161,7 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
   // a stream never ends by itself: a stopping site ends them, and their connections close after
   app.addHook('preClose', async () => {
     closing = true;
+    clearInterval(poller);
     offBroadcast();
     queue.length = 0;
     head = 0;
@@ -118,8 +177,10 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
     // live events that arrive while the missed ones are read wait here, so none comes before them;
     // one both read and held comes twice, the held one last and newest (a like grouped into it)
     let held: { id: number; event: MessageEvent }[] | null = [];
+    let lastSent = lastEventId(request) ?? 0;
     const write = (id: number, event: MessageEvent) => {
       if (closed) return;
+      if (id > lastSent) lastSent = id;
       out.write(eventLines(id, event));
     };
     const receive = (event: MessageEvent, id: number) => {
@@ -128,7 +189,7 @@ export const messageStream: FastifyPluginAsync<{ services: Services; stream?: St
     };
     const unsubscribe = services.messages.subscribe(userId, receive);
     const site = siteAddress(services.settings, request);
-    const receiver: Receiver = { site, receive };
+    const receiver: Receiver = { site, receive, sent: () => lastSent };
     let mine = receivers.get(userId);
     if (!mine) receivers.set(userId, (mine = new Set()));
     mine.add(receiver);
