@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { onPostgres } from '../test/databases.ts';
-import { newUsers } from '../community/test-helpers.ts';
+import { forgetWrites, newUsers, postAs } from '../community/test-helpers.ts';
 import { notePayload, PAYLOAD_LIMIT, type ListeningBus } from './postgres-bus.ts';
 import { publishMessages } from '../community/messages.ts';
 import { sendAnnouncement } from '../admin/announcements.ts';
@@ -58,6 +58,30 @@ describe.runIf(onPostgres)('message streams on two site instances', () => {
     } finally {
       there.close();
       elsewhere.close();
+    }
+  });
+
+  it('bring a reply written through one to the comment author\'s stream on the other within a second', async () => {
+    const [author, replier] = [await user(), await user()];
+    const now = Math.floor(Date.now() / 1000);
+    const post = await a.app.services.db.insertInto('posts').values({ user_id: replier.id, title: '两个实例', comment: '正文', create_time: now, status: 1 }).returning('id').executeTakeFirstOrThrow();
+    const write = async (u: { id: number; token: string }, type: 1 | 3, id: number, content: string) => {
+      await forgetWrites(a);
+      const r = await postAs(a, u.token, 'Comment/add_comment', { id, user_id: u.id, type, content });
+      expect(r.status).toMatchObject({ succeed: 1 });
+      return r.data!.id;
+    };
+    const head = await write(author, 1, Number(post.id), '我的评论');
+    const there = await openStream(port(b), { token: author.token });
+    try {
+      await there.until((t) => t.includes('retry:'));
+      const sent = performance.now();
+      await write(replier, 3, head, '同意你的看法');
+      await there.until((t) => t.includes('回复了你的评论'), 1000);
+      expect(performance.now() - sent).toBeLessThan(1000);
+      expect(there.events().map((e) => [e.event.message.type, e.event.message.text, e.event.unread.reply])).toEqual([['reply_comment', '同意你的看法', 1]]);
+    } finally {
+      there.close();
     }
   });
 
