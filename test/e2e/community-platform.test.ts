@@ -37,7 +37,8 @@ describe('chat input bar', () => {
       const box = (await target.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     }
-    // the bar sits at the bottom of the window, above its frames
+    // the bar sits at the bottom of the window, above its frames, once it has slid in
+    await still(page);
     const bar = (await page.locator('.vx-chatbar').boundingBox())!;
     expect(Math.round(bar.y + bar.height)).toBe(844);
 
