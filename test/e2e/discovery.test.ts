@@ -50,17 +50,20 @@ describe('discovery tab', () => {
     await context.close();
   });
 
-  it('热点 without the network shows "重新加载" in place of its grey rows, and loads with it once the network is back', async () => {
+  it('热点 without the network shows "重新加载" in place of its grey rows, and loads by itself once the site answers again', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
-    const cut = (url: URL) => url.search.includes('Discovery/get_discovery_list');
+    await win(page, 'root').getByRole('tab', { name: '首页' }).waitFor();
+    // the whole site out of reach, the host's probe too, so nothing comes back before it is let through
+    const cut = (url: URL) => url.pathname.endsWith('/index.php');
     await page.route(cut, (r) => r.abort('internetdisconnected'));
     await win(page, 'root').getByRole('tab', { name: '发现' }).click();
     const list = frame(page, 'discovery_frm');
     await expectText(list, '加载失败，请稍后再试');
+    await list.getByRole('button', { name: '重新加载' }).waitFor();
     await expect(list.locator('.discovery-skeleton').count()).resolves.toBe(0);
     await page.unroute(cut);
-    await list.getByRole('button', { name: '重新加载' }).click();
-    await expectText(list, '优惠');
+    // the probe finds the site within its next round (at most 15 s), and the frame asks again
+    await expectText(list, '优惠', 30_000);
     expect(await list.locator('.deal-tile').count()).toBeGreaterThan(0);
     await expect(list.locator('.load-failed').count()).resolves.toBe(0);
     await context.close();
