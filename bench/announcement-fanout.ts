@@ -5,12 +5,13 @@
 // Bounded: two minutes in all; traffic to 127.0.0.1 only.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../config/settings.ts';
+import { openIdleStream } from './_streams.ts';
+import type { StreamClient } from '../server/stream/test-client.ts';
 import { buildServer } from '../server/assembly/app.ts';
-import { createSession, SESSION_COOKIE } from '../server/core/session.ts';
+import { createSession } from '../server/core/session.ts';
 import { sendAnnouncement } from '../server/admin/announcements.ts';
 import { deliverAnnouncements } from '../server/community/messages.ts';
 
@@ -74,28 +75,6 @@ async function site(dir: string): Promise<void> {
   process.send!({ type: 'ready', port: (app.server.address() as { port: number }).port, seedMs, streams } satisfies Told);
 }
 
-interface Stream {
-  text: string;
-  close(): void;
-}
-
-function openStream(port: number, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: '/messages/stream', headers: { cookie: `${SESSION_COOKIE}=${token}` }, agent: false }, (res) => {
-      if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`));
-      const s: Stream = { text: '', close: () => req.destroy() };
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => {
-        const first = !s.text;
-        s.text += c;
-        if (first) resolve(s);
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function bench(): Promise<void> {
@@ -115,10 +94,10 @@ async function bench(): Promise<void> {
       };
       child.on('message', on);
     });
-  const open: Stream[] = [];
+  const open: StreamClient[] = [];
   try {
     const { port, seedMs, streams } = await next('ready');
-    for (let i = 0; i < streams.length; i += AT_ONCE) open.push(...(await Promise.all(streams.slice(i, i + AT_ONCE).map((u) => openStream(port, u.token)))));
+    for (let i = 0; i < streams.length; i += AT_ONCE) open.push(...(await Promise.all(streams.slice(i, i + AT_ONCE).map((u) => openIdleStream(port, u.token)))));
 
     const started = performance.now();
     const sent = next('sent');
@@ -126,7 +105,7 @@ async function bench(): Promise<void> {
     const { ms: sendMs } = await sent;
     const arrived: number[] = new Array<number>(open.length).fill(0);
     while (arrived.some((t) => t === 0)) {
-      for (const [i, s] of open.entries()) if (!arrived[i] && s.text.includes('\nid: ')) arrived[i] = performance.now() - started;
+      for (const [i, s] of open.entries()) if (!arrived[i] && s.text().includes('\nid: ')) arrived[i] = performance.now() - started;
       if (performance.now() - started > 60_000) throw new Error(`${arrived.filter((t) => t === 0).length} streams had no announcement within 60 s`);
       await new Promise((r) => setTimeout(r, 5));
     }

@@ -6,12 +6,13 @@
 // Bounded: two minutes in all. Budget: at most 20 KB of the site's memory a stream.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../config/settings.ts';
+import { openIdleStream } from './_streams.ts';
+import type { StreamClient } from '../server/stream/test-client.ts';
 import { buildServer } from '../server/assembly/app.ts';
-import { createSession, SESSION_COOKIE } from '../server/core/session.ts';
+import { createSession } from '../server/core/session.ts';
 import { testEvent } from '../server/stream/test-client.ts';
 
 const STREAMS = 10_000;
@@ -72,28 +73,6 @@ async function site(dir: string): Promise<void> {
   process.send!({ type: 'ready', port, users } satisfies Told);
 }
 
-interface Stream {
-  text: string;
-  close(): void;
-}
-
-function openStream(port: number, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: '/messages/stream', headers: { cookie: `${SESSION_COOKIE}=${token}` }, agent: false }, (res) => {
-      if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`));
-      const s: Stream = { text: '', close: () => req.destroy() };
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => {
-        const first = !s.text;
-        s.text += c;
-        if (first) resolve(s);
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-bench-streams-'));
   const child: ChildProcess = fork(import.meta.filename, ['site', dir], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -115,13 +94,13 @@ async function bench(): Promise<void> {
     child.send({ type: 'memory' } satisfies Ask);
     return m;
   };
-  const streams: Stream[] = [];
+  const streams: StreamClient[] = [];
   try {
     const { port, users } = await next('ready');
     const before = await memory();
     const started = performance.now();
     for (let i = 0; i < users.length; i += AT_ONCE) {
-      streams.push(...(await Promise.all(users.slice(i, i + AT_ONCE).map((u) => openStream(port, u.token)))));
+      streams.push(...(await Promise.all(users.slice(i, i + AT_ONCE).map((u) => openIdleStream(port, u.token)))));
     }
     const openSeconds = (performance.now() - started) / 1000;
     // a moment for the last answers to settle before the figure
@@ -134,7 +113,7 @@ async function bench(): Promise<void> {
     child.send({ type: 'publish', users: sample.map((i) => users[i].id) } satisfies Ask);
     await published;
     const ids = sample.map((_, k) => `id: ${1_000_000 + k}\n`);
-    while (!sample.every((i, k) => streams[i].text.includes(ids[k]))) {
+    while (!sample.every((i, k) => streams[i].text().includes(ids[k]))) {
       if (performance.now() - sent > 5000) throw new Error('the sample did not get its messages within 5 s');
       await new Promise((r) => setTimeout(r, 10));
     }

@@ -1,20 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { adminCommand, siteAction, expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { logInWith, adminCommand, siteAction, expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
 const admin = adminCommand;
 
 const action = siteAction;
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-  await login.locator('button[type="submit"]').click();
-  await expectToast(page, '登陆成功');
-}
 
 describe('community feedback', () => {
   it('a refused post says why and keeps its texts; the counters follow typing; 我的帖子 shows each review state and the reason', async () => {
@@ -38,7 +29,7 @@ describe('community feedback', () => {
     await frame(page, 'discovery').getByRole('button', { name: '论坛' }).click();
     const forum = frame(page, 'forum_frm');
     await forum.getByRole('button', { name: '发帖' }).click();
-    await logIn(page, phone);
+    await logInWith(page, phone);
     await windowsAre(page, ['root']);
     await win(page, 'root').getByRole('tab', { name: '发现' }).click();
     await forum.getByRole('button', { name: '发帖' }).click();

@@ -1,21 +1,10 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { adminCommand, siteAction, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
+import { newAccount, logInWith, adminCommand, expectText, expectToast, frame, openPhone, openWindows, useSite, waitFor, win, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
 
 const admin = adminCommand;
-
-const action = async (site: Site, path: string, values: Record<string, string>) => (await siteAction(site, path, values)).body;
-
-/** A new account, registered the way the app does; the journey then signs in through the screens. */
-async function newAccount(site: Site): Promise<string> {
-  const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
-  await action(site, 'User/get_code', { mobile });
-  const answer = await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
-  expect(answer.status.succeed).toBe(1);
-  return mobile;
-}
 
 async function openForum(page: Page): Promise<FrameLocator> {
   await win(page, 'root').getByRole('tab', { name: '发现' }).click();
@@ -29,14 +18,6 @@ async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
   const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 20000);
-}
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-  await login.locator('button[type="submit"]').click();
-  await expectToast(page, '登陆成功');
 }
 
 const rowTitles = (f: FrameLocator, selector: string) => f.locator(selector).allInnerTexts();
@@ -96,12 +77,12 @@ describe('forum', () => {
   });
 
   it('a post is written, waits for review, is approved by the operator, read, liked, and deleted by its author', async () => {
-    const phone = await newAccount(env.site);
+    const phone = (await newAccount(env.site, '136')).mobile;
     const { page, context } = await openPhone(env.browser, env.site);
     const forum = await openForum(page);
     await forum.getByRole('button', { name: '发帖' }).click();
     await windowsAre(page, ['root', 'login_win']);
-    await logIn(page, phone);
+    await logInWith(page, phone);
     await windowsAre(page, ['root']);
     // a login brings the home tab forward
     await win(page, 'root').getByRole('tab', { name: '发现' }).click();

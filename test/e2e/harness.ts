@@ -76,6 +76,45 @@ export async function adminCommand(site: Site, ...args: string[]): Promise<strin
   return stdout;
 }
 
+let accounts = 0;
+/** A new account registered as the app does (password abc123), with its session; numbers never repeat in a run. */
+export async function newAccount(site: Site, prefix = '137'): Promise<{ mobile: string; id: string; name: string; cookie: string }> {
+  const mobile = `${prefix}${String((Date.now() + accounts++ * 7919) % 1e8).padStart(8, '0')}`;
+  await siteAction(site, 'User/get_code', { mobile });
+  const reg = await siteAction(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
+  if (Number(reg.body.status?.succeed) !== 1) throw new Error(`User/register: ${JSON.stringify(reg.body.status)}`);
+  return { mobile, id: String(reg.body.data.user_info.id), name: String(reg.body.data.user_info.username), cookie: reg.cookie };
+}
+
+/** The login window, already open, filled and sent: 登陆成功. */
+export async function logInWith(page: Page, mobile: string, password = 'abc123'): Promise<void> {
+  const login = win(page, 'login_win');
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByPlaceholder('请输入登陆密码').fill(password);
+  await login.locator('button[type="submit"]').click();
+  await expectToast(page, '登陆成功');
+}
+
+/** Signs in from the my tab's picture, and is back on the main window. */
+export async function signInFromMyTab(page: Page, mobile: string): Promise<void> {
+  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+  await frame(page, 'my').getByLabel('头像').click();
+  await logInWith(page, mobile);
+  await windowsAre(page, ['root']);
+}
+
+/** The console at a desktop's size, signed in as the operator, on its first page. */
+export async function openConsole(browser: Browser, site: Site, operator: { name: string; password: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${site.url}admin/`);
+  await page.getByLabel('用户名').fill(operator.name);
+  await page.getByLabel('密码').fill(operator.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
+  return page;
+}
+
 /** The Chromium of the CHROMIUM setting, or the first one on the PATH: Playwright wants a full path. */
 export function chromiumPath(): string {
   const name = process.env.CHROMIUM || 'chromium';

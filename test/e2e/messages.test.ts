@@ -3,51 +3,20 @@
 // it, and 全部已读 clears the 个人 tab's dot. An operator's review outcomes reach the post's author
 // live under 通知; 点赞通知 switched off keeps no like, and back on a new one shows.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { addConsoleOperator, expectText, expectToast, frame, openPhone, siteAction, siteData, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { newAccount, signInFromMyTab, openConsole, addConsoleOperator, expectText, expectToast, frame, openPhone, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
 
 beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
-let numbers = 0;
-
-async function account(site: Site): Promise<{ mobile: string; id: string; name: string; cookie: string }> {
-  const mobile = `138${String((Date.now() + numbers++ * 7919) % 1e8).padStart(8, '0')}`;
-  await siteAction(site, 'User/get_code', { mobile });
-  const reg = await siteAction(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
-  expect(reg.body.status.succeed).toBe(1);
-  return { mobile, id: String(reg.body.data.user_info.id), name: String(reg.body.data.user_info.username), cookie: reg.cookie };
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
-  await frame(page, 'my').getByLabel('头像').click();
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-  await login.locator('button[type="submit"]').click();
-  await expectToast(page, '登陆成功');
-  await windowsAre(page, ['root']);
-}
-
-async function openConsole(browser: Browser, site: Site): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const ops = await context.newPage();
-  await ops.goto(`${site.url}admin/`);
-  await ops.getByLabel('用户名').fill(OPERATOR.name);
-  await ops.getByLabel('密码').fill(OPERATOR.password);
-  await ops.getByRole('button', { name: '登录' }).click();
-  await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
-  return ops;
-}
 
 /** Signed in, on the 个人 tab: the app opened with the stream answering. */
 async function openSignedIn(mobile: string): Promise<Awaited<ReturnType<typeof openPhone>>> {
   const phone = await openPhone(env.browser, env.site);
   const streamOpen = phone.page.waitForResponse((r) => r.url().includes('/messages/stream'));
-  await signIn(phone.page, mobile);
+  await signInFromMyTab(phone.page, mobile);
   expect((await streamOpen).status()).toBe(200);
   await win(phone.page, 'root').getByRole('tab', { name: '个人' }).click();
   return phone;
@@ -84,8 +53,8 @@ const dot = (page: Page) => win(page, 'root').locator('.tab[data-tab="my"] .tab-
 
 describe('messages', () => {
   it('a reply reaches its author live, opens its thread, and 全部已读 clears the dot', async () => {
-    const a = await account(env.site);
-    const b = await account(env.site);
+    const a = await newAccount(env.site, '138');
+    const b = await newAccount(env.site, '138');
     const posts = await siteData(env.site, 'Forum/get_forum_list', { page: '1' });
     const postId = String(posts.list[0].id);
     const mine = await siteData(env.site, 'Comment/add_comment', { id: postId, user_id: a.id, content: '利率怎么算的？', type: '1' }, a.cookie);
@@ -93,7 +62,7 @@ describe('messages', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // the stream opens with the login: B acts only once it answers
     const streamOpen = page.waitForResponse((r) => r.url().includes('/messages/stream'));
-    await signIn(page, a.mobile);
+    await signInFromMyTab(page, a.mobile);
     expect((await streamOpen).status()).toBe(200);
     // signed in from the my tab, the main window went home: back to it, the count not shown yet
     await win(page, 'root').getByRole('tab', { name: '个人' }).click();
@@ -145,7 +114,7 @@ describe('messages', () => {
   });
 
   it('an approval and a rejection reach the author live under 通知, the reason with it', async () => {
-    const a = await account(env.site);
+    const a = await newAccount(env.site, '138');
     const stamp = Date.now().toString(36);
     const passed = `新人办卡经验${stamp}`;
     const refused = `低息贷款渠道${stamp}`;
@@ -157,7 +126,7 @@ describe('messages', () => {
 
     const { page, context } = await openSignedIn(a.mobile);
     await expect(badge(page).isHidden()).resolves.toBe(true);
-    const ops = await openConsole(env.browser, env.site);
+    const ops = await openConsole(env.browser, env.site, OPERATOR);
 
     await ops.goto(`${env.site.url}admin/review`);
     await ops.locator('article.card').filter({ hasText: passed }).getByRole('button', { name: '通过' }).click();
@@ -192,9 +161,9 @@ describe('messages', () => {
   });
 
   it('点赞通知 off keeps no like; back on, a new like from another user shows', async () => {
-    const a = await account(env.site);
-    const b = await account(env.site);
-    const c = await account(env.site);
+    const a = await newAccount(env.site, '138');
+    const b = await newAccount(env.site, '138');
+    const c = await newAccount(env.site, '138');
     const posts = await siteData(env.site, 'Forum/get_forum_list', { page: '1' });
     const mine = await siteData(env.site, 'Comment/add_comment', { id: String(posts.list[0].id), user_id: a.id, content: '额度多久能批下来？', type: '1' }, a.cookie);
     const like = (who: { id: string; cookie: string }) => siteData(env.site, 'Comment/add_comment_praise', { id: String(mine.id), user_id: who.id, type: '1' }, who.cookie);

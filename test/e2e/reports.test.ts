@@ -3,7 +3,7 @@
 // unblocked from 屏蔽列表.
 import type { FrameLocator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, smsCode, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { newAccount, signInFromMyTab, openConsole, addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'moderator', password: 'moderator-pass-2027' };
@@ -12,16 +12,6 @@ beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
 const action = siteAction;
 
-let numbers = 0;
-
-/** A new account, registered as the app does, with its session. */
-async function account(site: Site): Promise<{ mobile: string; id: string; name: string; cookie: string }> {
-  const mobile = `137${String((Date.now() + numbers++ * 7919) % 1e8).padStart(8, '0')}`;
-  await action(site, 'User/get_code', { mobile });
-  const reg = await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
-  expect(reg.body.status.succeed).toBe(1);
-  return { mobile, id: String(reg.body.data.user_info.id), name: String(reg.body.data.user_info.username), cookie: reg.cookie };
-}
 
 async function firstPostId(site: Site): Promise<string> {
   const list = await action(site, 'Forum/get_forum_list', { page: '1' });
@@ -32,17 +22,6 @@ async function comment(site: Site, user: { id: string; cookie: string }, postId:
   const sent = await action(site, 'Comment/add_comment', { id: postId, user_id: user.id, content, type: '1' }, user.cookie);
   expect(sent.body.status.succeed).toBe(1);
   return String(sent.body.data.id);
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
-  await frame(page, 'my').getByLabel('头像').click();
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-  await login.locator('button[type="submit"]').click();
-  await expectToast(page, '登陆成功');
-  await windowsAre(page, ['root']);
 }
 
 /** The forum's newest post, opened from the forum list: its frame. */
@@ -76,14 +55,14 @@ describe('reports', () => {
   it('a comment reported by three users is gone for a fourth, and back once the reports are closed', async () => {
     const site = env.site;
     const postId = await firstPostId(site);
-    const author = await account(site);
+    const author = await newAccount(site);
     const text = `举报的评论${Date.now()}`;
     const commentId = await comment(site, author, postId, text);
 
     // the first report through the screens, and the site's refusal of a second one by the same user
-    const [r1, r2, r3, reader] = [await account(site), await account(site), await account(site), await account(site)];
+    const [r1, r2, r3, reader] = [await newAccount(site), await newAccount(site), await newAccount(site), await newAccount(site)];
     const one = await openPhone(env.browser, site);
-    await signIn(one.page, r1.mobile);
+    await signInFromMyTab(one.page, r1.mobile);
     const details = await openFirstPost(one.page);
     for (const toast of ['举报成功，我们会尽快处理', '你已举报过该内容']) {
       await rowWith(details, text).getByRole('button', { name: '更多操作' }).click();
@@ -100,16 +79,12 @@ describe('reports', () => {
     }
 
     const four = await openPhone(env.browser, site);
-    await signIn(four.page, reader.mobile);
+    await signInFromMyTab(four.page, reader.mobile);
     let shown = await openFirstPost(four.page);
     await expect(rowWith(shown, text).count()).resolves.toBe(0);
 
     // an operator restores it from the console's 举报 page, which the audit log records
-    const ops = await (await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage();
-    await ops.goto(`${site.url}admin/`);
-    await ops.getByLabel('用户名').fill(OPERATOR.name);
-    await ops.getByLabel('密码').fill(OPERATOR.password);
-    await ops.getByRole('button', { name: '登录' }).click();
+    const ops = await openConsole(env.browser, site, OPERATOR);
     await ops.goto(`${site.url}admin/reports`);
     const card = ops.locator('article.card', { hasText: text }).first();
     await expectText(card, '3人举报');
@@ -131,14 +106,14 @@ describe('blocks', () => {
   it('a blocked user\'s comments leave the post; unblocked from 屏蔽列表, they are back', async () => {
     const site = env.site;
     const postId = await firstPostId(site);
-    const other = await account(site);
+    const other = await newAccount(site);
     const stamp = Date.now();
     await comment(site, other, postId, `被屏蔽者的第一条${stamp}`);
     await comment(site, other, postId, `被屏蔽者的第二条${stamp}`);
-    const viewer = await account(site);
+    const viewer = await newAccount(site);
 
     const { page, context } = await openPhone(env.browser, site);
-    await signIn(page, viewer.mobile);
+    await signInFromMyTab(page, viewer.mobile);
     const details = await openFirstPost(page);
     const theirs = details.locator('.comment-row', { hasText: String(stamp) });
     await waitFor(() => theirs.count(), (n) => n === 2);
