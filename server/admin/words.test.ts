@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { forgetWrites, newUsers, postAs } from '../community/test-helpers.ts';
+import { newArticle, forgetWrites, newUsers, postAs } from '../community/test-helpers.ts';
 import { addTestOperator, consoleClient, OPERATOR, type ConsoleClient } from './test-client.ts';
 
 let t: TestServer;
@@ -13,13 +13,7 @@ beforeAll(async () => {
   c = consoleClient(t);
   await c.signIn();
   [alice] = await newUsers(t, 1);
-  const now = Math.floor(Date.now() / 1000);
-  const row = await db()
-    .insertInto('articles')
-    .values({ cid: 3, channel: 'tuijian', title: '测试文章', introduction: '简介', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now, create_time: now, update_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  article = row.id;
+  article = await newArticle(t, { introduction: '简介' });
 });
 afterAll(() => t.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { newUsers } from './test-helpers.ts';
+import { newArticle, newUsers } from './test-helpers.ts';
 import { setLike, type LikeKind } from './likes.ts';
 
 let t: TestServer;
@@ -15,20 +15,13 @@ afterAll(() => t.close());
 const db = () => t.app.services.db;
 const now = () => Math.floor(Date.now() / 1000);
 
-async function newArticle(toping: number): Promise<number> {
-  const row = await db()
-    .insertInto('articles')
-    .values({ cid: 2, channel: 'youhui', title: '点赞测试', introduction: '', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 0, toping, publish_time: now(), create_time: now(), update_time: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const likedArticle = (toping: number) => newArticle(t, { cid: 2, channel: 'youhui', title: '点赞测试', is_pin: 0, toping });
 
 // each kind: a new item with this count, its count as stored, and its like rows
 const kinds: [LikeKind, (toping: number) => Promise<number>, (id: number) => Promise<number>, (id: number) => Promise<number>][] = [
   [
     'article',
-    newArticle,
+    likedArticle,
     async (id) => Number((await db().selectFrom('articles').select('toping').where('id', '=', id).executeTakeFirstOrThrow()).toping),
     async (id) => (await db().selectFrom('article_likes').select('user_id').where('article_id', '=', id).execute()).length,
   ],
@@ -37,7 +30,7 @@ const kinds: [LikeKind, (toping: number) => Promise<number>, (id: number) => Pro
     async (toping) => {
       const row = await db()
         .insertInto('comments')
-        .values({ type: 2, target_id: await newArticle(0), user_id: users[0].id, content: '评论', toping, create_time: now() })
+        .values({ type: 2, target_id: await likedArticle(0), user_id: users[0].id, content: '评论', toping, create_time: now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

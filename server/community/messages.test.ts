@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { forgetWrites, newUsers, postAs, postAsRaw } from './test-helpers.ts';
+import { newArticle, forgetWrites, newUsers, postAs, postAsRaw } from './test-helpers.ts';
 import { reviewPostLogged } from '../admin/changes.ts';
 import { decide } from '../admin/reports.ts';
 import { sendAnnouncement } from '../admin/announcements.ts';
@@ -73,11 +73,7 @@ describe('messages from comments and replies', () => {
 
   it('says 评论了你的文章评论 for a reply under an article comment, and deleting a comment takes its messages', async () => {
     const [author, other] = await newUsers(t, 2, '文章用户');
-    const article = await db()
-      .insertInto('articles')
-      .values({ cid: 2, channel: 'youhui', title: '文章', introduction: '', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, published: 1, publish_time: now(), create_time: now(), update_time: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const article = { id: await newArticle(t, { cid: 2, channel: 'youhui', title: '文章', published: 1 }) };
     await forgetWrites(t);
     const head = (await postAs(t, author.token, 'Comment/add_comment', { id: article.id, user_id: author.id, type: 2, content: '文章评论' })).data!.id;
     const reply = await comment(other, 3, head, '回复');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { forgetWrites, newUsers, postAs } from './test-helpers.ts';
+import { newArticle, forgetWrites, newUsers, postAs } from './test-helpers.ts';
 import { WRITE_RATES } from './rate.ts';
 
 let t: TestServer;
@@ -16,12 +16,7 @@ const perDay = (w: readonly { seconds: number; writes: number }[]) => w.find((x)
 
 beforeAll(async () => {
   t = await testServer();
-  const a = await db()
-    .insertInto('articles')
-    .values({ cid: 3, channel: 'tuijian', title: '文章', introduction: '', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now(), create_time: now(), update_time: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  article = a.id;
+  article = await newArticle(t, { title: '文章' });
   const p = await db().selectFrom('posts').select('id').where('status', '=', 1).where('deleted_time', 'is', null).executeTakeFirstOrThrow();
   post = p.id;
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { REFUSAL_TEXTS } from '../core/errors.ts';
-import { forgetWrites, newUsers, postAs } from './test-helpers.ts';
+import { newArticle, forgetWrites, newUsers, postAs } from './test-helpers.ts';
 import { STATUS, waitingPosts } from '../forum/posts.ts';
 import { STARTER_WORDS } from '../db/migrations/021_sensitive_words.ts';
 import { fold, foldWord, RECHECK_MS, WordMatcher, wordMatcher, wordsChanged } from './sensitive.ts';
@@ -94,13 +94,7 @@ describe('on the site', () => {
   beforeAll(async () => {
     t = await testServer();
     [alice] = await newUsers(t, 1);
-    const now = Math.floor(Date.now() / 1000);
-    const row = await t.app.services.db
-      .insertInto('articles')
-      .values({ cid: 3, channel: 'tuijian', title: '测试文章', introduction: '简介', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now, create_time: now, update_time: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    article = row.id;
+    article = await newArticle(t, { introduction: '简介' });
   });
   afterAll(() => t.close());
   const db = () => t.app.services.db;

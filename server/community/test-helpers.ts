@@ -3,6 +3,8 @@ import type { DataOf, PostResult, TestServer } from '../test/harness.ts';
 import type { ActionPath, Data, Values } from '../../protocol/index.ts';
 import { createSession, SESSION_COOKIE } from '../core/session.ts';
 import { signFor } from '../core/transport.ts';
+import type { Insertable } from 'kysely';
+import type { ArticleTable } from '../db/schema.ts';
 
 let serial = 0;
 
@@ -47,4 +49,15 @@ export async function postAsRaw<A extends string>(t: TestServer, token: string |
 /** Moves every post and comment written so far out of the writing rates' windows. */
 export async function forgetWrites(t: TestServer): Promise<void> {
   await t.app.services.db.updateTable('write_log').set((eb) => ({ created: eb('created', '-', 100000) })).execute();
+}
+
+/** An article straight in the database: open for comments (`is_pin` 1) unless told. */
+export async function newArticle(t: TestServer, fields: Partial<Insertable<ArticleTable>> = {}): Promise<number> {
+  const now = Math.floor(Date.now() / 1000);
+  const row = await t.app.services.db
+    .insertInto('articles')
+    .values({ cid: 3, channel: 'tuijian', title: '测试文章', introduction: '', content: '<p>正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now, create_time: now, update_time: now, ...fields })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

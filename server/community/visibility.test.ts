@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { forgetWrites, newUsers, postAs } from './test-helpers.ts';
+import { newArticle, forgetWrites, newUsers, postAs } from './test-helpers.ts';
 import { SHARE_PATH } from '../pages/share.ts';
 import type { ActionPath, Values } from '../../protocol/index.ts';
 
@@ -48,12 +48,7 @@ describe('an unpublished article', () => {
   let reply: number;
 
   beforeAll(async () => {
-    const row = await db()
-      .insertInto('articles')
-      .values({ cid: 3, channel: 'tuijian', title: '下线的文章', introduction: '', content: '<p>只给读者看的正文</p>', thumb: '', link: '', is_title: 0, is_pin: 1, publish_time: now(), create_time: now(), update_time: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    article = row.id;
+    article = await newArticle(t, { title: '下线的文章', content: '<p>只给读者看的正文</p>' });
     comment = await write({ id: article, type: 2 });
     reply = await write({ id: comment, type: 3 });
   });
