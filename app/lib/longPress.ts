@@ -61,23 +61,20 @@ export function onLongPress(root: HTMLElement, rowSelector: string, fire: (row: 
     fired(row);
   };
 
-  root.addEventListener('pointerdown', down);
-  root.addEventListener('pointermove', move);
-  root.addEventListener('pointerup', up);
-  root.addEventListener('pointercancel', cancel);
-  root.addEventListener('contextmenu', contextMenu);
+  // one signal takes every listener away again
+  const listening = new AbortController();
+  const on = { signal: listening.signal };
+  root.addEventListener('pointerdown', down, on);
+  root.addEventListener('pointermove', move, on);
+  root.addEventListener('pointerup', up, on);
+  root.addEventListener('pointercancel', cancel, on);
+  root.addEventListener('contextmenu', contextMenu, on);
   // capture: the swallowed tap never reaches the row's own click listeners
-  root.addEventListener('click', click, true);
+  root.addEventListener('click', click, { capture: true, signal: listening.signal });
   // a scroll moves the row under a still finger
-  window.addEventListener('scroll', cancel, true);
+  window.addEventListener('scroll', cancel, { capture: true, signal: listening.signal });
   return () => {
     cancel();
-    root.removeEventListener('pointerdown', down);
-    root.removeEventListener('pointermove', move);
-    root.removeEventListener('pointerup', up);
-    root.removeEventListener('pointercancel', cancel);
-    root.removeEventListener('contextmenu', contextMenu);
-    root.removeEventListener('click', click, true);
-    window.removeEventListener('scroll', cancel, true);
+    listening.abort();
   };
 }
