@@ -5,6 +5,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { MessageKind, UnreadCounts } from '../../../protocol/message.ts';
 import { ajax } from '../../api/ajax.ts';
 import { Check } from '../../func/user.ts';
+import { countBadge } from '../../lib/countBadge.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './message_win.css';
@@ -21,7 +22,6 @@ let shown = 0;
 let counts: UnreadCounts | null = null;
 let marking = false;
 
-const countText = (n: number): string => (n > 99 ? '99+' : String(n));
 
 function showTab(index: number): void {
   if (index === shown) return;
@@ -65,7 +65,7 @@ function view() {
         return html`<button type="button" role="tab" class="msg-tab ${i === shown ? 'active' : ''}" data-kind=${t.kind}
           aria-selected=${i === shown ? 'true' : 'false'} @click=${() => showTab(i)}>
           <span class="msg-tab-label">${t.label}</span>
-          <span class="msg-tab-count" ?hidden=${n === 0}>${countText(n)}</span>
+          ${countBadge(n, 'msg-tab-count')}
         </button>`;
       })}
     </div>

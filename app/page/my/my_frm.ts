@@ -3,6 +3,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { Check, openLogin, type UserRecord } from '../../func/user.ts';
+import { countBadge } from '../../lib/countBadge.ts';
 import { main } from '../../main.ts';
 import defaultAvatar from '../../assets/avatar-default.webp';
 import gearIcon from '../../assets/my/gear.webp';
@@ -28,9 +29,6 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** the unread messages, from the main window's `messagecount` */
 let unread = 0;
-
-/** The entry's red count: hidden at 0, "99+" above 99. */
-const badgeText = (n: number): string => (n > 99 ? '99+' : String(n));
 
 function openMessages(): void {
   if (Check()) OpenWin({ name: 'message_win', url: 'my/message_win' });
@@ -109,7 +107,7 @@ function view() {
       <button type="button" class="my-entry" data-entry="message" @click=${openMessages}>
         <svg class="my-entry-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">${bell}</svg>
         <span class="my-entry-label">消息</span>
-        <span class="my-badge" ?hidden=${unread === 0}>${badgeText(unread)}</span>
+        ${countBadge(unread, 'my-badge')}
       </button>
     </main>
   `;
