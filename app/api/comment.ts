@@ -9,7 +9,7 @@ import type { PostRecord } from '../../protocol/forum.ts';
 import { onSilentEnd, type AjaxStatus } from './ajax.ts';
 import { OpenWin } from './url.ts';
 import { dialogBoxAlert } from './dialogbox.ts';
-import { Check, openLogin, type UserRecord } from '../func/user.ts';
+import { Check, signedInOrLogin, type UserRecord } from '../func/user.ts';
 import {
   AddComment,
   AddCommentPraise,
@@ -55,12 +55,8 @@ const state = {
 
 /** The sign-in gate: the user record, or the login window and null. */
 function gate(): UserRecord | null {
-  const user = Check();
-  if (!user) {
-    openLogin();
-    return null;
-  }
-  state.user = user;
+  const user = signedInOrLogin();
+  if (user) state.user = user;
   return user;
 }
 

@@ -5,7 +5,7 @@ import { main } from '../main.ts';
 import type { IdValue } from '../../protocol/discovery.ts';
 import type { AjaxStatus } from './ajax.ts';
 import { closeDialog, dialogOptions, openDialogAlert } from './dialogbox.ts';
-import { Check, openLogin, type UserRecord } from '../func/user.ts';
+import { signedInOrLogin, type UserRecord } from '../func/user.ts';
 import { AddBlock, AddReport, OTHER_REASON, REPORT_REASONS, reportNote, sameId, type ReportKind, type ReportReason } from '../func/safety.ts';
 import { onLongPress } from '../lib/longPress.ts';
 
@@ -27,16 +27,9 @@ const refused = (what: string) => (status: AjaxStatus) => {
   if (status?.error_desc) main.toast(status.error_desc);
 };
 
-/** The sign-in gate: the user record, or the login window and null. */
-function gate(): UserRecord | null {
-  const user = Check();
-  if (!user) openLogin();
-  return user || null;
-}
-
 /** The menu of a post or a comment of someone else; signed out, the login window instead. */
 export function openSafetyMenu(target: SafetyTarget): void {
-  const user = gate();
+  const user = signedInOrLogin();
   if (!user || sameId(target.author, user.id)) return;
   platform().ui.actionSheet({ cancelTitle: '取消', buttons: ['举报', '屏蔽此人'] }, (answer) => {
     if (answer.buttonIndex === 1) chooseReason(user, target);

@@ -95,6 +95,13 @@ export function openLogin(): void {
   OpenWin({ name: 'login_win', url: 'my/login' });
 }
 
+/** The sign-in gate of a tap: the user record, or the login window and null. */
+export function signedInOrLogin(): UserRecord | null {
+  const user = Check();
+  if (!user) openLogin();
+  return user || null;
+}
+
 export function ChangePwd(values: Values<'user/change_password'>, OK?: Ok<'user/change_password'>, ERR?: Err): void {
   servicePost('user/change_password', values, OK, ERR, AT_ONCE);
 }

@@ -5,7 +5,7 @@ import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
-import { Check, type UserRecord } from '../../func/user.ts';
+import { signedInOrLogin } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { OpenProduct } from '../../lib/product.ts';
@@ -35,15 +35,6 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 /** the home list, for the list-append bench */
 export let list: ActionList<'Index/get_article_list'>;
 
-function signedIn(): UserRecord | null {
-  const user = Check();
-  if (!user) {
-    OpenWin({ name: 'login_win', url: 'my/login' });
-    return null;
-  }
-  return user;
-}
-
 export function openArticleRow(row: ArticleRow): void {
   if (row.link == null || row.link === '') {
     OpenArticle(row.is_pin === undefined ? { id: row.id } : { id: row.id, is_pin: row.is_pin });
@@ -59,7 +50,7 @@ export function creditQuery(): void {
     (answer) => {
       closeDialog('alert');
       if (answer?.eventType !== 'left') return;
-      const user = signedIn();
+      const user = signedInOrLogin();
       if (!user) return;
       platform().ui.showProgress();
       ajax(
@@ -71,7 +62,7 @@ export function creditQuery(): void {
 }
 
 export function raiseLimit(): void {
-  if (!signedIn()) return;
+  if (!signedInOrLogin()) return;
   OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
 }
 
