@@ -18,6 +18,8 @@ export type UserInfo = {
   photo: string;
   limit: number;
   top: LikedIds;
+  /** false for an account made by signing in with a code, until it sets a password; records stored before it came read as true */
+  has_password?: boolean;
 };
 
 export type UserAnswer = {
@@ -60,10 +62,14 @@ export type MyPost = {
 export interface UserActions {
   'User/register': { values: { username: string; code: string; password: string }; data: UserAnswer };
   'User/login': { values: { username: string; password: string }; data: UserAnswer };
-  'User/get_code': { values: { mobile: string }; data: CodeAnswer };
+  /** `purpose` "login" for a code to sign in with; without it a code of registration and recovery */
+  'User/get_code': { values: { mobile: string; purpose?: 'login' }; data: CodeAnswer };
+  /** signs in with a code; a number without an account gets one, with no password */
+  'User/sms_login': { values: { username: string; code: string }; data: UserAnswer };
   /** ends the session of the cookie, if any */
   'User/logout': { values: NoValues; data: NoData };
-  'user/change_password': { values: { user_id: number; password: string; new_pwd: string; verify_pwd: string }; data: NoData };
+  /** `password`, the old one, is left out by an account that has none */
+  'user/change_password': { values: { user_id: number; password?: string; new_pwd: string; verify_pwd: string }; data: NoData };
   'user/retrieve_password': { values: { username: string; code: string; password: string }; data: NoData };
   /** `key` and `val` go as lists: the fields to change and their new values */
   'user/edit_user_info': { values: { user_id: number; key: string[]; val: string[] }; data: UserAnswer };

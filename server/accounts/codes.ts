@@ -30,8 +30,12 @@ export function codeSign(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** What a code is for: registration and recovery share one kind, signing in has its own. */
+export type CodePurpose = '' | 'login';
+
 export interface IssueRequest {
   mobile: string;
+  purpose: CodePurpose;
   ip: string;
   codeSecret: string;
   sender: SmsSender;
@@ -64,6 +68,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
       .insertInto('sms_codes')
       .values({
         mobile: req.mobile,
+        purpose: req.purpose,
         code_hash: codeHash(req.codeSecret, req.mobile, code),
         ip: req.ip,
         created: now,
@@ -86,7 +91,7 @@ export async function issueCode(db: Kysely<DB>, req: IssueRequest): Promise<{ si
  * Checks the newest code of the number; every check costs one of its tries. Returns the code's id,
  * to be spent with spendCode in the same transaction as the change it allows.
  */
-export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: string, code: string): Promise<number> {
+export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: string, code: string, purpose: CodePurpose): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -94,9 +99,10 @@ export async function checkCode(db: Kysely<DB>, codeSecret: string, mobile: stri
     .orderBy('created', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  // A spent code reads as none: only a registration or a recovery spends one, so telling them
-  // apart would tell who has an account.
-  if (!row || row.used) throw new ActionError(REFUSAL_TEXTS.codeMissing);
+  // A spent code reads as none: only a registration, a recovery or a sign-in spends one, so
+  // telling them apart would tell who has an account.
+  // A code asked for another purpose reads as none too: a sign-in code sets no password.
+  if (!row || row.used || row.purpose !== purpose) throw new ActionError(REFUSAL_TEXTS.codeMissing);
   if (Date.now() > Number(row.expires)) throw new ActionError(REFUSAL_TEXTS.codeExpired);
   // Claim the try before comparing, so parallel guesses cannot get past the limit.
   const claimed = await db

@@ -27,6 +27,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** An account signed up with a code alone holds no hash (nor does a deleted one). */
+export function hasPassword(stored: string): boolean {
+  return stored.startsWith('scrypt$');
+}
+
 /** A hash of no one's password, so a login for an unknown number costs the same time. */
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {

@@ -7,8 +7,8 @@ export async function outbox(t: TestServer, mobile?: string) {
   return { statusCode: res.statusCode, messages: res.statusCode === 200 ? (res.json().messages as { mobile: string; code: string; text: string; time: number }[]) : [] };
 }
 
-export async function sendCode(t: TestServer, mobile: string) {
-  const answer = await t.post('User/get_code', { mobile });
+export async function sendCode(t: TestServer, mobile: string, purpose?: 'login') {
+  const answer = await t.post('User/get_code', purpose ? { mobile, purpose } : { mobile });
   expect(answer.status).toMatchObject({ succeed: 1 });
   const { messages } = await outbox(t, mobile);
   return { data: answer.data!, code: messages[0].code };
@@ -17,6 +17,14 @@ export async function sendCode(t: TestServer, mobile: string) {
 export async function register(t: TestServer, mobile: string, password = 'abc123') {
   const { code } = await sendCode(t, mobile);
   const res = await t.post('User/register', { username: mobile, code, password });
+  expect(res.status).toMatchObject({ succeed: 1 });
+  return res.data!.user_info;
+}
+
+/** Signs in with a code of its own, registering a number that has no account. */
+export async function codeLogin(t: TestServer, mobile: string) {
+  const { code } = await sendCode(t, mobile, 'login');
+  const res = await t.post('User/sms_login', { username: mobile, code });
   expect(res.status).toMatchObject({ succeed: 1 });
   return res.data!.user_info;
 }

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
+import { hasPassword } from './password.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 
 export const DEFAULT_PHOTO = 'public/images/avatar-default.webp';
@@ -31,7 +32,7 @@ export type { UserInfo } from '../../protocol/user.ts';
 export async function userInfo(db: Kysely<DB>, userId: number): Promise<UserInfo> {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'account', 'username', 'photo', 'loan_limit'])
+    .select(['id', 'account', 'username', 'photo', 'loan_limit', 'password_hash'])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
@@ -47,5 +48,6 @@ export async function userInfo(db: Kysely<DB>, userId: number): Promise<UserInfo
     photo: user.photo,
     limit: Number(user.loan_limit),
     top: { comment, article, tie },
+    has_password: hasPassword(user.password_hash),
   };
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { defineAction } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { eraseAccount, exportAccount } from '../accounts/erase.ts';
-import { verifyPassword } from '../accounts/password.ts';
+import { hasPassword, verifyPassword } from '../accounts/password.ts';
 import { claimGuess, releaseGuess } from '../accounts/throttle.ts';
 import { uploadKeyOf } from '../uploads/storage.ts';
 import { userIdValue } from '../lib/validate.ts';
@@ -19,6 +19,8 @@ export const deleteAccount = defineAction({
     const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst();
     if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
+    // an account made by a code sign-in proves itself once it has set a password
+    if (!hasPassword(user.password_hash)) throw new ActionError(REFUSAL_TEXTS.passwordNotSet);
     // the password is guessed like a login: the same budget per account and address
     const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
     if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError(REFUSAL_TEXTS.wrongPassword);

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODES_PER_ADDRESS_HOUR } from '../accounts/codes.ts';
-import { outbox, register, sendCode } from '../accounts/test-helpers.ts';
+import { codeLogin, outbox, register, sendCode } from '../accounts/test-helpers.ts';
 import { createSession, sessionUser } from '../core/session.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { signFor } from '../core/transport.ts';
@@ -39,6 +39,7 @@ describe('registration and login', () => {
       photo: 'public/images/avatar-default.webp',
       limit: 0,
       top: { comment: [], article: [], tie: [] },
+      has_password: true,
     });
     // the session works for actions taken for the user
     const edit = await t.post('user/edit_user_info', { user_id: info.id, key: ['username'], val: ['小明'] });
@@ -372,6 +373,108 @@ describe('passwords', () => {
     );
     later(15 * 60_000 + 1000);
     expect((await t.post('user/change_password', { user_id: user.id, password: 'abc123', new_pwd: 'xyz789', verify_pwd: 'xyz789' })).status.succeed).toBe(1);
+  });
+});
+
+describe('signing in with a code', () => {
+  const passwordOf = async (mobile: string) =>
+    (await t.app.services.db.selectFrom('users').select('password_hash').where('account', '=', mobile).executeTakeFirstOrThrow()).password_hash;
+
+  it('registers a new number with no password, and signs the same account in again later', async () => {
+    const first = await codeLogin(t, PHONE);
+    expect(first).toMatchObject({ account: PHONE, username: '用户5678', limit: 0, has_password: false });
+    expect(await passwordOf(PHONE)).toBe('');
+    // the session acts for the new account
+    expect((await t.post('user/edit_user_info', { user_id: first.id, key: ['username'], val: ['小明'] })).status.succeed).toBe(1);
+    // no password signs it in, not even an empty one's hash
+    t.cookies.clear();
+    expect((await t.post('User/login', { username: PHONE, password: 'abc123' })).status.error_desc).toBe('账号或密码错误');
+
+    later(61_000);
+    const again = await codeLogin(t, PHONE);
+    expect(again).toMatchObject({ id: first.id, username: '小明', has_password: false });
+    expect(await t.app.services.db.selectFrom('users').select('id').where('account', '=', PHONE).execute()).toHaveLength(1);
+  });
+
+  it('signs in a registered number, keeping its password', async () => {
+    const user = await register(t, PHONE, 'abc123');
+    t.cookies.clear();
+    later(61_000);
+    expect(await codeLogin(t, PHONE)).toMatchObject({ id: user.id, has_password: true });
+    t.cookies.clear();
+    expect((await t.post('User/login', { username: PHONE, password: 'abc123' })).status.succeed).toBe(1);
+  });
+
+  it.each([
+    ['a sign-in code for a recovery', 'login', 'user/retrieve_password'],
+    ['a sign-in code for a registration', 'login', 'User/register'],
+    ['a registration code for a sign-in', undefined, 'User/sms_login'],
+  ] as const)('does not take %s', async (_, purpose, action) => {
+    await register(t, OTHER);
+    later(61_000);
+    const { code } = await sendCode(t, PHONE, purpose);
+    const res = await t.post(action, { username: PHONE, code, password: 'new456' });
+    expect(res.status).toMatchObject({ succeed: 0, error_desc: '请先获取验证码' });
+    expect(await t.app.services.db.selectFrom('users').select('id').where('account', '=', PHONE).execute()).toHaveLength(0);
+  });
+
+  it('keeps the codes\' rules: one wait per number whatever the purpose, five tries, one use', async () => {
+    await sendCode(t, PHONE, 'login');
+    expect((await t.post('User/get_code', { mobile: PHONE })).status.error_desc).toBe('请60秒后再获取验证码');
+    later(61_000);
+    const { code } = await sendCode(t, PHONE, 'login');
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await t.post('User/sms_login', { username: PHONE, code: wrong })).status.error_desc).toBe('验证失败，请重获取验证码');
+    expect((await t.post('User/sms_login', { username: PHONE, code })).status.error_desc).toBe('验证码错误次数过多，请重新获取');
+
+    later(61_000);
+    const fresh = await sendCode(t, PHONE, 'login');
+    expect((await t.post('User/sms_login', { username: PHONE, code: fresh.code })).status.succeed).toBe(1);
+    expect((await t.post('User/sms_login', { username: PHONE, code: fresh.code })).status.error_desc).toBe('请先获取验证码');
+  });
+
+  it.each([
+    [{ mobile: PHONE, purpose: 'reset' }, '请求参数有误'],
+    [{ mobile: '1381234567', purpose: 'login' }, '请输入正确的手机号码'],
+  ])('refuses a code asked with %o', async (values, message) => {
+    expect((await t.postRaw('User/get_code', values)).status).toMatchObject({ succeed: 0, error_desc: message });
+    expect((await outbox(t, PHONE)).messages).toHaveLength(0);
+  });
+
+  it('refuses a disabled account once the code is proved, opening no session', async () => {
+    await register(t, PHONE);
+    t.cookies.clear();
+    await t.app.services.db.updateTable('users').set({ disabled: 1 }).where('account', '=', PHONE).execute();
+    later(61_000);
+    const { code } = await sendCode(t, PHONE, 'login');
+    expect((await t.post('User/sms_login', { username: PHONE, code })).status.error_desc).toBe('该账号已被停用，请联系客服');
+    expect(t.cookies.size).toBe(0);
+  });
+
+  it('sets a first password without an old one, then asks for it', async () => {
+    const user = await codeLogin(t, PHONE);
+    const set = await t.post('user/change_password', { user_id: user.id, new_pwd: 'xyz789', verify_pwd: 'xyz789' });
+    expect(set.status.succeed).toBe(1);
+    expect((await t.post('User/login', { username: PHONE, password: 'xyz789' })).data!.user_info).toMatchObject({ id: user.id, has_password: true });
+    const noOld = await t.post('user/change_password', { user_id: user.id, new_pwd: 'qwe456', verify_pwd: 'qwe456' });
+    expect(noOld.status).toMatchObject({ succeed: 0, error_desc: '请输入旧密码' });
+    t.cookies.clear();
+    expect((await t.post('User/login', { username: PHONE, password: 'xyz789' })).status.succeed).toBe(1);
+  });
+
+  it('sets a first password by recovery', async () => {
+    const user = await codeLogin(t, PHONE);
+    later(61_000);
+    const { code } = await sendCode(t, PHONE);
+    expect((await t.post('user/retrieve_password', { username: PHONE, code, password: 'new456' })).status.succeed).toBe(1);
+    expect((await t.post('User/login', { username: PHONE, password: 'new456' })).data!.user_info.id).toBe(user.id);
+  });
+
+  it('asks an account without a password to set one before deleting it', async () => {
+    const user = await codeLogin(t, PHONE);
+    const res = await t.post('User/delete_account', { user_id: user.id, password: 'abc123' });
+    expect(res.status).toMatchObject({ succeed: 0, error_desc: '请先在修改密码中设置登录密码' });
+    expect(await passwordOf(PHONE)).toBe('');
   });
 });
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { defineAction, type ActionContext } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
 import { checkCode, issueCode, spendCode } from '../accounts/codes.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../accounts/password.ts';
+import { decoyHash, hashPassword, hasPassword, verifyPassword } from '../accounts/password.ts';
 import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/query-sign.ts';
 import { siteAddress } from '../core/site.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
@@ -32,7 +32,7 @@ export const register = defineAction({
   path: 'User/register',
   input: z.object({ username: phone(), code: smsCode, password: password() }),
   async run(ctx, v) {
-    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code, '');
     const taken = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (taken) throw new ActionError(REFUSAL_TEXTS.mobileTaken);
     const hash = await hashPassword(v.password);
@@ -88,6 +88,43 @@ export const login = defineAction({
   },
 });
 
+/**
+ * Signs in with a code of purpose "login". A number without an account gets one on the spot, as a
+ * registration would make it but with no password: it can set one by recovery or password change.
+ */
+export const smsLogin = defineAction({
+  path: 'User/sms_login',
+  input: z.object({ username: phone(), code: smsCode }),
+  async run(ctx, v) {
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code, 'login');
+    let id: number;
+    try {
+      id = await ctx.db.transaction().execute(async (trx) => {
+        await spendCode(trx, codeId);
+        const user = await trx.selectFrom('users').select(['id', 'disabled']).where('account', '=', v.username).executeTakeFirst();
+        if (user) {
+          if (Number(user.disabled)) throw new ActionError(ACCOUNT_DISABLED);
+          return user.id;
+        }
+        const row = await trx
+          .insertInto('users')
+          .values({ account: v.username, username: defaultUsername(v.username), photo: DEFAULT_PHOTO, password_hash: '', created: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    } catch (err) {
+      // a registration of the number with another code got in first: this code is still unspent
+      if (isUniqueViolation(err)) throw new ActionError(REFUSAL_TEXTS.codeUsed);
+      throw err;
+    }
+    // whoever proved the number may use its password again at once from here
+    await clearFailures(ctx.db, v.username, ctx.request.ip);
+    ctx.signIn(id);
+    return { user_info: await userInfo(ctx.db, id) };
+  },
+});
+
 /** Ends the session of the cookie, if any; answers success either way, like the device's sign-out. */
 export const logout = defineAction({
   path: 'User/logout',
@@ -100,10 +137,11 @@ export const logout = defineAction({
 
 export const getCode = defineAction({
   path: 'User/get_code',
-  input: z.object({ mobile: phone() }),
+  input: z.object({ mobile: phone(), purpose: z.literal('login', { error: '请求参数有误' }).optional() }),
   run: (ctx, v) =>
     issueCode(ctx.db, {
       mobile: v.mobile,
+      purpose: v.purpose ?? '',
       ip: ctx.request.ip,
       codeSecret: ctx.settings.codeSecret,
       sender: ctx.sms,
@@ -115,20 +153,24 @@ export const changePassword = defineAction({
   user: true,
   input: z.object({
     user_id: userIdValue,
-    password: password(),
+    // left out by an account that has no password yet
+    password: password().optional(),
     new_pwd: password(),
     verify_pwd: password(),
   }),
   async run(ctx, v) {
-    if (v.password === v.new_pwd) throw new ActionError(REFUSAL_TEXTS.samePassword);
+    if (v.password !== undefined && v.password === v.new_pwd) throw new ActionError(REFUSAL_TEXTS.samePassword);
     if (v.verify_pwd !== v.new_pwd) throw new ActionError(REFUSAL_TEXTS.newPasswordsDiffer);
     const id = ctx.userId;
     const user = await ctx.db.selectFrom('users').select(['account', 'password_hash']).where('id', '=', id).executeTakeFirst();
     if (!user) throw new ActionError(REFUSAL_TEXTS.userMissing);
-    // the old password is guessed like a login: the same budget per account and address
-    const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
-    if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError(REFUSAL_TEXTS.oldPasswordWrong);
-    await releaseGuess(ctx.db, claim);
+    // an account with a password proves it, guessed like a login: the same budget per account and address
+    if (hasPassword(user.password_hash)) {
+      if (v.password === undefined) throw new ActionError(REFUSAL_TEXTS.oldPasswordMissing);
+      const claim = await claimGuess(ctx.db, user.account, ctx.request.ip);
+      if (!(await verifyPassword(v.password, user.password_hash))) throw new ActionError(REFUSAL_TEXTS.oldPasswordWrong);
+      await releaseGuess(ctx.db, claim);
+    }
     await ctx.db.updateTable('users').set({ password_hash: await hashPassword(v.new_pwd) }).where('id', '=', id).execute();
     await endSessions(ctx, id);
     return {};
@@ -141,7 +183,7 @@ export const retrievePassword = defineAction({
   async run(ctx, v) {
     // The code first: without it, a registered and a free number get the same refusal.
     await claimAddressAttempt(ctx.db, 'retrieve', ctx.request.ip);
-    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code);
+    const codeId = await checkCode(ctx.db, ctx.settings.codeSecret, v.username, v.code, '');
     const user = await ctx.db.selectFrom('users').select('id').where('account', '=', v.username).executeTakeFirst();
     if (!user) throw new ActionError(REFUSAL_TEXTS.mobileNotRegistered);
     const hash = await hashPassword(v.password);
@@ -214,4 +256,4 @@ async function endSessions(ctx: ActionContext, userId: number): Promise<void> {
   if (ctx.sessionUserId === userId) ctx.signOut();
 }
 
-export const userActions = [register, login, logout, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];
+export const userActions = [register, login, smsLogin, logout, getCode, changePassword, retrievePassword, editUserInfo, getSbOrder, getGjjOrder];

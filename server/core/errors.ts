@@ -52,6 +52,8 @@ export const REFUSAL_TEXTS = {
   mobileTaken: '该手机号已注册',
   mobileNotRegistered: '该手机号未注册',
   samePassword: '新旧密码不能一样',
+  oldPasswordMissing: '请输入旧密码',
+  passwordNotSet: '请先在修改密码中设置登录密码',
   newPasswordsDiffer: '两次输入的新密码不一样',
   profileKeysMismatch: '资料项与取值数量不一致',
   profileKeyLocked: (key: string) => `不能修改该资料：${key}`,

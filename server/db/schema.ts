@@ -102,6 +102,8 @@ export interface SmsCodesTable {
   expires: number;
   tries: Generated<number>;
   used: Generated<number>;
+  /** what the code was sent for: '' registration and recovery, 'login' signing in */
+  purpose: Generated<string>;
 }
 
 export interface AddressAttemptsTable {
