@@ -17,6 +17,8 @@ export type AccountExport = {
   comments: Array<{ id: number; type: number; target_id: number; content: string; create_time: number; deleted_time: number | null }>;
   query_orders: Array<{ kind: string; order_sn: string; created: number; returned: number | null }>;
   sessions: Array<{ created_at: number; expires_at: number }>;
+  /** 我的收藏, oldest first; title null for an item no longer on the site */
+  favourites: Array<{ kind: string; id: number; title: string | null; created: number }>;
 };
 
 export interface AccountActions {

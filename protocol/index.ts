@@ -14,6 +14,7 @@ import type { UserActions } from './user.ts';
 import type { ImageActions } from './image.ts';
 import type { SafetyActions } from './safety.ts';
 import type { MessageActions } from './message.ts';
+import type { FavouriteActions } from './favourite.ts';
 
 export interface Actions
   extends ConfigActions,
@@ -28,7 +29,8 @@ export interface Actions
     ImageActions,
     AccountActions,
     SafetyActions,
-    MessageActions {}
+    MessageActions,
+    FavouriteActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

@@ -7,6 +7,7 @@ import { DEFAULT_PHOTO } from './users.ts';
 import { forgetUserInLog } from '../admin/audit.ts';
 import { forgetReportsAndBlocks } from '../community/safety.ts';
 import { forgetMessages } from '../community/messages.ts';
+import { exportFavourites, forgetFavourites } from '../favourites/favourites.ts';
 
 export const DELETED_NAME = '已注销用户';
 
@@ -30,7 +31,7 @@ export async function exportAccount(db: Kysely<DB>, userId: number): Promise<Acc
     .where('deleted_time', 'is', null)
     .executeTakeFirst();
   if (!user) return null;
-  const [one, two, articleLikes, commentLikes, postLikes, posts, comments, orders, sessions] = await Promise.all([
+  const [one, two, articleLikes, commentLikes, postLikes, posts, comments, orders, sessions, favourites] = await Promise.all([
     db.selectFrom('limit_one').selectAll().where('user_id', '=', userId).executeTakeFirst(),
     db.selectFrom('limit_two').selectAll().where('user_id', '=', userId).executeTakeFirst(),
     db
@@ -56,6 +57,7 @@ export async function exportAccount(db: Kysely<DB>, userId: number): Promise<Acc
       .execute(),
     db.selectFrom('query_orders').select(['kind', 'order_sn', 'created', 'returned']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    exportFavourites(db, userId),
   ]);
   const num = (v: unknown) => Number(v);
   const numOrNull = (v: unknown) => (v == null ? null : Number(v));
@@ -86,12 +88,13 @@ export async function exportAccount(db: Kysely<DB>, userId: number): Promise<Acc
     })),
     query_orders: orders.map((o) => ({ kind: o.kind, order_sn: o.order_sn, created: num(o.created), returned: numOrNull(o.returned) })),
     sessions: sessions.map((s) => ({ created_at: num(s.created_at), expires_at: num(s.expires_at) })),
+    favourites,
   };
 }
 
 /**
  * Deletes what is the user's alone (sessions, questionnaire answers, likes with the counters they
- * moved, query orders, codes and failed logins of the number), anonymises the record and takes
+ * moved, query orders, favourites, codes and failed logins of the number), anonymises the record and takes
  * the number out of the audit log's rows about the user, in one transaction. Answers the picture path the record had, for the caller to remove an upload.
  */
 export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.now()): Promise<{ photo: string } | null> {
@@ -131,6 +134,7 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
     // the addresses the writing rate kept of this author
     await trx.deleteFrom('write_log').where('user_id', '=', userId).execute();
     await forgetReportsAndBlocks(trx, userId);
+    await forgetFavourites(trx, userId);
     await forgetUserInLog(trx, userId);
     await trx
       .updateTable('users')

@@ -26,7 +26,7 @@ const ok = async <P extends ActionPath>(action: P, ...args: PostArgs<P>) => {
   return res.data!;
 };
 
-/** The user answers the questionnaire, likes an article, a comment and a post, writes a post and a comment. */
+/** The user answers the questionnaire, likes an article, a comment and a post, writes a post and a comment, keeps a card and an article. */
 async function activity() {
   await ok('User/set_limit_one', { user_id: userId, uname: '张三', mobile: '13912345678', sex: 2, city: '2,52,502', has_card: 3, has_job: 5, job_duration: 9 });
   const [other] = await newUsers(t, 1, '别人');
@@ -41,6 +41,8 @@ async function activity() {
   await ok('Forum/add_forum_praise', { id: otherPost.id, user_id: userId, type: 1 });
   const post = await ok('Forum/add_forum', { title: '我的第一帖', comment: '大家好', user_id: userId });
   const comment = await ok('Comment/add_comment', { id: 1, user_id: userId, content: '有用', type: 2 });
+  await ok('Favourite/add_favourite', { user_id: userId, kind: 'card', id: 101 });
+  await ok('Favourite/add_favourite', { user_id: userId, kind: 'article', id: 1 });
   return { otherComment: otherComment.id, otherPost: Number(otherPost.id), post: post.id as number, comment: comment.id as number };
 }
 
@@ -63,6 +65,11 @@ describe('the data export', () => {
     expect(data.posts).toEqual([expect.objectContaining({ id: ids.post, title: '我的第一帖', comment: '大家好', status: 0 })]);
     expect(data.comments).toEqual([expect.objectContaining({ id: ids.comment, type: 2, target_id: 1, content: '有用' })]);
     expect(data.sessions).toHaveLength(1);
+    const card = await db().selectFrom('products').select('title').where('id', '=', 101).executeTakeFirstOrThrow();
+    expect(data.favourites).toEqual([
+      { kind: 'card', id: 101, title: card.title, created: expect.any(Number) },
+      { kind: 'article', id: 1, title: data.likes.articles[0].title, created: expect.any(Number) },
+    ]);
     const text = JSON.stringify(data);
     const hash = (await db().selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()).password_hash;
     const token = (await db().selectFrom('sessions').select('token_hash').where('user_id', '=', userId).executeTakeFirstOrThrow()).token_hash;
@@ -93,7 +100,7 @@ describe('deleting the account', () => {
     expect(user).toMatchObject({ username: '已注销用户', photo: 'public/images/avatar-default.webp', password_hash: '', loan_limit: 0 });
     expect(user.account).not.toContain(PHONE);
     expect(user.deleted_time).toEqual(expect.any(Number));
-    for (const table of ['sessions', 'limit_one', 'article_likes', 'comment_likes', 'post_likes', 'query_orders'] as const) {
+    for (const table of ['sessions', 'limit_one', 'article_likes', 'comment_likes', 'post_likes', 'query_orders', 'favourites'] as const) {
       expect(await db().selectFrom(table).select('user_id').where('user_id', '=', userId).execute(), table).toEqual([]);
     }
     expect(await db().selectFrom('sms_codes').select('id').where('mobile', '=', PHONE).execute()).toEqual([]);

@@ -14,8 +14,9 @@ import { commentActions } from './comment.ts';
 import { accountActions } from './account.ts';
 import { safetyActions } from './safety.ts';
 import { messageActions } from './message.ts';
+import { favouriteActions } from './favourite.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions, ...messageActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions, ...messageActions, ...favouriteActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first

@@ -87,6 +87,8 @@ export const REFUSAL_TEXTS = {
   reportOwn: '不能举报自己的内容',
   reportingTooOften: '举报太频繁，请稍后再试',
   blockSelf: '不能屏蔽自己',
+  // favourites
+  favouriteGone: '该内容不存在或已下架',
   // the loan form
   nameMissing: '请填写姓名',
   nameTooLong: (max: number) => `姓名不能超过${max}个字`,

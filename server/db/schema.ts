@@ -323,6 +323,16 @@ export interface MessageSettingsTable {
   announcement_mark: Generated<number>;
 }
 
+/** An item the user keeps under 我的收藏: a loan offer or card (products) or an article. */
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'loan' | 'card' | 'article';
+  item_id: number;
+  /** unix seconds */
+  created: number;
+}
+
 export interface OperatorsTable {
   id: Generated<number>;
   name: string;
@@ -381,4 +391,5 @@ export interface DB {
   messages: MessagesTable;
   announcements: AnnouncementsTable;
   message_settings: MessageSettingsTable;
+  favourites: FavouritesTable;
 }

@@ -54,6 +54,7 @@ describe('settings', () => {
       comments: [],
       query_orders: [],
       sessions: [],
+      favourites: [{ kind: 'loan', id: 7, title: '闪电贷', created: 1766563300 }],
     };
     shell.respond({ 'User/export_data': () => ((progress = shell.progress.title), ok({ export: exported })) });
     const saved: Array<{ name: string; type: string; text: Promise<string> }> = [];
