@@ -67,14 +67,15 @@ describe('keeping an item', () => {
     expect([one.list.length, one.hasmore, one.list[0].id, two.list.map((f) => f.id), two.hasmore]).toEqual([20, true, 121, [101], false]);
   });
 
+  const target = (fn: () => Promise<number>) => fn;
   it.each([
-    ['an id nobody has', 'loan', async () => 9999],
-    ['a card given as a loan', 'loan', async () => 101],
-    ['a loan given as a card', 'card', async () => 1],
-    ['an offer taken off the lists', 'card', async () => (await db().updateTable('products').set({ enabled: 0 }).where('id', '=', 102).execute(), 102)],
-    ['an unpublished article', 'article', () => newArticle(t, { published: 0 })],
-  ] as const)('refuses %s, and keeps nothing', async (_label, kind, target) => {
-    const res = await add(kind, await target());
+    ['an id nobody has', 'loan', target(async () => 9999)],
+    ['a card given as a loan', 'loan', target(async () => 101)],
+    ['a loan given as a card', 'card', target(async () => 1)],
+    ['an offer taken off the lists', 'card', target(async () => (await db().updateTable('products').set({ enabled: 0 }).where('id', '=', 102).execute(), 102))],
+    ['an unpublished article', 'article', target(() => newArticle(t, { published: 0 }))],
+  ] as const)('refuses %s, and keeps nothing', async (_label, kind, id) => {
+    const res = await add(kind, await id());
     expect(res.status).toMatchObject({ succeed: 0, error_desc: '该内容不存在或已下架' });
     expect(await db().selectFrom('favourites').select('id').execute()).toEqual([]);
   });
