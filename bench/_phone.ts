@@ -38,8 +38,16 @@ export class Wire {
   }
 }
 
-export async function openPhone(browser: Browser, opts: { throttle?: boolean } = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+/** `bypassCSP`: for a floor page whose inline script the site's policy would refuse (costs no time) */
+export async function openPhone(browser: Browser, opts: { throttle?: boolean; bypassCSP?: boolean } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    bypassCSP: opts.bypassCSP ?? false,
+  });
   await acceptConsent(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -79,17 +87,36 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /**
  * Marks, in every document of the phone, the moment a selector first shows (the frame after it
  * is there), as absolute time; read with `readMarks`. Runs before the documents' own scripts.
+ * Where it showed is kept too, its centre in the top document's coordinates (`readPlaces`), and
+ * the first touch anywhere (`tap`).
  */
 export async function markFirst(context: BrowserContext, marks: Record<string, string>): Promise<void> {
   // as text: the runner's compiler would add helpers that do not exist in the page
   await context.addInitScript(`(function (m) {
     var store = (window.top.__bench = window.top.__bench || {});
+    var places = (window.top.__benchAt = window.top.__benchAt || {});
     var left = Object.keys(m);
+    function centre(el) {
+      var r = el.getBoundingClientRect();
+      var x = r.left + r.width / 2, y = r.top + r.height / 2;
+      for (var w = el.ownerDocument.defaultView; w && w !== window.top && w.frameElement; w = w.parent) {
+        var f = w.frameElement.getBoundingClientRect();
+        x += f.left;
+        y += f.top;
+      }
+      return { x: x, y: y };
+    }
+    addEventListener('pointerdown', function () {
+      if (!('tap' in store)) store.tap = performance.timeOrigin + performance.now();
+    }, true);
     var watch = new MutationObserver(function () {
       left = left.filter(function (name) {
-        if (!document.querySelector(m[name])) return true;
+        var el = document.querySelector(m[name]);
+        if (!el) return true;
         requestAnimationFrame(function () {
-          if (!(name in store)) store[name] = performance.timeOrigin + performance.now();
+          if (name in store) return;
+          store[name] = performance.timeOrigin + performance.now();
+          places[name] = centre(el);
         });
         return false;
       });
@@ -114,6 +141,11 @@ export async function readMarks(page: Page): Promise<Record<string, number>> {
     const store = (window as Window & { __bench?: Record<string, number> }).__bench ?? {};
     return Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v - performance.timeOrigin]));
   });
+}
+
+/** Where each mark showed, in the top document's coordinates. */
+export async function readPlaces(page: Page): Promise<Record<string, { x: number; y: number }>> {
+  return page.evaluate(() => (window as Window & { __benchAt?: Record<string, { x: number; y: number }> }).__benchAt ?? {});
 }
 
 /** The machine the figures come from: a shared one moves them. */
