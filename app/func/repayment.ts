@@ -13,6 +13,13 @@ export type RepaymentMethod = 'annuity' | 'principal' | 'interestFirst' | 'bulle
 export type RateUnit = 'year' | 'month' | 'day';
 export type TermUnit = 'month' | 'day';
 
+export const METHOD_LABELS: Readonly<Record<RepaymentMethod, string>> = {
+  annuity: '等额本息',
+  principal: '等额本金',
+  interestFirst: '先息后本',
+  bullet: '一次性还本付息',
+};
+
 export interface LoanFee {
   /** upfront: taken from the amount when it is paid out; perPeriod: added to every repayment */
   kind: 'upfront' | 'perPeriod';
@@ -51,6 +58,8 @@ export interface Period {
 
 export interface Repayment {
   periods: Period[];
+  /** 分 */
+  amount: number;
   /** the first repayment, fee included (every one of them, but for the last, for 等额本息) */
   firstPayment: number;
   /** 等额本金: how much less each repayment is than the one before; 0 otherwise */
@@ -236,6 +245,7 @@ export function repayment(terms: LoanTerms): Repayment {
   const nominalYear = D(terms.rate).times(rateUnit === 'year' ? 1 : rateUnit === 'month' ? 12 : DAYS_A_YEAR);
   return {
     periods,
+    amount: total,
     firstPayment: periods[0].payment,
     decrease: method === 'principal' && n > 1 ? toFen(D(periods[0].principal).times(r)) : 0,
     totalInterest: periods.reduce((s, p) => s + p.interest, 0),

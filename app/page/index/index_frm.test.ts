@@ -261,6 +261,7 @@ describe('index_frm entries', () => {
     ['.banner', 'borrow_money_win', 'index/borrow_money_win'],
     ['.shortcut:nth-child(1)', 'borrow_money_win', 'index/borrow_money_win'],
     ['.shortcut:nth-child(2)', 'credit_card_win', 'index/credit_card_win'],
+    ['[data-entry="calculator"]', 'calculator_win', 'index/calculator_win'],
   ])('%s opens %s without a sign-in check', async (selector, name, page) => {
     const { shell } = await home();
     click(document.querySelector(selector));

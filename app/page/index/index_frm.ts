@@ -9,12 +9,15 @@ import { signedInOrLogin } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { OpenProduct } from '../../lib/product.ts';
+import { OpenCalculator } from '../../func/calculator.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.webp';
 import limitPic from '../../assets/home/raise-limit.webp';
 import borrowPic from '../../assets/home/borrow.webp';
 import cardPic from '../../assets/home/card.webp';
 import bannerPic from '../../assets/banner.webp';
+import calculatorPic from '../../assets/home/calculator.webp';
+import arrowRight from '../../assets/home/arrow-right.webp';
 import './index_frm.css';
 
 export interface ArticleRow {
@@ -115,6 +118,11 @@ function screen() {
     </div>
     <button class="banner" type="button" @click=${openBorrow} aria-label="我要借钱">
       <img id="banner-img" src=${bannerPic} alt="" loading="lazy" @error=${(e: Event) => fallbackBanner(e.target as HTMLImageElement)} />
+    </button>
+    <button class="calc-entry" type="button" data-entry="calculator" @click=${() => OpenCalculator()}>
+      <img class="calc-entry-pic" src=${calculatorPic} alt="" loading="lazy" />
+      <span class="calc-entry-text"><span class="calc-entry-title">还款计算</span><span class="calc-entry-sub">月供、总利息、真实年化，一算便知</span></span>
+      <img class="calc-entry-arrow" src=${arrowRight} alt="" />
     </button>
     <section class="recommend" id="recommend">
       <div class="recommend-head"></div>
