@@ -1,5 +1,5 @@
-// The SMS code of registration and recovery: requesting it with the resend wait on the send
-// button. The code itself is checked by the site: its answer holds nothing the code can be told from.
+// The SMS code of registration, recovery and the code login: requesting it with the resend wait
+// on the send button. The code itself is checked by the site: its answer holds nothing the code can be told from.
 import { main } from '../main.ts';
 import { GetCode } from './user.ts';
 
@@ -12,7 +12,8 @@ export interface CodeSender {
 
 const VALIDITY = 60;
 
-export function codeSender(showLabel: (text: string) => void): CodeSender {
+/** `purpose` "login" asks for a code to sign in with, which sets no password. */
+export function codeSender(showLabel: (text: string) => void, purpose?: 'login'): CodeSender {
   let countdown = 0;
   let codePhone: string | 0 = 0;
   let waiting = false;
@@ -48,8 +49,10 @@ export function codeSender(showLabel: (text: string) => void): CodeSender {
           digest = typeof data?.sign === 'string' ? data.sign : '';
           clearInterval(timer);
           timer = setInterval(tick, 1000);
+          main.toast('验证码已发送');
         },
         (status) => main.toast(String(status?.error_desc ?? '')),
+        purpose,
       );
     },
 

@@ -45,28 +45,34 @@ export function Register(values: Values<'User/register'>, OK?: Ok<'User/register
   );
 }
 
-export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?: Err): void {
-  platform().ui.showProgress({ title: '登陆中...' });
-  servicePost(
-    'User/login',
-    values,
-    (data) => {
-      const record = data.user_info;
-      storeUser(record);
-      const top: Partial<UserInfo['top']> = record?.top ?? {};
-      main.setItem(main.key.comment_praise, wholeNumbers(top.comment));
-      main.setItem(main.key.article_praise, wholeNumbers(top.article));
-      main.setItem(main.key.tie_praise, wholeNumbers(top.tie));
-      main.send('islogin', record);
-      setTimeout(() => OK?.(data), CALLBACK_DELAY);
-    },
-    ERR,
-    AT_ONCE,
-  );
+/** A signed-in answer: the record and its praise lists stored, `islogin` sent, OK 200 ms later. */
+function signedIn<P extends 'User/login' | 'User/sms_login'>(OK?: Ok<P>): Ok<P> {
+  return (data) => {
+    const record = data.user_info;
+    storeUser(record);
+    const top: Partial<UserInfo['top']> = record?.top ?? {};
+    main.setItem(main.key.comment_praise, wholeNumbers(top.comment));
+    main.setItem(main.key.article_praise, wholeNumbers(top.article));
+    main.setItem(main.key.tie_praise, wholeNumbers(top.tie));
+    main.send('islogin', record);
+    setTimeout(() => OK?.(data), CALLBACK_DELAY);
+  };
 }
 
-export function GetCode(mobile: string, OK?: Ok<'User/get_code'>, ERR?: Err): void {
-  servicePost('User/get_code', { mobile }, OK, ERR, AT_ONCE);
+export function Login(values: Values<'User/login'>, OK?: Ok<'User/login'>, ERR?: Err): void {
+  platform().ui.showProgress({ title: '登陆中...' });
+  servicePost('User/login', values, signedIn(OK), ERR, AT_ONCE);
+}
+
+/** Signs in with an SMS code; the site opens an account for a number that has none. */
+export function SmsLogin(values: Values<'User/sms_login'>, OK?: Ok<'User/sms_login'>, ERR?: Err): void {
+  platform().ui.showProgress({ title: '登陆中...' });
+  servicePost('User/sms_login', values, signedIn(OK), ERR, AT_ONCE);
+}
+
+/** Asks the site to text a code: for registration and recovery, or with purpose "login" to sign in. */
+export function GetCode(mobile: string, OK?: Ok<'User/get_code'>, ERR?: Err, purpose?: 'login'): void {
+  servicePost('User/get_code', purpose ? { mobile, purpose } : { mobile }, OK, ERR, AT_ONCE);
 }
 
 export function Out(done?: () => void): void {
@@ -90,9 +96,17 @@ export function Check(): UserRecord | false {
   return value as UserRecord;
 }
 
-/** The sign-in gate's other half: where a failed Check leads. */
-export function openLogin(): void {
-  OpenWin({ name: 'login_win', url: 'my/login' });
+/** Whether the signed-in account has a password; records stored before the site said so have one. */
+export function hasPassword(user: UserRecord): boolean {
+  return user.has_password !== false;
+}
+
+/**
+ * The sign-in gate's other half: where a failed Check leads. `stay` keeps the windows below open
+ * after a registration, so a screen that sent the user here is still there afterwards.
+ */
+export function openLogin(opts: { stay?: boolean } = {}): void {
+  OpenWin(opts.stay ? { name: 'login_win', url: 'my/login', param: { stay: 1 } } : { name: 'login_win', url: 'my/login' });
 }
 
 /** The sign-in gate of a tap: the user record, or the login window and null. */

@@ -25,6 +25,29 @@ export interface CodeFormScreen {
 
 const CODE_LENGTH = 6;
 
+/** The code input with its send button, whose label the sender of `codeSendButton` keeps. */
+export function codeField(name: string, onSend: () => void): TemplateResult {
+  return inputField({
+    name,
+    placeholder: '请输入验证码',
+    inputMode: 'numeric',
+    maxLength: CODE_LENGTH,
+    autocomplete: 'one-time-code',
+    clear: false,
+    trailing: html`<button type="button" class="code-send" @click=${onSend}>发送</button>`,
+  });
+}
+
+/** A code sender whose wait shows on the send button inside `root` (shown or not). */
+export function codeSendButton(purpose?: 'login', root: ParentNode = document): CodeSender {
+  return codeSender((text) => {
+    const button = root.querySelector<HTMLButtonElement>('.code-send');
+    if (!button) return;
+    button.textContent = text;
+    button.classList.toggle('is-waiting', text !== '发送');
+  }, purpose);
+}
+
 export function codeFormPage(screen: CodeFormScreen) {
   // made at start, so the code state lives exactly as long as the page
   let sender: CodeSender;
@@ -48,15 +71,7 @@ export function codeFormPage(screen: CodeFormScreen) {
       <form class="account-form" novalidate @submit=${onSubmit}>
         <div class="account-fields">
           ${inputField({ name: 'phone', type: 'tel', placeholder: '请输入手机号', maxLength: screen.phoneMaxLength, autocomplete: 'tel' })}
-          ${inputField({
-            name: 'code',
-            placeholder: '请输入验证码',
-            inputMode: 'numeric',
-            maxLength: CODE_LENGTH,
-            autocomplete: 'one-time-code',
-            clear: false,
-            trailing: html`<button type="button" class="code-send" @click=${() => sender.send(valueOf('phone'))}>发送</button>`,
-          })}
+          ${codeField('code', () => sender.send(valueOf('phone')))}
           ${inputField({
             name: 'password',
             type: 'password',
@@ -73,12 +88,7 @@ export function codeFormPage(screen: CodeFormScreen) {
 
   return definePage({
     OnReady() {
-      sender = codeSender((text) => {
-        const button = document.querySelector<HTMLButtonElement>('.code-send');
-        if (!button) return;
-        button.textContent = text;
-        button.classList.toggle('is-waiting', text !== '发送');
-      });
+      sender = codeSendButton();
       render(view(), document.body);
       main.intPage();
     },

@@ -93,3 +93,39 @@ describe('change password screen', () => {
     expect(shell.isOpen('change_password')).toBe(false);
   });
 });
+
+describe('change password screen, an account without a password', () => {
+  async function openWithout() {
+    const shell = new MemoryShell();
+    shell.store.set('user', JSON.stringify({ id: 12, username: '小张', has_password: false }));
+    return loadPage('my/change_password', { winName: 'change_password', shell });
+  }
+
+  it('asks for no old password and sends none', async () => {
+    const { shell } = await openWithout();
+    shell.respond({ 'user/change_password': ok({}) });
+    expect([...document.querySelectorAll('input')].map((i) => i.placeholder)).toEqual(['请输入新密码', '请验证新密码']);
+    type('new_pwd', 'new123');
+    type('verify_pwd', 'new123');
+    button('确认').click();
+    await settle();
+    expect(shell.requests.map((r) => [r.action, r.values])).toEqual([
+      ['user/change_password', { user_id: 12, new_pwd: 'new123', verify_pwd: 'new123' }],
+      ['User/logout', {}],
+    ]);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['密码修改成功，请重新登陆']);
+  });
+
+  it.each([
+    [['new12', 'new12'], '密码需英文加数字且不低于6位'],
+    [['new123', 'new124'], '两次输入的新密码不一样'],
+  ])('still checks the new password %j', async ([a, b], message) => {
+    const { shell } = await openWithout();
+    type('new_pwd', a);
+    type('verify_pwd', b);
+    button('确认').click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual([message]);
+    expect(shell.requests).toEqual([]);
+  });
+});

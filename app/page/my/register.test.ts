@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, ok, settle, type Answer } from '../../test/harness.ts';
+import { fail, loadPage, MemoryShell, ok, settle, type Answer } from '../../test/harness.ts';
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 function type(name: string, value: string) {
@@ -20,24 +20,32 @@ const screens = [
   { path: 'my/retrieve_password', win: 'retrieve_password', title: '找回密码', submit: '确认', action: 'user/retrieve_password' },
 ] as const;
 
+let current: MemoryShell;
 async function open(screen: (typeof screens)[number]) {
   const loaded = await loadPage(screen.path, { winName: screen.win });
   loaded.shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }) });
+  current = loaded.shell;
   return loaded;
 }
 
+/** Asks for a code; the toast of a code sent is the first test's subject, later steps read what follows it. */
 async function requestCode(phone = PHONE) {
   type('phone', phone);
   sendButton().click();
   await settle();
+  if (current.toasts.length === 1 && current.toasts[0].msg === '验证码已发送') current.toasts.length = 0;
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe.each(screens)('$title screen', (screen) => {
-  it('counts the resend wait on the send button and refuses a second code meanwhile', async () => {
+  it('says a code was sent, counts the resend wait on the send button and refuses a second code meanwhile', async () => {
     const { shell } = await open(screen);
-    await requestCode();
+    type('phone', PHONE);
+    sendButton().click();
+    await settle();
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['验证码已发送']);
+    shell.toasts.length = 0;
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['User/get_code', { mobile: PHONE }]]);
     expect(shell.progress.shows).toBe(0);
     const labels: Record<number, string> = { 0: sendButton().textContent!.trim() };
@@ -144,6 +152,21 @@ describe('registration', () => {
     expect(shell.isOpen('register_win')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(shell.windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('sent from a screen that waits below the login window, closes only itself and the login window', async () => {
+    const shell = new MemoryShell();
+    for (const name of ['apply_loan_one_win', 'login_win']) shell.windows.push({ name, opts: { name, page: name }, reloads: 0 });
+    const loaded = await loadPage('my/register', { winName: 'register_win', shell, pageParam: { stay: 1 } });
+    current = loaded.shell;
+    shell.respond({ 'User/get_code': ok({ sign: SIGN, timestamp: STAMP }), 'User/register': ok({ user_info: { id: 3, account: PHONE, username: PHONE, photo: '', limit: 0, top: { comment: [], article: [], tie: [] } } }) });
+    await requestCode();
+    type('code', CODE);
+    type('password', 'abc123');
+    button('注册').click();
+    await settle();
+    vi.advanceTimersByTime(700);
+    expect(shell.windows.map((w) => w.name)).toEqual(['root', 'apply_loan_one_win']);
   });
 
   it.each(['该手机号已注册', '验证失败，请重获取验证码'])('shows the refusal "%s" 500 ms after the answer, with the progress hidden and the form kept', async (refusal) => {

@@ -1,7 +1,8 @@
-import { html } from 'lit-html';
-import { CloseToRoot, OpenWin } from '../../api/url.ts';
+import { platform } from '../../../shell/page/runtime.ts';
+import { CloseToRoot, CloseWin } from '../../api/url.ts';
 import { Register } from '../../func/user.ts';
 import { codeFormPage } from '../../lib/codeForm.ts';
+import { policyTerms } from '../../lib/policyTerms.ts';
 import { main } from '../../main.ts';
 import './account.css';
 
@@ -16,23 +17,16 @@ export default codeFormPage({
   onSuccess() {
     main.toast('注册成功');
     main.send('firstlogin');
-    setTimeout(() => CloseToRoot(), 500);
+    // sent here by a screen that waits below the login window: back to it, not to the main window
+    const stay = platform().env.pageParam?.stay === 1;
+    setTimeout(() => {
+      if (!stay) return CloseToRoot();
+      CloseWin('login_win');
+      CloseWin();
+    }, 500);
   },
   onFailure(status) {
     setTimeout(() => main.toast(String(status?.error_desc ?? '')), 500);
   },
-  footer: () => html`
-    <p class="account-terms">
-      注册即表示同意<button type="button" class="account-term" @click=${() => openPolicy('agreement', '用户协议')}>《用户协议》</button>和<button
-        type="button"
-        class="account-term"
-        @click=${() => openPolicy('privacy', '隐私政策')}
-      >《隐私政策》</button>
-    </p>
-  `,
+  footer: () => policyTerms('注册即表示同意'),
 });
-
-/** The site's page of the agreement or the policy, in the in-app browser. */
-function openPolicy(name: 'agreement' | 'privacy', title: string): void {
-  OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: `${main.site}policy/${name}`, title } });
-}
