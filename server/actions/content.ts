@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
-import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
+import { ActionError, REFUSAL_TEXTS, refused } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime } from '../lib/format.ts';
@@ -10,6 +10,9 @@ import { recordId } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
 import { visibleArticles } from '../community/articles.ts';
 import { publicPages } from './public-pages.ts';
+import { pageOf } from '../lib/format.ts';
+import { pageNumber } from '../lib/validate.ts';
+import { AMOUNT_RANGES, TERM_RANGES, answered, answersOf, fittingPage, keptLoans, loanQuery, lookup, withFit, type KeptLoan, type LoanQuery } from '../offers/loans.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
 /** A stored product: its picture and link still site-relative. */
@@ -30,46 +33,109 @@ function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
     .orderBy('id');
 }
 
-type ProductPagePath =
-  | 'Lend/get_remen_more_lend_list'
-  | 'Lend/get_jisu_more_lend_list'
-  | 'credit_card/get_jinri_more_card_list'
-  | 'credit_card/get_remen_more_card_list';
+type CardPagePath = 'credit_card/get_jinri_more_card_list' | 'credit_card/get_remen_more_card_list';
 
-function pagedProducts<P extends ProductPagePath>(path: P, kind: 'lend' | 'card', section: string): Action<P> {
-  return publicPages<ProductPagePath, ProductRow>(path, (db) => products(db, kind, section), (rows) => rows.map((p) => productItem('', p))) as Action<P>;
+function pagedCards<P extends CardPagePath>(path: P, section: string): Action<P> {
+  return publicPages<CardPagePath, ProductRow>(path, (db) => products(db, 'card', section), (rows) => rows.map((p) => productItem('', p))) as Action<P>;
 }
 
-type ShortListPath = 'Lend/get_lend_list' | 'credit_card/get_card_list';
+const SHORT_LISTS = { r_list: ['remen', 6], j_list: ['jisu', 6] } as const;
 
-/** A tab's short lists of one kind, each a section and its length, cached like every public list. */
-function shortLists<P extends ShortListPath>(path: P, kind: 'lend' | 'card', lists: Record<'r_list' | 'j_list', [section: string, count: number]>): Action<P> {
+/** The hot and fast loans of 我要借钱, cached like every public list; the verdicts are the caller's own. */
+export const getLendList = defineAction({
+  path: 'Lend/get_lend_list',
+  input: z.object({}).loose(),
+  async run(ctx) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    const kept = await cachedForSite(
+      ctx.db,
+      'Lend/get_lend_list',
+      site,
+      async () => {
+        const list = ([section, count]: readonly ['remen' | 'jisu', number]) =>
+          loanQuery(ctx.db, { section, sort: null, amount: null, term: null })
+            .limit(count)
+            .execute()
+            .then((rows) => keptLoans(ctx.db, rows));
+        const [r_list, j_list] = await Promise.all([list(SHORT_LISTS.r_list), list(SHORT_LISTS.j_list)]);
+        return { r_list, j_list };
+      },
+      onSiteLists,
+    );
+    const [answers, names] = await Promise.all([answersOf(ctx.db, ctx.sessionUserId), lookup(ctx.db)]);
+    return { r_list: withFit(kept.r_list, answers, names), j_list: withFit(kept.j_list, answers, names) };
+  },
+});
+
+export const getCardList = defineAction({
+  path: 'credit_card/get_card_list',
+  input: z.object({}).loose(),
+  async run(ctx) {
+    const site = siteAddress(ctx.settings, ctx.request);
+    return cachedForSite(
+      ctx.db,
+      'credit_card/get_card_list',
+      site,
+      async () => {
+        const list = (section: string, count: number) =>
+          products(ctx.db, 'card', section)
+            .limit(count)
+            .execute()
+            .then((rows) => rows.map((p) => productItem('', p)));
+        const [j_list, r_list] = await Promise.all([list('jinri', 6), list('remen', 5)]);
+        return { j_list, r_list };
+      },
+      onSiteLists,
+    );
+  },
+});
+
+const choice = <K extends string>(keys: readonly K[], message: string) =>
+  z
+    .union([z.literal(''), z.enum(keys as [K, ...K[]])], { error: message })
+    .optional()
+    .transform((v) => v || null);
+
+const loanListInput = z
+  .object({
+    page: pageNumber,
+    sort: choice(['rate', 'amount', 'speed'], '排序方式有误'),
+    amount: choice(Object.keys(AMOUNT_RANGES) as (keyof typeof AMOUNT_RANGES)[], '借款金额有误'),
+    term: choice(Object.keys(TERM_RANGES) as (keyof typeof TERM_RANGES)[], '期限有误'),
+    fit: z
+      .union([z.literal(''), z.literal('1'), z.literal(1)], { error: '筛选条件有误' })
+      .optional()
+      .transform((v) => v === '1' || v === 1),
+  })
+  .loose();
+
+type LoanPagePath = 'Lend/get_remen_more_lend_list' | 'Lend/get_jisu_more_lend_list' | 'Lend/get_all_lend_list';
+
+/** A loan list, in the order and with the filters asked: public pages cached, verdicts the caller's own. */
+function loanPages<P extends LoanPagePath>(path: P, section: LoanQuery['section']): Action<P> {
   return defineAction({
-    path: path as ShortListPath,
-    input: z.object({}).loose(),
-    async run(ctx) {
+    path: path as LoanPagePath,
+    input: loanListInput,
+    async run(ctx, { page, sort, amount, term, fit }) {
+      const query: LoanQuery = { section, sort, amount, term };
+      const [answers, names] = await Promise.all([answersOf(ctx.db, ctx.sessionUserId), lookup(ctx.db)]);
       const site = siteAddress(ctx.settings, ctx.request);
-      return cachedForSite(
+      if (fit) {
+        if (ctx.sessionUserId === null) throw refused('notSignedIn');
+        if (!answered(answers)) throw new ActionError(REFUSAL_TEXTS.fitNeedsAnswers);
+        return onSiteLists(await fittingPage(ctx.db, query, page, answers, names), site);
+      }
+      const kept = await cachedForSite(
         ctx.db,
-        path,
+        `${path} ${page} ${sort ?? ''} ${amount ?? ''} ${term ?? ''}`,
         site,
-        async () => {
-          const list = ([section, count]: [string, number]) =>
-            products(ctx.db, kind, section)
-              .limit(count)
-              .execute()
-              .then((rows) => rows.map((p) => productItem('', p)));
-          const [r_list, j_list] = await Promise.all([list(lists.r_list), list(lists.j_list)]);
-          return { r_list, j_list };
-        },
+        () => pageOf<Parameters<typeof keptLoans>[1][number], KeptLoan>(page, loanQuery(ctx.db, query), (rows) => keptLoans(ctx.db, rows)),
         onSiteLists,
       );
+      return { list: withFit(kept.list, answers, names), hasmore: kept.hasmore };
     },
   }) as Action<P>;
 }
-
-export const getLendList = shortLists('Lend/get_lend_list', 'lend', { r_list: ['remen', 6], j_list: ['jisu', 6] });
-export const getCardList = shortLists('credit_card/get_card_list', 'card', { j_list: ['jinri', 6], r_list: ['remen', 5] });
 
 /** How many rows at the head of the home list carry is_pin. */
 const PINNED_ROWS = 3;
@@ -133,9 +199,10 @@ export const contentActions = [
   getArticleList,
   getArticleDetail,
   getLendList,
-  pagedProducts('Lend/get_remen_more_lend_list', 'lend', 'remen'),
-  pagedProducts('Lend/get_jisu_more_lend_list', 'lend', 'jisu'),
+  loanPages('Lend/get_remen_more_lend_list', 'remen'),
+  loanPages('Lend/get_jisu_more_lend_list', 'jisu'),
+  loanPages('Lend/get_all_lend_list', null),
   getCardList,
-  pagedProducts('credit_card/get_jinri_more_card_list', 'card', 'jinri'),
-  pagedProducts('credit_card/get_remen_more_card_list', 'card', 'remen'),
+  pagedCards('credit_card/get_jinri_more_card_list', 'jinri'),
+  pagedCards('credit_card/get_remen_more_card_list', 'remen'),
 ];

@@ -35,7 +35,8 @@ function pick(record: ConfigRecord, list: keyof typeof REFUSAL_TEXTS.optionMissi
 // Option ids go back as the numbers the configuration record holds; city ids stay joined texts.
 function stepOneAnswer(row: LimitOneTable | undefined): LimitOneAnswer | null {
   if (!row) return null;
-  const { user_id: _u, updated: _t, ...answer } = row;
+  // the age is read by the offers' requirements only, not asked back by the questionnaire
+  const { user_id: _u, updated: _t, age: _a, ...answer } = row;
   return { ...answer, sex: Number(row.sex), credit_card: Number(row.credit_card), job: Number(row.job), job_year: Number(row.job_year) };
 }
 

@@ -12,8 +12,6 @@ import type { Data, Page } from '../../protocol/index.ts';
 
 export type PublicPagePath =
   | 'Index/get_article_list'
-  | 'Lend/get_remen_more_lend_list'
-  | 'Lend/get_jisu_more_lend_list'
   | 'credit_card/get_jinri_more_card_list'
   | 'credit_card/get_remen_more_card_list'
   | 'Discovery/get_youhui_more_discovery_list'

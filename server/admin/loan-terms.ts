@@ -20,3 +20,10 @@ export function loanIntroduction(terms: LoanTerms, blurb: string): string {
   const rest = blurb.trim();
   return rest ? `${head}，${rest}` : head;
 }
+
+/** "最快8分钟", "最快2小时", "最快当天", "最快3天": a payout time as a lender's page states it. */
+export function payoutText(minutes: number): string {
+  if (minutes < 60) return `最快${minutes}分钟`;
+  if (minutes < 1440) return `最快${Math.ceil(minutes / 60)}小时`;
+  return minutes <= 1440 ? '最快当天' : `最快${Math.ceil(minutes / 1440)}天`;
+}

@@ -38,12 +38,19 @@ export async function optionAnswered(db: Kysely<DB>, list: string, id: number): 
   return false;
 }
 
+/** Whether a loan offer's requirements name this option (a job allowed, the lowest income). */
+async function optionRequired(db: Kysely<DB>, id: number): Promise<boolean> {
+  const rows = await db.selectFrom('products').select(['req_jobs', 'req_wage']).where('kind', '=', 'lend').execute();
+  return rows.some((r) => Number(r.req_wage) === id || r.req_jobs.split(',').map(Number).includes(id));
+}
+
 /** Removes an option nobody answered; refuses, with the reason to show, one that is in use. */
 export async function removeOption(db: Kysely<DB>, id: number) {
   const option = await db.selectFrom('config_options').selectAll().where('id', '=', id).executeTakeFirst();
   if (!option) throw new OptionRefused('选项不存在');
   if (RULE_IDS.has(id)) throw new OptionRefused(`选项 ${id} 用于额度计算，不能删除，只能隐藏`);
   if (await optionAnswered(db, option.list, id)) throw new OptionRefused(`选项 ${id} 已被用户的回答使用，不能删除，只能隐藏`);
+  if (await optionRequired(db, id)) throw new OptionRefused(`选项 ${id} 是借款产品的申请条件，不能删除，只能隐藏`);
   await db.deleteFrom('config_options').where('id', '=', id).execute();
   return option;
 }

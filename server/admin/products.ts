@@ -7,8 +7,9 @@ import { ActionError } from '../core/errors.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { audit } from './audit.ts';
 import { loanIntroduction } from './loan-terms.ts';
+import { NO_REQUIREMENTS, offerRequirementFields, requirementValues, requirementsInput, type RequirementValues } from './loan-requirements.ts';
 import { dropPicture, storePicture } from './pictures.ts';
-import { address, decimal, firstIssue, flag, line, whole } from './rules.ts';
+import { address, decimal, firstIssue, flag, line, optionalWhole, whole } from './rules.ts';
 import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, postForm, queryText, select, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 
 export const SECTIONS: { key: string; kind: 'lend' | 'card'; section: string; label: string }[] = [
@@ -18,7 +19,10 @@ export const SECTIONS: { key: string; kind: 'lend' | 'card'; section: string; la
   { key: 'card-remen', kind: 'card', section: 'remen', label: '热门信用卡' },
 ];
 
-const FIELDS = ['id', 'kind', 'section', 'title', 'introduction', 'thumb', 'link', 'is_title', 'sort', 'enabled', 'rate_min', 'rate_max', 'amount_min', 'amount_max', 'blurb'] as const;
+const FIELDS = [
+  'id', 'kind', 'section', 'title', 'introduction', 'thumb', 'link', 'is_title', 'sort', 'enabled', 'rate_min', 'rate_max', 'amount_min', 'amount_max', 'blurb',
+  'speed_minutes', 'term_min', 'term_max', 'req_age_min', 'req_age_max', 'req_cities', 'req_jobs', 'req_insurance', 'req_wage',
+] as const;
 
 const common = {
   section: z.enum(SECTIONS.map((s) => s.key) as [string, ...string[]], { error: '请选择栏目' }),
@@ -37,9 +41,14 @@ export const loanInput = z
     amount_min: whole('最低额度', 100, 10_000_000),
     amount_max: whole('最高额度', 100, 10_000_000),
     blurb: line('介绍', 60, false),
+    speed_minutes: optionalWhole('最快放款时间', 1, 60 * 24 * 30),
+    term_min: optionalWhole('最短期限', 1, 120),
+    term_max: optionalWhole('最长期限', 1, 120),
   })
   .refine((v) => v.rate_min <= v.rate_max, { message: '最低年化利率不能高于最高年化利率' })
-  .refine((v) => v.amount_min <= v.amount_max, { message: '最低额度不能高于最高额度' });
+  .refine((v) => v.amount_min <= v.amount_max, { message: '最低额度不能高于最高额度' })
+  .refine((v) => (v.term_min === null) === (v.term_max === null), { message: '请同时填写最短与最长期限' })
+  .refine((v) => v.term_min === null || v.term_max === null || v.term_min <= v.term_max, { message: '最短期限不能长于最长期限' });
 
 export const cardInput = z.object({ ...common, introduction: line('介绍', 80) });
 
@@ -73,13 +82,16 @@ export async function productPages(app: FastifyInstance, services: Services): Pr
     return sendConsole(reply, 200, consolePage(request, reply, `产品 · ${current.label}`, body, { section: 'products', notice: doneNotice(request) }));
   });
 
-  function formPage(request: FastifyRequest, reply: FastifyReply, status: number, id: number | null, v: Typed, thumb: string, error: string | null) {
+  async function formPage(request: FastifyRequest, reply: FastifyReply, status: number, id: number | null, v: Typed, thumb: string, error: string | null) {
     const isLoan = v.section.startsWith('lend');
     const terms = isLoan
       ? html`<fieldset><legend>借款条件（写入介绍的开头）</legend>
 ${field('最低年化利率（%）', 'rate_min', v.rate_min ?? '', { required: true, cls: 'short' })}${field('最高年化利率（%）', 'rate_max', v.rate_max ?? '', { required: true, cls: 'short' })}
 ${field('最低额度（元）', 'amount_min', v.amount_min ?? '', { required: true, cls: 'short' })}${field('最高额度（元）', 'amount_max', v.amount_max ?? '', { required: true, cls: 'short' })}
-${field('介绍', 'blurb', v.blurb ?? '', { max: 60, hint: '跟在年化利率与额度之后，例如“凭身份证即可申请”；不要另写日息或月费率' })}</fieldset>`
+${field('介绍', 'blurb', v.blurb ?? '', { max: 60, hint: '跟在年化利率与额度之后，例如“凭身份证即可申请”；不要另写日息或月费率' })}
+${field('最快放款时间（分钟）', 'speed_minutes', v.speed_minutes ?? '', { cls: 'short', hint: '“放款最快”按它排序，例如当天到账填 1440；不填则排在最后' })}
+${field('最短期限（月）', 'term_min', v.term_min ?? '', { cls: 'short' })}${field('最长期限（月）', 'term_max', v.term_max ?? '', { cls: 'short' })}</fieldset>
+${await offerRequirementFields(db, v)}`
       : field('介绍', 'introduction', v.introduction ?? '', { required: true, max: 80 });
     const logo = thumb ? html`<p class="thumb"><img src="/${thumb}" alt="当前图标" width="60" height="60"></p>` : new Safe('');
     // an offer moves between the sections of its kind only
@@ -128,6 +140,10 @@ ${checkbox('上架', 'enabled', v.enabled === '1')}
         amount_max: text(p.amount_max),
         // an offer saved before its terms were kept shows its whole introduction to start from
         blurb: p.rate_min === null ? p.introduction : p.blurb,
+        speed_minutes: text(p.speed_minutes),
+        term_min: text(p.term_min),
+        term_max: text(p.term_max),
+        ...requirementValues(p),
       },
       p.thumb,
       null,
@@ -144,18 +160,31 @@ ${checkbox('上架', 'enabled', v.enabled === '1')}
     // an offer stays of its kind: a loan's terms do not fit a card
     if (!section || (before && before.kind !== section.kind)) return formPage(request, reply, 400, id, { ...typed, section: before ? `${before.kind}-${before.section}` : SECTIONS[0].key }, before?.thumb ?? '', '请选择栏目');
     const thumbBefore = before?.thumb ?? '';
-    let values: { kind: string; section: string; title: string; introduction: string; link: string; is_title: number; enabled: number; sort: number; rate_min: number | null; rate_max: number | null; amount_min: number | null; amount_max: number | null; blurb: string };
+    let values: {
+      kind: string; section: string; title: string; introduction: string; link: string; is_title: number; enabled: number; sort: number;
+      rate_min: number | null; rate_max: number | null; amount_min: number | null; amount_max: number | null; blurb: string;
+      speed_minutes: number | null; term_min: number | null; term_max: number | null;
+    } & RequirementValues;
     if (section.kind === 'lend') {
       const r = loanInput.safeParse(fields);
       if (!r.success) return formPage(request, reply, 400, id, typed, thumbBefore, firstIssue(r.error));
+      const req = await requirementsInput(db, fields);
+      if (typeof req === 'string') return formPage(request, reply, 400, id, typed, thumbBefore, req);
       const v = r.data;
       const terms = { rateMin: v.rate_min, rateMax: v.rate_max, amountMin: v.amount_min, amountMax: v.amount_max };
-      values = { kind: 'lend', section: section.section, title: v.title, introduction: loanIntroduction(terms, v.blurb), link: v.link, is_title: v.is_title, enabled: v.enabled, sort: v.sort, rate_min: v.rate_min, rate_max: v.rate_max, amount_min: v.amount_min, amount_max: v.amount_max, blurb: v.blurb };
+      values = {
+        kind: 'lend', section: section.section, title: v.title, introduction: loanIntroduction(terms, v.blurb), link: v.link, is_title: v.is_title, enabled: v.enabled, sort: v.sort,
+        rate_min: v.rate_min, rate_max: v.rate_max, amount_min: v.amount_min, amount_max: v.amount_max, blurb: v.blurb,
+        speed_minutes: v.speed_minutes, term_min: v.term_min, term_max: v.term_max, ...req,
+      };
     } else {
       const r = cardInput.safeParse(fields);
       if (!r.success) return formPage(request, reply, 400, id, typed, thumbBefore, firstIssue(r.error));
       const v = r.data;
-      values = { kind: 'card', section: section.section, title: v.title, introduction: v.introduction, link: v.link, is_title: v.is_title, enabled: v.enabled, sort: v.sort, rate_min: null, rate_max: null, amount_min: null, amount_max: null, blurb: '' };
+      values = {
+        kind: 'card', section: section.section, title: v.title, introduction: v.introduction, link: v.link, is_title: v.is_title, enabled: v.enabled, sort: v.sort,
+        rate_min: null, rate_max: null, amount_min: null, amount_max: null, blurb: '', speed_minutes: null, term_min: null, term_max: null, ...NO_REQUIREMENTS,
+      };
     }
     let thumb = thumbBefore;
     if (files.thumb) {

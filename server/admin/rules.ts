@@ -54,6 +54,21 @@ export function whole(label: string, min: number, max: number) {
     .refine((n) => n >= min && n <= max, { message: `${label}须在${min}到${max}之间` });
 }
 
+/** A whole number within bounds, or null when left empty. */
+export function optionalWhole(label: string, min: number, max: number) {
+  const number = whole(label, min, max);
+  return z
+    .string()
+    .default('')
+    .transform((s, ctx): number | null => {
+      if (s.trim() === '') return null;
+      const r = number.safeParse(s);
+      if (r.success) return r.data;
+      ctx.addIssue({ code: 'custom', message: firstIssue(r.error) });
+      return z.NEVER;
+    });
+}
+
 /** A decimal number within bounds (a rate in percent). */
 export function decimal(label: string, min: number, max: number) {
   return z

@@ -9,7 +9,8 @@ import { readSiteValues, STEP_ONE_LISTS, STEP_TWO_LISTS } from '../lib/config-re
 import { audit } from './audit.ts';
 import { LIST_NAMES, newOptionId, OptionRefused, removeOption } from './options.ts';
 import { dropPicture, storePicture } from './pictures.ts';
-import { address, firstIssue, isWebAddress, line, whole } from './rules.ts';
+import { address, decimal, firstIssue, isWebAddress, line, whole } from './rules.ts';
+import { DEFAULT_HIGH_RATE_LINE, HIGH_RATE_SETTING } from '../offers/loans.ts';
 import { consolePage, doneNotice, field, formInput, html, idParam, postForm, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 
 export const LIMIT_NAMES: [string, string][] = [
@@ -60,6 +61,12 @@ ${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500
       { multipart: true, label: '首页横幅' },
     );
     const limitsForm = postForm(reply, '/admin/settings/limits', html`${LIMIT_NAMES.map(([k, label]) => field(`${label}（元）`, k, value(k), { required: true, cls: 'short' }))}<button type="submit">保存额度</button>`, { label: '额度' });
+    const rateForm = postForm(
+      reply,
+      '/admin/settings/rate-line',
+      html`${field('高利率提示线（%）', HIGH_RATE_SETTING, value(HIGH_RATE_SETTING) || String(DEFAULT_HIGH_RATE_LINE), { required: true, cls: 'short', hint: '最高年化利率超过此值的借款产品在列表中标为“利率较高”' })}<button type="submit">保存提示线</button>`,
+      { label: '高利率提示' },
+    );
     const servicesForm = postForm(
       reply,
       '/admin/settings/services',
@@ -87,6 +94,7 @@ ${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500
     });
     const body = html`<section aria-labelledby="h-banner"><h2 id="h-banner">首页横幅</h2>${bannerForm}</section>
 <section aria-labelledby="h-limits"><h2 id="h-limits">额度</h2>${limitsForm}</section>
+<section aria-labelledby="h-rate"><h2 id="h-rate">高利率提示</h2>${rateForm}</section>
 <section aria-labelledby="h-services"><h2 id="h-services">外部查询服务</h2>${servicesForm}</section>
 <section aria-labelledby="h-options"><h2 id="h-options">问卷选项</h2><p class="muted">选项编号在所有列表中唯一；已被用户回答使用的选项不能删除，只能隐藏。</p>${lists}</section>`;
     return sendConsole(reply, status, consolePage(request, reply, '首页与配置', body, { section: 'settings', notice }));
@@ -114,6 +122,14 @@ ${field('或填写横幅图片地址', 'site_img', value('site_img'), { max: 500
     if (!r.success) return page(request, reply, 400, { ok: false, text: firstIssue(r.error) }, fields);
     await writeValues(request, Object.fromEntries(Object.entries(r.data).map(([k, v]) => [k, String(v)])), '修改额度');
     return seeOther(reply, '/admin/settings', '额度已保存');
+  });
+
+  app.post('/settings/rate-line', async (request, reply) => {
+    const { fields } = formInput(request);
+    const r = decimal('高利率提示线', 1, 36).safeParse(fields[HIGH_RATE_SETTING]);
+    if (!r.success) return page(request, reply, 400, { ok: false, text: firstIssue(r.error) }, fields);
+    await writeValues(request, { [HIGH_RATE_SETTING]: String(r.data) }, '修改高利率提示线');
+    return seeOther(reply, '/admin/settings', '高利率提示线已保存');
   });
 
   app.post('/settings/services', async (request, reply) => {

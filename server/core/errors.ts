@@ -74,6 +74,7 @@ export const REFUSAL_TEXTS = {
   creditReportOwnMobile: '只能查询本人手机号的信用报告',
   // content and the community
   articleMissing: '文章不存在',
+  fitNeedsAnswers: '完善资料后可只看符合条件的产品',
   postMissing: '帖子不存在',
   postGone: '帖子不存在或已删除',
   commentMissing: '评论不存在',

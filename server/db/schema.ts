@@ -74,6 +74,21 @@ export interface ProductTable {
   amount_max: number | null;
   /** the operator's own words of a loan's introduction, after its terms */
   blurb: Generated<string>;
+  /** a loan's fastest payout in minutes, and its terms in months */
+  speed_minutes: number | null;
+  term_min: number | null;
+  term_max: number | null;
+  /** a loan's requirements; null or empty: not asked */
+  req_age_min: number | null;
+  req_age_max: number | null;
+  /** city ids of the city list, comma separated */
+  req_cities: Generated<string>;
+  /** option ids of the job list, comma separated */
+  req_jobs: Generated<string>;
+  /** social, fund or either */
+  req_insurance: Generated<string>;
+  /** the lowest monthly-income option accepted */
+  req_wage: number | null;
 }
 
 export interface UsersTable {
@@ -157,6 +172,8 @@ export interface LimitOneTable {
   job_name: string;
   job_year: string;
   job_year_name: string;
+  /** null: answered before the questionnaire asked it */
+  age?: number | null;
   updated: number;
 }
 

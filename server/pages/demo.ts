@@ -7,6 +7,7 @@ import { sanitizeRichText } from './sanitize.ts';
 import { absoluteBody } from '../actions/content.ts';
 import { displayDate } from '../lib/format.ts';
 import { visibleArticles } from '../community/articles.ts';
+import { payoutText } from '../admin/loan-terms.ts';
 
 function send(reply: FastifyReply, title: string, body: Safe, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page(title, body));
@@ -24,8 +25,17 @@ export const demoPages: PagePlugin = async (app, { services }) => {
   async function product(kind: 'lend' | 'card', raw: string) {
     const id = idParam(raw);
     if (id === null) return undefined;
-    return db.selectFrom('products').select(['id', 'title', 'introduction', 'thumb']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+    return db
+      .selectFrom('products')
+      .select(['id', 'title', 'introduction', 'thumb', 'rate_min', 'rate_max', 'amount_min', 'amount_max', 'term_min', 'term_max', 'speed_minutes'])
+      .where('id', '=', id)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
   }
+
+  // the offer's own terms, so the page states what its list row and introduction state
+  const range = (min: number | null, max: number | null, unit: string) => (min === null || max === null ? '' : `${Number(min)}—${Number(max)}${unit}`);
+  const row = (label: string, value: string) => (value ? html`<div class="row"><span>${label}</span><span>${value}</span></div>` : new Safe(''));
 
   app.get<{ Params: { id: string } }>('/demo/lender/:id', async (request, reply) => {
     const p = await product('lend', request.params.id);
@@ -36,9 +46,10 @@ export const demoPages: PagePlugin = async (app, { services }) => {
       html`<main>
         <div class="hero"><img src="/${p.thumb}" alt=""><h1>${p.title}</h1><p>${p.introduction}</p></div>
         <div class="card"><h2>产品信息</h2>
-          <div class="row"><span>借款额度</span><span>1000—50000元</span></div>
-          <div class="row"><span>借款期限</span><span>3—12个月</span></div>
-          <div class="row"><span>放款时间</span><span>最快当天</span></div>
+          ${row('年化利率', p.rate_min === null || p.rate_max === null ? '' : `${Number(p.rate_min)}%—${Number(p.rate_max)}%`)}
+          ${row('借款额度', range(p.amount_min, p.amount_max, '元'))}
+          ${row('借款期限', range(p.term_min, p.term_max, '个月'))}
+          ${row('放款时间', p.speed_minutes === null ? '' : payoutText(Number(p.speed_minutes)))}
         </div>
         <form class="card" action="#applied">
           <h2>立即申请</h2>

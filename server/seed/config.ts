@@ -7,6 +7,8 @@ export const SITE_VALUES: Record<string, string> = {
   site_limit2: '8000',
   site_limit3: '30000',
   site_limit4: '50000',
+  // a loan whose top annualized rate is above it is marked 利率较高
+  rate_high_line: '24',
 };
 
 // Ids are unique across lists and fixed: the qualifying step-two answers are

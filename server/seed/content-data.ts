@@ -12,10 +12,24 @@ export interface ProductSeed {
   /** a loan's terms and blurb, from which its introduction is written */
   terms?: LoanTerms;
   blurb?: string;
+  /** a loan's fastest payout in minutes and its terms in months */
+  speed?: number;
+  months?: [min: number, max: number];
+  requirements?: LoanRequirements;
   /** the two characters on the logo */
   mark: string;
   color: string;
   is_title: number;
+}
+
+/** As the console stores them: city ids of the city list, job and income option ids. */
+export interface LoanRequirements {
+  ageMin?: number;
+  ageMax?: number;
+  cities?: number[];
+  jobs?: number[];
+  insurance?: 'social' | 'fund' | 'either';
+  wage?: number;
 }
 
 export interface ArticleSeed {
@@ -50,8 +64,16 @@ const JISU_BLURBS = [
 ];
 
 function loanTerms(i: number): LoanTerms {
-  return { rateMin: [7.2, 9, 10.8, 12][i % 4], rateMax: [18, 24, 24, 23.9][i % 4], amountMin: [500, 1000, 2000, 3000][i % 4], amountMax: ((i % 5) + 1) * 10000 };
+  return { rateMin: [7.2, 9, 10.8, 12][i % 4], rateMax: [18, 24, 35.9, 23.9][i % 4], amountMin: [500, 1000, 2000, 3000][i % 4], amountMax: ((i % 5) + 1) * 10000 };
 }
+
+// 深圳 76, 广州 74 of the city list; job 5 is "有", income 24 is "3000-5000元"
+const REQUIREMENTS: (LoanRequirements | undefined)[] = [{ cities: [76, 74] }, { ageMin: 22, ageMax: 55, jobs: [5] }, { insurance: 'either' }, { wage: 24 }, undefined, undefined];
+// the payout the remen blurbs promise: within hours, the same day, in two days, half an hour
+const REMEN_SPEED = [120, 1440, 2880, 30];
+const REMEN_MONTHS: [number, number][] = [[3, 12], [3, 24], [6, 36], [1, 12]];
+const JISU_MONTHS: [number, number][] = [[1, 6], [1, 12], [3, 12], [1, 3]];
+const JISU_MINUTES = [3, 5, 8, 10];
 
 const BANKS = ['华联银行', '东岳银行', '锦江银行', '星河银行', '凯信银行', '远洋银行', '和盛银行', '北辰银行', '南湖银行', '恒通银行', '广源银行', '泰丰银行', '嘉禾银行', '临江银行'];
 const CARD_THEMES = [
@@ -78,6 +100,9 @@ export const PRODUCTS: ProductSeed[] = [
     terms: loanTerms(i),
     blurb: LOAN_BLURBS[i % 4],
     introduction: loanIntroduction(loanTerms(i), LOAN_BLURBS[i % 4]),
+    speed: REMEN_SPEED[i % 4] + 10 * (i % 3),
+    months: REMEN_MONTHS[i % 4],
+    requirements: REQUIREMENTS[i % REQUIREMENTS.length],
     mark: brand,
     color: PALETTE[i % PALETTE.length],
     is_title: i % 3 === 2 ? 0 : 1,
@@ -88,8 +113,11 @@ export const PRODUCTS: ProductSeed[] = [
     section: 'jisu' as const,
     title: brand + JISU_LOAN_SUFFIX[i % 4],
     terms: loanTerms(i + 2),
-    blurb: JISU_BLURBS[i % 4]([3, 5, 8, 10][i % 4]),
-    introduction: loanIntroduction(loanTerms(i + 2), JISU_BLURBS[i % 4]([3, 5, 8, 10][i % 4])),
+    blurb: JISU_BLURBS[i % 4](JISU_MINUTES[i % 4]),
+    introduction: loanIntroduction(loanTerms(i + 2), JISU_BLURBS[i % 4](JISU_MINUTES[i % 4])),
+    speed: JISU_MINUTES[i % 4],
+    months: JISU_MONTHS[i % 4],
+    requirements: REQUIREMENTS[(i + 3) % REQUIREMENTS.length],
     mark: brand,
     color: PALETTE[(i + 5) % PALETTE.length],
     is_title: i % 4 === 3 ? 0 : 1,

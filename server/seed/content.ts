@@ -53,6 +53,15 @@ export const contentSeed: Seed = {
       amount_min: p.terms?.amountMin ?? null,
       amount_max: p.terms?.amountMax ?? null,
       blurb: p.blurb ?? '',
+      speed_minutes: p.speed ?? null,
+      term_min: p.months?.[0] ?? null,
+      term_max: p.months?.[1] ?? null,
+      req_age_min: p.requirements?.ageMin ?? null,
+      req_age_max: p.requirements?.ageMax ?? null,
+      req_cities: p.requirements?.cities?.join(',') ?? '',
+      req_jobs: p.requirements?.jobs?.join(',') ?? '',
+      req_insurance: p.requirements?.insurance ?? '',
+      req_wage: p.requirements?.wage ?? null,
     }));
     for (let i = 0; i < products.length; i += 50) await db.insertInto('products').values(products.slice(i, i + 50)).execute();
   },

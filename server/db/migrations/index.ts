@@ -13,6 +13,7 @@ import { writeRate } from './019_write_rate.ts';
 import { reportsBlocks } from './020_reports_blocks.ts';
 import { sensitiveWords } from './021_sensitive_words.ts';
 import { messages } from './022_messages.ts';
+import { offerTerms } from './023_offer_terms.ts';
 import { favourites } from './024_favourites.ts';
 import { codePurpose } from './026_code_purpose.ts';
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '020_reports_blocks': reportsBlocks,
   '021_sensitive_words': sensitiveWords,
   '022_messages': messages,
+  '023_offer_terms': offerTerms,
   '024_favourites': favourites,
   '026_code_purpose': codePurpose,
 };
