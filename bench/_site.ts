@@ -17,8 +17,14 @@ async function product() {
   const settings = { ...loadSettings({ ...process.env, VEXLORA_SITE: '' }), site: null, db: file, uploads: join(file, '..', 'uploads'), sms: 'dev' as const };
   // the production logger (info), written nowhere: what it costs is its own work, not the disk's
   const sink = new Writable({ write: (_c, _e, done) => done() });
-  const app = await buildServer(settings, { logger: { level: 'info', stream: sink }, distDir: join(file, '..', 'no-dist') });
-  if (flag === 'nocache') app.addHook('onRequest', async () => clearAnswerCache(app.services.db));
+  // the load's 50 connections and the bench's own fetch come from one address: above the site's cap of 50
+  const app = await buildServer(settings, { logger: { level: 'info', stream: sink }, distDir: join(file, '..', 'no-dist'), limits: { perAddress: 200 } });
+  // a callback hook: an async one would cost the product a promise per request it does not make
+  if (flag === 'nocache')
+    app.addHook('onRequest', (_req, _reply, done) => {
+      clearAnswerCache(app.services.db);
+      done();
+    });
   return app;
 }
 

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import { onSiteLists, siteAddress } from '../core/site.ts';
-import { pageOf, type PageQuery } from '../lib/format.ts';
+import { keptPageOf, type CompilablePageQuery } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
 import type { Data, Page } from '../../protocol/index.ts';
@@ -23,13 +23,13 @@ type ItemOf<P extends PublicPagePath> = Data<P> extends Page<infer T> ? T : neve
  * The action answering page N of a query. `items` makes the rows into the list's items with
  * site-relative addresses (the page number is there for rows that only the first page marks).
  */
-export function publicPages<P extends PublicPagePath, Row>(path: P, query: (db: Kysely<DB>) => PageQuery<Row>, items: (rows: Row[], page: number) => ItemOf<P>[]): Action<P> {
+export function publicPages<P extends PublicPagePath, Row>(path: P, query: (db: Kysely<DB>) => CompilablePageQuery<Row>, items: (rows: Row[], page: number) => ItemOf<P>[]): Action<P> {
   return defineAction({
     path: path as PublicPagePath,
     input: z.object({ page: pageNumber }).loose(),
     async run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
-      const answer = cachedForSite(ctx.db, `${path} ${page}`, site, () => pageOf(page, query(ctx.db), (rows) => items(rows, page)), onSiteLists);
+      const answer = cachedForSite(ctx.db, `${path} ${page}`, site, () => keptPageOf(ctx.db, path, page, () => query(ctx.db), (rows) => items(rows, page)), onSiteLists);
       return answer as Promise<Data<PublicPagePath>>;
     },
   }) as Action<P>;

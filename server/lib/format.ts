@@ -1,23 +1,40 @@
 // Dates and list pages as the app shows them. The site's readers are in China, so times read in UTC+8.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Page } from '../../protocol/common.ts';
+import type { DB } from '../db/schema.ts';
 
 const OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_SECONDS = 24 * 60 * 60;
+const OFFSET_SECONDS = OFFSET_MS / 1000;
 
-function parts(seconds: number) {
-  const d = new Date(Number(seconds) * 1000 + OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return { date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`, time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}` };
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+// a list answer formats two dates a row; rows share a few days, and a Date per call was a
+// tenth of an uncached list page
+const dayTexts = new Map<number, string>();
+const DAY_TEXTS = 4096;
+
+function dayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    const d = new Date(day * DAY_SECONDS * 1000);
+    text = `${d.getUTCFullYear()}-${TWO_DIGITS[d.getUTCMonth() + 1]}-${TWO_DIGITS[d.getUTCDate()]}`;
+    if (dayTexts.size >= DAY_TEXTS) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 /** unix seconds as "2026-12-23" */
 export function displayDate(seconds: number): string {
-  return parts(seconds).date;
+  return dayText(Math.floor((Math.floor(Number(seconds)) + OFFSET_SECONDS) / DAY_SECONDS));
 }
 
 /** unix seconds as "2026-12-23 18:05:00" */
 export function displayDateTime(seconds: number): string {
-  const { date, time } = parts(seconds);
-  return `${date} ${time}`;
+  const local = Math.floor(Number(seconds)) + OFFSET_SECONDS;
+  const day = Math.floor(local / DAY_SECONDS);
+  const s = local - day * DAY_SECONDS;
+  return `${dayText(day)} ${TWO_DIGITS[Math.floor(s / 3600)]}:${TWO_DIGITS[Math.floor(s / 60) % 60]}:${TWO_DIGITS[s % 60]}`;
 }
 
 export const PAGE_SIZE = 10;
@@ -54,4 +71,28 @@ export interface PageQuery<Row> {
 export async function pageOf<Row, Item>(page: number, query: PageQuery<Row>, items: (rows: Row[]) => Item[] | Promise<Item[]>, size?: PageSize): Promise<Page<Item>> {
   const { rows, hasmore } = await paged(page, (limit, offset) => query.limit(limit).offset(offset).execute(), size);
   return { list: await items(rows), hasmore };
+}
+
+/** A list query that never changes but for its page (a Kysely select, built anew when asked). */
+export interface CompilablePageQuery<Row> {
+  limit(limit: number): { offset(offset: number): Compilable<Row> };
+}
+
+const keptQueries = new WeakMap<object, Map<string, CompiledQuery<unknown>>>();
+
+/**
+ * One page of a fixed list query, compiled the first time it is asked for and kept with its
+ * values bound: building and compiling a Kysely query took as long as SQLite took to run it.
+ * `key` names the query; pages stop at `last`, so a list keeps at most that many.
+ */
+export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number, query: () => CompilablePageQuery<Row>, items: (rows: Row[]) => Item[]): Promise<Page<Item>> {
+  let kept = keptQueries.get(db);
+  if (!kept) keptQueries.set(db, (kept = new Map()));
+  const run = (limit: number, offset: number) => {
+    const name = `${key} ${limit} ${offset}`;
+    let compiled = kept.get(name) as CompiledQuery<Row> | undefined;
+    if (!compiled) kept.set(name, (compiled = query().limit(limit).offset(offset).compile()));
+    return db.executeQuery(compiled).then((r) => r.rows);
+  };
+  return paged(page, run).then(({ rows, hasmore }) => ({ list: items(rows), hasmore }));
 }
