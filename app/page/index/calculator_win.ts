@@ -3,7 +3,7 @@
 import { html, render, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
-import type { CalculatorTerms } from '../../func/calculator.ts';
+import { MONTH_TERMS, type CalculatorTerms } from '../../func/calculator.ts';
 import { formatYuan, METHOD_LABELS, repayment, type RateUnit, type Repayment, type RepaymentMethod, type TermUnit } from '../../func/repayment.ts';
 import { windowHeader } from '../../lib/header.ts';
 import type { RepaymentChart } from '../../lib/repaymentChart.ts';
@@ -19,7 +19,7 @@ interface Term {
 const AMOUNT_MIN = 100;
 const AMOUNT_MAX = 5_000_000;
 const TERMS: Term[] = [
-  ...[3, 6, 9, 12, 18, 24, 36, 48, 60].map((count) => ({ count, unit: 'month' as const })),
+  ...MONTH_TERMS.map((count) => ({ count, unit: 'month' as const })),
   ...Array.from({ length: 84 }, (_, i) => ({ count: i + 7, unit: 'day' as const })),
 ];
 const RATE_UNITS: Array<[RateUnit, string]> = [
