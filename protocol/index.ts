@@ -15,6 +15,7 @@ import type { ImageActions } from './image.ts';
 import type { SafetyActions } from './safety.ts';
 import type { MessageActions } from './message.ts';
 import type { FavouriteActions } from './favourite.ts';
+import type { SearchActions } from './search.ts';
 
 export interface Actions
   extends ConfigActions,
@@ -30,7 +31,8 @@ export interface Actions
     AccountActions,
     SafetyActions,
     MessageActions,
-    FavouriteActions {}
+    FavouriteActions,
+    SearchActions {}
 
 /** "Controller/action", the case as written. */
 export type ActionPath = keyof Actions;

@@ -15,8 +15,9 @@ import { accountActions } from './account.ts';
 import { safetyActions } from './safety.ts';
 import { messageActions } from './message.ts';
 import { favouriteActions } from './favourite.ts';
+import { searchActions } from './search.ts';
 
-export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions, ...messageActions, ...favouriteActions];
+export const actions = [...indexActions, ...creditReportActions, ...contentActions, ...userActions, ...limitActions, ...forumActions, ...invitationActions, ...discoveryActions, ...articleActions, ...commentActions, ...imageActions, ...accountActions, ...safetyActions, ...messageActions, ...favouriteActions, ...searchActions];
 
 /**
  * Catalogue entries whose site actions are still being written, when the app's side comes first

@@ -6,6 +6,7 @@ import { displayDateTime, pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds, STATUS } from '../forum/posts.ts';
 import { hiddenFlag, hiddenMark } from '../community/safety.ts';
+import { indexItem } from '../search/index.ts';
 import { removePostMessages } from '../community/messages.ts';
 
 
@@ -52,6 +53,7 @@ export const deleteUserInvitation = defineAction({
       const r = await trx.updateTable('posts').set({ deleted_time: nowSeconds() }).where('id', '=', aid).where('user_id', '=', me).where('deleted_time', 'is', null).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) return false;
       await removePostMessages(trx, aid);
+      await indexItem(trx, 'post', aid);
       return true;
     });
     if (!deleted) throw new ActionError(REFUSAL_TEXTS.postGone);

@@ -7,6 +7,7 @@ import { reviewPost } from '../forum/posts.ts';
 import { sanitizeRichText } from '../pages/sanitize.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { audit, type Actor } from './audit.ts';
+import { indexItem } from '../search/index.ts';
 import { reviewMessage } from '../community/messages.ts';
 
 export interface ArticleValues {
@@ -52,6 +53,7 @@ export async function saveArticle(db: Kysely<DB>, who: Actor, id: number | null,
       const republished = before && !Number(before.published) && values.published ? { publish_time: now } : {};
       await trx.updateTable('articles').set({ ...values, ...republished, update_time: now }).where('id', '=', id).execute();
     }
+    await indexItem(trx, 'article', savedId);
     const after = await trx.selectFrom('articles').select(ARTICLE_FIELDS).where('id', '=', savedId).executeTakeFirstOrThrow();
     await audit(trx, who, id === null ? '新建文章' : '修改文章', `文章 ${savedId}`, before ?? null, after);
     return savedId;

@@ -10,6 +10,7 @@ import { loanIntroduction } from './loan-terms.ts';
 import { NO_REQUIREMENTS, offerRequirementFields, requirementValues, requirementsInput, type RequirementValues } from './loan-requirements.ts';
 import { dropPicture, storePicture } from './pictures.ts';
 import { address, decimal, firstIssue, flag, line, optionalWhole, whole } from './rules.ts';
+import { indexOffer } from '../search/index.ts';
 import { checkbox, consolePage, doneNotice, field, formInput, html, idParam, postForm, queryText, select, sendConsole, seeOther, Safe, UPLOAD_FORM } from './kit.ts';
 
 export const SECTIONS: { key: string; kind: 'lend' | 'card'; section: string; label: string }[] = [
@@ -199,6 +200,7 @@ ${checkbox('上架', 'enabled', v.enabled === '1')}
       let savedId = id;
       if (savedId === null) savedId = Number((await trx.insertInto('products').values({ ...values, thumb }).returning('id').executeTakeFirstOrThrow()).id);
       else await trx.updateTable('products').set({ ...values, thumb }).where('id', '=', savedId).execute();
+      await indexOffer(trx, savedId);
       const after = await trx.selectFrom('products').select(FIELDS).where('id', '=', savedId).executeTakeFirstOrThrow();
       await audit(trx, request.operator!, id === null ? '新建产品' : '修改产品', `产品 ${savedId}`, before ?? null, after);
       return savedId;

@@ -90,6 +90,11 @@ export const REFUSAL_TEXTS = {
   blockSelf: '不能屏蔽自己',
   // favourites
   favouriteGone: '该内容不存在或已下架',
+  // search
+  searchEmpty: '请输入搜索内容',
+  searchTooLong: (max: number) => `搜索内容不能超过${max}个字`,
+  searchTooManyWords: (max: number) => `搜索词不能超过${max}个`,
+  searchingTooOften: '搜索太频繁，请稍后再试',
   // the loan form
   nameMissing: '请填写姓名',
   nameTooLong: (max: number) => `姓名不能超过${max}个字`,

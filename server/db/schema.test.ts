@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './index.ts';
 import type { DB } from './schema.ts';
@@ -42,10 +42,19 @@ function declaredColumns(): Columns {
   return out;
 }
 
-/** The tables and columns the database itself reports (Kysely's own migration tables left out). */
+/**
+ * The tables and columns the database itself reports (Kysely's own migration tables left out, and
+ * SQLite's full-text tables with the tables it keeps for them: they are queried in SQL, not typed).
+ */
 async function migratedColumns(db: Kysely<DB>): Promise<Columns> {
+  const virtual = onPostgres
+    ? []
+    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and sql like 'create virtual table%'`.execute(db)).rows.map((r) => r.name);
   const out: Columns = {};
-  for (const table of await db.introspection.getTables()) out[table.name] = table.columns.map((c) => c.name).sort();
+  for (const table of await db.introspection.getTables()) {
+    if (virtual.some((v) => table.name === v || table.name.startsWith(`${v}_`))) continue;
+    out[table.name] = table.columns.map((c) => c.name).sort();
+  }
   return out;
 }
 

@@ -379,6 +379,52 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** What search finds: an offer (lend, card), an article or a post, with its words segmented. */
+export interface SearchDocsTable {
+  id: Generated<number>;
+  kind: 'lend' | 'card' | 'article' | 'post';
+  item_id: number;
+  /** a post's author; null for offers and articles */
+  user_id: number | null;
+  title: string;
+  /** plain text, for the excerpt */
+  body: string;
+  /** segmented, folded words, blank separated */
+  title_words: string;
+  body_words: string;
+  /** unix seconds */
+  time: number;
+}
+
+/** Searches of a term on a day (days since the epoch), and how many distinct searchers. */
+export interface SearchTermsTable {
+  term: string;
+  day: number;
+  searches: Generated<number>;
+  users: Generated<number>;
+}
+
+/** A keyed hash of day, term and searcher: counts a searcher once per term and day; dropped with its day. */
+export interface SearchMarksTable {
+  mark: string;
+  day: number;
+}
+
+/** An operator's pinned or hidden hot term. */
+export interface SearchPinsTable {
+  term: string;
+  state: 'pin' | 'hide';
+  /** unix seconds */
+  created: number;
+}
+
+/** Searches per client address and minute (unix minutes). */
+export interface SearchRateTable {
+  ip: string;
+  minute: number;
+  hits: Generated<number>;
+}
+
 export interface DB {
   sessions: SessionTable;
   site_config: SiteConfigTable;
@@ -409,4 +455,9 @@ export interface DB {
   announcements: AnnouncementsTable;
   message_settings: MessageSettingsTable;
   favourites: FavouritesTable;
+  search_docs: SearchDocsTable;
+  search_terms: SearchTermsTable;
+  search_marks: SearchMarksTable;
+  search_pins: SearchPinsTable;
+  search_rate: SearchRateTable;
 }

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { moveCounter } from '../community/targets.ts';
 import { hiddenMark, shownTo } from '../community/safety.ts';
+import { indexItem } from '../search/index.ts';
 
 export const STATUS = { waiting: 0, approved: 1, rejected: -1 } as const;
 
@@ -93,9 +94,13 @@ export async function reviewPost(db: Kysely<DB>, postId: number, decision: 'appr
   if (!post) throw new ReviewError(`post ${postId} does not exist`);
   if (post.deleted_time !== null) throw new ReviewError(`post ${postId} was deleted by its author`);
   const status = decision === 'approve' ? STATUS.approved : STATUS.rejected;
-  await db
-    .updateTable('posts')
-    .set({ status, reason: decision === 'reject' ? reason : '', reviewed_time: nowSeconds() })
-    .where('id', '=', postId)
-    .execute();
+  const write = async (trx: Db) => {
+    await trx
+      .updateTable('posts')
+      .set({ status, reason: decision === 'reject' ? reason : '', reviewed_time: nowSeconds() })
+      .where('id', '=', postId)
+      .execute();
+    await indexItem(trx, 'post', postId);
+  };
+  await (db.isTransaction ? write(db) : db.transaction().execute(write));
 }

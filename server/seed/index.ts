@@ -10,6 +10,7 @@ import { forumSeed } from './forum.ts';
 import { communitySeed } from './community.ts';
 import { forumCommentsSeed } from './forum-comments.ts';
 import { policiesSeed } from './policies.ts';
+import { searchSeed } from './search.ts';
 
 export interface Seed {
   /** fixed for ever: the seed's mark in the database is named after it */
@@ -17,7 +18,7 @@ export interface Seed {
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
-export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed, searchSeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
 const LEGACY_MARK = 'seeded_at';

@@ -15,6 +15,7 @@ import { sensitiveWords } from './021_sensitive_words.ts';
 import { messages } from './022_messages.ts';
 import { offerTerms } from './023_offer_terms.ts';
 import { favourites } from './024_favourites.ts';
+import { search } from './025_search.ts';
 import { codePurpose } from './026_code_purpose.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '022_messages': messages,
   '023_offer_terms': offerTerms,
   '024_favourites': favourites,
+  '025_search': search,
   '026_code_purpose': codePurpose,
 };
 

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test/harness.ts';
+import { newUsers, postAs, postAsRaw, forgetWrites } from '../community/test-helpers.ts';
+import { postsCommand } from '../admin.ts';
+import { saveArticle } from '../admin/changes.ts';
+import type { SearchKind } from '../../protocol/search.ts';
+import { HOT_USERS_MIN, SEARCHES_PER_MINUTE } from '../search/hot.ts';
+
+let t: TestServer;
+let author: { id: number; token: string };
+let reader: { id: number; token: string };
+let address = 0;
+// each search from its own address, so the per-address rate stays out of the way
+const nextAddress = () => `10.1.${Math.floor(++address / 250)}.${address % 250}`;
+
+beforeAll(async () => {
+  t = await testServer();
+  [author, reader] = await newUsers(t, 2, '搜索用户');
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+async function searchAll(q: string, token: string | null = null) {
+  const r = await postAs(t, token, 'Search/search_all', { q }, nextAddress());
+  expect(r.status).toMatchObject({ succeed: 1 });
+  const group = (kind: SearchKind) => r.data!.groups.find((g) => g.kind === kind)!;
+  return { lend: group('lend'), card: group('card'), article: group('article'), post: group('post') };
+}
+
+async function postsFound(q: string, token: string | null = null): Promise<number[]> {
+  const r = await postAs(t, token, 'Search/search', { q, kind: 'post', page: 1 }, nextAddress());
+  expect(r.status).toMatchObject({ succeed: 1 });
+  return r.data!.list.map((h) => h.id);
+}
+
+async function writePost(title: string, comment: string): Promise<number> {
+  await forgetWrites(t);
+  const r = await postAs(t, author.token, 'Forum/add_forum', { user_id: author.id, title, comment });
+  expect(r.status).toMatchObject({ succeed: 1 });
+  return r.data!.id;
+}
+
+describe('what a search finds', () => {
+  it('finds an offer by its name and by the initials of its name, marking the name', async () => {
+    for (const q of ['安心借', '安心借额度', 'axj']) {
+      const { lend } = await searchAll(q);
+      const hit = lend.list.find((h) => h.title === '安心借');
+      expect(hit, q).toMatchObject({ kind: 'lend', is_title: 1 });
+      expect(hit!.marks).toContain('安心借');
+      expect(hit!.link).toMatch(/^http/);
+    }
+  });
+
+  it('finds a post holding both words of a two-word query apart, with the text around the first', async () => {
+    const id = await writePost('请教一个问题', `${'我在这家单位工作了三年，'.repeat(3)}每个月都交公积金，想问问现在申请贷款会不会容易一些`);
+    await postsCommand(t.app.services.db, ['approve', String(id)]);
+    const { post } = await searchAll('公积金贷款');
+    const hit = post.list.find((h) => h.id === id);
+    expect(hit).toMatchObject({ title: '请教一个问题', username: '搜索用户1' });
+    expect(hit!.excerpt).toBe('…在这家单位工作了三年，每个月都交公积金，想问问现在申请贷款会不会容易一些');
+    expect(hit!.marks.sort()).toEqual(['公积金', '贷款']);
+  });
+
+  it('keeps a post out until it is approved, and out again once deleted, hidden or its author blocked', async () => {
+    const id = await writePost('琥珀色的信用卡', '颜色很好看');
+    expect(await postsFound('琥珀色', author.token)).toEqual([]);
+    await postsCommand(t.app.services.db, ['approve', String(id)]);
+    expect(await postsFound('琥珀色')).toEqual([id]);
+
+    const db = t.app.services.db;
+    await db.insertInto('blocks').values({ user_id: reader.id, block_id: author.id, created: 0 }).execute();
+    expect(await postsFound('琥珀色', reader.token)).toEqual([]);
+    await db.deleteFrom('blocks').execute();
+
+    await db.insertInto('report_items').values({ kind: 'post', item_id: id, hidden: 1 }).execute();
+    expect(await postsFound('琥珀色', reader.token)).toEqual([]);
+    // its author still finds it, as the lists show it to them
+    expect(await postsFound('琥珀色', author.token)).toEqual([id]);
+    await db.deleteFrom('report_items').execute();
+
+    const r = await postAs(t, author.token, 'User/delete_user_invitation', { user_id: author.id, aid: id });
+    expect(r.status).toMatchObject({ succeed: 1 });
+    expect(await postsFound('琥珀色', author.token)).toEqual([]);
+  });
+
+  it('finds an article from the console once published, by words of its body, and not once unpublished', async () => {
+    const who = { id: 0, name: '测试' };
+    const v = { channel: 'tuijian', title: '新手指南', introduction: '', content: '<p>如何申请&amp;使用<b>麒麟卡</b></p>', thumb: '', link: '', is_title: 0, is_pin: 1, published: 1 };
+    const id = await saveArticle(t.app.services.db, who, null, v);
+    const { article } = await searchAll('麒麟卡');
+    expect(article.list.map((h) => [h.id, h.excerpt])[0]).toEqual([id, '如何申请&使用麒麟卡']);
+    await saveArticle(t.app.services.db, who, id, { ...v, published: 0 });
+    expect((await searchAll('麒麟卡')).article.list.map((h) => h.id)).not.toContain(id);
+  });
+
+  it('pages one kind in the order of 全部', async () => {
+    const { article } = await searchAll('信用卡');
+    expect(article.list).toHaveLength(3);
+    expect(article.more).toBe(true);
+    const r = await postAs(t, null, 'Search/search', { q: '信用卡', kind: 'article', page: 1 }, nextAddress());
+    expect(r.data!.list.slice(0, 3).map((h) => h.id)).toEqual(article.list.map((h) => h.id));
+    expect(r.data!.list).toHaveLength(10);
+  });
+
+  it('suggests titles holding the words, the last one also as a start', async () => {
+    const r = await postAs(t, null, 'Search/suggest', { q: '安心' }, nextAddress());
+    expect(r.data!.list[0]).toMatch(/^安心/);
+    expect(r.data!.list).toContain('安心借');
+  });
+});
+
+describe('queries refused', () => {
+  it.each([
+    ['', '请输入搜索内容'],
+    ['  ，。！ ', '请输入搜索内容'],
+    ['贷'.repeat(31), '搜索内容不能超过30个字'],
+    ['一 二 三 四 五 六 七 八 九', '搜索词不能超过8个'],
+  ])('%j: %s', async (q, desc) => {
+    const r = await postAsRaw(t, null, 'Search/search_all', { q }, nextAddress());
+    expect(r.status).toEqual({ succeed: 0, error_code: expect.any(Number), error_desc: desc });
+  });
+
+  it('refuses an unknown kind', async () => {
+    const r = await postAsRaw(t, null, 'Search/search', { q: '贷款', kind: 'user', page: 1 }, nextAddress());
+    expect(r.status).toMatchObject({ succeed: 0, error_desc: '请选择搜索类别' });
+  });
+
+  it(`refuses searching more than ${SEARCHES_PER_MINUTE} times a minute from one address, not another`, async () => {
+    const answers = [];
+    for (let i = 0; i <= SEARCHES_PER_MINUTE; i++) answers.push((await postAs(t, null, 'Search/suggest', { q: '贷款' }, '10.9.9.9')).status.succeed);
+    expect(answers.filter((s) => s === 1)).toHaveLength(SEARCHES_PER_MINUTE);
+    expect(answers.at(-1)).toBe(0);
+    expect((await postAs(t, null, 'Search/suggest', { q: '贷款' }, '10.9.9.8')).status.succeed).toBe(1);
+  });
+});
+
+describe('hot searches', () => {
+  const hot = async () => {
+    // the list is kept two seconds
+    await new Promise((r) => setTimeout(r, 2100));
+    return (await postAs(t, null, 'Search/hot', {})).data!.list;
+  };
+
+  it(`shows a term once ${HOT_USERS_MIN} different people searched it, the operators' pins first, never a hidden or sensitive one`, async () => {
+    const people = await newUsers(t, HOT_USERS_MIN, '热搜用户');
+    // one person searching many times is one
+    for (let i = 0; i < 5; i++) await searchAll('橙子分期', people[0].token);
+    for (const p of people.slice(0, HOT_USERS_MIN - 1)) await searchAll('星火借', p.token);
+    for (const p of people) await searchAll('星火借', p.token);
+    for (const p of people) await searchAll('加微信', p.token);
+    const db = t.app.services.db;
+    await db.insertInto('search_pins').values([{ term: '公积金', state: 'pin', created: 1 }]).execute();
+    expect(await hot()).toEqual(['公积金', '星火借']);
+
+    await db.insertInto('search_pins').values({ term: '星火借', state: 'hide', created: 2 }).execute();
+    expect(await hot()).toEqual(['公积金']);
+  });
+
+  it('keeps who searched only as a keyed hash apart from the words', async () => {
+    const marks = await t.app.services.db.selectFrom('search_marks').selectAll().execute();
+    expect(marks.length).toBeGreaterThan(0);
+    for (const m of marks) {
+      expect(Object.keys(m).sort()).toEqual(['day', 'mark']);
+      expect(m.mark).toMatch(/^[\w-]{43}$/);
+    }
+    const terms = await t.app.services.db.selectFrom('search_terms').selectAll().execute();
+    expect(Object.keys(terms[0]).sort()).toEqual(['day', 'searches', 'term', 'users']);
+  });
+});
