@@ -1,6 +1,6 @@
 // The repayment chart: each period's principal and interest as one stacked bar. Loaded by the
 // calculator on first use only (uPlot and its sheet stay out of every other screen). Colours come
-// from the style tokens, read when drawing, so a theme applies on the next draw.
+// from the style tokens: a theme changed since the last draw makes the chart anew.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Period } from '../func/repayment.ts';
@@ -24,10 +24,13 @@ function data(periods: readonly Period[]): uPlot.AlignedData {
   ];
 }
 
-function options(width: number): uPlot.Options {
+const colours = () => ({ principal: token('--accent'), interest: token('--danger'), text: token('--text-3'), line: token('--line') });
+type Colours = ReturnType<typeof colours>;
+
+function options(width: number, c: Colours): uPlot.Options {
   const bars = uPlot.paths.bars!({ size: [0.7, 28] });
   const font = `11px ${getComputedStyle(document.body).fontFamily}`;
-  const axis = { stroke: token('--text-3'), font, grid: { stroke: token('--line'), width: 1 }, ticks: { show: false } };
+  const axis = { stroke: c.text, font, grid: { stroke: c.line, width: 1 }, ticks: { show: false } };
   return {
     width,
     height: HEIGHT,
@@ -41,8 +44,8 @@ function options(width: number): uPlot.Options {
     ],
     series: [
       {},
-      { label: '利息', fill: token('--danger'), stroke: token('--danger'), width: 0, paths: bars, points: { show: false } },
-      { label: '本金', fill: token('--accent'), stroke: token('--accent'), width: 0, paths: bars, points: { show: false } },
+      { label: '利息', fill: c.interest, stroke: c.interest, width: 0, paths: bars, points: { show: false } },
+      { label: '本金', fill: c.principal, stroke: c.principal, width: 0, paths: bars, points: { show: false } },
     ],
   };
 }
@@ -50,15 +53,20 @@ function options(width: number): uPlot.Options {
 /** A chart in `box`, following its width. */
 export function repaymentChart(box: HTMLElement): RepaymentChart {
   let plot: uPlot | null = null;
+  let drawnIn = '';
   const width = () => Math.max(200, box.clientWidth);
   new ResizeObserver(() => plot?.setSize({ width: width(), height: HEIGHT })).observe(box);
   return {
     show(periods) {
-      if (plot) {
+      const c = colours();
+      const key = JSON.stringify(c);
+      if (plot && key === drawnIn) {
         plot.setData(data(periods));
         return;
       }
-      plot = new uPlot(options(width()), data(periods), box);
+      plot?.destroy();
+      drawnIn = key;
+      plot = new uPlot(options(width(), c), data(periods), box);
     },
   };
 }
