@@ -3,14 +3,15 @@
 // it. Icons are drawn at 3x (lossless or lossy, whichever is smaller), larger pictures lossy at up
 // to twice their size: they share the start's narrow link with the first list answer.
 // The drawings carry Chinese text, so this needs a CJK font: run it after changing a drawing and
-// commit what it writes (node scripts/build-pictures.mjs).
+// commit what it writes (node scripts/build-pictures.mjs). Folders given after it (node
+// scripts/build-pictures.mjs app/assets/favourite) are drawn alone, the rest left as committed.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 
 const root = resolve(import.meta.dirname, '..');
 // the emoticons come from their own package and are shown few at a time, in the panel only
-const FOLDERS = ['app/assets', 'server/public'];
+const FOLDERS = process.argv.length > 2 ? process.argv.slice(2) : ['app/assets', 'server/public'];
 const SKIP = /\/emoticons\//;
 const ICON = 64;
 const WIDEST = 750;

@@ -5,6 +5,7 @@ import type { Record_ } from '../../shell/contract.ts';
 import type { ArticleInfo } from '../../protocol/article.ts';
 import type { UserInfo } from '../../protocol/user.ts';
 import type { MessageKind, UnreadCounts } from '../../protocol/message.ts';
+import type { FavouriteKind } from '../../protocol/favourite.ts';
 import type { CommentRecord } from '../func/comment.ts';
 
 export interface AppEvents {
@@ -53,6 +54,8 @@ export interface AppEvents {
   messagetab: { kind: MessageKind };
   /** 全部已读: every row is read now */
   messageread: void;
+  /** the site now keeps this item under 我的收藏 (on) or no longer does: stars and lists follow */
+  favourite: { kind: FavouriteKind; id: number; on: boolean };
 }
 
 export type EventName = keyof AppEvents;

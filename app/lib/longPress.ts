@@ -10,6 +10,12 @@ const RELEASE_GRACE = 300;
 /** Presses that start on the row's own controls belong to those controls. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"]';
 
+/** A control inside the row, not the row itself (a row may be one button). */
+function onControlOf(target: Element, row: Element): boolean {
+  const control = target.closest(CONTROLS);
+  return !!control && control !== row && row.contains(control);
+}
+
 export function onLongPress(root: HTMLElement, rowSelector: string, fire: (row: HTMLElement) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let start = { x: 0, y: 0, id: -1 };
@@ -36,9 +42,8 @@ export function onLongPress(root: HTMLElement, rowSelector: string, fire: (row: 
     cancel();
     if (!e.isPrimary || e.button !== 0) return;
     const target = e.target as Element | null;
-    if (!target || target.closest(CONTROLS)) return;
-    const row = target.closest<HTMLElement>(rowSelector);
-    if (!row || !root.contains(row)) return;
+    const row = target?.closest<HTMLElement>(rowSelector);
+    if (!target || !row || !root.contains(row) || onControlOf(target, row)) return;
     start = { x: e.clientX, y: e.clientY, id: e.pointerId };
     timer = setTimeout(() => fired(row), LONG_PRESS_MS);
   };
@@ -55,7 +60,7 @@ export function onLongPress(root: HTMLElement, rowSelector: string, fire: (row: 
   // a phone's own long-press menu (and a right click) opens ours instead, once
   const contextMenu = (e: Event) => {
     const row = (e.target as Element | null)?.closest<HTMLElement>(rowSelector);
-    if (!row || !root.contains(row) || (e.target as Element).closest(CONTROLS)) return;
+    if (!row || !root.contains(row) || onControlOf(e.target as Element, row)) return;
     e.preventDefault();
     if (swallow) return;
     fired(row);

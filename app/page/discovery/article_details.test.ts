@@ -21,6 +21,8 @@ function signIn(shell: MemoryShell, praise: { article?: number[]; comment?: numb
 }
 
 const stored = (shell: MemoryShell, key: string) => JSON.parse(shell.store.get(key) ?? 'null');
+// the header's star asks its own state beside them
+const likes = (shell: MemoryShell) => shell.requests.filter((r) => r.action === 'Article/add_article_praise');
 
 describe('article_details_win', () => {
   async function open(param: Record<string, unknown> = { id: '12' }, setUp?: (shell: MemoryShell) => void) {
@@ -87,14 +89,14 @@ describe('article_details_win', () => {
     like().click();
     like().click();
     await settle(shell);
-    expect(shell.requests).toHaveLength(1);
+    expect(likes(shell)).toHaveLength(1);
 
     shell.answer({ noAnswer: true });
     await settle(shell);
     shell.alerts.splice(0);
     like().click();
     await settle(shell);
-    expect(shell.requests).toHaveLength(2);
+    expect(likes(shell)).toHaveLength(2);
 
     shell.answer(fail('点赞失败'));
     await settle(shell);
@@ -102,7 +104,7 @@ describe('article_details_win', () => {
     expect([count('like'), stored(shell, 'article_praise')]).toEqual(['0', []]);
     like().click();
     await settle(shell);
-    expect(shell.requests).toHaveLength(3);
+    expect(likes(shell)).toHaveLength(3);
   });
 
   it.each([['0'], [0], ['']])('opened with is_pin %j, the comment item answers "内容不能评论！"', async (isPin) => {

@@ -1,4 +1,4 @@
-// The article window: header with the share button, the footer's counts, like and share, and the
+// The article window: header with the star and the share button, the footer's counts, like and share, and the
 // frame with the article and its comments.
 import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
@@ -7,6 +7,7 @@ import { openContentFrame, paramId } from '../../api/url.ts';
 import { article, commentsOpen } from '../../func/article.ts';
 import { ContentType } from '../../func/comment.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { bindFavouriteStar, favouriteStar, headerActions } from '../../lib/favouriteStar.ts';
 import { openShareMenu } from './share.ts';
 import { hearFooter, openFooter } from './readingFooter.ts';
 import moreIcon from '../../assets/discovery/more.webp';
@@ -22,7 +23,10 @@ let info: Record<string, unknown> = {};
 const view = () => html`
   ${windowHeader({
     title: '文章详情',
-    right: html`<button type="button" class="header-right" data-share aria-label="分享"><img src=${moreIcon} alt="" width="24" height="24" /></button>`,
+    right: headerActions(
+      favouriteStar(),
+      html`<button type="button" class="header-right" data-share aria-label="分享"><img src=${moreIcon} alt="" width="24" height="24" /></button>`,
+    ),
   })}
   <footer class="footer reading-footer">
     <button type="button" class="footer-item" data-item="comment">
@@ -46,6 +50,7 @@ export default definePage({
   },
   On() {
     const articleId = platform().env.pageParam?.id;
+    bindFavouriteStar({ kind: 'article', id: paramId() });
     hearFooter(articleId, main.key.article_praise, ContentType.Article, (extra) => {
       info = extra.info ?? {};
     });

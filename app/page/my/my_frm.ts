@@ -2,7 +2,7 @@ import { html, render, svg } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
-import { Check, openLogin, type UserRecord } from '../../func/user.ts';
+import { Check, openLogin, signedInOrLogin, type UserRecord } from '../../func/user.ts';
 import { countBadge } from '../../lib/countBadge.ts';
 import { main } from '../../main.ts';
 import defaultAvatar from '../../assets/avatar-default.webp';
@@ -11,6 +11,7 @@ import sbIcon from '../../assets/my/shebao.webp';
 import gjjIcon from '../../assets/my/gjj.webp';
 import loanIcon from '../../assets/my/loan.webp';
 import cardIcon from '../../assets/my/card.webp';
+import starIcon from '../../assets/favourite/star.webp';
 import './my_frm.css';
 
 interface Query {
@@ -53,6 +54,10 @@ function runQuery(q: Query): void {
     if (!/^https?:\/\//i.test(url)) return main.toast('网络错误');
     OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url, title: q.title } });
   });
+}
+
+function openFavourites(): void {
+  if (signedInOrLogin()) OpenWin({ name: 'favourite_win', url: 'my/favourite_win' });
 }
 
 function openAvatar(): void {
@@ -108,6 +113,10 @@ function view() {
         <svg class="my-entry-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">${bell}</svg>
         <span class="my-entry-label">消息</span>
         ${countBadge(unread, 'my-badge')}
+      </button>
+      <button type="button" class="my-entry" data-entry="favourite" @click=${openFavourites}>
+        <i class="my-entry-icon my-entry-mask" aria-hidden="true" style=${`--icon: url(${starIcon})`}></i>
+        <span class="my-entry-label">我的收藏</span>
       </button>
     </main>
   `;

@@ -1,0 +1,73 @@
+// "我的收藏": the header, the three tabs (贷款, 信用卡, 文章) and the frame group of their lists.
+import { html, render } from 'lit-html';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
+import { FAVOURITE_TABS } from '../../func/favourite.ts';
+import { windowHeader } from '../../lib/header.ts';
+import { main } from '../../main.ts';
+import './message_win.css';
+
+const GROUP = 'favourite_group';
+
+let shown = 0;
+
+function showTab(index: number): void {
+  if (index === shown) return;
+  platform().frameGroups.setIndex(GROUP, index);
+  shown = index;
+  draw();
+}
+
+function view() {
+  return html`
+    ${windowHeader({ title: '我的收藏' })}
+    <div class="msg-tabs" role="tablist" aria-label="收藏分类">
+      ${FAVOURITE_TABS.map(
+        (t, i) => html`<button type="button" role="tab" class="msg-tab ${i === shown ? 'active' : ''}" data-kind=${t.kind}
+          aria-selected=${i === shown ? 'true' : 'false'} @click=${() => showTab(i)}><span class="msg-tab-label">${t.label}</span></button>`,
+      )}
+    </div>
+  `;
+}
+
+function draw(): void {
+  render(view(), document.body);
+}
+
+function groupRect() {
+  const { winWidth, winHeight, safeAreaTop } = platform().env;
+  const bar = document.querySelector<HTMLElement>('.header-bar');
+  const tabs = document.querySelector<HTMLElement>('.msg-tabs');
+  const top = safeAreaTop + (bar?.getBoundingClientRect().height || 46) + (tabs?.getBoundingClientRect().height || 44);
+  return { x: 0, y: top, w: winWidth, h: winHeight - top };
+}
+
+export default definePage({
+  OnReady() {
+    shown = 0;
+    draw();
+    main.intPage();
+    platform().frameGroups.open(
+      {
+        name: GROUP,
+        rect: groupRect(),
+        index: 0,
+        preload: 1,
+        // a row swipes sideways to uncover 取消收藏: the tabs change by their buttons only
+        scrollEnabled: false,
+        frames: FAVOURITE_TABS.map((t) => ({
+          name: `favourite_${t.kind}`,
+          page: 'my/favourite_frm',
+          pageParam: { kind: t.kind },
+          bounces: false,
+          vScrollBarEnabled: false,
+          refreshHeader: 'animated' as const,
+        })),
+      },
+      (change) => {
+        if (change.index === shown) return;
+        shown = change.index;
+        draw();
+      },
+    );
+  },
+});
