@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { AccountExport } from '../../protocol/account.ts';
 import { DEFAULT_PHOTO } from './users.ts';
+import { forgetUserSessions } from '../core/session.ts';
 import { forgetUserInLog } from '../admin/audit.ts';
 import { forgetReportsAndBlocks } from '../community/safety.ts';
 import { forgetMessages } from '../community/messages.ts';
@@ -98,7 +99,7 @@ export async function exportAccount(db: Kysely<DB>, userId: number): Promise<Acc
  * the number out of the audit log's rows about the user, in one transaction. Answers the picture path the record had, for the caller to remove an upload.
  */
 export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.now()): Promise<{ photo: string } | null> {
-  return db.transaction().execute(async (trx) => {
+  const erased = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['account', 'photo']).where('id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst();
     if (!user) return null;
     // before the likes go: the groups they were in are counted again without them
@@ -143,4 +144,6 @@ export async function eraseAccount(db: Kysely<DB>, userId: number, now = Date.no
       .execute();
     return { photo: user.photo };
   });
+  if (erased) forgetUserSessions(db, userId);
+  return erased;
 }

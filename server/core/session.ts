@@ -23,25 +23,84 @@ export async function createSession(db: Kysely<DB>, userId: number, now = Date.n
   return token;
 }
 
+/**
+ * Sessions this instance looked up a moment ago, by token hash: a signed-in user's requests
+ * come in runs (a list, its pictures' likes, a comment), and each cost a database round trip.
+ * Whatever ends sessions through this instance forgets them here at once; another instance's
+ * copy lives at most SESSION_MEMO_MS. A lookup overtaken by an ending is not kept.
+ */
+export const SESSION_MEMO_MS = 2000;
+const SESSION_MEMO_ENTRIES = 20_000;
+
+interface KnownSession {
+  userId: number;
+  expiresAt: number;
+  at: number;
+}
+
+interface SessionMemo {
+  byHash: Map<string, KnownSession>;
+  /** moves at every ending, so a lookup that began before one is not kept */
+  endings: number;
+}
+
+const memos = new WeakMap<object, SessionMemo>();
+
+function memoOf(db: Kysely<DB>): SessionMemo {
+  let m = memos.get(db);
+  if (!m) memos.set(db, (m = { byHash: new Map(), endings: 0 }));
+  return m;
+}
+
 export async function sessionUser(db: Kysely<DB>, token: string | undefined, now = Date.now()): Promise<number | null> {
   if (!token) return null;
+  const tokenHash = hashToken(token);
+  const memo = memoOf(db);
+  const known = memo.byHash.get(tokenHash);
+  if (known && now - known.at < SESSION_MEMO_MS && now < known.expiresAt) return known.userId;
+  if (known) memo.byHash.delete(tokenHash);
+  const endings = memo.endings;
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row ? Number(row.user_id) : null;
+  if (!row) return null;
+  const userId = Number(row.user_id);
+  if (memo.endings === endings) {
+    if (memo.byHash.size >= SESSION_MEMO_ENTRIES) memo.byHash.delete(memo.byHash.keys().next().value!);
+    memo.byHash.set(tokenHash, { userId, expiresAt: Number(row.expires_at), at: now });
+  }
+  return userId;
+}
+
+/** Forgets what this instance knows of one session or of every session of a user. */
+function forget(db: Kysely<DB>, which: { tokenHash: string } | { userId: number }): void {
+  const memo = memos.get(db);
+  if (!memo) return;
+  memo.endings++;
+  if ('tokenHash' in which) memo.byHash.delete(which.tokenHash);
+  else for (const [k, v] of memo.byHash) if (v.userId === which.userId) memo.byHash.delete(k);
 }
 
 export async function dropSession(db: Kysely<DB>, token: string | undefined): Promise<void> {
   if (!token) return;
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const tokenHash = hashToken(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  // after the delete: a lookup that read the row meanwhile is overtaken and not kept
+  forget(db, { tokenHash });
 }
 
 /** Drops every session of a user, e.g. after a password change. */
 export async function dropUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  forget(db, { userId });
+}
+
+/** Once a transaction of `db` that deleted a user's sessions has committed (an account erased): forgets them here too. */
+export function forgetUserSessions(db: Kysely<DB>, userId: number): void {
+  forget(db, { userId });
 }
 
 export async function dropExpiredSessions(db: Kysely<DB>, now = Date.now()): Promise<void> {
