@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryShell, fail, loadPage, ok, preload, settle } from '../test/harness.ts';
 
-await preload('discovery/article_details_win');
+await preload('discovery/article_details_win', 'discovery/out_url_win', 'index/borrow_money_frm', 'index/credit_card_frm');
 
 afterEach(() => vi.useRealTimers());
 
@@ -99,5 +99,34 @@ describe('the favourite star', () => {
     shell.send('loginOut');
     await settle(shell);
     expect(shown()).toEqual(OFF);
+  });
+});
+
+describe('the star of an offer or a card', () => {
+  it.each([
+    ['index/borrow_money_frm', 'Lend/get_lend_list', '.product-tile', 'loan'],
+    ['index/credit_card_frm', 'credit_card/get_card_list', '.card-tile', 'card'],
+    ['index/credit_card_frm', 'credit_card/get_card_list', '.product-row', 'card'],
+  ] as const)('%s: a titled %s opens the in-app browser naming the item to keep', async (page, action, tile, kind) => {
+    const shell = new MemoryShell();
+    const offer = { id: 31, title: '极速贷', thumb: '', introduction: '', link: 'https://lender.test/31', is_title: 1 };
+    shell.respond({ [action]: ok({ r_list: [offer], j_list: [offer] }) });
+    await loadPage(page, { shell });
+    await settle(shell);
+    document.querySelector<HTMLElement>(tile)!.click();
+    expect(shell.openedWindows.map((w) => w.pageParam)).toEqual([{ url: 'https://lender.test/31', title: '极速贷', favourite: { kind, id: '31' } }]);
+  });
+
+  it.each([
+    [{ url: 'https://lender.test/31', title: '极速贷', favourite: { kind: 'loan', id: '31' } }, true],
+    [{ url: 'https://report.test/', title: '信用报告' }, false],
+    [{ url: 'https://lender.test/31', title: '极速贷', favourite: { kind: 'post', id: '31' } }, false],
+  ])('the in-app browser opened with %j shows a star: %s', async (pageParam, starred) => {
+    const shell = new MemoryShell();
+    shell.store.set('user', JSON.stringify(USER));
+    await loadPage('discovery/out_url_win', { shell, winName: 'out_url_win', pageParam });
+    await settle(shell);
+    expect(!!document.querySelector('[data-favourite]')).toBe(starred);
+    expect(favourites(shell)).toEqual(starred ? [['Favourite/get_favourite', { user_id: 7, kind: 'loan', id: '31' }]] : []);
   });
 });

@@ -1,6 +1,6 @@
 // A window of the product lists (and the in-app browser): the header with "返回" and a title,
 // and its content frame below the header down to the bottom.
-import { render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { main } from '../main.ts';
 import { openContentFrame } from '../api/url.ts';
 import { windowHeader } from './header.ts';
@@ -16,6 +16,10 @@ export interface ListWindowOptions {
   frameParam?(param: Record<string, unknown>): Record<string, unknown>;
   /** the frame carries the pull-down refresh header */
   refresh?: boolean;
+  /** the header's right button, if the window has one */
+  right?(param: Record<string, unknown>): TemplateResult | undefined;
+  /** taps and listeners, once the window is drawn */
+  On?(param: Record<string, unknown>): void;
 }
 
 export function defineListWindow(opts: ListWindowOptions) {
@@ -23,7 +27,7 @@ export function defineListWindow(opts: ListWindowOptions) {
     OnReady() {
       const env = platform().env;
       const param = env.pageParam ?? {};
-      render(windowHeader({ title: opts.title(param, env.winName) }), document.body);
+      render(windowHeader({ title: opts.title(param, env.winName), right: opts.right?.(param) }), document.body);
       main.intPage();
       openContentFrame({
         name: opts.frame,
@@ -32,6 +36,9 @@ export function defineListWindow(opts: ListWindowOptions) {
         ...(opts.frameParam ? { param: opts.frameParam(param) } : {}),
         refresh: opts.refresh ?? false,
       });
+    },
+    On() {
+      opts.On?.(platform().env.pageParam ?? {});
     },
   });
 }

@@ -20,10 +20,15 @@ export function isTitled(isTitle: unknown): boolean {
   return isTitle === 1 || isTitle === '1';
 }
 
-export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: string]: unknown }, shownTitle: string): void {
+/**
+ * `favourite`: the item is a loan offer or a card, which the titled window's header can keep
+ * under 我的收藏 (its star).
+ */
+export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: string]: unknown }, shownTitle: string, favourite?: 'loan' | 'card'): void {
   const link = item.link == null ? '' : String(item.link);
   if (isTitled(item.is_title)) {
-    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle } });
+    const kept = favourite && item.id != null ? { favourite: { kind: favourite, id: String(item.id) } } : {};
+    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle, ...kept } });
   } else {
     OpenWin({ name: 'link_win', url: link, param: {} });
   }
@@ -34,7 +39,7 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 /** Loan offer tile: the logo with the name beside it, the introduction below, centred. */
 export function productTile(item: ProductItem) {
   const title = text(item.title);
-  return html`<button class="product-tile" type="button" @click=${() => OpenProduct(item, title)}>
+  return html`<button class="product-tile" type="button" @click=${() => OpenProduct(item, title, 'loan')}>
     <span class="product-tile-head">
       <img class="product-logo" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
       <span class="product-name">${title}</span>
@@ -46,7 +51,7 @@ export function productTile(item: ProductItem) {
 /** Card tile: the name in bold, the introduction, the picture under both. */
 export function cardTile(item: ProductItem) {
   const title = text(item.title);
-  return html`<button class="card-tile" type="button" @click=${() => OpenProduct(item, title)}>
+  return html`<button class="card-tile" type="button" @click=${() => OpenProduct(item, title, 'card')}>
     <span class="product-name">${title}</span>
     <span class="product-intro">${text(item.introduction)}</span>
     <img class="card-pic" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
@@ -56,7 +61,7 @@ export function cardTile(item: ProductItem) {
 /** Row: the picture on the left, the name and the introduction to its right. */
 export function productRow(item: ProductItem) {
   const title = text(item.title);
-  return html`<button class="product-row" type="button" @click=${() => OpenProduct(item, title)}>
+  return html`<button class="product-row" type="button" @click=${() => OpenProduct(item, title, 'card')}>
     <img class="product-row-pic" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
     <span class="product-row-body">
       <span class="product-name">${title}</span>

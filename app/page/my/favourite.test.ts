@@ -83,7 +83,7 @@ describe('favourite_frm', () => {
   });
 
   it.each([
-    ['a titled offer', item(1), ['out_url_win', 'discovery/out_url_win', { url: 'http://lender.test/1', title: '产品1' }]],
+    ['a titled offer', item(1), ['out_url_win', 'discovery/out_url_win', { url: 'http://lender.test/1', title: '产品1', favourite: { kind: 'loan', id: '1' } }]],
     ['an untitled card', item(2, { kind: 'card', is_title: 0 }), ['link_win', 'http://lender.test/2', {}]],
     ['an article of the app', item(3, { kind: 'article', link: '', is_pin: 0 }), ['article_details_win', 'discovery/article_details_win', { id: 3, is_pin: '0' }]],
   ])('a row of %s opens it', async (_label, it_, expected) => {

@@ -34,7 +34,7 @@ function open(item: FavouriteItem): void {
     OpenArticle(item.is_pin === undefined ? { id: item.id } : { id: item.id, is_pin: String(item.is_pin) });
     return;
   }
-  OpenProduct(item, item.title);
+  OpenProduct(item, item.title, item.kind === 'article' ? undefined : item.kind);
 }
 
 const rowOf = (id: number) => document.querySelector<HTMLElement>(`.fav-row[data-id="${id}"]`);
