@@ -9,6 +9,7 @@ import { findPostgresBin } from './scripts/pg-cluster.mjs';
 import { pwa } from './config/pwa.ts';
 import { scopeStyles } from './config/scopeStyles.ts';
 import { pageName, SPARE_PAGE } from './shell/page/protocol.ts';
+import { EARLY_APPEARANCE_TAG } from './shell/appearance/early.ts';
 
 const root = import.meta.dirname;
 const settings = appBuildSettings(loadSettings());
@@ -44,6 +45,18 @@ function embedManifest() {
         const safe = JSON.stringify(JSON.parse(manifest)).replace(/</g, '\\u003c');
         return html.replace('<!--manifest-->', `<script type="application/json" id="vexlora-manifest">${safe}</script>`);
       },
+    },
+  };
+}
+
+// Both documents mark their root with the chosen theme and 长辈模式 before anything paints: the
+// script comes right after the character set, before any style or module.
+function earlyAppearance() {
+  return {
+    name: 'vexlora-early-appearance',
+    transformIndexHtml: {
+      order: 'pre' as const,
+      handler: (html: string) => html.replace(/(<meta charset="utf-8">)/, `$1\n  ${EARLY_APPEARANCE_TAG}`),
     },
   };
 }
@@ -171,6 +184,7 @@ export default defineConfig({
     __VEXLORA_SETTINGS__: JSON.stringify(settings),
   },
   plugins: [
+    earlyAppearance(),
     embedManifest(),
     preloadPageModules(),
     hashedPageDocument(),

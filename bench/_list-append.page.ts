@@ -52,6 +52,7 @@ const platform = {
     remove: noop,
     clear: noop,
   },
+  appearance: { get: () => ({ theme: 'system', elder: false, dark: false }), set: noop, onChange: noop },
   secrets: { set: noop, get: (_n, done) => later(() => done(null)) },
   ui: { showProgress: noop, hideProgress: noop, toast: noop, alert: noop, confirm: noop, prompt: noop, actionSheet: noop, setStatusBarStyle: noop },
   images: { cache: (url, done) => later(() => done({ status: true, url })), pick: noop, download: noop },

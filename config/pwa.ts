@@ -18,9 +18,11 @@ export const APP_MANIFEST = {
   scope: './',
   display: 'standalone' as const,
   orientation: 'portrait' as const,
-  // the header's fill (base.css --accent-fill), as the host document's theme-color
+  // the light theme's header (base.css --header-bg), as the host document's theme-color before the
+  // app sets its own; a manifest holds one of each, so both are the default light theme's, and the
+  // dark theme takes over from the first paint (the host's start screen)
   theme_color: '#0070d6',
-  background_color: '#ffffff',
+  background_color: '#f7f7f7',
   categories: ['finance'],
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -228,6 +228,37 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'the appearance set in one page reaches every open page, the setter too, and is read at once',
+    async run(d) {
+      const a = await d.openWindow('a_win');
+      const b = await d.openWindow('b_win');
+      const listen = (p: Platform, rec: Rec) => p.appearance.onChange((now) => rec('heard', now));
+      await a.run(listen);
+      await b.run(listen);
+      await a.run((p, rec) => {
+        p.appearance.set({ theme: 'dark', elder: true });
+        rec('after set', p.appearance.get());
+      });
+      const log = await until(d, (l) => labelled(l, 'heard').length >= 2);
+      const dark = { theme: 'dark', elder: true, dark: true };
+      expect(labelled(log, 'after set').map((e) => e.value)).toEqual([dark]);
+      expect(labelled(log, 'heard').map((e) => [e.from, e.value]).sort()).toEqual([['a_win/', dark], ['b_win/', dark]]);
+      // a choice that changes nothing is not told again; one part changed keeps the other
+      await b.run((p) => {
+        p.appearance.set({ theme: 'dark' });
+        p.appearance.set({ elder: false });
+      });
+      const light = await until(d, (l) => labelled(l, 'heard').length >= 4);
+      expect(labelled(light, 'heard').slice(2).map((e) => e.value)).toEqual([
+        { theme: 'dark', elder: false, dark: true },
+        { theme: 'dark', elder: false, dark: true },
+      ]);
+      await d.quiet();
+      expect(labelled(await d.log(), 'heard')).toHaveLength(4);
+      await a.run((p) => p.appearance.set({ theme: 'system', elder: false }));
+    },
+  },
+  {
     name: 'windows by name: closed from anywhere, raised when opened again, never the main one',
     async run(d) {
       await d.openWindow('a_win');

@@ -381,6 +381,21 @@ export interface ShareAnswer {
   code?: number;
 }
 
+/** The theme chosen on the device: the system's own (`prefers-color-scheme`), or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+/** How the app is shown on this device, kept across restarts. */
+export interface Appearance {
+  theme: ThemeChoice;
+  /** 长辈模式: larger type, larger touch targets, more room */
+  elder: boolean;
+}
+
+/** The appearance as it shows now: the choices and the theme they come to. */
+export interface AppearanceNow extends Appearance {
+  dark: boolean;
+}
+
 export interface Platform {
   /** Read when the page starts; sizes follow the window. */
   readonly env: PageEnv;
@@ -443,6 +458,15 @@ export interface Platform {
     prompt(opts: PromptOptions, done: (answer: PromptAnswer) => void): void;
     actionSheet(opts: ActionSheetOptions, done: (answer: ButtonAnswer) => void): void;
     setStatusBarStyle(opts: { style: 'light' | 'dark'; color?: string }): void;
+  };
+
+  /** The device's appearance: every page, frame, overlay and the host follow a change at once. */
+  appearance: {
+    /** synchronous, like the store: a page reads it before it draws */
+    get(): AppearanceNow;
+    set(change: Partial<Appearance>): void;
+    /** Hears every change (a choice, or the system's theme), later; the page's listeners end with it. */
+    onChange(listener: (now: AppearanceNow) => void): void;
   };
 
   images: {

@@ -12,6 +12,13 @@ export interface HeaderOptions {
   right?: TemplateResult;
 }
 
+/** the header bar's and the main tab bar's heights as the style sheet has them (taller in 长辈模式) */
+export function barHeights(): { header: number; tabbar: number } {
+  const root = getComputedStyle(document.documentElement);
+  const px = (name: string, fallback: number) => parseFloat(root.getPropertyValue(name)) || fallback;
+  return { header: px('--header-h', 46), tabbar: px('--tabbar-h', 54) };
+}
+
 let named = false;
 
 /**

@@ -89,7 +89,8 @@ describe('the app documents', () => {
     const r = await get(url);
     expect(r.statusCode).toBe(200);
     const policy = String(r.headers['content-security-policy']);
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    // and the one inline script (the appearance's, held to its text by shell/appearance/), by its hash
+    expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/]{43}='(;|$)/);
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(policy).toMatch(/frame-src 'self' https: http:/);
     expect(policy).toMatch(/frame-ancestors 'self'/);

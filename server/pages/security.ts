@@ -14,7 +14,13 @@ const FRAME_RULE = "frame-ancestors 'self'";
 export const PAGE_POLICY = `default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; ${FRAME_RULE}`;
 
 /**
- * The app's two documents (the host and the page document): its own scripts only; requests to
+ * The one inline script of the app's documents (shell/appearance/early.ts): it marks the root with
+ * the chosen theme before the first paint. Allowed by its hash alone; a test holds the two together.
+ */
+export const APPEARANCE_SCRIPT_HASH = "'sha256-fOkD/8UVdt4YPTPNNhdDx9i2GY69Nc5Al/Vj6G66qgc='";
+
+/**
+ * The app's two documents (the host and the page document): its own scripts and the appearance script only; requests to
  * the site and the configured outside query service only. Pictures may come from any https
  * address (an operator's banner, the pictures in an article's text), and frames from any web
  * address: lenders', issuers' and articles' links are whatever an operator entered.
@@ -23,7 +29,7 @@ export function appPolicy(settings: Pick<Settings, 'site' | 'outsideQueryUrl'> |
   const outside = [settings?.site, settings?.outsideQueryUrl].flatMap((a) => (a ? [new URL(a).origin] : []));
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${APPEARANCE_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob:",

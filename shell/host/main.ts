@@ -8,12 +8,14 @@ import { createStatusBar } from './statusBar.ts';
 import { createDevPanel } from './devPanel.ts';
 import { installBackButton } from './backButton.ts';
 import { hostPlugins, screenPlugins } from './plugins.ts';
-import { askConsent } from './consent/consent.ts';
+import { askConsent, hasConsent } from './consent/consent.ts';
 import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
 import { whenIdle } from './place.ts';
 import { createReachability, probeSite } from './reach.ts';
 import { watchForUpdates } from './update/register.ts';
 import { FIRST_ANSWERS_ID, type FirstAnswer } from '../page/protocol.ts';
+import { followAppearance } from '../appearance/appearance.ts';
+import { offerElderMode } from '../appearance/offer.ts';
 
 function readManifest(): Manifest {
   const el = document.getElementById('vexlora-manifest');
@@ -35,6 +37,8 @@ function realSafeAreaTop(): number {
 }
 
 const log = (...items: unknown[]) => console.log('[vexlora host]', ...items);
+// the host's own root (its windows' grounds, the start screen, every overlay) follows a change made in any page
+const appearance = followAppearance(window, log);
 const manifest = readManifest();
 const dev = readDevSettings(location.search, localStorage, sessionStorage);
 const device = deviceFor(dev.profile, navigator.userAgent);
@@ -188,7 +192,10 @@ watchForUpdates(overlayLayer, log);
 // until then the start screen stands behind the dialog.
 overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
 placeStartScreen({ screen, safeAreaTop });
-void askConsent(overlayLayer, { version: String(manifest.policyVersion ?? '1'), site, storage: localStorage }).then(() => {
+const policyVersion = String(manifest.policyVersion ?? '1');
+const firstStart = !hasConsent(localStorage, policyVersion);
+void askConsent(overlayLayer, { version: policyVersion, site, storage: localStorage }).then(() => {
+  if (firstStart) offerElderMode({ confirm: (opts, done) => overlays.confirm(opts, done), appearance, storage: localStorage });
   host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
   handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });
 });

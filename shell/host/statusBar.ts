@@ -38,7 +38,11 @@ export function createStatusBar(screen: HTMLElement, o: { height: number; profil
       bar.dataset.style = s?.style === 'light' ? 'light' : 'dark';
       if (typeof s?.color === 'string') {
         bar.style.backgroundColor = s.color;
-        let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+        // the document starts with one colour per system theme; once the app asks, its colour holds
+        const metas = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+        for (const extra of metas.slice(1)) extra.remove();
+        let meta = metas[0] ?? null;
+        meta?.removeAttribute('media');
         if (!meta) {
           meta = doc.createElement('meta');
           meta.name = 'theme-color';

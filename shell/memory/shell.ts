@@ -55,6 +55,7 @@ import { MemoryActionMenus } from './plugins/actionMenu.ts';
 import { MemoryChatBars } from './plugins/chatBar.ts';
 import { MemoryShareKits } from './plugins/shareKits.ts';
 import { MemoryDownloads } from './downloads.ts';
+import { MemoryAppearance } from './appearance.ts';
 
 export type * from './types.ts';
 
@@ -92,6 +93,8 @@ export class MemoryShell {
   readonly shareKits = new MemoryShareKits((p, fn) => this.deliver(p, fn));
   readonly actionMenus = new MemoryActionMenus((p, fn) => this.deliver(p, fn));
   readonly store = new Map<string, string>();
+  /** the theme and 长辈模式 every page reads; `appearance.systemDark` is the system's theme */
+  readonly appearance = new MemoryAppearance((p, fn) => this.deliver(p, fn));
   readonly secrets = new Map<string, string>();
   readonly toasts: ToastOptions[] = [];
   readonly progress = { shown: false, title: undefined as string | undefined, shows: 0, hides: 0 };
@@ -316,6 +319,7 @@ export class MemoryShell {
       net: { connectionType: () => this.connection, onChange: (fn) => void this.netListeners.push({ page, fn }) },
       http: this.http.group(side),
       store: storeGroup(side),
+      appearance: this.appearance.group(page),
       secrets: secretsGroup(side),
       ui: uiGroup(side),
       images: imagesGroup(side),

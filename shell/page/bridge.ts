@@ -15,6 +15,7 @@ import { cacheImage } from './imageCache.ts';
 import { download } from './download/download.ts';
 import { emoticonNodes } from './emoticons/emoticons.ts';
 import { renderRichText } from './richText.ts';
+import { followAppearance, type AppearanceFollower } from '../appearance/appearance.ts';
 
 type Loader = (path: string) => Promise<PageObject | null>;
 
@@ -147,6 +148,7 @@ export function createPagePlatform(
   link: HostLink,
   init: { env: PageEnv; look: PageLook; net: ConnectionType; answers?: FirstAnswer[] },
   log: (...items: unknown[]) => void,
+  appearance: AppearanceFollower = followAppearance(window, log),
 ): Platform {
   current = link;
   // this page's own copy: each answer serves one request of this page
@@ -198,6 +200,7 @@ export function createPagePlatform(
       listen: (name, fn) => link.listen(name, fn),
     },
     net: { connectionType: () => net, onChange: (fn) => void netListeners.push(fn) },
+    appearance,
     http: {
       request: (req, done) => {
         const given = takeFirstAnswer(answers, req);
@@ -369,6 +372,8 @@ export function bootPage(loader: Loader): void {
   }
   let where = ident.frame ? `${ident.win}/${ident.frame}` : ident.win;
   const log = (...items: unknown[]) => console.log(`[vexlora ${where}]`, ...items);
+  // from the first moment, spare documents too: a change made elsewhere while this one boots
+  const appearance = followAppearance(window, log);
   let started = false;
   const boot = crypto.randomUUID();
   const greet = () => {
@@ -388,7 +393,7 @@ export function bootPage(loader: Loader): void {
     // a spare document learns here which page it is
     const path = ident.page === SPARE_PAGE ? msg.path : ident.page;
     if (ident.page === SPARE_PAGE) where = msg.env.frameName ? `${msg.env.winName}/${msg.env.frameName}` : msg.env.winName;
-    const p = createPagePlatform(link, msg, log);
+    const p = createPagePlatform(link, msg, log, appearance);
     usePlatform(p);
     // for the console and for journeys that try the shell itself: this page's platform, and a call
     // the host answers only once it has taken every earlier call of the page

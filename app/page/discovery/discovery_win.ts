@@ -4,6 +4,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { Rect } from '../../../shell/contract.ts';
 import { main } from '../../main.ts';
 import { OpenWin } from '../../api/url.ts';
+import { barHeights } from '../../lib/header.ts';
 import hotIcon from '../../assets/discovery/strip-hot.webp';
 import loanIcon from '../../assets/discovery/strip-loan.webp';
 import cardIcon from '../../assets/discovery/strip-card.webp';
@@ -11,9 +12,6 @@ import forumIcon from '../../assets/discovery/strip-forum.webp';
 import './discovery_win.css';
 
 export const GROUP = 'discovery_group';
-/** the main window's header and tab bar, which the group sits between */
-export const HEADER_HEIGHT = 46;
-export const TABBAR_HEIGHT = 54;
 
 interface Shortcut {
   name: 'recommend' | 'borrow_money' | 'credit_card' | 'forum';
@@ -69,11 +67,13 @@ function stripHeight(): number {
 export function groupRect(): Rect {
   const { winWidth, winHeight, safeAreaTop } = platform().env;
   const strip = stripHeight();
+  // the main window's header and tab bar, which the group sits between
+  const bars = barHeights();
   return {
     x: 0,
-    y: safeAreaTop + HEADER_HEIGHT + strip,
+    y: safeAreaTop + bars.header + strip,
     w: winWidth,
-    h: winHeight - safeAreaTop - HEADER_HEIGHT - TABBAR_HEIGHT - strip - 1,
+    h: winHeight - safeAreaTop - bars.header - bars.tabbar - strip - 1,
   };
 }
 
@@ -104,5 +104,9 @@ export default definePage({
     platform().frameGroups.set(GROUP, { hidden: true });
     // the main window shows it at once if its tab is already current
     main.send('discoverygroup');
+  },
+  On() {
+    // 长辈模式 changes the bars' and the strip's heights
+    platform().appearance.onChange(() => requestAnimationFrame(() => platform().frameGroups.set(GROUP, { rect: groupRect() })));
   },
 });

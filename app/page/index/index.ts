@@ -4,7 +4,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import type { Rect } from '../../../shell/contract.ts';
 import { ajax } from '../../api/ajax.ts';
 import { main } from '../../main.ts';
-import { nameDocument } from '../../lib/header.ts';
+import { barHeights, nameDocument } from '../../lib/header.ts';
 import { startMessages } from '../../func/messages.ts';
 import indexIcon from '../../assets/tab/index.webp';
 import indexIconActive from '../../assets/tab/index-active.webp';
@@ -14,9 +14,6 @@ import myIcon from '../../assets/tab/my.webp';
 import myIconActive from '../../assets/tab/my-active.webp';
 import './index.css';
 
-export const HEADER_HEIGHT = 46;
-/** the tab bar's height before it has been laid out */
-export const TABBAR_HEIGHT = 54;
 export const GROUP = 'vexlu';
 export const DISCOVERY_GROUP = 'discovery_group';
 
@@ -101,7 +98,7 @@ function onTabKey(e: KeyboardEvent): void {
 
 function tabbarHeight(): number {
   const bar = document.querySelector<HTMLElement>('.tabbar');
-  if (!bar) return TABBAR_HEIGHT;
+  if (!bar) return barHeights().tabbar;
   return bar.getBoundingClientRect().height || bar.offsetHeight || 0;
 }
 
@@ -114,10 +111,25 @@ function showDiscoveryGroup(index: number): void {
   platform().frameGroups.set(DISCOVERY_GROUP, { hidden: index !== 1 });
 }
 
+/** The header's fill in each theme (base.css --header-bg), which the status bar continues. */
+export const HEADER_FILL = { light: '#0070d6', dark: '#1b2430' } as const;
+
+function setStatusBar(dark: boolean): void {
+  platform().ui.setStatusBarStyle({ style: 'light', color: HEADER_FILL[dark ? 'dark' : 'light'] });
+}
+
+/** After a change of theme or size: the status bar follows the header, the frames the tab bar's new height. */
+function appearanceChanged(dark: boolean): void {
+  setStatusBar(dark);
+  requestAnimationFrame(() => {
+    const top = platform().env.safeAreaTop + (current === 2 ? 0 : barHeights().header);
+    platform().frameGroups.set(GROUP, { rect: groupRect(top, tabbarHeight()) });
+  });
+}
+
 const page = definePage({
   AppInit() {
-    // the header's fill, which carries white text at 4.5:1
-    platform().ui.setStatusBarStyle({ style: 'light', color: '#0070d6' });
+    setStatusBar(platform().appearance.get().dark);
   },
 
   OnReady() {
@@ -133,6 +145,7 @@ const page = definePage({
   },
 
   On() {
+    platform().appearance.onChange((now) => appearanceChanged(now.dark));
     main.listen('messagecount', (counts) => {
       if (unread === (counts.total > 0)) return;
       unread = counts.total > 0;
@@ -156,11 +169,12 @@ const page = definePage({
   },
 
   InitFrame() {
-    const top = platform().env.safeAreaTop + HEADER_HEIGHT;
+    const bars = barHeights();
+    const top = platform().env.safeAreaTop + bars.header;
     platform().frameGroups.open(
       {
         name: GROUP,
-        rect: groupRect(top, TABBAR_HEIGHT),
+        rect: groupRect(top, bars.tabbar),
         index: 0,
         preload: 1,
         scrollEnabled: false,
@@ -181,7 +195,7 @@ const page = definePage({
   },
 
   SwitchFrame(tabName: string, index: number) {
-    const top = platform().env.safeAreaTop + (index === 2 ? 0 : HEADER_HEIGHT);
+    const top = platform().env.safeAreaTop + (index === 2 ? 0 : barHeights().header);
     showDiscoveryGroup(index);
     platform().frameGroups.set(GROUP, { rect: groupRect(top, tabbarHeight()) });
     if (index === current) return;
