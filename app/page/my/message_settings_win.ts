@@ -8,7 +8,7 @@ import { Check } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './system_win.css';
-import './message_settings_win.css';
+import '../../lib/switch.css';
 
 type Switch = keyof MessageSettings;
 
@@ -54,10 +54,10 @@ const view = () => html`
   <main class="page settings">
     <section class="settings-group">
       ${SWITCHES.map(
-        (s) => html`<button type="button" role="switch" class="settings-row msg-switch" data-switch=${s.key}
+        (s) => html`<button type="button" role="switch" class="settings-row switch-row" data-switch=${s.key}
           aria-checked=${settings[s.key] ? 'true' : 'false'} aria-disabled=${busy ? 'true' : 'false'} @click=${() => toggle(s.key)}>
           <span class="settings-label">${s.label}</span>
-          <span class="msg-switch-track" aria-hidden="true"><span class="msg-switch-knob"></span></span>
+          <span class="switch-track" aria-hidden="true"><span class="switch-knob"></span></span>
         </button>`,
       )}
     </section>
