@@ -16,7 +16,7 @@ describe('settings', () => {
   it('lists its entries in three groups, the account itself last', async () => {
     await open(false);
     const groups = [...document.querySelectorAll('.settings-group')].map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()));
-    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['退出登录'], ['导出我的数据', '注销账号']]);
+    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['长辈模式'], ['退出登录'], ['导出我的数据', '注销账号']]);
     expect(document.querySelector('.header-title')?.textContent).toBe('设置');
   });
 
@@ -133,5 +133,54 @@ describe('about', () => {
     expect(shell.requests.map((r) => [r.action, r.values])).toEqual([['Article/get_article_detail', { id: 40 }]]);
     expect(document.querySelector('.info-content')?.textContent).toBe('');
     expect(shell.toasts).toEqual([]);
+  });
+});
+
+describe('深色模式 and 长辈模式', () => {
+  const choices = () => [...document.querySelectorAll<HTMLInputElement>('.theme-row input[type="radio"]')].map((r) => [r.closest('label')!.textContent!.trim(), r.checked]);
+  const elder = () => document.querySelector<HTMLElement>('[role="switch"][data-switch="elder"]')!;
+
+  it('offers 跟随系统, 开启 and 关闭, the system first and chosen until the user picks', async () => {
+    await open(false);
+    expect(document.querySelector('.theme-row legend')?.textContent).toBe('深色模式');
+    expect(choices()).toEqual([['跟随系统', true], ['开启', false], ['关闭', false]]);
+    expect(elder().textContent?.trim()).toBe('长辈模式');
+    expect(elder().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    ['开启', { theme: 'dark', elder: false, dark: true }],
+    ['关闭', { theme: 'light', elder: false, dark: false }],
+  ])('"%s" applies at once and shows as chosen', async (label, now) => {
+    const { shell } = await open(false);
+    shell.appearance.systemDark = true;
+    const radio = [...document.querySelectorAll<HTMLInputElement>('.theme-row input')].find((r) => r.closest('label')!.textContent!.trim() === label)!;
+    radio.click();
+    expect(shell.appearance.sets).toEqual([{ theme: now.theme }]);
+    expect(shell.appearance.now()).toEqual(now);
+    await settle();
+    expect(choices().filter(([, checked]) => checked).map(([l]) => l)).toEqual([label]);
+  });
+
+  it('switches 长辈模式 on and off, keeping the theme', async () => {
+    const { shell } = await open(true);
+    shell.appearance.chosen = { theme: 'dark', elder: false };
+    elder().click();
+    await settle();
+    expect(shell.appearance.now()).toEqual({ theme: 'dark', elder: true, dark: true });
+    expect(elder().getAttribute('aria-checked')).toBe('true');
+    elder().click();
+    await settle();
+    expect(shell.appearance.sets).toEqual([{ elder: true }, { elder: false }]);
+    expect(elder().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('shows a choice made in another page', async () => {
+    const { shell } = await open(false);
+    const other = shell.createPage({ path: 'index/index', winName: 'root' });
+    other.platform.appearance.set({ elder: true, theme: 'light' });
+    await settle();
+    expect(elder().getAttribute('aria-checked')).toBe('true');
+    expect(choices()).toEqual([['跟随系统', false], ['开启', false], ['关闭', true]]);
   });
 });

@@ -1,9 +1,10 @@
 import { html, nothing, render } from 'lit-html';
-import { definePage } from '../../../shell/page/runtime.ts';
+import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { ExportData, saveExport } from '../../func/account.ts';
 import { Check, Out, openLogin, type Status } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { appearanceGroup } from '../../lib/appearanceSettings.ts';
 import { main } from '../../main.ts';
 import './system_win.css';
 
@@ -46,6 +47,7 @@ const view = () => html`
       ${row('关于Vexlora', () => OpenWin({ name: 'info_win', url: 'my/info_win', param: { id: 40 } }), 'settings-next')}
       ${row('版本信息', () => main.toast('已是最新版本！'))}
     </section>
+    ${appearanceGroup()}
     <section class="settings-group">${row('退出登录', signOut, 'settings-out')}</section>
     <section class="settings-group">
       ${row('导出我的数据', gated(exportData), 'settings-next')}
@@ -64,5 +66,7 @@ export default definePage({
     main.listen('loginOut', () => setTimeout(() => CloseWin(), 1000));
     // signed in from one of the rows: the rows of a signed-in user appear
     main.listen('islogin', () => render(view(), document.body));
+    // chosen here or elsewhere (the first start's offer): the rows show what holds
+    platform().appearance.onChange(() => render(view(), document.body));
   },
 });
