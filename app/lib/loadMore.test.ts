@@ -37,7 +37,7 @@ describe('PagedFeed', () => {
 });
 
 describe.each([
-  ['index/loans_more_frm', '.product-tile'],
+  ['index/loans_more_frm', '.loan-open'],
   ['index/credit_card_more_frm', '.product-row'],
 ])('%s after a request without an answer or a failed pull-down', (path, item) => {
   const names = () => [...document.querySelectorAll(`${item} .product-name`)].map((e) => e.textContent);

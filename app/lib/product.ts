@@ -36,18 +36,6 @@ export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: 
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-/** Loan offer tile: the logo with the name beside it, the introduction below, centred. */
-export function productTile(item: ProductItem) {
-  const title = text(item.title);
-  return html`<button class="product-tile" type="button" @click=${() => OpenProduct(item, title, 'loan')}>
-    <span class="product-tile-head">
-      <img class="product-logo" osrc=${text(item.thumb)} src=${BLANK_SRC} alt="" />
-      <span class="product-name">${title}</span>
-    </span>
-    <span class="product-intro">${text(item.introduction)}</span>
-  </button>`;
-}
-
 /** Card tile: the name in bold, the introduction, the picture under both. */
 export function cardTile(item: ProductItem) {
   const title = text(item.title);

@@ -21,6 +21,8 @@ export type SectionsFrame<P extends SectionsAction> = {
   /** the frame has the pull-down refresh header */
   pullDown?: boolean;
   draw(data: Data<P> | undefined): TemplateResult;
+  /** lays out the frame and gives the element the sections go in; the body unless told */
+  mount?(): HTMLElement;
 } & (
   | { /** the grid class the stand-ins take, so they have the sections' shape */ skeletonGrid: string; skeleton?: never }
   | { /** stand-ins of the frame's own shape, where its sections are not two grids */ skeleton: TemplateResult; skeletonGrid?: never }
@@ -44,19 +46,20 @@ export function defineSectionsFrame<P extends SectionsAction>(frame: SectionsFra
   return definePage({
     OnReady() {
       main.intPage();
+      const el = frame.mount?.() ?? document.body;
       // offline or without an answer the stand-ins give way to the failure notice and its retry
-      reload = loadWithRetry(document.body, html`<main class="sections">${skeleton}</main>`, () =>
+      reload = loadWithRetry(el, html`<main class="sections">${skeleton}</main>`, () =>
         ajax(
           { action: frame.action },
           (data) => {
             pulled();
             drawn = true;
-            render(html`<main class="sections">${frame.draw(data)}</main>`, document.body);
+            render(html`<main class="sections">${frame.draw(data)}</main>`, el);
             Lazyload();
           },
           (status) => {
             pulled();
-            if (!drawn) render(html`<main class="sections"></main>`, document.body);
+            if (!drawn) render(html`<main class="sections"></main>`, el);
             main.toast(status?.error_desc ?? '');
           },
         ),

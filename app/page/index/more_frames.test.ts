@@ -14,7 +14,7 @@ interface Frame {
 const frames: Frame[] = [
   {
     path: 'index/loans_more_frm',
-    item: '.product-tile',
+    item: '.loan-open',
     types: [['remen', 'Lend/get_remen_more_lend_list'], ['jisu', 'Lend/get_jisu_more_lend_list'], ['other', 'Lend/get_jisu_more_lend_list'], [undefined, 'Lend/get_jisu_more_lend_list']],
     releasesOnReload: true,
   },

@@ -27,8 +27,8 @@ describe('borrow_money_frm', () => {
       { title: '热门贷款', more: '更多', items: ['产品1-1', '产品1-2', '产品1-3'] },
       { title: '极速贷', more: '更多', items: ['产品2-1'] },
     ]);
-    expect(document.querySelectorAll('.product-grid .product-tile')).toHaveLength(4);
-    expect(document.querySelector('.product-tile .product-intro')!.textContent).toBe('简介1-1');
+    expect(document.querySelectorAll('.product-grid .loan-open')).toHaveLength(4);
+    expect(document.querySelector('.loan-open .product-intro')!.textContent).toBe('简介1-1');
     // the logos go through the image cache
     expect(document.querySelectorAll('img[osrc]')).toHaveLength(0);
     expect(document.querySelector<HTMLImageElement>('.product-logo')!.getAttribute('src')).toBe('http://site.test/public/p1-1.png');

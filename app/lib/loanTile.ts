@@ -1,0 +1,57 @@
+// A loan offer's tile: the logo and name, its annualized rate (marked where it is high), its
+// amount range and blurb, and whether the signed-in user meets its requirements.
+import { html, nothing } from 'lit-html';
+import { OpenWin } from '../api/url.ts';
+import { signedInOrLogin } from '../func/user.ts';
+import { BLANK_SRC } from '../func/image.ts';
+import { OpenProduct } from './product.ts';
+import type { LoanFit, LoanItem } from '../../protocol/content.ts';
+import './product.css';
+import './loanTile.css';
+
+const percent = (n: number) => String(Number(n.toFixed(2)));
+
+/** "年化利率 7.2%–24%"; empty for an offer that states none. */
+export function rateText(item: Pick<LoanItem, 'rate_min' | 'rate_max'>): string {
+  if (item.rate_min == null || item.rate_max == null) return '';
+  const min = percent(item.rate_min);
+  const max = percent(item.rate_max);
+  return `年化利率 ${min === max ? `${min}%` : `${min}%–${max}%`}`;
+}
+
+/** The line under the rate: the amount range, from its fields, then the lender's words. */
+export function summaryText(item: Pick<LoanItem, 'amount_min' | 'amount_max' | 'blurb' | 'introduction'>): string {
+  if (item.amount_min == null || item.amount_max == null) return item.introduction ?? '';
+  const amount = `额度${item.amount_min}-${item.amount_max}元`;
+  return item.blurb ? `${amount}，${item.blurb}` : amount;
+}
+
+export const FIT_TEXT = { fit: '符合申请条件', unfit: '可能不符合：', ask: '完善资料，查看是否符合' } as const;
+
+function openQuestionnaire(): void {
+  if (!signedInOrLogin()) return;
+  OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
+}
+
+export function fitLine(fit: LoanFit | undefined) {
+  if (!fit) return nothing;
+  if (fit.state === 'ask') return html`<button class="loan-fit ask" type="button" @click=${openQuestionnaire}>${FIT_TEXT.ask}</button>`;
+  if (fit.state === 'fit') return html`<span class="loan-fit fit">${FIT_TEXT.fit}</span>`;
+  return html`<span class="loan-fit unfit">${FIT_TEXT.unfit}${fit.reason}</span>`;
+}
+
+export function loanTile(item: LoanItem) {
+  const title = item.title == null ? '' : String(item.title);
+  const rate = rateText(item);
+  return html`<div class="loan-tile">
+    <button class="loan-open" type="button" @click=${() => OpenProduct(item, title, 'loan')}>
+      <span class="product-tile-head">
+        <img class="product-logo" osrc=${item.thumb ?? ''} src=${BLANK_SRC} alt="" />
+        <span class="product-name">${title}</span>
+      </span>
+      ${rate ? html`<span class="loan-rate">${rate}${item.high_rate ? html`<span class="loan-high">利率较高</span>` : nothing}</span>` : nothing}
+      <span class="product-intro">${summaryText(item)}</span>
+    </button>
+    ${fitLine(item.fit)}
+  </div>`;
+}
