@@ -104,7 +104,7 @@ describe('the favourite star', () => {
 
 describe('the star of an offer or a card', () => {
   it.each([
-    ['index/borrow_money_frm', 'Lend/get_lend_list', '.product-tile', 'loan'],
+    ['index/borrow_money_frm', 'Lend/get_lend_list', '.loan-open', 'loan'],
     ['index/credit_card_frm', 'credit_card/get_card_list', '.card-tile', 'card'],
     ['index/credit_card_frm', 'credit_card/get_card_list', '.product-row', 'card'],
   ] as const)('%s: a titled %s opens the in-app browser naming the item to keep', async (page, action, tile, kind) => {
