@@ -28,4 +28,6 @@ export const KEYS = {
   tie_praise: 'tie_praise',
   /** the home list's page 1 as last shown, for a start with no network */
   home_list: 'home_list',
+  /** the last searches on this device, newest first */
+  search_history: 'search_history',
 } as const;

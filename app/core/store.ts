@@ -14,6 +14,7 @@ export interface StoreRecords {
   article_praise: number[];
   tie_praise: number[];
   home_list: Page<unknown>;
+  search_history: string[];
 }
 
 export type StoreKey = keyof StoreRecords;

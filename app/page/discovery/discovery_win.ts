@@ -5,6 +5,7 @@ import type { Rect } from '../../../shell/contract.ts';
 import { main } from '../../main.ts';
 import { OpenWin } from '../../api/url.ts';
 import { barHeights } from '../../lib/header.ts';
+import { searchField } from '../../lib/searchField.ts';
 import hotIcon from '../../assets/discovery/strip-hot.webp';
 import loanIcon from '../../assets/discovery/strip-loan.webp';
 import cardIcon from '../../assets/discovery/strip-card.webp';
@@ -42,7 +43,7 @@ function active(s: Shortcut): boolean {
 }
 
 function view() {
-  return html`<nav class="strip" aria-label="发现">
+  return html`${searchField()}<nav class="strip" aria-label="发现">
     ${shortcuts.map(
       (s) => html`<button type="button" class="strip-item ${active(s) ? 'active' : ''}" data-shortcut=${s.name}
         aria-current=${s.name === 'recommend' || s.name === 'forum' ? (active(s) ? 'page' : 'false') : 'false'} @click=${s.tap}>
@@ -58,9 +59,8 @@ function draw(): void {
 }
 
 function stripHeight(): number {
-  const strip = document.querySelector<HTMLElement>('.strip');
-  if (!strip) return 0;
-  return strip.getBoundingClientRect().height || strip.offsetHeight || 0;
+  // the search field above the strip is part of the top
+  return [...document.querySelectorAll<HTMLElement>('.search-field-bar, .strip')].reduce((sum, el) => sum + (el.getBoundingClientRect().height || el.offsetHeight || 0), 0);
 }
 
 /** Between the strip and the main window's tab bar. */

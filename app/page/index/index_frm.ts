@@ -10,6 +10,7 @@ import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { OpenProduct } from '../../lib/product.ts';
 import { OpenCalculator } from '../../func/calculator.ts';
+import { searchField } from '../../lib/searchField.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.webp';
 import limitPic from '../../assets/home/raise-limit.webp';
@@ -102,6 +103,7 @@ function recommendHead(top: ArticleRow[]) {
 
 function screen() {
   return html`<main class="home">
+    ${searchField()}
     <div class="entries">
       <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
         <span class="entry-pic"><img src=${creditPic} alt="" loading="lazy" /><span class="badge-new">新</span></span>
