@@ -1,0 +1,107 @@
+// 我的收藏: a card and an article kept from their headers' stars show under their tabs, and go
+// when let go of (a swipe, a long press); the site keeps them for the account.
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectText, frame, newAccount, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre } from './harness.ts';
+
+const env = useSite();
+
+type Item = { id: number; title: string; link: string; is_title: number };
+
+const star = (window: FrameLocator) => window.locator('[data-favourite]');
+const pressed = (window: FrameLocator) => star(window).getAttribute('aria-pressed');
+
+async function back(page: Page, name: string, rest: string[]): Promise<void> {
+  await win(page, name).getByRole('button', { name: '返回' }).click();
+  await windowsAre(page, rest);
+}
+
+async function openFavourites(page: Page): Promise<FrameLocator> {
+  await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+  await frame(page, 'my').getByRole('button', { name: '我的收藏' }).click();
+  await windowsAre(page, ['root', 'favourite_win']);
+  return win(page, 'favourite_win');
+}
+
+async function keep(window: FrameLocator): Promise<void> {
+  await waitFor(() => star(window).getAttribute('aria-label'), (l) => l === '收藏');
+  await star(window).click();
+  await waitFor(() => pressed(window), (p) => p === 'true');
+  await expect(star(window).getAttribute('aria-label')).resolves.toBe('已收藏');
+}
+
+async function boxOf(row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  return (await row.boundingBox())!;
+}
+
+describe('我的收藏', () => {
+  it('a card and an article kept show under their tabs, and go when let go of', async () => {
+    const user = await newAccount(env.site);
+    const cards = await siteData(env.site, 'credit_card/get_card_list');
+    const card = (cards.r_list as Item[]).find((c) => Number(c.is_title) === 1)!;
+    const home = await siteData(env.site, 'Index/get_article_list', { page: '1' });
+    const article = (home.list as Item[]).slice(3).find((a) => !a.link)!;
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await signInFromMyTab(page, user.mobile);
+
+    // the card, from 好卡多多 in the titled in-app browser (a login shows the home tab)
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+    await frame(page, 'my').getByRole('button', { name: '好卡多多' }).click();
+    await windowsAre(page, ['root', 'credit_card_win']);
+    await frame(page, 'credit_card_frm').locator('.product-row', { hasText: card.title }).first().click();
+    await windowsAre(page, ['root', 'credit_card_win', 'out_url_win']);
+    await keep(win(page, 'out_url_win'));
+    await back(page, 'out_url_win', ['root', 'credit_card_win']);
+    await back(page, 'credit_card_win', ['root']);
+
+    // the article, from the home list
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
+    await frame(page, 'index_frm').locator('.next-list .article-row', { hasText: article.title }).first().click();
+    await windowsAre(page, ['root', 'article_details_win']);
+    await keep(win(page, 'article_details_win'));
+    await back(page, 'article_details_win', ['root']);
+
+    const favourites = await openFavourites(page);
+    const loans = frame(page, 'favourite_loan');
+    await expectText(loans, '暂无收藏');
+    await favourites.getByRole('tab', { name: '信用卡' }).click();
+    const cardRow = frame(page, 'favourite_card').locator('.fav-row', { hasText: card.title });
+    await cardRow.waitFor();
+    await favourites.getByRole('tab', { name: '文章' }).click();
+    const articleRow = frame(page, 'favourite_article').locator('.fav-row', { hasText: article.title });
+    await articleRow.waitFor();
+
+    // the article goes by a long press and the sheet's 取消收藏
+    const a = await boxOf(articleRow);
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    const choice = page.locator('.vx-sheet').getByRole('button', { name: '取消收藏', exact: true });
+    await choice.waitFor();
+    await page.mouse.up();
+    await choice.click();
+    await articleRow.waitFor({ state: 'detached' });
+    await expectText(frame(page, 'favourite_article'), '暂无收藏');
+    // the press's release opened nothing
+    await windowsAre(page, ['root', 'favourite_win']);
+
+    // the card by a swipe to the left, and the 取消收藏 it uncovers
+    await favourites.getByRole('tab', { name: '信用卡' }).click();
+    const c = await boxOf(cardRow.locator('.fav-open'));
+    const y = c.y + c.height / 2;
+    await page.mouse.move(c.x + c.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(c.x + c.width - 160, y, { steps: 8 });
+    await page.mouse.up();
+    await waitFor(() => cardRow.getAttribute('class'), (cls) => !!cls?.includes('open'));
+    await cardRow.getByRole('button', { name: /^取消收藏/ }).click();
+    await cardRow.waitFor({ state: 'detached' });
+    await expectText(frame(page, 'favourite_card'), '暂无收藏');
+
+    // the site keeps none for the account now
+    const left = await siteData(env.site, 'Favourite/get_favourite_list', { user_id: user.id, kind: 'card', page: '1' }, user.cookie);
+    expect(left.list).toEqual([]);
+    await context.close();
+  });
+});
