@@ -194,7 +194,7 @@ function view(wrong: Partial<Record<Field, string>>) {
           segmented('利率单位', RATE_UNITS, form.rateUnit, (k) => change(() => (form.rateUnit = k))),
         )}
         <div class="calc-field">
-          <div class="calc-row calc-row-top"><span class="calc-label" id="calc-method-label">还款方式</span></div>
+          <div class="calc-row calc-row-top"><span class="calc-label">还款方式</span></div>
           ${segmented('还款方式', METHODS, methodNow(), (k) => change(() => (form.method = k)), (k) => day && k !== 'bullet')}
           <p class="calc-error calc-hint">${day ? '按天借款到期一次还本付息' : ''}</p>
         </div>
