@@ -128,6 +128,18 @@ describe('a loan tile', () => {
     expect(el.querySelector('.loan-fit')?.textContent ?? null).toBe(text);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['an offer with its terms', { term_min: 3, term_max: 24 }, { rate: 7.2, amount: 10000, term: 12 }],
+    ['an offer of short terms only', { rate_min: 18, amount_max: 3000, term_min: 1, term_max: 6 }, { rate: 18, amount: 3000, term: 6 }],
+    ['an offer that states no rate', { rate_min: null, rate_max: null }, null],
+  ])('算一算 on %s opens the calculator with its terms', async (_name, extra, param) => {
+    const { shell, el } = await tile(extra);
+    const calc = el.querySelector<HTMLButtonElement>('.loan-calc');
+    expect(calc?.textContent ?? null).toBe(param && '算一算');
+    calc?.click();
+    expect(shell.openedWindows.map((w) => [w.name, w.pageParam])).toEqual(param ? [['calculator_win', param]] : []);
+  });
+
   it.each([
     [false, 'login_win'],
     [true, 'apply_loan_one_win'],

@@ -5,6 +5,7 @@ import { OpenWin } from '../api/url.ts';
 import { signedInOrLogin } from '../func/user.ts';
 import { BLANK_SRC } from '../func/image.ts';
 import { OpenProduct } from './product.ts';
+import { OpenCalculator } from '../func/calculator.ts';
 import type { LoanFit, LoanItem } from '../../protocol/content.ts';
 import './product.css';
 import './loanTile.css';
@@ -53,5 +54,8 @@ export function loanTile(item: LoanItem) {
       <span class="product-intro">${summaryText(item)}</span>
     </button>
     ${fitLine(item.fit)}
+    ${item.rate_min == null
+      ? nothing
+      : html`<button class="loan-calc" type="button" aria-label=${`算一算 ${title}`} @click=${() => OpenCalculator(item)}>算一算</button>`}
   </div>`;
 }

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose, expectText, frame, openPhone, useSite, win, windowsAre } from './harness.ts';
+import { choose, expectText, frame, openPhone, siteData, useSite, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -104,6 +104,24 @@ describe('the repayment calculator', () => {
     await calc.locator('input[name="rate"]').fill('7.2.1');
     await expectText(calc, '请输入有效的利率');
     await expect(calc.locator('input[name="amount"]').inputValue()).resolves.toBe('50');
+    await expect(result(calc, 'payment').innerText()).resolves.toBe('866.19元');
+    await expect(result(calc, 'irr').innerText()).resolves.toBe('7.20%');
+  });
+
+  it("算一算 on a loan offer fills in its lowest rate, 1万元 and 12期", async () => {
+    // the demo's first hot loan: 7.2%–18%, 500 to 10,000 yuan, 3 to 12 months
+    const { r_list } = await siteData(env.site, 'Lend/get_lend_list');
+    const offer = (r_list as Array<{ title: string; rate_min: number; amount_max: number; term_max: number }>).find((l) => l.rate_min === 7.2 && l.amount_max === 10000 && l.term_max === 12)!;
+    const { page } = await openPhone(env.browser, env.site);
+    await frame(page, 'index_frm').getByRole('button', { name: '我要借钱' }).first().click();
+    await windowsAre(page, ['root', 'borrow_money_win']);
+    await frame(page, 'borrow_money_frm').getByRole('button', { name: `算一算 ${offer.title}`, exact: true }).first().click();
+    await windowsAre(page, ['root', 'borrow_money_win', 'calculator_win']);
+    const calc = win(page, 'calculator_win');
+    await expect(calc.locator('input[name="rate"]').inputValue()).resolves.toBe('7.2');
+    await expect(calc.locator('input[name="amount"]').inputValue()).resolves.toBe('10000');
+    await expect(calc.locator('.calc-value').innerText()).resolves.toBe('12期');
+    await expect(calc.getByRole('radio', { name: '年利率', exact: true }).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(result(calc, 'payment').innerText()).resolves.toBe('866.19元');
     await expect(result(calc, 'irr').innerText()).resolves.toBe('7.20%');
   });
