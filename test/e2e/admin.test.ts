@@ -147,7 +147,9 @@ describe('the operators\' console', () => {
     await frame(page, 'index_frm').locator('.shortcut').first().click();
     const body = frame(page, 'borrow_money_frm');
     await expectText(body, '控制台贷');
-    await expectText(body, '年化利率9.6%-18%，额度1000-20000元，线上申请');
+    const tile = body.locator('.loan-tile', { hasText: '控制台贷' });
+    await expectText(tile, '年化利率 9.6%–18%');
+    await expectText(tile, '额度1000-20000元，线上申请');
     await context.close();
   });
 

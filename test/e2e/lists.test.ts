@@ -184,10 +184,10 @@ describe('loan and card screens', () => {
     await waitFor(() => openWindows(page), (w) => w.at(-1) === 'loans_remenmore_win');
     await expect(win(page, 'loans_remenmore_win').locator('.header-title').innerText()).resolves.toBe('热门贷款');
     const more = frame(page, 'loans_more_frm');
-    const first = await waitFor(() => more.locator('.product-tile').count(), (n) => n > 0);
+    const first = await waitFor(() => more.locator('.loan-tile').count(), (n) => n > 0);
     await waitFor(() => status(more).innerText(), (t) => t.includes('上拉加载更多'));
     await scrollFrameToEnd(page, 'loans_more_frm');
-    await waitFor(() => more.locator('.product-tile').count(), (n) => n > first);
+    await waitFor(() => more.locator('.loan-tile').count(), (n) => n > first);
     await context.close();
   });
 
