@@ -1,7 +1,7 @@
 // `npm run bench`: runs every benchmark under bench/ in turn against a fresh build.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensurePostgres, npx, root } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx, ensurePostgres, npx, root } from './ensure.mjs';
 
 const all = readdirSync(join(root, 'bench'))
   .filter((f) => /\.(mjs|ts)$/.test(f) && !f.startsWith('_'))
@@ -32,10 +32,17 @@ if (files.length === 0) {
 ensureDependencies();
 const env = { ...process.env, CHROMIUM: ensureChromium() };
 delete env.VEXLORA_SITE;
-// the database comparison wants PostgreSQL; it says so itself when it is missing
+// the database comparison and the scale bench want PostgreSQL, the scale bench nginx too; each
+// says so itself when one is missing
 if (files.includes('pg-list.ts')) {
   const pgBin = ensurePostgres('The SQLite and PostgreSQL comparison (bench/pg-list)');
   if (pgBin) env.VEXLORA_PG_BIN = pgBin;
+}
+if (files.includes('scale.ts')) {
+  const pgBin = env.VEXLORA_PG_BIN ?? ensurePostgres('The scale bench (bench/scale)');
+  if (pgBin) env.VEXLORA_PG_BIN = pgBin;
+  const nginx = pgBin ? ensureNginx() : null;
+  if (nginx) env.VEXLORA_NGINX = nginx;
 }
 if (npx('vite', ['build', '--logLevel', 'warn'], { env }).status !== 0) process.exit(1);
 let failed = 0;

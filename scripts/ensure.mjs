@@ -110,6 +110,41 @@ export function ensurePostgres(what = 'Server tests on PostgreSQL') {
   return null;
 }
 
+export function findNginx() {
+  if (process.env.VEXLORA_NGINX) return onPath(process.env.VEXLORA_NGINX);
+  return onPath('nginx') ?? onPath('/usr/sbin/nginx');
+}
+
+/**
+ * nginx for the scale bench: Debian's package, installed as root with apt like the PostgreSQL.
+ * The bench runs it with a configuration of its own; the package's own service is not used.
+ * Answers its path, or null after one line saying why the bench is left out.
+ */
+export function ensureNginx(what = 'The scale bench (bench/scale)') {
+  let found = findNginx();
+  if (found) return found;
+  if (process.env.VEXLORA_NGINX) {
+    console.log(`${what}: skipped (VEXLORA_NGINX "${process.env.VEXLORA_NGINX}" is not an executable nginx).`);
+    return null;
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`Installing Debian's nginx (${what})...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const r =
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', ...NO_PTY, '--no-install-recommends', 'nginx'], { stdio: 'inherit', env }).status === 0;
+    found = findNginx();
+    if (r && found) return found;
+  }
+  console.log(
+    isRoot
+      ? `${what}: skipped (installing Debian's nginx with apt-get failed).`
+      : `${what}: skipped (nginx is not installed; Debian: sudo apt-get install nginx, or set VEXLORA_NGINX to its path).`,
+  );
+  return null;
+}
+
 export function npx(bin, args, opts = {}) {
   const local = join(root, 'node_modules', '.bin', bin);
   return spawnSync(local, args, { stdio: 'inherit', cwd: root, ...opts });

@@ -1,0 +1,332 @@
+// Scale-out, measured: one PostgreSQL (the tests' throwaway cluster), 1, 2 and 4 site instances
+// (server/main.ts, each its own process) behind nginx, and a mixed load of signed-in users from
+// load generator processes of their own: 80 % signed list reads (the home list from the memo, the
+// forum list from the database), 15 % likes and comments, 5 % logins (each a scrypt hash).
+// Prints throughput and p99 for each size, the ratios to one instance, where the time went
+// (CPU of the instances, nginx, PostgreSQL and the load; PostgreSQL's connections and lock waits),
+// and checks every like against the database at the end. Traffic goes to 127.0.0.1 only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { sql } from 'kysely';
+// @ts-expect-error plain Node module of the scripts, without types
+import { databaseAddress, findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
+// @ts-expect-error plain Node module of the scripts, without types
+import { findNginx } from '../scripts/ensure.mjs';
+import { openDatabase } from '../server/db/index.ts';
+import { createSession } from '../server/core/session.ts';
+import { hashPassword } from '../server/accounts/password.ts';
+import { startNginx, type Proxy } from './_nginx.ts';
+import type { Kind, LoadJob, LoadResult } from './_mixed-load.ts';
+
+const SIZES = [1, 2, 4];
+const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
+const WARM_MS = 3000;
+const GENERATORS = 4;
+const CONNECTIONS_EACH = 32;
+/** users of each size's run; every run has users of its own */
+const USERS_PER_RUN = 4000;
+const LIKES_PER_USER = 20;
+const POOL = 10;
+const PASSWORD = 'bench123';
+const BUDGET = { 2: 1.7, 4: 3 } as Record<number, number>;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const TICK_MS = 10; // /proc's clock ticks, 100 a second on Linux
+
+const nginxBin: string | null = findNginx();
+if (!findPostgresBin()) {
+  console.log('bench scale: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql; `npm run bench` installs it as root).');
+  process.exit(0);
+}
+if (!nginxBin) {
+  console.log('bench scale: skipped, nginx is not installed (Debian: apt-get install nginx; `npm run bench` installs it as root, or set VEXLORA_NGINX).');
+  process.exit(0);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** CPU time of a process so far, ms (user and system), 0 once it is gone. */
+function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and its children (nginx's workers, PostgreSQL's backends). */
+function withChildren(pid: number): number[] {
+  const out = [pid];
+  for (const entry of readdirProc()) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) out.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+function readdirProc(): string[] {
+  return readdirSync('/proc').filter((e) => /^\d+$/.test(e));
+}
+
+interface Instance {
+  port: number;
+  child: ChildProcess;
+}
+
+async function startInstance(db: string, proxyPort: number): Promise<Instance> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VEXLORA_DB: db,
+      VEXLORA_DB_POOL: String(POOL),
+      VEXLORA_SITE: `http://127.0.0.1:${proxyPort}/`,
+      VEXLORA_TRUST_PROXY: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      if (out.includes('is running at')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`an instance stopped (exit ${code}): ${out}`)));
+  });
+  return { port, child };
+}
+
+function runGenerator(job: LoadJob, dir: string, n: number): Promise<LoadResult & { cpuMs: number }> {
+  const file = join(dir, `job-${n}.json`);
+  writeFileSync(file, JSON.stringify(job));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/_mixed-load.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    let cpu = 0;
+    const poll = setInterval(() => (cpu = Math.max(cpu, cpuMs(child.pid!))), 250);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      if (code !== 0) return reject(new Error(`a load generator stopped (exit ${code})`));
+      resolve({ ...(JSON.parse(out) as LoadResult), cpuMs: cpu });
+    });
+  });
+}
+
+interface DbSample {
+  connections: number;
+  active: number;
+  lockWaits: number;
+  /** what the waiting sessions wait for (a row's transaction, an advisory lock, ...) */
+  waits: Record<string, number>;
+}
+
+async function sampleDatabase(admin: pg.Client): Promise<DbSample> {
+  const r = await admin.query(
+    "select count(*)::int as connections, count(*) filter (where state = 'active')::int as active, count(*) filter (where wait_event_type = 'Lock')::int as lock_waits from pg_stat_activity where datname = 'bench'",
+  );
+  const w = await admin.query("select wait_event, count(*)::int as n from pg_stat_activity where datname = 'bench' and wait_event_type = 'Lock' group by 1");
+  const row = r.rows[0];
+  return { connections: row.connections, active: row.active, lockWaits: row.lock_waits, waits: Object.fromEntries(w.rows.map((x) => [x.wait_event, x.n])) };
+}
+
+interface SizeResult {
+  size: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  samples: string[];
+  counts: Record<Kind, number>;
+  cpu: { sites: number; nginx: number; postgres: number; load: number };
+  db: { connections: number; active: number; lockWaitsMax: number; lockWaitsAvg: number; waits: string; commitsPerSecond: number };
+}
+
+/** The lock waits seen, most first: "transactionid 60 %, advisory 40 %". */
+function waitsOf(samples: DbSample[]): string {
+  const all = new Map<string, number>();
+  for (const s of samples) for (const [k, n] of Object.entries(s.waits)) all.set(k, (all.get(k) ?? 0) + n);
+  const total = [...all.values()].reduce((a, b) => a + b, 0);
+  return [...all].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${Math.round((100 * n) / total)} %`).join(', ');
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+const dir = mkdtempSync(join(tmpdir(), 'vexlora-scale-'));
+const cluster = await startCluster();
+const instances: Instance[] = [];
+let proxy: Proxy | null = null;
+try {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('create database bench');
+  const address = databaseAddress(cluster.url, 'bench');
+  const proxyPort = await freePort();
+  // the first migrates and seeds; the others find it done
+  instances.push(await startInstance(address, proxyPort));
+  for (let i = 1; i < Math.max(...SIZES); i++) instances.push(await startInstance(address, proxyPort));
+
+  // users with a password and a session each, straight into the database
+  const db = await openDatabase(address, 4);
+  const hash = await hashPassword(PASSWORD);
+  const users: LoadJob['users'] = [];
+  const total = USERS_PER_RUN * SIZES.length;
+  for (let i = 0; i < total; i += 500) {
+    const rows = Array.from({ length: Math.min(500, total - i) }, (_, k) => ({
+      account: `170${String(i + k).padStart(8, '0')}`,
+      username: `压测用户${i + k}`,
+      photo: 'public/images/avatar-default.webp',
+      password_hash: hash,
+      created: Date.now(),
+    }));
+    const ids = await db.insertInto('users').values(rows).returning(['id', 'account']).execute();
+    const tokens = await Promise.all(ids.map((u) => createSession(db, u.id)));
+    ids.forEach((u, k) => users.push({ id: u.id, mobile: u.account, token: tokens[k] }));
+  }
+  const articles = (await db.selectFrom('articles').select('id').where('published', '=', 1).orderBy('id').execute()).map((a) => a.id);
+  const open = (await db.selectFrom('articles').select('id').where('published', '=', 1).where('is_pin', '=', 1).orderBy('id').execute()).map((a) => a.id);
+  if (articles.length < SIZES.length * LIKES_PER_USER) throw new Error(`the seed has ${articles.length} articles, the likes need ${SIZES.length * LIKES_PER_USER}`);
+  const likesBefore = new Map((await db.selectFrom('articles').select(['id', 'toping']).execute()).map((a) => [a.id, Number(a.toping)]));
+
+  const results: SizeResult[] = [];
+  const given = new Map<number, number>();
+  for (const [run, size] of SIZES.entries()) {
+    const serving = instances.slice(0, size);
+    const proxyDir = mkdtempSync(join(dir, `nginx-${size}-`));
+    proxy = await startNginx(nginxBin, { dir: proxyDir, port: proxyPort, upstreams: serving.map((s) => s.port), workers: 4 });
+    const slice = users.slice(run * USERS_PER_RUN, (run + 1) * USERS_PER_RUN);
+    const jobs: LoadJob[] = Array.from({ length: GENERATORS }, (_, g) => ({
+      url: `http://127.0.0.1:${proxyPort}`,
+      connections: CONNECTIONS_EACH,
+      warmMs: WARM_MS,
+      runMs: RUN_MS,
+      password: PASSWORD,
+      users: slice.filter((_, k) => k % GENERATORS === g),
+      articles,
+      open,
+      likeFrom: run * LIKES_PER_USER,
+      likeSpan: LIKES_PER_USER,
+      offset: g * 5,
+    }));
+    const sitePids = serving.map((s) => s.child.pid!);
+    const pgPids = () => withChildren(Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]));
+    const cpuOf = (pids: number[]) => pids.reduce((sum, p) => sum + cpuMs(p), 0);
+    const commits = async () => Number((await admin.query("select xact_commit from pg_stat_database where datname = 'bench'")).rows[0].xact_commit);
+
+    const generators = Promise.all(jobs.map((job, g) => runGenerator(job, dir, run * GENERATORS + g)));
+    await new Promise((r) => setTimeout(r, WARM_MS));
+    const before = { sites: cpuOf(sitePids), nginx: cpuOf(withChildren(proxy.pid)), postgres: cpuOf(pgPids()), commits: await commits() };
+    const dbSamples: DbSample[] = [];
+    const sampler = setInterval(() => void sampleDatabase(admin).then((s) => dbSamples.push(s)), 500);
+    await new Promise((r) => setTimeout(r, RUN_MS));
+    clearInterval(sampler);
+    const after = { sites: cpuOf(sitePids), nginx: cpuOf(withChildren(proxy.pid)), postgres: cpuOf(pgPids()), commits: await commits() };
+    const done = await generators;
+    await proxy.stop();
+    proxy = null;
+
+    const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
+    const counts = { read: 0, like: 0, comment: 0, login: 0 } as Record<Kind, number>;
+    for (const d of done) for (const k of Object.keys(counts) as Kind[]) counts[k] += d.counts[k];
+    for (const d of done) for (const [id, n] of Object.entries(d.likes)) given.set(Number(id), (given.get(Number(id)) ?? 0) + n);
+    const seconds = RUN_MS / 1000;
+    const cores = (ms: number) => ms / RUN_MS;
+    results.push({
+      size,
+      rps: latencies.length / seconds,
+      p50: pct(latencies, 0.5),
+      p99: pct(latencies, 0.99),
+      errors: done.reduce((n, d) => n + d.errors, 0),
+      samples: done.flatMap((d) => d.samples).slice(0, 5),
+      counts,
+      cpu: {
+        sites: cores(after.sites - before.sites),
+        nginx: cores(after.nginx - before.nginx),
+        postgres: cores(after.postgres - before.postgres),
+        load: done.reduce((n, d) => n + d.cpuMs, 0) / (RUN_MS + WARM_MS),
+      },
+      db: {
+        connections: Math.max(0, ...dbSamples.map((s) => s.connections)),
+        active: dbSamples.reduce((n, s) => n + s.active, 0) / Math.max(1, dbSamples.length),
+        lockWaitsMax: Math.max(0, ...dbSamples.map((s) => s.lockWaits)),
+        lockWaitsAvg: dbSamples.reduce((n, s) => n + s.lockWaits, 0) / Math.max(1, dbSamples.length),
+        commitsPerSecond: (after.commits - before.commits) / seconds,
+        waits: waitsOf(dbSamples),
+      },
+    });
+  }
+
+  // every like the load was told of is in the database, once
+  const now = new Map((await db.selectFrom('articles').select(['id', 'toping']).execute()).map((a) => [a.id, Number(a.toping)]));
+  let likeMismatches = 0;
+  let likesGiven = 0;
+  for (const [id, before] of likesBefore) {
+    const n = given.get(id) ?? 0;
+    likesGiven += n;
+    if (now.get(id)! - before !== n) likeMismatches++;
+  }
+  const rows = await db
+    .selectFrom('article_likes')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('user_id', '>=', users[0].id)
+    .executeTakeFirstOrThrow();
+  await db.destroy();
+  await admin.end();
+
+  const f = (n: number, d = 0) => n.toFixed(d);
+  console.log(`mixed load: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers), ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up; instances with a pool of ${POOL} PostgreSQL connections each`);
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
+  console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   PostgreSQL: connections, active, lock waits (max), commits/s');
+  for (const r of results) {
+    const mix = `${r.counts.read}/${r.counts.like}/${r.counts.comment}/${r.counts.login}`;
+    console.log(
+      `${String(r.size).padStart(9)} ${f(r.rps).padStart(8)} ${f(r.p50, 1).padStart(8)} ${f(r.p99, 1).padStart(8)} ${String(r.errors).padStart(7)}   ${mix.padEnd(28)}  ${f(r.cpu.sites, 1).padStart(5)} ${f(r.cpu.nginx, 1).padStart(5)} ${f(r.cpu.postgres, 1).padStart(10)} ${f(r.cpu.load, 1).padStart(4)}   ${r.db.connections}, ${f(r.db.active, 1)}, ${f(r.db.lockWaitsAvg, 1)} (${r.db.lockWaitsMax}), ${f(r.db.commitsPerSecond)}`,
+    );
+    if (r.db.waits) console.log(`           lock waits: ${r.db.waits}`);
+    for (const s of r.samples) console.log(`           ${s}`);
+  }
+  const one = results[0].rps;
+  const enoughCores = cpus().length >= 8;
+  let ok = results.every((r) => r.errors === 0) && likeMismatches === 0 && rows.n === likesGiven;
+  const ratios = results.slice(1).map((r) => {
+    const ratio = r.rps / one;
+    const budget = BUDGET[r.size];
+    const within = ratio >= budget;
+    if (!within && (r.size < 4 || enoughCores)) ok = false;
+    return `${r.size} instances ${ratio.toFixed(2)} x one (budget >= ${budget}${r.size >= 4 && !enoughCores ? ', on 8 cores or more' : ''}: ${within ? 'within' : 'UNDER'})`;
+  });
+  console.log(`scale: ${ratios.join('; ')}`);
+  console.log(`likes: ${likesGiven} answered as given, ${rows.n} like rows and ${likeMismatches} articles whose count differs in the database: ${likeMismatches === 0 && rows.n === likesGiven ? 'every like counted once' : 'MISCOUNTED'}`);
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await proxy?.stop().catch(() => undefined);
+  for (const i of instances) if (i.child.exitCode === null) i.child.kill('SIGTERM');
+  await Promise.all(instances.map((i) => (i.child.exitCode === null ? new Promise((r) => i.child.once('exit', r)) : null)));
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
