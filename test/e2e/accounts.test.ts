@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
-import { expectText, expectToast, frame, openPhone, openWindows, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { confirmSignOut, expectText, expectToast, frame, openPhone, openWindows, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -101,15 +101,15 @@ describe('accounts', () => {
 
     await my(page).getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
-    await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+    await confirmSignOut(page);
     await windowsAre(page, ['root', 'system_win', 'login_win']);
     await windowsAre(page, ['root', 'login_win']);
-    expect(await myBlock(page)).toEqual({ name: '待登录', limit: '额度：?' });
+    expect(await myBlock(page)).toEqual({ name: '登录/注册', limit: '登录后查看额度' });
 
     await logIn(page, phone, 'abc999');
     await expectToast(page, '账号或密码错误');
     expect(await openWindows(page)).toEqual(['root', 'login_win']);
-    expect((await myBlock(page)).name).toBe('待登录');
+    expect((await myBlock(page)).name).toBe('登录/注册');
     await expect(win(page, 'login_win').getByPlaceholder('请输入登陆密码').inputValue()).resolves.toBe('abc999');
 
     await logIn(page, phone, 'abc123');
@@ -137,7 +137,7 @@ describe('accounts', () => {
     await change.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '密码修改成功，请重新登陆');
     await windowsAre(page, ['root', 'login_win']);
-    expect((await myBlock(page)).name).toBe('待登录');
+    expect((await myBlock(page)).name).toBe('登录/注册');
 
     await logIn(page, phone, 'new456');
     await expectToast(page, '登陆成功');
@@ -146,7 +146,7 @@ describe('accounts', () => {
     await tab(page, '个人');
     await my(page).getByLabel('设置').click();
     await windowsAre(page, ['root', 'system_win']);
-    await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+    await confirmSignOut(page);
     await windowsAre(page, ['root', 'login_win']);
     await win(page, 'login_win').getByRole('button', { name: '忘记密码？' }).click();
     await windowsAre(page, ['root', 'login_win', 'retrieve_password']);
@@ -205,6 +205,86 @@ describe('accounts', () => {
     const about = frame(page, 'info_frm').locator('.info-content');
     await waitFor(() => about.innerText(), (t) => t.trim().length > 10);
     expect(await about.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('signing in with a code, and the signed-out screens', () => {
+  async function codeLogIn(page: Page, phone: string, count: number, after = ['root']) {
+    const login = win(page, 'login_win');
+    await login.getByRole('tab', { name: '验证码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(phone);
+    await login.getByRole('button', { name: '发送' }).click();
+    await expectToast(page, '验证码已发送');
+    await expectText(login, /^\d+秒$/);
+    await login.getByPlaceholder('请输入验证码').fill(await codeNumber(env.site, phone, count));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, after);
+  }
+
+  it('signs a new number up with a code, and signs the same number in with a code again later', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const phone = newPhone();
+    await tab(page, '个人');
+    expect(await myBlock(page)).toEqual({ name: '登录/注册', limit: '登录后查看额度' });
+    await my(page).getByRole('button', { name: '登录/注册' }).click();
+    await windowsAre(page, ['root', 'login_win']);
+    await win(page, 'login_win').getByRole('tab', { name: '验证码登录' }).click();
+    await expectText(win(page, 'login_win').locator('.account-terms'), '登录即代表同意《用户协议》和《隐私政策》');
+    await codeLogIn(page, phone, 1);
+    await tab(page, '个人');
+    await waitFor(() => myBlock(page), (b) => b.name === defaultUsername(phone));
+    expect((await myBlock(page)).limit).toBe('额度：0');
+
+    await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    await confirmSignOut(page);
+    await windowsAre(page, ['root', 'login_win']);
+    passResendWait(env.site, phone);
+    await codeLogIn(page, phone, 2);
+    await tab(page, '个人');
+    await waitFor(() => myBlock(page), (b) => b.name === defaultUsername(phone));
+    // the one account of the number, signed in twice
+    const db = new Database(env.site.settings.db, { readonly: true });
+    try {
+      expect(db.prepare('SELECT password_hash FROM users WHERE account = ?').all(phone)).toEqual([{ password_hash: '' }]);
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+
+  it('shows no account actions in 设置 signed out, and asks before 退出登录', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    const phone = newPhone();
+    await tab(page, '个人');
+    await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    const settings = win(page, 'system_win');
+    await expectText(settings, '版本信息');
+    const accountRows = ['修改密码', '退出登录', '导出我的数据', '注销账号'];
+    for (const label of accountRows) await expect(settings.getByRole('button', { name: label }).count()).resolves.toBe(0);
+    await expect(settings.getByRole('button', { name: '我的帖子' }).count()).resolves.toBe(1);
+
+    await settings.getByRole('button', { name: '我的帖子' }).click();
+    await windowsAre(page, ['root', 'system_win', 'login_win']);
+    await codeLogIn(page, phone, 1, ['root', 'system_win']);
+    await expectText(settings, '退出登录');
+    for (const label of accountRows) await expect(settings.getByRole('button', { name: label }).count()).resolves.toBe(1);
+
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    const ask = page.getByRole('alertdialog');
+    await expectText(ask, '确定退出登录？');
+    expect((await ask.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['取消', '确定']);
+    await ask.getByRole('button', { name: '取消' }).click();
+    await still(page, 1_500);
+    expect(await openWindows(page)).toEqual(['root', 'system_win']);
+    expect((await myBlock(page)).name).toBe(defaultUsername(phone));
+
+    await confirmSignOut(page);
+    await windowsAre(page, ['root', 'login_win']);
+    expect((await myBlock(page)).name).toBe('登录/注册');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, expectToast, frame, openPhone, smsCode, still, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
+import { confirmSignOut, expectText, expectToast, frame, openPhone, smsCode, still, useSite, waitFor, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -41,7 +41,7 @@ async function signOutAndIn(page: Page, phone: string, password: string) {
   await tab(page, '个人');
   await frame(page, 'my').getByLabel('设置').click();
   await windowsSettled(page, ['root', 'system_win']);
-  await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+  await confirmSignOut(page);
   await windowsSettled(page, ['root', 'login_win']);
   const login = win(page, 'login_win');
   await login.getByPlaceholder('请输入手机号').fill(phone);

@@ -95,6 +95,14 @@ export async function logInWith(page: Page, mobile: string, password = 'abc123')
   await expectToast(page, '登陆成功');
 }
 
+/** 设置's 退出登录, with its question answered 确定: the sign-out goes ahead. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await win(page, 'system_win').getByRole('button', { name: '退出登录' }).click();
+  const ask = page.getByRole('alertdialog');
+  await expectText(ask, '确定退出登录？');
+  await ask.getByRole('button', { name: '确定', exact: true }).click();
+}
+
 /** Signs in from the my tab's picture, and is back on the main window. */
 export async function signInFromMyTab(page: Page, mobile: string): Promise<void> {
   await win(page, 'root').getByRole('tab', { name: '个人' }).click();

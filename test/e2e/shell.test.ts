@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, acceptConsent, rootPage } from './harness.ts';
+import { confirmSignOut, expectText, frame, openPhone, openWindows, useSite, waitFor, win, acceptConsent, rootPage } from './harness.ts';
 
 const env = useSite();
 
@@ -11,7 +11,7 @@ const openWin = (page: Page, opts: Record<string, unknown>) =>
 async function openSettings(page: Page) {
   await win(page, 'root').getByRole('tab', { name: '个人' }).click();
   await frame(page, 'my').getByLabel('设置').click();
-  await expectText(win(page, 'system_win'), '退出登录');
+  await expectText(win(page, 'system_win'), '版本信息');
 }
 
 /** Waits until the window has slid fully in. */
@@ -61,10 +61,10 @@ describe('the browser shell', () => {
     await page.reload();
     await openSettings(page);
     await expectText(frame(page, 'my'), '小明');
-    await win(page, 'system_win').getByText('退出登录').click();
+    await confirmSignOut(page);
     // the my frame redraws (behind the home tab, which the main window went back to),
     // and the settings window closes itself a second after loginOut
-    await waitFor(() => frame(page, 'my').locator('.my-name').textContent(), (t) => t?.trim() === '待登录');
+    await waitFor(() => frame(page, 'my').locator('.my-name').textContent(), (t) => t?.trim() === '登录/注册');
     await waitFor(() => win(page, 'root').locator('.header-title:visible').innerText(), (t) => t.trim() === '首页');
     await settled(page, ['root', 'login_win']);
     await context.close();
@@ -77,7 +77,7 @@ describe('the browser shell', () => {
     await waitFor(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('iframe.vx-spare')?.contentDocument?.readyState), (s) => s === 'complete', 20_000);
     await page.evaluate(() => ((window as unknown as { spare: Element | null }).spare = document.querySelector('iframe.vx-spare')));
     await openWin(page, { name: 'probe_win', page: 'my/system_win', animation: { type: 'none' } });
-    await expectText(win(page, 'probe_win'), '退出登录');
+    await expectText(win(page, 'probe_win'), '版本信息');
     expect(await page.evaluate(() => (window as unknown as { spare: Element }).spare === document.querySelector('iframe[data-window="probe_win"]'))).toBe(true);
     await openWin(page, { name: 'probe_win', page: 'my/login', reload: true, animation: { type: 'none' } });
     await expectText(win(page, 'probe_win'), '登陆');
@@ -98,12 +98,12 @@ describe('the browser shell', () => {
     });
     // taking the spare makes the host load the next one, which ends as the browser's error page
     await openWin(page, { name: 'probe_win', page: 'my/system_win', animation: { type: 'none' } });
-    await expectText(win(page, 'probe_win'), '退出登录');
+    await expectText(win(page, 'probe_win'), '版本信息');
     await waitFor(() => refused, (n) => n > 0, 10_000);
     await waitFor(spares, (n) => n.length === 0, 10_000);
     await page.unroute(pageDocument);
     await openWin(page, { name: 'probe2_win', page: 'my/system_win', animation: { type: 'none' } });
-    await expectText(win(page, 'probe2_win'), '退出登录');
+    await expectText(win(page, 'probe2_win'), '版本信息');
     await context.close();
   });
 

@@ -37,8 +37,20 @@ afterEach(() => vi.useRealTimers());
 describe('my tab user block', () => {
   it('shows the signed-out state', async () => {
     await open();
-    expect(shown()).toEqual({ avatar: defaultAvatar, name: '待登录', limit: '额度：?' });
+    expect(shown()).toEqual({ avatar: defaultAvatar, name: '登录/注册', limit: '登录后查看额度' });
     expect(byLabel('设置')).toBeTruthy();
+  });
+
+  it('opens the login window from the name area signed out, and shows a plain name signed in', async () => {
+    const { shell } = await open();
+    button('登录/注册').click();
+    expect(shell.openedWindows).toEqual([expect.objectContaining({ name: 'login_win', page: 'my/login' })]);
+    expect(shell.openedWindows[0].pageParam).toBeUndefined();
+    shell.store.set('user', JSON.stringify({ id: 2, username: '小红', limit: 100 }));
+    shell.send('islogin', { id: 2 });
+    await settle();
+    expect(document.querySelector('.my-name')?.tagName).toBe('P');
+    expect(button('登录/注册')).toBeUndefined();
   });
 
   it('shows the signed-in user with the avatar from the site', async () => {
@@ -52,7 +64,7 @@ describe('my tab user block', () => {
     shell.store.set('user', '[]');
     shell.send('loginOut');
     await settle();
-    expect(shown()).toEqual({ avatar: defaultAvatar, name: '待登录', limit: '额度：?' });
+    expect(shown()).toEqual({ avatar: defaultAvatar, name: '登录/注册', limit: '登录后查看额度' });
     shell.store.set('user', JSON.stringify({ id: 2, username: '小红' }));
     shell.send('islogin', { id: 2 });
     await settle();

@@ -67,14 +67,15 @@ function openAvatar(): void {
 
 function userBlock(user: UserRecord | false) {
   if (!user) {
+    // the figure a later record without a limit of its own shows
     limitText = '?';
-    return { avatar: defaultAvatar, name: '待登录', limit: limitText };
+    return { avatar: defaultAvatar, name: null, limit: '登录后查看额度' };
   }
   if (user.limit !== undefined && user.limit !== null && String(user.limit) !== '') limitText = String(user.limit);
   return {
     avatar: user.photo ? main.site + user.photo : defaultAvatar,
     name: text(user.username),
-    limit: limitText,
+    limit: `额度：${limitText}`,
   };
 }
 
@@ -98,8 +99,12 @@ function view() {
         <button type="button" class="my-avatar" aria-label="头像" @click=${openAvatar}>
           <img src=${block.avatar} alt="" width="72" height="72" />
         </button>
-        <p class="my-name">${block.name}</p>
-        <p class="my-limit">额度：${block.limit}</p>
+        <div class="my-name-area">
+          ${block.name === null
+            ? html`<button type="button" class="my-name my-login" @click=${() => openLogin()}>登录/注册</button>`
+            : html`<p class="my-name">${block.name}</p>`}
+        </div>
+        <p class="my-limit">${block.limit}</p>
       </div>
     </header>
     <main class="page my-body">

@@ -13,21 +13,28 @@ async function open(signedIn: boolean) {
 afterEach(() => vi.useRealTimers());
 
 describe('settings', () => {
+  const groups = () => [...document.querySelectorAll('.settings-group')].map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()));
+
   it('lists its entries in three groups, the account itself last', async () => {
-    await open(false);
-    const groups = [...document.querySelectorAll('.settings-group')].map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()));
-    expect(groups).toEqual([['修改密码', '我的帖子', '关于Vexlora', '版本信息'], ['长辈模式'], ['退出登录'], ['导出我的数据', '注销账号']]);
+    await open(true);
+    expect(groups()).toEqual([['修改密码', '我的帖子', '屏蔽列表', '消息设置', '关于Vexlora', '版本信息'], ['长辈模式'], ['退出登录'], ['导出我的数据', '注销账号']]);
     expect(document.querySelector('.header-title')?.textContent).toBe('设置');
   });
 
+  it('leaves out what acts on an account when signed out, and shows it once signed in', async () => {
+    const { shell } = await open(false);
+    expect(groups()).toEqual([['我的帖子', '关于Vexlora', '版本信息'], ['长辈模式']]);
+    shell.store.set('user', JSON.stringify({ id: 5, username: '小王' }));
+    shell.send('islogin', { id: 5 });
+    await settle();
+    expect(groups()).toEqual([['修改密码', '我的帖子', '屏蔽列表', '消息设置', '关于Vexlora', '版本信息'], ['长辈模式'], ['退出登录'], ['导出我的数据', '注销账号']]);
+  });
+
   it.each([
-    ['修改密码', false, 'login_win', 'my/login'],
     ['我的帖子', false, 'login_win', 'my/login'],
     ['修改密码', true, 'change_password', 'my/change_password'],
     ['我的帖子', true, 'my_invitation_win', 'my/my_invitation_win'],
     ['关于Vexlora', false, 'info_win', 'my/info_win'],
-    ['注销账号', false, 'login_win', 'my/login'],
-    ['导出我的数据', false, 'login_win', 'my/login'],
     ['注销账号', true, 'delete_account_win', 'my/delete_account'],
   ])('"%s" (signed in: %s) opens %s', async (text, signedIn, name, page) => {
     const { shell } = await open(signedIn);
@@ -95,9 +102,22 @@ describe('settings', () => {
     expect(shell.requests).toEqual([]);
   });
 
-  it.each([true, false])('signs out (signed in: %s), opens the login window and closes 1000 ms later', async (signedIn) => {
-    const { shell } = await open(signedIn);
+  it('asks before signing out, and 取消 keeps the user signed in', async () => {
+    const { shell } = await open(true);
     button('退出登录').click();
+    expect(shell.alertLog).toEqual([{ kind: 'confirm', opts: { title: '', msg: '确定退出登录？', buttons: ['取消', '确定'] } }]);
+    shell.answerAlert(1);
+    await settle();
+    expect(JSON.parse(shell.store.get('user')!)).toMatchObject({ id: 5 });
+    expect([shell.events, shell.requests, shell.openedWindows]).toEqual([[], [], []]);
+  });
+
+  it('signs out on 确定, opens the login window and closes 1000 ms later', async () => {
+    const { shell } = await open(true);
+    button('退出登录').click();
+    expect(shell.store.get('user')).not.toBe('[]');
+    shell.answerAlert(2);
+    await settle();
     expect(shell.store.get('user')).toBe('[]');
     expect(shell.events.map((e) => e.name)).toEqual(['loginOut']);
     expect(shell.topWindow).toBe('login_win');

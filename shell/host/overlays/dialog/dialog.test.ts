@@ -36,6 +36,17 @@ describe('alert, confirm, prompt', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith({ buttonIndex: index });
   });
 
+  it.each([
+    ['提示', '确定退出登录？', '提示', '确定退出登录？'],
+    ['', '确定退出登录？', '确定退出登录？', null],
+  ])('names a dialog titled "%s" by its title, else by its message', (title, msg, name, description) => {
+    const { layer, overlays } = freshOverlays();
+    overlays.confirm({ title, msg, buttons: ['取消', '确定'] }, vi.fn());
+    const [d] = dialogs(layer);
+    const textOf = (ids: string | null) => (ids ? document.getElementById(ids)?.textContent ?? '(missing)' : null);
+    expect([textOf(d.getAttribute('aria-labelledby')), textOf(d.getAttribute('aria-describedby'))]).toEqual([name, description]);
+  });
+
   it('Enter on the dialog answers its first button', () => {
     const { layer, overlays } = freshOverlays();
     const done = vi.fn();

@@ -48,7 +48,14 @@ export function createDialogs(layer: HTMLElement, queue: ModalQueue, appName: st
       const box = h(
         doc,
         'div',
-        { class: 'vx-alert', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'aria-describedby': look.msg ? msgId : undefined },
+        // a dialog without a title is named by its message
+        {
+          class: 'vx-alert',
+          role: 'alertdialog',
+          'aria-modal': 'true',
+          'aria-labelledby': look.title ? titleId : look.msg ? msgId : undefined,
+          'aria-describedby': look.title && look.msg ? msgId : undefined,
+        },
         look.title && h(doc, 'h2', { class: 'vx-alert-title', id: titleId }, look.title),
         look.msg && h(doc, 'p', { class: 'vx-alert-msg', id: msgId }, look.msg),
         input,
