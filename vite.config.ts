@@ -8,6 +8,7 @@ import { appBuildSettings, loadSettings } from './config/settings.ts';
 import { findPostgresBin } from './scripts/pg-cluster.mjs';
 import { pwa } from './config/pwa.ts';
 import { scopeStyles } from './config/scopeStyles.ts';
+import { firstView } from './config/firstView.ts';
 import { pageName, SPARE_PAGE } from './shell/page/protocol.ts';
 import { EARLY_APPEARANCE_TAG } from './shell/appearance/early.ts';
 
@@ -188,6 +189,8 @@ export default defineConfig({
     embedManifest(),
     preloadPageModules(),
     hashedPageDocument(),
+    // the first view as the host document draws it, rows left for the site to fill in
+    firstView({ root, startPage: manifest.startPage ?? 'index/index' }),
     // every text file beside a .br and a .gz, which the site sends as the browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, artifacts: appResources, logLevel: 'silent' }),
     // the web app manifest and the service worker of the installable app

@@ -14,3 +14,16 @@ export type FirstAnswer = {
 
 /** The id of the host document's data block that holds them, a JSON list of FirstAnswer. */
 export type FirstAnswersId = 'vx-first-answers';
+
+/**
+ * The first view as the host document draws it before its pages are live, made by the build from
+ * the screens' own templates (`first-view.json` of the build): the markup, cut where a row of the
+ * first answer's list goes in. Every slot stands inside a frame's `srcdoc`, so its value is
+ * escaped as text and then as an attribute. Drawn only when the list has `rows` rows at least.
+ */
+export type FirstView = {
+  /** the first answer whose list it draws */
+  answer: Omit<FirstAnswer, 'body'>;
+  rows: number;
+  parts: Array<string | { row: number; field: string }>;
+};

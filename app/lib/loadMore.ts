@@ -1,6 +1,6 @@
 // The paged-list protocol every list frame follows: page 1 at start, the next page when the
 // list component asks, page 1 again on a pull-down, with the fixed pauses of the app.
-import { render as renderLit } from 'lit-html';
+import { html, render as renderLit } from 'lit-html';
 import { hearSilentEnd } from '../api/ajax.ts';
 import { Done } from '../api/refresh.ts';
 import { PagedList } from './pagedList.ts';
@@ -167,15 +167,18 @@ export class PagedFeed<T> {
   }
 }
 
+/** One page's block of rows (also drawn by the host document before the home tab is live). */
+export const listPage = (rows: unknown) => html`<div class="list-page">${rows}</div>`;
+
 /**
  * Draws a page of rows into the list, in a block of its own: page 1 replaces the list, later
  * pages are appended. Blocks far from the screen skip layout (see loadMore.css), so a long
  * list costs the same per page at its end as at its start.
  */
 export function drawRows(container: HTMLElement, rows: unknown, first: boolean): Element[] {
-  const block = document.createElement('div');
-  block.className = 'list-page';
-  renderLit(rows, block);
+  const holder = document.createDocumentFragment();
+  renderLit(listPage(rows), holder);
+  const block = holder.firstElementChild!;
   if (first) container.replaceChildren(block);
   else container.append(block);
   return [block];

@@ -7,8 +7,9 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_POLICY } from '../pages/security.ts';
+import { escapeHtml } from '../pages/html.ts';
 import { signFor } from '../core/transport.ts';
-import type { FirstAnswer, FirstAnswersId } from '../../protocol/first-answer.ts';
+import type { FirstAnswer, FirstAnswersId, FirstView } from '../../protocol/first-answer.ts';
 
 /** The id of the data block the host reads them from. */
 export const FIRST_ANSWERS_ID: FirstAnswersId = 'vx-first-answers';
@@ -20,6 +21,30 @@ export const FIRST_REQUESTS: ReadonlyArray<Omit<FirstAnswer, 'body'>> = [{ url: 
 export function answersBlock(answers: FirstAnswer[]): string {
   const json = JSON.stringify(answers).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${json}</script>`;
+}
+
+/**
+ * The build's first view with the first rows of its answer's list, or nothing when the answer
+ * did not come or has too few rows to fill it (the host then paints its plain start screen).
+ */
+export function firstViewMarkup(view: FirstView, answers: FirstAnswer[]): string {
+  const answer = answers.find((a) => a.url === view.answer.url && sameValues(a.values, view.answer.values));
+  const list = (answer?.body as { data?: { list?: unknown } } | undefined)?.data?.list;
+  if (!Array.isArray(list) || list.length < view.rows) return '';
+  // every slot stands inside a frame's srcdoc: escaped as text, then as an attribute
+  return view.parts
+    .map((p) => {
+      if (typeof p === 'string') return p;
+      const row: unknown = list[p.row];
+      const value = row && typeof row === 'object' ? (row as Record<string, unknown>)[p.field] : undefined;
+      return escapeHtml(escapeHtml(value));
+    })
+    .join('');
+}
+
+function sameValues(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }
 
 // headers that decide the site address an answer's links are made absolute with
@@ -52,6 +77,12 @@ function withBlock(text: string, block: string): string {
   return end < 0 ? text + block : text.slice(0, end) + block + text.slice(end);
 }
 
+// first in the body: its frames are drawn before the spare page documents take the thread
+function withFirstView(text: string, markup: string): string {
+  const body = /<body[^>]*>/.exec(text);
+  return !markup || !body ? text : text.slice(0, body.index + body[0].length) + markup + text.slice(body.index + body[0].length);
+}
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 function encodingFor(request: FastifyRequest): Encoding {
@@ -71,12 +102,20 @@ function encode(text: string, how: Encoding): Buffer {
 /** Serves `/` and `/index.html` of the build in `dist`. */
 export function hostDocument(app: FastifyInstance, dist: string, signingKey: string): void {
   const file = resolve(dist, 'index.html');
+  const viewFile = resolve(dist, 'first-view.json');
   // read again when the build changes under a running site
   let cached: { mtime: number; text: string; plain: Partial<Record<Encoding, Buffer>> } | null = null;
+  let view: { mtime: number; view: FirstView | null } | null = null;
   const load = async () => {
     const { mtimeMs } = await stat(file);
     if (!cached || cached.mtime !== mtimeMs) cached = { mtime: mtimeMs, text: await readFile(file, 'utf8'), plain: {} };
     return cached;
+  };
+  // a build without one (the development server's) draws none
+  const loadView = async (): Promise<FirstView | null> => {
+    const mtime = await stat(viewFile).then((s) => s.mtimeMs, () => -1);
+    if (!view || view.mtime !== mtime) view = { mtime, view: mtime < 0 ? null : (JSON.parse(await readFile(viewFile, 'utf8')) as FirstView) };
+    return view.view;
   };
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     const doc = await load();
@@ -85,7 +124,9 @@ export function hostDocument(app: FastifyInstance, dist: string, signingKey: str
     let body: Buffer;
     if (navigation && request.method === 'GET') {
       const answers = await answersFor(app, request, signingKey);
-      body = encode(answers.length ? withBlock(doc.text, answersBlock(answers)) : doc.text, how);
+      const first = await loadView();
+      const drawn = first ? firstViewMarkup(first, answers) : '';
+      body = encode(answers.length ? withBlock(withFirstView(doc.text, drawn), answersBlock(answers)) : doc.text, how);
     } else {
       body = doc.plain[how] ??= encode(doc.text, how);
     }

@@ -13,7 +13,7 @@ import { handOverStartScreen, placeStartScreen } from './startScreen.ts';
 import { whenIdle } from './place.ts';
 import { createReachability, probeSite } from './reach.ts';
 import { watchForUpdates } from './update/register.ts';
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../page/protocol.ts';
+import { FIRST_ANSWERS_ID, START_WINDOW, type FirstAnswer } from '../page/protocol.ts';
 import { followAppearance } from '../appearance/appearance.ts';
 import { offerElderMode } from '../appearance/offer.ts';
 
@@ -196,6 +196,6 @@ const policyVersion = String(manifest.policyVersion ?? '1');
 const firstStart = !hasConsent(localStorage, policyVersion);
 void askConsent(overlayLayer, { version: policyVersion, site, storage: localStorage }).then(() => {
   if (firstStart) offerElderMode({ confirm: (opts, done) => overlays.confirm(opts, done), appearance, storage: localStorage });
-  host.openWindow({ name: 'root', page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
-  handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>('iframe[data-window="root"]') });
+  host.openWindow({ name: START_WINDOW, page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
+  handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>(`iframe[data-window="${START_WINDOW}"]`) });
 });

@@ -118,6 +118,9 @@ const NAME_PREFIX = 'vexlora-page:';
  */
 export const SPARE_PAGE = '*';
 
+/** The window the host opens the manifest's start page in. */
+export const START_WINDOW = 'root';
+
 /**
  * Every app page loads the same document, so the phone keeps one copy of it in its cache; what
  * makes a page itself travels in the frame's name, which the document reads as `window.name`.

@@ -15,6 +15,8 @@ import myIconActive from '../../assets/tab/my-active.webp';
 import './index.css';
 
 export const GROUP = 'vexlu';
+/** between the tab frames and the tab bar */
+const GROUP_GAP = 2;
 export const DISCOVERY_GROUP = 'discovery_group';
 
 interface Tab {
@@ -75,6 +77,15 @@ function view() {
   `;
 }
 
+/** The window as it first shows, for the host document to draw before the page is live. */
+export const firstScreen = {
+  draw: () => view(),
+  /** on the live window once it shows it */
+  drawn: '.tabbar',
+  /** the tab frame shown with it, and where it stands below the safe-area top and above the bottom */
+  frame: { name: tabs[0].frame, page: tabs[0].page, top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT + GROUP_GAP },
+};
+
 function draw(): void {
   render(view(), document.body);
   nameDocument();
@@ -104,7 +115,7 @@ function tabbarHeight(): number {
 
 function groupRect(top: number, tabbar: number): Rect {
   const { winWidth, winHeight } = platform().env;
-  return { x: 0, y: top, w: winWidth, h: winHeight - (top + tabbar) - 2 };
+  return { x: 0, y: top, w: winWidth, h: winHeight - (top + tabbar) - GROUP_GAP };
 }
 
 function showDiscoveryGroup(index: number): void {

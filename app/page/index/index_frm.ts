@@ -1,5 +1,5 @@
 // The home tab: the two headline entries, the banner and the paged list of recommended articles.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
@@ -8,6 +8,7 @@ import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../a
 import { signedInOrLogin } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
+import { listPage } from '../../lib/loadMore.ts';
 import { OpenProduct } from '../../lib/product.ts';
 import { OpenCalculator } from '../../func/calculator.ts';
 import { searchField } from '../../lib/searchField.ts';
@@ -101,7 +102,7 @@ function recommendHead(top: ArticleRow[]) {
     </div>`;
 }
 
-function screen() {
+function screen(head: unknown = nothing, next: unknown = nothing) {
   return html`<main class="home">
     ${searchField()}
     <div class="entries">
@@ -127,11 +128,24 @@ function screen() {
       <img class="calc-entry-arrow" src=${arrowRight} alt="" />
     </button>
     <section class="recommend" id="recommend">
-      <div class="recommend-head"></div>
-      <div class="next-list"></div>
+      <div class="recommend-head">${head}</div>
+      <div class="next-list">${next}</div>
     </section>
   </main>`;
 }
+
+/**
+ * The tab's first screen with page 1's rows, for the host document to draw before the tab is
+ * live: the same templates the tab draws, so the hand-over changes nothing on screen.
+ */
+export const firstScreen = {
+  action: 'Index/get_article_list',
+  /** as many as a tall phone shows at the start */
+  rows: TOP_ROWS + 2,
+  draw: (rows: ArticleRow[]) => screen(recommendHead(rows.slice(0, TOP_ROWS)), listPage(rows.slice(TOP_ROWS).map((r) => articleRow(r, false)))),
+  /** on the live tab once it shows them */
+  drawn: '.article-row',
+};
 
 function fallbackBanner(img: HTMLImageElement): void {
   if (!img.src.endsWith(bannerPic)) img.src = bannerPic;
