@@ -9,6 +9,7 @@ import { render } from '@lit-labs/ssr';
 import { collectResultSync } from '@lit-labs/ssr/lib/render-result.js';
 import type { FirstView } from '../protocol/first-answer.ts';
 import { START_WINDOW } from '../shell/page/protocol.ts';
+import { EARLY_APPEARANCE_TAG } from '../shell/appearance/early.ts';
 import { PAGE_ATTRIBUTE } from './scopeStyles.ts';
 
 export const FIRST_VIEW_FILE = 'first-view.json';
@@ -17,7 +18,7 @@ export const FIRST_VIEW_FILE = 'first-view.json';
 type WindowScreen = {
   draw(): unknown;
   drawn: string;
-  frame: { name: string; page: string; top: number; bottom: number };
+  frame: { name: string; page: string; gap: number };
 };
 /** What its first frame's screen module offers: drawn with the first rows of its action's page 1. */
 type FrameScreen = { draw(rows: unknown[]): unknown; drawn: string; action: string; rows: number };
@@ -51,12 +52,14 @@ function standIns(root: string) {
 }
 
 const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-const toHtml = (template: unknown) => collectResultSync(render(template)).replace(/<!--\/?lit-(?:part|node)[^>]*-->/g, '');
+// lit's markers stay: they cut the text into the nodes the live page has, so it shapes the same
+const toHtml = (template: unknown) => collectResultSync(render(template));
 
 function layerDocument(page: string, body: string, sheet: string): string {
-  // a drawing: it never scrolls, and shows no scroll bar where a phone shows none
+  // in the chosen theme and size, as the pages mark theirs; a drawing: it never scrolls, and
+  // shows no scroll bar where a phone shows none
   return (
-    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8"><style>${sheet}</style>` +
+    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8">${EARLY_APPEARANCE_TAG}<style>${sheet}</style>` +
     `<style>html{overflow:hidden;scrollbar-width:none}</style></head><body>${body}</body></html>`
   );
 }
@@ -73,13 +76,13 @@ export async function buildFirstView(o: { root: string; startPage: string; sheet
   const frm = await load<FrameScreen>(win.frame.page);
   // each row a record whose every field is its slot
   const rows = Array.from({ length: frm.rows }, (_, i) => new Proxy({}, { get: (_t, field) => (typeof field === 'string' ? `\uE000${i}:${field}\uE001` : undefined) }));
-  const layer = (place: string, top: number, bottom: number, drawn: string, doc: string) =>
-    `<iframe class="vx-first-layer" ${place} data-vx-drawn="${attribute(drawn)}" style="top:calc(var(--vx-top) + ${top}px);height:calc(100% - var(--vx-top) - ${top + bottom}px)" ` +
-    `tabindex="-1" title="" srcdoc="${attribute(doc)}"></iframe>`;
+  // the host places each layer where its page stands (host.css)
+  const layer = (place: string, drawn: string, doc: string, style = '') =>
+    `<iframe class="vx-first-layer" ${place} data-vx-drawn="${attribute(drawn)}"${style} tabindex="-1" title="" srcdoc="${attribute(doc)}"></iframe>`;
   let markup =
     `<div class="vx-first" aria-hidden="true">` +
-    layer(`data-vx-window="${START_WINDOW}"`, 0, 0, win.drawn, layerDocument(o.startPage, toHtml(win.draw()), o.sheet)) +
-    layer(`data-vx-frame="${attribute(win.frame.name)}"`, win.frame.top, win.frame.bottom, frm.drawn, layerDocument(win.frame.page, toHtml(frm.draw(rows)), o.sheet)) +
+    layer(`data-vx-window="${START_WINDOW}"`, win.drawn, layerDocument(o.startPage, toHtml(win.draw()), o.sheet)) +
+    layer(`data-vx-frame="${attribute(win.frame.name)}"`, frm.drawn, layerDocument(win.frame.page, toHtml(frm.draw(rows)), o.sheet), ` style="--vx-gap:${win.frame.gap}px"`) +
     // a tap before the host's script runs follows this link, which keeps where it fell (ismap)
     `<a class="vx-first-tap" href="#vx-tap" tabindex="-1"><img ismap alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7"></a></div>`;
   markup = markup.replace(PICTURE, (_, path: string) => {

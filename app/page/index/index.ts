@@ -82,8 +82,8 @@ export const firstScreen = {
   draw: () => view(),
   /** on the live window once it shows it */
   drawn: '.tabbar',
-  /** the tab frame shown with it, and where it stands below the safe-area top and above the bottom */
-  frame: { name: tabs[0].frame, page: tabs[0].page, top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT + GROUP_GAP },
+  /** the tab frame shown with it, between the header and the tab bar, this far above the bar */
+  frame: { name: tabs[0].frame, page: tabs[0].page, gap: GROUP_GAP },
 };
 
 function draw(): void {
