@@ -5,7 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { hearSilentEnd } from '../../api/ajax.ts';
 import { OpenArticle } from '../../func/article.ts';
-import { RemoveFavourite, type FavouriteItem, type FavouriteKind } from '../../func/favourite.ts';
+import { FAVOURITE_TABS, RemoveFavourite, type FavouriteItem, type FavouriteKind } from '../../func/favourite.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { Check } from '../../func/user.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
@@ -16,10 +16,10 @@ import { onSwipeReveal } from '../../lib/swipeReveal.ts';
 import { main } from '../../main.ts';
 import './favourite_frm.css';
 
-const KINDS: readonly FavouriteKind[] = ['loan', 'card', 'article'];
-
 let kind: FavouriteKind = 'loan';
 let list: ActionList<'Favourite/get_favourite_list'>;
+/** the items drawn, by id, for the row a long press lands on */
+const items = new Map<number, FavouriteItem>();
 /** the rows whose removal is on its way: one request each */
 const removing = new Set<number>();
 
@@ -71,8 +71,6 @@ function offerRemoval(item: FavouriteItem): void {
   });
 }
 
-const items = new Map<number, FavouriteItem>();
-
 const row = (item: FavouriteItem) => {
   items.set(item.id, item);
   return html`<div class="fav-row" data-id=${item.id} ?data-gone=${!item.available}>
@@ -91,7 +89,7 @@ const row = (item: FavouriteItem) => {
 export default definePage({
   OnReady() {
     const asked = platform().env.pageParam?.kind;
-    kind = KINDS.includes(asked as FavouriteKind) ? (asked as FavouriteKind) : 'loan';
+    kind = FAVOURITE_TABS.find((t) => t.kind === asked)?.kind ?? 'loan';
     removing.clear();
     items.clear();
     main.intPage();
