@@ -10,6 +10,8 @@ import { loadSettings } from '../../config/settings.ts';
 import { buildServer, distCacheControl, PUBLIC_DIR } from './app.ts';
 import { signedHeaders } from '../test/signed.ts';
 import { testAction } from '../test/harness.ts';
+import type { FirstAnswer, FirstView } from '../../protocol/first-answer.ts';
+import { firstViewMarkup } from './hostDocument.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-serve-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -19,7 +21,14 @@ describe('the built app', () => {
   beforeAll(async () => {
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title>');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title><body><div class="vx-start"></div></body>');
+    // the build's first view: the first two rows' titles go into a frame's srcdoc
+    const view: FirstView = {
+      answer: { url: '/index.php?s=/Index/Index/get_article_list', values: { page: '1' } },
+      rows: 2,
+      parts: ['<div class="vx-first"><iframe srcdoc="<p>', { row: 0, field: 'title' }, '</p><p>', { row: 1, field: 'title' }, '</p>"></iframe></div>'],
+    };
+    writeFileSync(join(dist, 'first-view.json'), JSON.stringify(view));
     writeFileSync(join(dist, 'page.html'), '<!doctype html><title>page</title>');
     writeFileSync(join(dist, 'assets', 'index-B4x9kQ2m.js'), 'export {}');
     writeFileSync(join(dist, 'page-Qx81mZ0a.html'), '<!doctype html><title>page</title>');
@@ -79,11 +88,37 @@ describe('the built app', () => {
       expect(block(r.body)).toBeNull();
     });
 
+    it("draws, for a navigation, the build's first view first in the body with the rows of that answer", async () => {
+      const r = await app.inject({ method: 'GET', url: '/', headers: navigate });
+      const titles = (block(r.body)![0].body as { data: { list: Array<{ title: string }> } }).data.list.map((a) => a.title);
+      const escaped = (t: string) => t.replace(/&/g, '&amp;amp;').replace(/</g, '&amp;lt;').replace(/>/g, '&amp;gt;').replace(/"/g, '&amp;quot;').replace(/'/g, '&amp;#39;');
+      expect(r.body).toContain(`<body><div class="vx-first"><iframe srcdoc="<p>${escaped(titles[0])}</p><p>${escaped(titles[1])}</p>"></iframe></div><div class="vx-start">`);
+      const plain = await app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' } });
+      expect(plain.body).not.toContain('vx-first');
+    });
+
     it('keeps a text in an answer from ending the data block', async () => {
       const { answersBlock } = await import('./hostDocument.ts');
       const html = answersBlock([{ url: '/x', values: {}, body: { title: '</script><script>alert(1)</script>' } }]);
       expect(html.match(/<\/script>/g)).toHaveLength(1);
       expect(block(html)![0].body).toEqual({ title: '</script><script>alert(1)</script>' });
+    });
+  });
+
+  describe("the first view's rows", () => {
+    const view: FirstView = { answer: { url: '/list', values: { page: '1' } }, rows: 2, parts: ['<i srcdoc="', { row: 0, field: 'title' }, '|', { row: 1, field: 'thumb' }, '">'] };
+    const answer = (list: unknown, values = { page: '1' }): FirstAnswer[] => [{ url: '/list', values, body: { status: { succeed: 1 }, data: { list } } }];
+
+    it.each([
+      // a value goes into the frame's document as text, and that document into an attribute
+      ['escapes each value as text, then as an attribute', answer([{ title: `a"b<c>&'` }, { thumb: 'x.webp' }]), '<i srcdoc="a&amp;quot;b&amp;lt;c&amp;gt;&amp;amp;&amp;#39;|x.webp">'],
+      ['draws a missing or empty field as nothing', answer([{ title: null }, {}]), '<i srcdoc="|">'],
+      ['draws nothing for fewer rows than it shows', answer([{ title: 'one' }]), ''],
+      ['draws nothing for a list that is no list', answer({ 0: { title: 'one' }, 1: {} }), ''],
+      ["draws nothing without the answer of its own request (another page's)", answer([{ title: 'a' }, {}], { page: '2' }), ''],
+      ['draws nothing without any answer (a refusal is never embedded)', [], ''],
+    ])('%s', (_, answers, markup) => {
+      expect(firstViewMarkup(view, answers)).toBe(markup);
     });
   });
 
