@@ -1,6 +1,6 @@
 // The repayment chart: each period's principal and interest as one stacked bar. Loaded by the
-// calculator on first use only (uPlot and its sheet stay out of every other screen). Colours come
-// from the style tokens: a theme changed since the last draw makes the chart anew.
+// calculator on first use only (uPlot and its sheet stay out of every other screen). Colours and
+// type come from the style tokens: a theme changed since the last draw makes the chart anew.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Period } from '../func/repayment.ts';
@@ -24,13 +24,25 @@ function data(periods: readonly Period[]): uPlot.AlignedData {
   ];
 }
 
-const colours = () => ({ principal: token('--accent'), interest: token('--danger'), text: token('--text-3'), line: token('--line') });
-type Colours = ReturnType<typeof colours>;
+/** what the chart takes from the theme: its colours, and the type of its box (长辈模式 sets it larger) */
+function look(box: HTMLElement) {
+  const type = getComputedStyle(box);
+  // uPlot scales a whole number of px for the screen's density; a fraction would lose the size
+  const px = Math.round(parseFloat(type.fontSize)) || 11;
+  return {
+    principal: token('--accent'),
+    interest: token('--danger'),
+    text: token('--text-3'),
+    line: token('--line'),
+    font: `${px}px ${type.fontFamily}`,
+    px,
+  };
+}
+type Look = ReturnType<typeof look>;
 
-function options(width: number, c: Colours): uPlot.Options {
+function options(width: number, c: Look): uPlot.Options {
   const bars = uPlot.paths.bars!({ size: [0.7, 28] });
-  const font = `11px ${getComputedStyle(document.body).fontFamily}`;
-  const axis = { stroke: c.text, font, grid: { stroke: c.line, width: 1 }, ticks: { show: false } };
+  const axis = { stroke: c.text, font: c.font, grid: { stroke: c.line, width: 1 }, ticks: { show: false } };
   return {
     width,
     height: HEIGHT,
@@ -40,7 +52,8 @@ function options(width: number, c: Colours): uPlot.Options {
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.05 : 1] } },
     axes: [
       { ...axis, grid: { show: false }, incrs: [1, 2, 3, 6, 12] },
-      { ...axis, size: 56 },
+      // room for "4,000,000" at the box's type size
+      { ...axis, size: Math.ceil(c.px * 5.5) },
     ],
     series: [
       {},
@@ -58,7 +71,7 @@ export function repaymentChart(box: HTMLElement): RepaymentChart {
   new ResizeObserver(() => plot?.setSize({ width: width(), height: HEIGHT })).observe(box);
   return {
     show(periods) {
-      const c = colours();
+      const c = look(box);
       const key = JSON.stringify(c);
       if (plot && key === drawnIn) {
         plot.setData(data(periods));

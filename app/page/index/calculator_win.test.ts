@@ -84,6 +84,20 @@ describe('the repayment calculator', () => {
     expect(chart.shown.at(-1)!.map((p) => p.principal)).toEqual(plan.map((r) => Math.round(Number(r[3].replace(/,/g, '')) * 100)));
   });
 
+  it('draws the chart again when the theme changes, and not before it has figures', async () => {
+    const { shell, platform } = await open();
+    platform.appearance.set({ theme: 'dark' });
+    await settle(shell);
+    expect(chart.shown).toHaveLength(0);
+    await type(shell, 'rate', '7.2');
+    expect(chart.shown).toHaveLength(1);
+    platform.appearance.set({ elder: true });
+    await settle(shell);
+    expect(chart.shown).toHaveLength(2);
+    expect(chart.shown[1]).toEqual(chart.shown[0]);
+    expect(chart.made).toBe(1);
+  });
+
   it.each([
     ['amount', '50', '请输入100到5000000之间的金额'],
     ['amount', '5000001', '请输入100到5000000之间的金额'],

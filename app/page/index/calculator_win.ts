@@ -283,4 +283,10 @@ export default definePage({
     draw();
     main.intPage();
   },
+  On() {
+    // the chart reads its colours and type size from the tokens when it draws
+    platform().appearance.onChange(() => {
+      if (shown) showChart(shown);
+    });
+  },
 });
