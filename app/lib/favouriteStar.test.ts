@@ -44,18 +44,22 @@ describe('the favourite star', () => {
 
   it('signed in, shows what the site keeps, flips at once on a tap, and takes one tap at a time', async () => {
     const shell = await open(true);
-    expect(favourites(shell)).toEqual([['Favourite/get_favourite', target]]);
+    expect([favourites(shell), star().getAttribute('aria-busy')]).toEqual([[['Favourite/get_favourite', target]], 'true']);
+    // a tap before the site has answered waits for it
+    star().click();
+    expect(shown()).toEqual(OFF);
     shell.answer(ok({ favourite: false }), pendingOf(shell, 'Favourite/get_favourite'));
     await settle(shell);
     expect(shown()).toEqual(OFF);
 
     star().click();
     star().click();
-    expect(shown()).toEqual(ON);
+    expect([shown(), star().getAttribute('aria-busy')]).toEqual([ON, 'true']);
     await settle(shell);
     expect(favourites(shell).slice(1)).toEqual([['Favourite/add_favourite', target]]);
     shell.answer(ok({}), pendingOf(shell, 'Favourite/add_favourite'));
     await settle(shell);
+    expect(star().getAttribute('aria-busy')).toBe('false');
     expect([shown(), shell.events.filter((e) => e.name === 'favourite').map((e) => e.extra)]).toEqual([ON, [{ kind: 'article', id: 12, on: true }]]);
 
     star().click();

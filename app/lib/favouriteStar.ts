@@ -14,7 +14,7 @@ const LABEL = { off: '收藏', on: '已收藏' };
 
 /** The header button; `bindFavouriteStar` gives it its item once the page knows it. */
 export const favouriteStar = () =>
-  html`<button type="button" class="header-right fav-star" data-favourite aria-pressed="false" aria-label=${LABEL.off} title=${LABEL.off}
+  html`<button type="button" class="header-right fav-star" data-favourite aria-busy="false" aria-pressed="false" aria-label=${LABEL.off} title=${LABEL.off}
     style=${`--star: url(${starIcon}); --star-on: url(${starFilledIcon})`}><i class="fav-star-icon" aria-hidden="true"></i></button>`;
 
 /** Two buttons at the header's right: the star beside another (the share button). */
@@ -29,6 +29,7 @@ export function bindFavouriteStar(target: FavouriteTarget): void {
 
   const show = () => {
     const label = on ? LABEL.on : LABEL.off;
+    button.setAttribute('aria-busy', String(busy));
     button.setAttribute('aria-pressed', String(on));
     button.setAttribute('aria-label', label);
     button.title = label;
@@ -39,8 +40,10 @@ export function bindFavouriteStar(target: FavouriteTarget): void {
     const user = Check();
     if (!user) return;
     busy = true;
+    show();
     const settled = () => {
       busy = false;
+      show();
     };
     // not asked for by the user: no message of its own when it cannot be answered
     hearSilentEnd(settled, () =>
@@ -81,6 +84,7 @@ export function bindFavouriteStar(target: FavouriteTarget): void {
           values,
           () => {
             busy = false;
+            show();
             main.send('favourite', { kind: target.kind, id: Number(target.id), on: next });
           },
           (status) => {

@@ -2,7 +2,7 @@
 // when let go of (a swipe, a long press); the site keeps them for the account.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, newAccount, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, frame, logInWith, newAccount, openPhone, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -23,11 +23,13 @@ async function openFavourites(page: Page): Promise<FrameLocator> {
   return win(page, 'favourite_win');
 }
 
+/** Once the star knows what the site keeps (收藏), a tap keeps the item, and the site says so. */
 async function keep(window: FrameLocator): Promise<void> {
-  await waitFor(() => star(window).getAttribute('aria-label'), (l) => l === '收藏');
+  await waitFor(() => star(window).getAttribute('aria-busy'), (b) => b === 'false');
+  await expect(star(window).getAttribute('aria-label')).resolves.toBe('收藏');
   await star(window).click();
-  await waitFor(() => pressed(window), (p) => p === 'true');
-  await expect(star(window).getAttribute('aria-label')).resolves.toBe('已收藏');
+  await waitFor(() => star(window).getAttribute('aria-busy'), (b) => b === 'false');
+  expect([await pressed(window), await star(window).getAttribute('aria-label')]).toEqual(['true', '已收藏']);
 }
 
 async function boxOf(row: Locator) {
@@ -36,7 +38,7 @@ async function boxOf(row: Locator) {
 }
 
 describe('我的收藏', () => {
-  it('a card and an article kept show under their tabs, and go when let go of', async () => {
+  it('an article kept after the login its star asked for and a card kept show under their tabs, and go when let go of', async () => {
     const user = await newAccount(env.site);
     const cards = await siteData(env.site, 'credit_card/get_card_list');
     const card = (cards.r_list as Item[]).find((c) => Number(c.is_title) === 1)!;
@@ -44,9 +46,18 @@ describe('我的收藏', () => {
     const article = (home.list as Item[]).slice(3).find((a) => !a.link)!;
 
     const { page, context } = await openPhone(env.browser, env.site);
-    await signInFromMyTab(page, user.mobile);
 
-    // the card, from 好卡多多 in the titled in-app browser (a login shows the home tab)
+    // the article, from the home list: signed out, its star opens the login window first
+    await frame(page, 'index_frm').locator('.next-list .article-row', { hasText: article.title }).first().click();
+    await windowsAre(page, ['root', 'article_details_win']);
+    await star(win(page, 'article_details_win')).click();
+    await windowsAre(page, ['root', 'article_details_win', 'login_win']);
+    await logInWith(page, user.mobile);
+    await windowsAre(page, ['root', 'article_details_win']);
+    await keep(win(page, 'article_details_win'));
+    await back(page, 'article_details_win', ['root']);
+
+    // the card, from 好卡多多 in the titled in-app browser
     await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByRole('button', { name: '好卡多多' }).click();
     await windowsAre(page, ['root', 'credit_card_win']);
@@ -55,13 +66,6 @@ describe('我的收藏', () => {
     await keep(win(page, 'out_url_win'));
     await back(page, 'out_url_win', ['root', 'credit_card_win']);
     await back(page, 'credit_card_win', ['root']);
-
-    // the article, from the home list
-    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
-    await frame(page, 'index_frm').locator('.next-list .article-row', { hasText: article.title }).first().click();
-    await windowsAre(page, ['root', 'article_details_win']);
-    await keep(win(page, 'article_details_win'));
-    await back(page, 'article_details_win', ['root']);
 
     const favourites = await openFavourites(page);
     const loans = frame(page, 'favourite_loan');
