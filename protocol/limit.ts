@@ -18,6 +18,8 @@ export type LimitOneAnswer = {
   job_name: string;
   job_year: number;
   job_year_name: string;
+  /** absent when not answered */
+  age?: number;
 };
 
 export type LimitTwoAnswer = {
@@ -51,6 +53,8 @@ export interface LimitActions {
       has_card: OptionId;
       has_job: OptionId;
       job_duration: OptionId;
+      /** whole years; left out or empty: not answered */
+      age?: number | string;
       /** ignored: the site grants its own step-one limit */
       limit?: OptionId;
     };

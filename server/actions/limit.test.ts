@@ -197,3 +197,20 @@ describe('step two', () => {
     expect(res.status.succeed).toBe(0);
   });
 });
+
+describe('the age of step one', () => {
+  it('is kept when given, answered back for the form, and empty when left out', async () => {
+    expect((await t.post('User/set_limit_one', stepOne({ age: '35' }))).status.succeed).toBe(1);
+    expect((await t.post('User/get_limit_one', { user_id: userId })).data!.limit).toMatchObject({ age: 35 });
+    expect((await t.post('User/set_limit_one', stepOne())).status.succeed).toBe(1);
+    expect((await t.post('User/get_limit_one', { user_id: userId })).data!.limit).not.toHaveProperty('age');
+  });
+
+  it.each([['17'], ['81'], ['3.5'], ['abc'], ['-20']])('refuses %j and keeps the answers before it', async (age) => {
+    await t.post('User/set_limit_one', stepOne({ age: '40' }));
+    const r = await t.post('User/set_limit_one', stepOne({ age, uname: '换了名字' }));
+    expect(r.status).toMatchObject({ succeed: 0, error_desc: '请填写正确的年龄' });
+    expect((await t.post('User/get_limit_one', { user_id: userId })).data!.limit).toMatchObject({ age: 40, name: '张三' });
+  });
+});
+

@@ -13,6 +13,9 @@ import type { LimitOneAnswer, LimitTwoAnswer } from '../../protocol/limit.ts';
 import { userIdValue } from '../lib/validate.ts';
 
 const NAME_MAX = 20;
+/** the ages a lender may lend to, as asked */
+const AGE_MIN = 18;
+const AGE_MAX = 80;
 
 const text = z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string()).transform((s) => s.trim());
 
@@ -35,9 +38,15 @@ function pick(record: ConfigRecord, list: keyof typeof REFUSAL_TEXTS.optionMissi
 // Option ids go back as the numbers the configuration record holds; city ids stay joined texts.
 function stepOneAnswer(row: LimitOneTable | undefined): LimitOneAnswer | null {
   if (!row) return null;
-  // the age is read by the offers' requirements only, not asked back by the questionnaire
-  const { user_id: _u, updated: _t, age: _a, ...answer } = row;
-  return { ...answer, sex: Number(row.sex), credit_card: Number(row.credit_card), job: Number(row.job), job_year: Number(row.job_year) };
+  const { user_id: _u, updated: _t, age, ...answer } = row;
+  return {
+    ...answer,
+    sex: Number(row.sex),
+    credit_card: Number(row.credit_card),
+    job: Number(row.job),
+    job_year: Number(row.job_year),
+    ...(age == null ? {} : { age: Number(age) }),
+  };
 }
 
 function stepTwoAnswer(row: LimitTwoTable | undefined): LimitTwoAnswer | Record<string, never> {
@@ -79,6 +88,7 @@ export const setLimitOne = defineAction({
     has_card: text,
     has_job: text,
     job_duration: text,
+    age: text.optional(),
     limit: text.optional(),
   }),
   async run(ctx, v) {
@@ -101,6 +111,9 @@ export const setLimitOne = defineAction({
       jobYear = pick(record, 'job_year', v.job_duration, '工作时长');
     }
 
+    const age = v.age ? Number(v.age) : null;
+    if (age !== null && (!/^\d{1,3}$/.test(v.age!) || age < AGE_MIN || age > AGE_MAX)) throw new ActionError(REFUSAL_TEXTS.ageInvalid);
+
     const id = ctx.userId;
     const answer: LimitOneTable = {
       user_id: id,
@@ -115,6 +128,7 @@ export const setLimitOne = defineAction({
       job_name: job.name,
       job_year: jobYear.id,
       job_year_name: jobYear.name,
+      age,
       updated: Date.now(),
     };
     const granted = record.site_config.site_limit1;

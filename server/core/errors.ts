@@ -75,6 +75,7 @@ export const REFUSAL_TEXTS = {
   // content and the community
   articleMissing: '文章不存在',
   fitNeedsAnswers: '完善资料后可只看符合条件的产品',
+  ageInvalid: '请填写正确的年龄',
   postMissing: '帖子不存在',
   postGone: '帖子不存在或已删除',
   commentMissing: '评论不存在',

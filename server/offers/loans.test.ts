@@ -91,10 +91,10 @@ describe('eligibility', () => {
   // 安心借 (1) lends in 深圳 and 广州 only; 随心分期 (4) asks for an income of 3000-5000元 or more; 小鹿借 (5) asks nothing
   const verdict = async (id: number) => (await everyPage('Lend/get_remen_more_lend_list')).flat().find((r) => r.id === id)?.fit;
 
-  async function answered(mobile: string, city: string, wage?: number) {
+  async function answered(mobile: string, city: string, wage?: number, age?: number) {
     t.cookies.clear();
     const user = await register(t, mobile);
-    const one = await t.post('User/set_limit_one', { user_id: user.id, uname: '李四', mobile, sex: 1, city, has_card: 3, has_job: 5, job_duration: 9 });
+    const one = await t.post('User/set_limit_one', { user_id: user.id, uname: '李四', mobile, sex: 1, city, has_card: 3, has_job: 5, job_duration: 9, ...(age ? { age } : {}) });
     expect(one.status.succeed).toBe(1);
     if (wage) {
       const two = await t.post('User/set_limit_two', { user_id: user.id, wage_type: 11, monthly_profit: wage, has_house: 14, has_car: 22, has_baodan: 16, has_sb: 17, has_gjj: 20, limit: 30000 });
@@ -120,6 +120,15 @@ describe('eligibility', () => {
     // the short lists of 我要借钱 carry the same verdicts
     const short = await t.post('Lend/get_lend_list');
     expect(short.data!.r_list.find((r) => r.id === 1)?.fit).toEqual({ state: 'fit' });
+  });
+
+  it('reads the age step one was given against an age range (星火贷 2: 22-55 with a job)', async () => {
+    await answered('13800000015', '2,52,502');
+    expect(await verdict(2)).toEqual({ state: 'ask' });
+    await answered('13800000016', '2,52,502', undefined, 30);
+    expect(await verdict(2)).toEqual({ state: 'fit' });
+    await answered('13800000017', '2,52,502', undefined, 60);
+    expect(await verdict(2)).toEqual({ state: 'unfit', reason: '仅限22-55岁' });
   });
 
   it('只看符合条件 leaves out what the user may not meet, pages without repeats, and needs a user with answers', async () => {

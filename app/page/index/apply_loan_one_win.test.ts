@@ -284,6 +284,39 @@ describe('step one of the questionnaire', () => {
     });
   });
 
+  describe('the age, which offers may ask for', () => {
+    it.each([
+      ['30', { age: '30' }],
+      [' 45 ', { age: '45' }],
+    ])('sends %j as typed', async (typed, values) => {
+      const { shell } = await open();
+      await fillAll(shell);
+      type('age', typed);
+      shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
+      await next(shell);
+      expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject(values);
+    });
+
+    it.each([['17'], ['81'], ['三十'], ['3.5']])('refuses %j with its text and sends nothing', async (typed) => {
+      const { shell } = await open();
+      await fillAll(shell);
+      type('age', typed);
+      shell.toasts.length = 0;
+      await next(shell);
+      expect(shell.toasts.map((t) => t.msg)).toEqual(['请填写正确的年龄']);
+      expect(sent(shell, 'User/set_limit_one')).toHaveLength(0);
+    });
+
+    it('shows a kept age, and a typed one reaches the site though no picker changed', async () => {
+      const { shell } = await open(offCatalogue(ok({ limit: { name: '李雷', phone: '13912345678', sex_name: '女', sex: '2', cityname: '安徽省安庆迎江区', cid: '3,36,398', cid_key: '1,7,0', credit_card_name: '无', credit_card: '4', job_name: '无', job: '6', job_year_name: '', job_year: '0', age: 33 }, twolimit: {} })));
+      expect(document.querySelector<HTMLInputElement>('input[name="age"]')!.value).toBe('33');
+      type('age', '34');
+      shell.respond({ 'User/set_limit_one': ok({ status: 1, limit: 0 }) });
+      await next(shell);
+      expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ age: '34', uname: '李雷' });
+    });
+  });
+
   it('shows the reason when the earlier answers cannot be read, and starts empty', async () => {
     const { shell } = await open(fail('用户不存在'));
     expect(shell.toasts.map((t) => t.msg)).toEqual(['用户不存在']);

@@ -20,6 +20,8 @@ const form = {
   name: '',
   mobile: '',
   sex: emptyChoice(),
+  /** whole years as typed; empty: not answered (offers that ask an age cannot tell) */
+  age: '',
   city: { name: '', id: '', key: '' } as Required<Choice>,
   credit_card: emptyChoice(),
   job: emptyChoice(),
@@ -50,6 +52,19 @@ function draw(): void {
             <i class="loan-arrow" aria-hidden="true"></i>
           </label>
           ${pickerRow('性别', form.sex.name, () => pickRow('sex'))}
+          <label class="loan-row">
+            <span class="loan-label">年龄</span>
+            <input
+              class="loan-value"
+              type="text"
+              name="age"
+              inputmode="numeric"
+              maxlength="3"
+              .value=${live(form.age)}
+              @input=${(e: Event) => ((form.age = (e.target as HTMLInputElement).value), (changed = true))}
+            />
+            <i class="loan-arrow" aria-hidden="true"></i>
+          </label>
           ${pickerRow('城市', form.city.name, pickCity)}
           ${pickerRow('信用卡', form.credit_card.name, () => pickRow('credit_card'))}
           ${pickerRow('工作', form.job.name, () => pickRow('job'))}
@@ -100,6 +115,7 @@ function prefill(): void {
       form.name = text(limit.name);
       form.mobile = text(limit.phone);
       form.sex = choiceOf(limit.sex_name, limit.sex);
+      form.age = limit.age == null ? '' : text(limit.age);
       form.city = choiceOf(limit.cityname, limit.cid, limit.cid_key) as Required<Choice>;
       form.credit_card = choiceOf(limit.credit_card_name, limit.credit_card);
       form.job = choiceOf(limit.job_name, limit.job);
@@ -125,6 +141,8 @@ function firstProblem(): string | null {
   // Check shows the rule's own message before ours
   if (!Check(mobile, 'phone')) return '请填写正确手机号';
   if (!isChosen(form.sex.id)) return '请选择性别';
+  const age = form.age.trim();
+  if (age && (!/^\d{1,3}$/.test(age) || Number(age) < 18 || Number(age) > 80)) return '请填写正确的年龄';
   if (!form.city.id) return '请选择城市';
   if (!isChosen(form.credit_card.id)) return '请选择是否有信用卡';
   if (!isChosen(form.job.id)) return '请选择是否有工作';
@@ -157,6 +175,8 @@ function next(): void {
             has_card: form.credit_card.id,
             has_job: form.job.id,
             job_duration: form.job.name === NO_JOB ? 0 : form.job_year.id,
+            // sent only when answered, as before the question was asked
+            ...(form.age.trim() ? { age: form.age.trim() } : {}),
             limit: limit1 as string,
           },
         },
