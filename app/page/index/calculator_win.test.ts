@@ -174,6 +174,34 @@ describe('the repayment calculator', () => {
     ]);
   });
 
+  it('moves a choice with the arrow keys, past the methods a day loan cannot take', async () => {
+    const { shell } = await open();
+    await type(shell, 'rate', '7.2');
+    const group = (label: string) => document.querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${label}"]`)!;
+    const checked = (label: string) => group(label).querySelector('[aria-checked="true"]')!.textContent!.trim();
+    const press = async (label: string, key: string) => {
+      group(label).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle(shell);
+    };
+    const tabStops = (label: string) => [...group(label).querySelectorAll<HTMLElement>('[role="radio"]')].map((b) => b.tabIndex);
+
+    expect(tabStops('利率单位')).toEqual([0, -1, -1]);
+    await press('利率单位', 'ArrowRight');
+    expect([checked('利率单位'), result('nominal'), document.activeElement?.textContent?.trim()]).toEqual(['月利率', '名义年利率 86.40%', '月利率']);
+    await press('利率单位', 'ArrowLeft');
+    await press('利率单位', 'ArrowLeft');
+    expect([checked('利率单位'), tabStops('利率单位')]).toEqual(['日利率', [-1, -1, 0]]);
+
+    await press('还款方式', 'ArrowUp');
+    expect(checked('还款方式')).toBe('一次性还本付息');
+    document.querySelector<HTMLButtonElement>('[data-pick="term"]')!.click();
+    await settle(shell);
+    shell.answerPicker([9]);
+    await settle(shell);
+    await press('还款方式', 'ArrowDown');
+    expect(checked('还款方式')).toBe('一次性还本付息');
+  });
+
   it("fills in an offer's terms, and checks them as typed ones", async () => {
     await open({ amount: 20000, rate: 9.5, term: 24, fee: 200, fee_kind: 'upfront' });
     expect([input('amount').value, input('rate').value, input('fee').value]).toEqual(['20000', '9.5', '200']);

@@ -94,11 +94,23 @@ function recompute(): Partial<Record<Field, string>> {
 const yuan = (fen: number | undefined) => (fen === undefined ? '--' : formatYuan(fen));
 const percent = (p: number | undefined) => (p === undefined || !Number.isFinite(p) ? '--' : `${p.toFixed(2)}%`);
 
+const NEXT: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** A radio group: one stop for Tab, the arrows move the choice as in any radio group. */
 function segmented<K extends string>(label: string, options: Array<[K, string]>, value: K, pick: (k: K) => void, disabled?: (k: K) => boolean) {
-  return html`<div class="calc-seg" role="radiogroup" aria-label=${label}>
+  const usable = options.map(([k]) => k).filter((k) => !disabled?.(k));
+  const onKey = (e: KeyboardEvent) => {
+    const step = NEXT[e.key];
+    if (!step || !usable.length) return;
+    e.preventDefault();
+    const next = usable[(usable.indexOf(value) + step + usable.length) % usable.length];
+    pick(next);
+    (e.currentTarget as HTMLElement).querySelector<HTMLElement>(`[data-choice="${next}"]`)?.focus();
+  };
+  return html`<div class="calc-seg" role="radiogroup" aria-label=${label} @keydown=${onKey}>
     ${options.map(
-      ([k, text]) => html`<button type="button" role="radio" class="calc-seg-item" aria-checked=${k === value ? 'true' : 'false'}
-        ?disabled=${disabled?.(k) ?? false} @click=${() => pick(k)}>${text}</button>`,
+      ([k, text]) => html`<button type="button" role="radio" class="calc-seg-item" data-choice=${k} aria-checked=${k === value ? 'true' : 'false'}
+        tabindex=${k === value ? 0 : -1} ?disabled=${disabled?.(k) ?? false} @click=${() => pick(k)}>${text}</button>`,
     )}
   </div>`;
 }
