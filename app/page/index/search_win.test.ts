@@ -163,7 +163,8 @@ describe('results', () => {
   });
 
   it.each([
-    ['lend', hit('lend', 3, { title: '安心借', link: 'http://lender.test/', is_title: 1 }), ['out_url_win', { url: 'http://lender.test/', title: '安心借' }]],
+    ['lend', hit('lend', 3, { title: '安心借', link: 'http://lender.test/', is_title: 1 }), ['out_url_win', { url: 'http://lender.test/', title: '安心借', favourite: { kind: 'loan', id: '3' } }]],
+    ['card', hit('card', 6, { title: '白金卡', link: 'http://bank.test/', is_title: 1 }), ['out_url_win', { url: 'http://bank.test/', title: '白金卡', favourite: { kind: 'card', id: '6' } }]],
     ['article', hit('article', 4, { is_pin: 1 }), ['article_details_win', { id: 4, is_pin: 1 }]],
     ['post', hit('post', 5), ['post_details_win', { id: 5 }]],
   ] as const)('a %s row opens what it is', async (kind, row, [name, param]) => {

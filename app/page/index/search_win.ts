@@ -83,7 +83,8 @@ export function marked(text: string, marks: string[]): (string | TemplateResult)
 function openHit(h: SearchHit): void {
   if (h.kind === 'post') OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: h.id } });
   else if (h.kind === 'article' && !h.link) OpenArticle({ id: h.id, is_pin: h.is_pin ?? 0 });
-  else OpenProduct(h, h.title);
+  // an offer's window keeps it under 我的收藏 by its star
+  else OpenProduct(h, h.title, h.kind === 'lend' ? 'loan' : h.kind === 'card' ? 'card' : undefined);
 }
 
 function hitRow(h: SearchHit): TemplateResult {
