@@ -30,7 +30,7 @@ const GENERATORS = 4;
 const CONNECTIONS_EACH = 32;
 /** users of each size's run; every run has users of its own */
 const USERS_PER_RUN = 4000;
-const LIKES_PER_USER = 20;
+const LIKES_PER_USER = 15;
 const POOL = 10;
 const PASSWORD = 'bench123';
 const BUDGET = { 2: 1.7, 4: 3 } as Record<number, number>;
@@ -195,7 +195,8 @@ try {
   const db = await openDatabase(address, 4);
   const hash = await hashPassword(PASSWORD);
   const users: LoadJob['users'] = [];
-  const total = USERS_PER_RUN * SIZES.length;
+  // a slice for each size and one for warming every instance up first
+  const total = USERS_PER_RUN * (SIZES.length + 1);
   for (let i = 0; i < total; i += 500) {
     const rows = Array.from({ length: Math.min(500, total - i) }, (_, k) => ({
       account: `170${String(i + k).padStart(8, '0')}`,
@@ -210,12 +211,13 @@ try {
   }
   const articles = (await db.selectFrom('articles').select('id').where('published', '=', 1).orderBy('id').execute()).map((a) => a.id);
   const open = (await db.selectFrom('articles').select('id').where('published', '=', 1).where('is_pin', '=', 1).orderBy('id').execute()).map((a) => a.id);
-  if (articles.length < SIZES.length * LIKES_PER_USER) throw new Error(`the seed has ${articles.length} articles, the likes need ${SIZES.length * LIKES_PER_USER}`);
+  if (articles.length < (SIZES.length + 1) * LIKES_PER_USER) throw new Error(`the seed has ${articles.length} articles, the likes need ${(SIZES.length + 1) * LIKES_PER_USER}`);
   const likesBefore = new Map((await db.selectFrom('articles').select(['id', 'toping']).execute()).map((a) => [a.id, Number(a.toping)]));
 
   const results: SizeResult[] = [];
   const given = new Map<number, number>();
-  for (const [run, size] of SIZES.entries()) {
+  // run 0 warms every instance (their code, pools and statements) and is not reported
+  for (const [run, size] of [Math.max(...SIZES), ...SIZES].entries()) {
     const serving = instances.slice(0, size);
     const proxyDir = mkdtempSync(join(dir, `nginx-${size}-`));
     proxy = await startNginx(nginxBin, { dir: proxyDir, port: proxyPort, upstreams: serving.map((s) => s.port), workers: 4 });
@@ -224,7 +226,7 @@ try {
       url: `http://127.0.0.1:${proxyPort}`,
       connections: CONNECTIONS_EACH,
       warmMs: WARM_MS,
-      runMs: RUN_MS,
+      runMs: run === 0 ? 0 : RUN_MS,
       password: PASSWORD,
       users: slice.filter((_, k) => k % GENERATORS === g),
       articles,
@@ -239,6 +241,15 @@ try {
     const commits = async () => Number((await admin.query("select xact_commit from pg_stat_database where datname = 'bench'")).rows[0].xact_commit);
 
     const generators = Promise.all(jobs.map((job, g) => runGenerator(job, dir, run * GENERATORS + g)));
+    if (run === 0) {
+      const done = await generators;
+      await proxy.stop();
+      proxy = null;
+      for (const d of done) for (const [id, n] of Object.entries(d.likes)) given.set(Number(id), (given.get(Number(id)) ?? 0) + n);
+      const errors = done.reduce((n, d) => n + d.errors, 0);
+      if (errors) console.log(`warm-up: ${errors} errors: ${done.flatMap((d) => d.samples).slice(0, 3).join(' | ')}`);
+      continue;
+    }
     await new Promise((r) => setTimeout(r, WARM_MS));
     const before = { sites: cpuOf(sitePids), nginx: cpuOf(withChildren(proxy.pid)), postgres: cpuOf(pgPids()), commits: await commits() };
     const dbSamples: DbSample[] = [];
@@ -249,11 +260,11 @@ try {
     const done = await generators;
     await proxy.stop();
     proxy = null;
+    for (const d of done) for (const [id, n] of Object.entries(d.likes)) given.set(Number(id), (given.get(Number(id)) ?? 0) + n);
 
     const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
     const counts = { read: 0, like: 0, comment: 0, login: 0 } as Record<Kind, number>;
     for (const d of done) for (const k of Object.keys(counts) as Kind[]) counts[k] += d.counts[k];
-    for (const d of done) for (const [id, n] of Object.entries(d.likes)) given.set(Number(id), (given.get(Number(id)) ?? 0) + n);
     const seconds = RUN_MS / 1000;
     const cores = (ms: number) => ms / RUN_MS;
     results.push({

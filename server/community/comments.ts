@@ -223,8 +223,10 @@ export async function addComment(db: Kysely<DB>, c: { type: ContentType; targetI
       .values({ type: c.type, target_id: c.targetId, user_id: c.userId, content: c.content, create_time: nowSeconds() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await target.move(trx, c.targetId, 1);
     message = await commentMessage(trx, { id: row.id, type: c.type, targetId: c.targetId, userId: c.userId, content: c.content });
+    // last: the content's row stays locked from its count's move to the commit, and a busy
+    // thread's writers queue on it
+    await target.move(trx, c.targetId, 1);
     return row.id;
   });
   if (message !== null) messages.push(message);

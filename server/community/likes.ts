@@ -32,6 +32,8 @@ export async function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, it
   const table = likes as LikeTable;
   const column = item as 'article_id';
   let message: number | null = null;
+  // the counter moves last, answering the count: its row lock is then held for the commit alone,
+  // and a popular item's likes wait on each other for no more than that
   const count = await db.transaction().execute(async (trx) => {
     if (like) {
       const r = await trx
@@ -40,14 +42,16 @@ export async function setLike(db: Kysely<DB>, kind: LikeKind, userId: number, it
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await moveCounter(trx, counted, 'toping', itemId, 1);
         if (kind !== 'article') message = await likeGiven(trx, kind, itemId, userId);
+        const moved = await moveCounter(trx, counted, 'toping', itemId, 1);
+        if (moved !== null) return moved;
       }
     } else {
       const r = await trx.deleteFrom(table).where('user_id', '=', userId).where(column, '=', itemId).returning('created').executeTakeFirst();
       if (r) {
-        await moveCounter(trx, counted, 'toping', itemId, -1);
         if (kind !== 'article') await likeTakenBack(trx, kind, itemId, Number(r.created));
+        const moved = await moveCounter(trx, counted, 'toping', itemId, -1);
+        if (moved !== null) return moved;
       }
     }
     const row = await trx

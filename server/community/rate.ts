@@ -94,8 +94,8 @@ export async function rateLimitedWrite<T>(db: Kysely<DB>, kind: WriteKind, write
     const now = nowSeconds();
     for (const w of rate.user) if ((await countSince(trx, kind, 'user_id', writer.userId, now - w.seconds)) >= w.writes) throw new ActionError(rate.refusal);
     for (const w of rate.address) if ((await countSince(trx, kind, 'ip', writer.ip, now - w.seconds)) >= w.writes) throw new ActionError(rate.refusal);
-    const result = await work(trx);
+    // claimed before the write, so the write's last statement is its own (a write that throws takes the claim with it)
     await trx.insertInto('write_log').values({ kind, user_id: writer.userId, ip: writer.ip, created: now }).execute();
-    return result;
+    return work(trx);
   });
 }

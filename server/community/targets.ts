@@ -13,8 +13,8 @@ export type TargetState = 'open' | 'closed' | 'missing';
 
 export interface CommentTarget {
   state(db: Db, id: number): Promise<TargetState>;
-  /** moves the content's comment count by one comment added (+1) or removed (-1), never below 0 */
-  move(db: Db, id: number, delta: 1 | -1): Promise<void>;
+  /** moves the content's comment count by one comment added (+1) or removed (-1), never below 0; answers it as moveCounter does */
+  move(db: Db, id: number, delta: 1 | -1): Promise<number | null>;
 }
 
 const targets = new Map<ContentType, CommentTarget>();
@@ -25,16 +25,20 @@ export function registerCommentTarget(type: ContentType, target: CommentTarget):
 
 /** The registered kind; an unregistered type has no content, so nothing can be found. */
 export function commentTarget(type: ContentType): CommentTarget {
-  return targets.get(type) ?? { state: async () => 'missing', move: async () => {} };
+  return targets.get(type) ?? { state: async () => 'missing', move: async () => null };
 }
 
 type Counters = { articles: 'pinnum' | 'toping'; comments: 'toping' | 'num'; posts: 'pinnum' | 'toping' };
 
-/** A counter moved in SQL: concurrent changes add up, and it never drops below 0. */
-export async function moveCounter<T extends keyof Counters>(db: Db, table: T, column: Counters[T], id: number, delta: 1 | -1): Promise<void> {
+/**
+ * A counter moved in SQL: concurrent changes add up, and it never drops below 0. Answers the
+ * count after the move, or null when there was none (no such row, or already 0).
+ */
+export async function moveCounter<T extends keyof Counters>(db: Db, table: T, column: Counters[T], id: number, delta: 1 | -1): Promise<number | null> {
   const ref = sql.ref<number>(column);
   const set = { [column]: delta > 0 ? sql<number>`${ref} + 1` : sql<number>`${ref} - 1` } as Updateable<DB[T]>;
   let q = db.updateTable(table as 'articles').set(set as Updateable<DB['articles']>).where('id', '=', id);
   if (delta < 0) q = q.where(ref, '>', 0);
-  await q.execute();
+  const row = await q.returning(sql<number>`${ref}`.as('count')).executeTakeFirst();
+  return row ? Number(row.count) : null;
 }

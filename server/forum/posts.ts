@@ -55,7 +55,7 @@ export async function postOpenForComments(db: Db, postId: number): Promise<boole
 }
 
 /** Moves a post's comment count by one comment added (+1) or removed (-1); never below 0. */
-export function movePostComments(db: Db, postId: number, delta: 1 | -1): Promise<void> {
+export function movePostComments(db: Db, postId: number, delta: 1 | -1): Promise<number | null> {
   return moveCounter(db, 'posts', 'pinnum', postId, delta);
 }
 
