@@ -90,8 +90,15 @@ describe('我的收藏', () => {
     // the press's release opened nothing
     await windowsAre(page, ['root', 'favourite_win']);
 
-    // the card by a swipe to the left, and the 取消收藏 it uncovers
+    // from the keyboard, 取消收藏 shows once it has the focus
     await favourites.getByRole('tab', { name: '信用卡' }).click();
+    await cardRow.locator('.fav-open').focus();
+    await page.keyboard.press('Tab');
+    await expect(cardRow.locator('.fav-remove').evaluate((b) => b === document.activeElement && b.matches(':focus-visible'))).resolves.toBe(true);
+    await waitFor(() => cardRow.locator('.fav-open').evaluate((f) => new DOMMatrix(getComputedStyle(f).transform).m41), (x) => x < -80);
+    await page.keyboard.press('Shift+Tab');
+
+    // the card by a swipe to the left, and the 取消收藏 it uncovers
     const c = await boxOf(cardRow.locator('.fav-open'));
     const y = c.y + c.height / 2;
     await page.mouse.move(c.x + c.width - 20, y);
