@@ -39,6 +39,8 @@ export type LoanItem = ProductItem & {
   blurb: string;
   /** the top rate is above the site's line */
   high_rate: boolean;
+  /** the site's line, percent: a top annualized rate above it is marked high */
+  rate_line: number;
   fit?: LoanFit;
 };
 

@@ -1,6 +1,6 @@
 // A window of the product lists (and the in-app browser): the header with "返回" and a title,
 // and its content frame below the header down to the bottom.
-import { render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { main } from '../main.ts';
 import { openContentFrame } from '../api/url.ts';
 import { windowHeader } from './header.ts';
@@ -18,6 +18,8 @@ export interface ListWindowOptions {
   refresh?: boolean;
   /** the header's right button, if the window has one */
   right?(param: Record<string, unknown>): TemplateResult | undefined;
+  /** a bar at the bottom (class footer), above which the frame ends */
+  footer?(param: Record<string, unknown>): TemplateResult | undefined;
   /** taps and listeners, once the window is drawn */
   On?(param: Record<string, unknown>): void;
 }
@@ -27,7 +29,7 @@ export function defineListWindow(opts: ListWindowOptions) {
     OnReady() {
       const env = platform().env;
       const param = env.pageParam ?? {};
-      render(windowHeader({ title: opts.title(param, env.winName), right: opts.right?.(param) }), document.body);
+      render(html`${windowHeader({ title: opts.title(param, env.winName), right: opts.right?.(param) })}${opts.footer?.(param) ?? nothing}`, document.body);
       main.intPage();
       openContentFrame({
         name: opts.frame,

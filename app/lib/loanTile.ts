@@ -6,19 +6,10 @@ import { signedInOrLogin } from '../func/user.ts';
 import { BLANK_SRC } from '../func/image.ts';
 import { OpenProduct } from './product.ts';
 import { OpenCalculator } from '../func/calculator.ts';
+import { highMark, offerParam, rateText } from './offerTerms.ts';
 import type { LoanFit, LoanItem } from '../../protocol/content.ts';
 import './product.css';
 import './loanTile.css';
-
-const percent = (n: number) => String(Number(n.toFixed(2)));
-
-/** "年化利率 7.2%–24%"; empty for an offer that states none. */
-export function rateText(item: Pick<LoanItem, 'rate_min' | 'rate_max'>): string {
-  if (item.rate_min == null || item.rate_max == null) return '';
-  const min = percent(item.rate_min);
-  const max = percent(item.rate_max);
-  return `年化利率 ${min === max ? `${min}%` : `${min}%–${max}%`}`;
-}
 
 /** The line under the rate: the amount range, from its fields, then the lender's words. */
 export function summaryText(item: Pick<LoanItem, 'amount_min' | 'amount_max' | 'blurb' | 'introduction'>): string {
@@ -45,12 +36,12 @@ export function loanTile(item: LoanItem) {
   const title = item.title == null ? '' : String(item.title);
   const rate = rateText(item);
   return html`<div class="loan-tile">
-    <button class="loan-open" type="button" @click=${() => OpenProduct(item, title, 'loan')}>
+    <button class="loan-open" type="button" @click=${() => OpenProduct(item, title, 'loan', rate ? offerParam(item) : undefined)}>
       <span class="product-tile-head">
         <img class="product-logo" osrc=${item.thumb ?? ''} src=${BLANK_SRC} alt="" />
         <span class="product-name">${title}</span>
       </span>
-      ${rate ? html`<span class="loan-rate">${rate}${item.high_rate ? html`<span class="loan-high">利率较高</span>` : nothing}</span>` : nothing}
+      ${rate ? html`<span class="loan-rate">${rate}${highMark(item.high_rate)}</span>` : nothing}
       <span class="product-intro">${summaryText(item)}</span>
     </button>
     ${fitLine(item.fit)}

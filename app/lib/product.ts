@@ -24,11 +24,17 @@ export function isTitled(isTitle: unknown): boolean {
  * `favourite`: the item is a loan offer or a card, which the titled window's header can keep
  * under 我的收藏 (its star).
  */
-export function OpenProduct(item: { link?: unknown; is_title?: unknown; [field: string]: unknown }, shownTitle: string, favourite?: 'loan' | 'card'): void {
+export function OpenProduct(
+  item: { link?: unknown; is_title?: unknown; [field: string]: unknown },
+  shownTitle: string,
+  favourite?: 'loan' | 'card',
+  /** a loan offer's terms, which the titled window states under its page */
+  offer?: Record<string, unknown>,
+): void {
   const link = item.link == null ? '' : String(item.link);
   if (isTitled(item.is_title)) {
     const kept = favourite && item.id != null ? { favourite: { kind: favourite, id: String(item.id) } } : {};
-    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle, ...kept } });
+    OpenWin({ name: 'out_url_win', url: 'discovery/out_url_win', param: { url: link, title: shownTitle, ...kept, ...(offer ? { offer } : {}) } });
   } else {
     OpenWin({ name: 'link_win', url: link, param: {} });
   }

@@ -123,6 +123,7 @@ export function keptLoan(p: LoanRow, line: number): KeptLoan {
     speed_minutes: numberOrNull(p.speed_minutes),
     blurb: p.blurb,
     high_rate: rateMax !== null && rateMax > line,
+    rate_line: line,
     req: requirementsOf(p),
   };
 }

@@ -58,6 +58,21 @@ describe('loan offers', () => {
     expect(names.length).toBe(28);
     const rates = texts.map((t) => rateOf(t)!);
     rates.slice(1).forEach(([min, max], i) => expect(min > rates[i][0] || (min === rates[i][0] && max >= rates[i][1]), `${texts[i]} / ${texts[i + 1]}`).toBe(true));
+
+    // the offer's own page, with its rate and a typical loan under it; a high rate explained
+    await more.locator('.loan-tile', { hasText: '安心借' }).locator('.loan-open').click();
+    await windowsAre(page, ['root', 'borrow_money_win', 'loans_remenmore_win', 'out_url_win']);
+    const terms = win(page, 'out_url_win').locator('.offer-terms');
+    await expectText(terms, '年化利率 7.2%–18%');
+    await expectText(terms, '借1万元，12期，每期约 866元');
+    await expect(terms.locator('.offer-high').count()).resolves.toBe(0);
+    await win(page, 'out_url_win').getByRole('button', { name: '返回' }).click();
+    await windowsAre(page, ['root', 'borrow_money_win', 'loans_remenmore_win']);
+    const high = more.locator('.loan-tile', { hasText: '信达分期' });
+    await expectText(high, '利率较高');
+    await high.locator('.loan-open').click();
+    await windowsAre(page, ['root', 'borrow_money_win', 'loans_remenmore_win', 'out_url_win']);
+    await expectText(terms, '最高年化利率超过24%，高于消费信贷普遍执行的利率上限，请谨慎借款');
     await context.close();
   });
 

@@ -3,6 +3,7 @@
 import { defineListWindow } from '../../lib/listWindow.ts';
 import { bindFavouriteStar, favouriteStar } from '../../lib/favouriteStar.ts';
 import type { FavouriteTarget } from '../../func/favourite.ts';
+import { offerFooter, offerOf } from '../../lib/offerTerms.ts';
 
 const TITLE_MAX = 5;
 
@@ -26,6 +27,11 @@ export default defineListWindow({
   frameUrl: (param) => (param.url == null ? '' : String(param.url)),
   frameParam: (param) => ({ ...param, title: shortTitle(param.title) }),
   right: (param) => (keptItem(param) ? favouriteStar() : undefined),
+  // a loan offer: its rate and what a typical loan of it costs, under its page
+  footer: (param) => {
+    const offer = offerOf(param);
+    return offer ? offerFooter(offer) : undefined;
+  },
   On(param) {
     const item = keptItem(param);
     if (item) bindFavouriteStar(item);
