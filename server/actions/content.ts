@@ -12,7 +12,7 @@ import { visibleArticles } from '../community/articles.ts';
 import { publicPages } from './public-pages.ts';
 import { pageOf } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
-import { AMOUNT_RANGES, TERM_RANGES, answered, answersOf, fittingPage, keptLoans, loanQuery, lookup, withFit, type KeptLoan, type LoanQuery } from '../offers/loans.ts';
+import { AMOUNT_RANGES, TERM_RANGES, answered, answersOf, fittingPage, keptLoans, loanQuery, namesFor, withFit, type KeptLoan, type LoanQuery, type LoanRow } from '../offers/loans.ts';
 import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 
 /** A stored product: its picture and link still site-relative. */
@@ -62,7 +62,8 @@ export const getLendList = defineAction({
       },
       onSiteLists,
     );
-    const [answers, names] = await Promise.all([answersOf(ctx.db, ctx.sessionUserId), lookup(ctx.db)]);
+    const answers = await answersOf(ctx.db, ctx.sessionUserId);
+    const names = await namesFor(ctx.db, answers);
     return { r_list: withFit(kept.r_list, answers, names), j_list: withFit(kept.j_list, answers, names) };
   },
 });
@@ -118,7 +119,8 @@ function loanPages<P extends LoanPagePath>(path: P, section: LoanQuery['section'
     input: loanListInput,
     async run(ctx, { page, sort, amount, term, fit }) {
       const query: LoanQuery = { section, sort, amount, term };
-      const [answers, names] = await Promise.all([answersOf(ctx.db, ctx.sessionUserId), lookup(ctx.db)]);
+      const answers = await answersOf(ctx.db, ctx.sessionUserId);
+      const names = await namesFor(ctx.db, answers);
       const site = siteAddress(ctx.settings, ctx.request);
       if (fit) {
         if (ctx.sessionUserId === null) throw refused('notSignedIn');
@@ -129,7 +131,7 @@ function loanPages<P extends LoanPagePath>(path: P, section: LoanQuery['section'
         ctx.db,
         `${path} ${page} ${sort ?? ''} ${amount ?? ''} ${term ?? ''}`,
         site,
-        () => pageOf<Parameters<typeof keptLoans>[1][number], KeptLoan>(page, loanQuery(ctx.db, query), (rows) => keptLoans(ctx.db, rows)),
+        () => pageOf<LoanRow, KeptLoan>(page, loanQuery(ctx.db, query), (rows) => keptLoans(ctx.db, rows)),
         onSiteLists,
       );
       return { list: withFit(kept.list, answers, names), hasmore: kept.hasmore };

@@ -45,7 +45,7 @@ const COLUMNS = [
   'req_age_min', 'req_age_max', 'req_cities', 'req_jobs', 'req_insurance', 'req_wage',
 ] as const;
 
-type LoanRow = Pick<ProductTable, Exclude<(typeof COLUMNS)[number], 'id' | 'blurb' | 'req_cities' | 'req_jobs' | 'req_insurance'>> & {
+export type LoanRow = Pick<ProductTable, Exclude<(typeof COLUMNS)[number], 'id' | 'blurb' | 'req_cities' | 'req_jobs' | 'req_insurance'>> & {
   id: number;
   blurb: string;
   req_cities: string;
@@ -143,7 +143,7 @@ function cityNames(list: CityEntry[]): Map<number, string> {
 let namesOf: { list: CityEntry[]; names: Map<number, string> } | null = null;
 
 /** Names of cities and options, and the order of the income options (hidden ones too: an answer may hold one). */
-export async function lookup(db: Kysely<DB>): Promise<Lookup> {
+async function lookup(db: Kysely<DB>): Promise<Lookup> {
   const list = cityList();
   if (namesOf?.list !== list) namesOf = { list, names: cityNames(list) };
   const cities = namesOf.names;
@@ -155,6 +155,14 @@ export async function lookup(db: Kysely<DB>): Promise<Lookup> {
     optionName: (id) => names.get(id) ?? String(id),
     wageRank: (id) => (wages.includes(id) ? wages.indexOf(id) : null),
   };
+}
+
+// without answers every verdict is open whatever the names: nothing to read for them
+const NO_NAMES: Lookup = { cityName: String, optionName: String, wageRank: () => null };
+
+/** What the verdicts need beside the answers: read only for a user who has some. */
+export async function namesFor(db: Kysely<DB>, a: Answers): Promise<Lookup> {
+  return answered(a) ? lookup(db) : NO_NAMES;
 }
 
 /** The signed-in user's answers; every field null signed out or unanswered. */
@@ -177,6 +185,7 @@ export async function answersOf(db: Kysely<DB>, userId: number | null): Promise<
 export function answered(a: Answers): boolean {
   return a.cityPath !== null || a.wage !== null;
 }
+
 
 /** Kept rows as the user sees them: without their requirements, with the verdict where there is one. */
 export function withFit(rows: KeptLoan[], a: Answers, names: Lookup): LoanItem[] {
