@@ -83,7 +83,7 @@ export const searchAll = defineAction({
     const site = siteAddress(ctx.settings, ctx.request);
     const groups = [];
     for (const kind of KINDS) {
-      const found = await ranked(ctx.db, { words, kinds: [kind], readerId: ctx.sessionUserId }, 0, FIRST_FEW + 1);
+      const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
       groups.push({ kind, list: await hits(ctx.db, site, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW });
     }
     await countSearch(ctx.db, keyOf(ctx), termOf(q), searcher(ctx));
@@ -98,7 +98,7 @@ export const searchKind = defineAction({
     await claimSearch(ctx.db, ctx.request.ip);
     const words = wordsOf(q);
     const site = siteAddress(ctx.settings, ctx.request);
-    const { rows, hasmore } = await paged(page, (limit, offset) => ranked(ctx.db, { words, kinds: [kind], readerId: ctx.sessionUserId }, offset, limit));
+    const { rows, hasmore } = await paged(page, (limit, offset) => ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, offset, limit));
     return { list: await hits(ctx.db, site, rows, words), hasmore };
   },
 });

@@ -18,6 +18,7 @@ import { articlePages } from './articles.ts';
 import { productPages } from './products.ts';
 import { settingsPages } from './settings.ts';
 import { wordPages } from './words.ts';
+import { searchTermPages } from './search-terms.ts';
 import { announcementPages } from './announcements.ts';
 import { userPages } from './users.ts';
 import { logPages } from './log.ts';
@@ -239,5 +240,5 @@ export async function adminConsole(app: FastifyInstance, { services }: { service
     return reply.code(303).header('Location', '/admin/login').send();
   });
 
-  for (const pages of [reviewPages, reportPages, articlePages, productPages, settingsPages, wordPages, announcementPages, userPages, logPages]) await pages(app, services);
+  for (const pages of [reviewPages, reportPages, articlePages, productPages, settingsPages, wordPages, searchTermPages, announcementPages, userPages, logPages]) await pages(app, services);
 }

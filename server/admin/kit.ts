@@ -27,6 +27,7 @@ export const NAV: { path: string; label: string }[] = [
   { path: 'products', label: '产品' },
   { path: 'settings', label: '首页与配置' },
   { path: 'words', label: '敏感词' },
+  { path: 'search', label: '热门搜索' },
   { path: 'announcements', label: '公告' },
   { path: 'users', label: '用户' },
   { path: 'log', label: '记录' },

@@ -381,7 +381,8 @@ export interface AuditLogTable {
 
 /** What search finds: an offer (lend, card), an article or a post, with its words segmented. */
 export interface SearchDocsTable {
-  id: Generated<number>;
+  /** the order among equal matches: time and item in one number */
+  id: number;
   kind: 'lend' | 'card' | 'article' | 'post';
   item_id: number;
   /** a post's author; null for offers and articles */

@@ -45,9 +45,10 @@ async function fixture(db: Kysely<DB>): Promise<void> {
 }
 
 const search = async (db: Kysely<DB>, q: string, kind: SearchKind = 'post', offset = 0, limit = 50) =>
-  (await ranked(db, { words: queryWords(q), kinds: [kind], readerId: null }, offset, limit)).map((f) => f.item_id);
+  (await ranked(db, { words: queryWords(q), readerId: null }, kind, offset, limit)).map((f) => f.item_id);
 
-// query and the ids expected, best first: every word before some, more title words first, then newer
+// query and the ids expected, best first: every word in the title, every word with some in the title,
+// every word in the body, some words with some in the title, some in the body; newer first in each
 const TABLE: [string, number[]][] = [
   ['公积金贷款', [4, 6, 2, 3, 1, 5]],
   ['公积金', [1, 4, 6, 3, 2]],

@@ -1,8 +1,9 @@
 // The one search of the site over both databases: which entries hold the words, and their order.
 // Matching is each database's own (FTS5 on SQLite, a tsvector and its GIN index on PostgreSQL);
-// the order is ours and the same on both: every word before some (more words first), then more
-// of the words in the title, then newer, then the later entry. Both databases are only asked
-// which words an entry holds, never for a score of their own, so the order cannot differ.
+// the order is ours and the same on both, five tiers, each newest first (search_docs.id):
+//   1 every word in the title, 2 every word and some in the title, 3 every word, none in the title,
+//   4 some words, some in the title, 5 some words, none in the title.
+// Both databases are only asked whether an entry holds words, never for a score of their own.
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { isPostgres } from '../db/portable.ts';
@@ -16,34 +17,103 @@ export interface Found {
   body: string;
 }
 
-interface Matcher {
-  /** entries holding every word (`all`) or any of them; `prefix` lets the last word be the start of a word */
-  holds(words: string[], mode: 'all' | 'any', where?: 'title', prefix?: boolean): RawBuilder<SqlBool>;
+type Tier = 1 | 2 | 3 | 4 | 5;
+// with one word, "every" and "some" are the same: tiers 2, 4 and 5 hold nothing
+const TIERS: Tier[] = [1, 2, 3, 4, 5];
+const ONE_WORD: Tier[] = [1, 3];
+
+export interface SearchRequest {
+  words: string[];
+  /** who searches: their blocks, and their own hidden posts */
+  readerId: number | null;
 }
 
 // Words are letters and digits only (segment.ts), and each is still quoted as the query
 // languages quote a string; the query text is a bound value, never part of the statement.
-const ftsWord = (w: string, prefix: boolean) => `"${w.replace(/"/g, '""')}"${prefix ? '*' : ''}`;
-const tsWord = (w: string, prefix: boolean) => `'${w.replace(/'/g, "''")}'${prefix ? ':*' : ''}`;
+const ftsWord = (w: string, prefix = false) => `"${w.replace(/"/g, '""')}"${prefix ? '*' : ''}`;
+const tsWord = (w: string, prefix = false) => `'${w.replace(/'/g, "''")}'${prefix ? ':*' : ''}`;
 
-function queryText(words: string[], mode: 'all' | 'any', prefix: boolean, quote: (w: string, prefix: boolean) => string, and: string, or: string): string {
-  return words.map((w, i) => quote(w, prefix && i === words.length - 1)).join(mode === 'all' ? and : or);
+interface Parts<T> {
+  all: T;
+  any: T;
+  titleAll: T;
+  titleAny: T;
 }
 
+/** A tier from its parts: `and`, `not` and `or` as each database joins conditions. */
+function tierOf<T>(tier: Tier, p: Parts<T>, and: (...x: T[]) => T, not: (x: T, y: T) => T, or: (x: T, y: T) => T): T {
+  switch (tier) {
+    case 1:
+      return p.titleAll;
+    case 2:
+      return not(and(p.all, p.titleAny), p.titleAll);
+    case 3:
+      return not(p.all, p.titleAny);
+    case 4:
+      return not(p.titleAny, p.all);
+    case 5:
+      return not(p.any, or(p.titleAny, p.all));
+  }
+}
+
+interface Matcher {
+  /** the entries of one kind in the tier, in their order */
+  tier(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, tier: Tier): ReturnType<typeof rows>;
+}
+
+function rows(db: Kysely<DB>, r: SearchRequest) {
+  return db
+    .selectFrom('search_docs as d')
+    .select(['d.kind', 'd.item_id', 'd.title', 'd.body'])
+    .where((eb) => eb.or([eb('d.kind', '!=', 'post'), eb.and([shownTo('post', 'd.item_id', 'd.user_id', r.readerId)])]));
+}
+
+// each kind's word index (the migration's)
+const FTS = { lend: sql.table('search_fts_lend'), card: sql.table('search_fts_card'), article: sql.table('search_fts_article'), post: sql.table('search_fts_post') };
+
 const sqlite: Matcher = {
-  holds(words, mode, where, prefix = false) {
-    const inner = queryText(words, mode, prefix, ftsWord, ' AND ', ' OR ');
-    const text = where === 'title' ? `title_words : (${inner})` : inner;
-    return sql<SqlBool>`d.id in (select rowid from search_fts where search_fts match ${text})`;
+  tier(db, r, kind, tier) {
+    const list = (words: string[], join: string) => `(${words.map((w) => ftsWord(w)).join(join)})`;
+    const text = tierOf<string>(
+      tier,
+      {
+        all: list(r.words, ' AND '),
+        any: list(r.words, ' OR '),
+        titleAll: `title_words : ${list(r.words, ' AND ')}`,
+        titleAny: `title_words : ${list(r.words, ' OR ')}`,
+      },
+      (...x) => `(${x.join(' AND ')})`,
+      (x, y) => `(${x} NOT ${y})`,
+      (x, y) => `(${x} OR ${y})`,
+    );
+    // the word index walks its rowids (search_docs.id) from the top, so a page stops early
+    const fts = FTS[kind];
+    return rows(db, r)
+      .innerJoin(sql<{ rowid: number }>`${fts}`.as('f'), (j) => j.onRef(sql.ref('f.rowid'), '=', 'd.id'))
+      .where(sql<SqlBool>`${fts} match ${text}`)
+      .orderBy(sql`f.rowid`, 'desc');
   },
 };
 
 const postgres: Matcher = {
-  holds(words, mode, where, prefix = false) {
-    const text = queryText(words, mode, prefix, tsWord, ' & ', ' | ');
+  tier(db, r, kind, tier) {
     // the same expressions as the GIN indexes of the migration, so they are used
-    const vector = where === 'title' ? sql`to_tsvector('simple', d.title_words)` : sql`to_tsvector('simple', d.title_words || ' ' || d.body_words)`;
-    return sql<SqlBool>`${vector} @@ to_tsquery('simple', ${text})`;
+    const full = sql`to_tsvector('simple', d.title_words || ' ' || d.body_words)`;
+    const title = sql`to_tsvector('simple', d.title_words)`;
+    const query = (words: string[], join: string) => sql`to_tsquery('simple', ${words.map((w) => tsWord(w)).join(join)})`;
+    const cond = tierOf<RawBuilder<SqlBool>>(
+      tier,
+      {
+        all: sql<SqlBool>`${full} @@ ${query(r.words, ' & ')}`,
+        any: sql<SqlBool>`${full} @@ ${query(r.words, ' | ')}`,
+        titleAll: sql<SqlBool>`${title} @@ ${query(r.words, ' & ')}`,
+        titleAny: sql<SqlBool>`${title} @@ ${query(r.words, ' | ')}`,
+      },
+      (...x) => sql<SqlBool>`(${sql.join(x, sql` and `)})`,
+      (x, y) => sql<SqlBool>`(${x} and not ${y})`,
+      (x, y) => sql<SqlBool>`(${x} or ${y})`,
+    );
+    return rows(db, r).where('d.kind', '=', kind).where(cond).orderBy('d.id', 'desc');
   },
 };
 
@@ -51,83 +121,49 @@ function matcher(db: Kysely<DB>): Matcher {
   return isPostgres(db) ? postgres : sqlite;
 }
 
-function count(conditions: RawBuilder<SqlBool>[]): RawBuilder<number> {
-  return sql<number>`(${sql.join(
-    conditions.map((c) => sql`case when ${c} then 1 else 0 end`),
-    sql` + `,
-  )})`;
-}
-
-export interface SearchRequest {
-  words: string[];
-  kinds: SearchKind[];
-  /** who searches: their blocks, and their own hidden posts */
-  readerId: number | null;
-}
-
-function base(db: Kysely<DB>, r: SearchRequest) {
-  return db
-    .selectFrom('search_docs as d')
-    .select(['d.kind', 'd.item_id', 'd.title', 'd.body'])
-    .where('d.kind', 'in', r.kinds)
-    .where((eb) => eb.or([eb('d.kind', '!=', 'post'), eb.and([shownTo('post', 'd.item_id', 'd.user_id', r.readerId)])]));
-}
-
-/**
- * Entries `offset` to `offset + limit` in the search's order. The ones holding every word come
- * first and are asked first: most pages are filled from them without looking at the others.
- */
-export async function ranked(db: Kysely<DB>, r: SearchRequest, offset: number, limit: number): Promise<Found[]> {
+/** Entries `offset` to `offset + limit` of one kind in the search's order, tier after tier. */
+export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, offset: number, limit: number): Promise<Found[]> {
   const m = matcher(db);
-  const inTitle = count(r.words.map((w) => m.holds([w], 'all', 'title')));
-  const every = m.holds(r.words, 'all');
-  const first = await base(db, r)
-    .where(every)
-    .orderBy(inTitle, 'desc')
-    .orderBy('d.time', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  if (first.length === limit || r.words.length === 1) return first;
-  // how many hold every word, to know where the others start
-  const before =
-    first.length > 0 || offset === 0
-      ? offset + first.length
-      : Number(
-          (
-            await base(db, r)
-              .clearSelect()
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where(every)
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-  const rest = await base(db, r)
-    .where(m.holds(r.words, 'any'))
-    .where(sql<SqlBool>`not ${every}`)
-    .orderBy(count(r.words.map((w) => m.holds([w], 'all'))), 'desc')
-    .orderBy(inTitle, 'desc')
-    .orderBy('d.time', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(limit - first.length)
-    .offset(Math.max(0, offset - before))
-    .execute();
-  return [...first, ...rest];
+  const out: Found[] = [];
+  let skip = offset;
+  for (const tier of r.words.length === 1 ? ONE_WORD : TIERS) {
+    if (out.length >= limit) break;
+    const query = m.tier(db, r, kind, tier);
+    if (skip > 0) {
+      // a page that starts past this tier skips it by its count
+      const { n } = await db
+        .selectFrom(query.as('t'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) <= skip) {
+        skip -= Number(n);
+        continue;
+      }
+    }
+    const page = await query.limit(limit - out.length).offset(skip).execute();
+    skip = 0;
+    out.push(...(page as Found[]));
+  }
+  return out;
 }
 
 /** Titles of offers and articles holding every word, the last one also as the start of a word; titles that start with the text first. */
 export async function suggestions(db: Kysely<DB>, words: string[], start: string, limit: number): Promise<string[]> {
-  const m = matcher(db);
-  const rows = await db
+  const last = words.length - 1;
+  const holds = isPostgres(db)
+    ? sql<SqlBool>`to_tsvector('simple', d.title_words) @@ to_tsquery('simple', ${words.map((w, i) => tsWord(w, i === last)).join(' & ')})`
+    : sql<SqlBool>`d.id in (${sql.join(
+        (['lend', 'card', 'article'] as const).map((k) => sql`select rowid from ${FTS[k]} where ${FTS[k]} match ${`title_words : (${words.map((w, i) => ftsWord(w, i === last)).join(' AND ')})`}`),
+        sql` union all `,
+      )})`;
+  const found = await db
     .selectFrom('search_docs as d')
     .select('d.title')
     .where('d.kind', 'in', ['lend', 'card', 'article'])
-    .where(m.holds(words, 'all', 'title', true))
+    .where(holds)
     .orderBy(sql`case when lower(d.title) like ${`${start.replace(/[\\%_]/g, '\\$&')}%`} escape '\\' then 0 else 1 end`)
-    .orderBy('d.time', 'desc')
     .orderBy('d.id', 'desc')
     .limit(limit * 2)
     .execute();
-  return [...new Set(rows.map((r) => r.title))].slice(0, limit);
+  return [...new Set(found.map((f) => f.title))].slice(0, limit);
 }

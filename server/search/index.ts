@@ -24,13 +24,31 @@ export function textOfHtml(html: string): string {
     .trim();
 }
 
-interface Doc {
+/** An item as search keeps it, before its words are segmented. */
+export interface Doc {
   kind: SearchKind;
   item_id: number;
   user_id: number | null;
   title: string;
   body: string;
   time: number;
+}
+
+const KIND_BITS: Record<SearchKind, number> = { lend: 0, card: 1, article: 2, post: 3 };
+const LOW = 2 ** 20;
+
+/**
+ * The entry's place among equal matches, newest first: its time in the high bits, the item in
+ * the low ones (exact below 2^53 for the next two centuries). Two items of one second can meet
+ * only a million ids apart; the later one then steps below.
+ */
+function placeOf(doc: Doc): number {
+  return doc.time * LOW + ((doc.item_id * 4 + KIND_BITS[doc.kind]) % LOW);
+}
+
+/** The item's row of search_docs: its texts with their segmented words. */
+export function entryOf(doc: Doc, id = placeOf(doc)) {
+  return { id, ...doc, ...words(doc) };
 }
 
 function words(doc: Doc): { title_words: string; body_words: string } {
@@ -74,12 +92,11 @@ export async function indexItem(db: Db, kind: SearchKind, id: number): Promise<v
     await db.deleteFrom('search_docs').where('kind', '=', kind).where('item_id', '=', id).execute();
     return;
   }
-  const row = { ...doc, ...words(doc) };
-  await db
-    .insertInto('search_docs')
-    .values(row)
-    .onConflict((oc) => oc.columns(['kind', 'item_id']).doUpdateSet({ user_id: row.user_id, title: row.title, body: row.body, title_words: row.title_words, body_words: row.body_words, time: row.time }))
-    .execute();
+  // its place may move with its time: the old entry goes and the new one comes, in this transaction
+  await db.deleteFrom('search_docs').where('kind', '=', kind).where('item_id', '=', id).execute();
+  let place = placeOf(doc);
+  while (await db.selectFrom('search_docs').select('id').where('id', '=', place).executeTakeFirst()) place -= 1;
+  await db.insertInto('search_docs').values(entryOf(doc, place)).execute();
 }
 
 /** An offer under whichever kind it is now (lend or card). */

@@ -11,8 +11,7 @@ const TERMS = [
   '房贷', '车贷', '消费贷', '信用贷', '抵押', '担保', '审批', '秒批', '积分', '返现', '权益', '贵宾厅', '芝麻分', '白条', '花呗', '借呗',
 ];
 
-/** The dictionary lines (word and frequency), high enough that these words win over splits. */
-export function dictionaryLines(): string {
+export function dictionaryWords(): string[] {
   const words = new Set<string>(TERMS);
   for (const l of LENDERS) for (const k of LOAN_KINDS) words.add(l + k);
   for (const b of BANKS) {
@@ -21,5 +20,12 @@ export function dictionaryLines(): string {
     for (const c of CARDS) words.add(b + c);
   }
   for (const c of CARDS) words.add(c);
-  return [...words].map((w) => `${w} 200000`).join('\n');
+  return [...words];
+}
+
+/** The dictionary lines (word and frequency), high enough that these words win over splits. */
+export function dictionaryLines(): string {
+  return dictionaryWords()
+    .map((w) => `${w} 200000`)
+    .join('\n');
 }

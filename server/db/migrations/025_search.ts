@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from '../portable.ts';
 
+const SEARCH_KINDS = ['lend', 'card', 'article', 'post'] as const;
+
 // Search. One row of search_docs per offer, article or post that may be found, written in the
 // transaction that changed it, with its title and body as segmented words. The word index beside
 // it is each database's own: on SQLite an FTS5 table kept by triggers, on PostgreSQL a GIN index
@@ -8,9 +10,12 @@ import { isPostgres } from '../portable.ts';
 // Hot searches are counted per term and day; who searched is only a keyed hash in search_marks,
 // apart from the words, and gone with its day.
 async function up(db: Kysely<any>): Promise<void> {
+  const pg = isPostgres(db);
   await db.schema
     .createTable('search_docs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    // the order of equal matches, newest first: the time and the item in one number (index.ts),
+    // which SQLite's word index keeps as its rowid, so it reads a page without sorting all matches
+    .addColumn('id', pg ? 'bigint' : 'integer', (c) => c.primaryKey())
     // lend, card, article or post
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
@@ -26,18 +31,21 @@ async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('search_docs_item', ['kind', 'item_id'])
     .execute();
 
-  if (isPostgres(db)) {
+  if (pg) {
     await sql`create index search_docs_words on search_docs using gin (to_tsvector('simple', title_words || ' ' || body_words))`.execute(db);
     await sql`create index search_docs_title_words on search_docs using gin (to_tsvector('simple', title_words))`.execute(db);
   } else {
-    await sql`create virtual table search_fts using fts5(title_words, body_words, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
-    await sql`create trigger search_docs_added after insert on search_docs begin
-      insert into search_fts (rowid, title_words, body_words) values (new.id, new.title_words, new.body_words); end`.execute(db);
-    await sql`create trigger search_docs_changed after update of title_words, body_words on search_docs begin
-      delete from search_fts where rowid = old.id;
-      insert into search_fts (rowid, title_words, body_words) values (new.id, new.title_words, new.body_words); end`.execute(db);
-    await sql`create trigger search_docs_removed after delete on search_docs begin
-      delete from search_fts where rowid = old.id; end`.execute(db);
+    // one word index per kind, so a kind's page is read from its own rowids alone
+    for (const kind of SEARCH_KINDS) {
+      const fts = sql.table(`search_fts_${kind}`);
+      await sql`create virtual table ${fts} using fts5(title_words, body_words, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+      const added = sql`insert into ${fts} (rowid, title_words, body_words) values (new.id, new.title_words, new.body_words)`;
+      const removed = sql`delete from ${fts} where rowid = old.id`;
+      await sql`create trigger ${sql.raw(`search_${kind}_added`)} after insert on search_docs when new.kind = ${sql.lit(kind)} begin ${added}; end`.execute(db);
+      await sql`create trigger ${sql.raw(`search_${kind}_removed`)} after delete on search_docs when old.kind = ${sql.lit(kind)} begin ${removed}; end`.execute(db);
+      await sql`create trigger ${sql.raw(`search_${kind}_left`)} after update on search_docs when old.kind = ${sql.lit(kind)} begin ${removed}; end`.execute(db);
+      await sql`create trigger ${sql.raw(`search_${kind}_came`)} after update on search_docs when new.kind = ${sql.lit(kind)} begin ${added}; end`.execute(db);
+    }
   }
 
   await db.schema
@@ -78,11 +86,12 @@ async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('search_rate_pk', ['ip', 'minute'])
     .execute();
+  await db.schema.createIndex('search_rate_minute').on('search_rate').column('minute').execute();
 }
 
 async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['search_rate', 'search_pins', 'search_marks', 'search_terms']) await db.schema.dropTable(t).ifExists().execute();
-  if (!isPostgres(db)) await sql`drop table if exists search_fts`.execute(db);
+  if (!isPostgres(db)) for (const kind of SEARCH_KINDS) await sql`drop table if exists ${sql.table(`search_fts_${kind}`)}`.execute(db);
   await db.schema.dropTable('search_docs').ifExists().execute();
 }
 
