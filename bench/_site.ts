@@ -1,8 +1,9 @@
 // One site for the load benches, in its own process so the load tool does not share its thread:
-//   tsx bench/_site.ts product <db> [nocache]   the real site, logging as in production
+//   tsx bench/_site.ts product <db> [nocache]   the real site, logging as in production (db: a file or a postgres:// address)
 //   tsx bench/_site.ts bare <answer.json>        a bare Fastify route sending the same JSON
 // Prints the address it listens on (127.0.0.1 only) as its first line.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -10,15 +11,17 @@ import fastifyFormbody from '@fastify/formbody';
 import { loadSettings } from '../config/settings.ts';
 import { buildServer } from '../server/assembly/app.ts';
 import { clearAnswerCache } from '../server/lib/answer-cache.ts';
+import { isPostgresAddress } from '../server/db/postgres.ts';
 
 const [mode, file, flag] = process.argv.slice(2);
 
 async function product() {
-  const settings = { ...loadSettings({ ...process.env, VEXLORA_SITE: '' }), site: null, db: file, uploads: join(file, '..', 'uploads'), sms: 'dev' as const };
+  const dir = isPostgresAddress(file) ? mkdtempSync(join(tmpdir(), 'vexlora-bench-site-')) : join(file, '..');
+  const settings = { ...loadSettings({ ...process.env, VEXLORA_SITE: '' }), site: null, db: file, uploads: join(dir, 'uploads'), sms: 'dev' as const };
   // the production logger (info), written nowhere: what it costs is its own work, not the disk's
   const sink = new Writable({ write: (_c, _e, done) => done() });
   // the load's 50 connections and the bench's own fetch come from one address: above the site's cap of 50
-  const app = await buildServer(settings, { logger: { level: 'info', stream: sink }, distDir: join(file, '..', 'no-dist'), limits: { perAddress: 200 } });
+  const app = await buildServer(settings, { logger: { level: 'info', stream: sink }, distDir: join(dir, 'no-dist'), limits: { perAddress: 200 } });
   // a callback hook: an async one would cost the product a promise per request it does not make
   if (flag === 'nocache')
     app.addHook('onRequest', (_req, _reply, done) => {

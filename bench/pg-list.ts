@@ -1,7 +1,9 @@
 // The signed list actions on SQLite and on PostgreSQL, 50 connections at once, each database
 // behind one site instance started as `npm start` starts it (server/main.ts, its own process).
 // The forum list reads the database at every call; the home article list is answered from the
-// instance's two-second memo, so it shows the transport with the database mostly out of the way.
+// instance's two-second memo, so it shows the transport with the database mostly out of the way;
+// and the home list once more with the memo bypassed (every request read from the database), on
+// the server bench's site (bench/_site.ts).
 // Traffic goes to 127.0.0.1 only. Prints requests per second and the ratio PostgreSQL / SQLite.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -15,11 +17,13 @@ import pg from 'pg';
 // @ts-expect-error plain Node module of the scripts, without types
 import { databaseAddress, findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
 import { DEV_SIGNING_KEY } from '../config/settings.ts';
+import { startSite as startBenchSite } from './_load.ts';
 
 const CONNECTIONS = 50;
 const WARM_MS = 2000;
 const RUN_MS = 8000;
 const ACTIONS = ['Forum/get_forum_list', 'Index/get_article_list'];
+const UNCACHED = 'Index/get_article_list, memo bypassed';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 if (!findPostgresBin()) {
@@ -128,10 +132,16 @@ try {
     results[name] = {};
     for (const action of ACTIONS) results[name][action] = await load(site.url, action);
     site.child.kill('SIGTERM');
+    const bypassed = await startBenchSite(['product', db, 'nocache']);
+    try {
+      results[name][UNCACHED] = await load(bypassed.url, 'Index/get_article_list');
+    } finally {
+      await bypassed.stop();
+    }
   }
   console.log(`${CONNECTIONS} connections, ${RUN_MS / 1000} s each after ${WARM_MS / 1000} s warm-up, one instance, pool of 10 PostgreSQL connections`);
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
-  for (const action of ACTIONS) {
+  for (const action of [...ACTIONS, UNCACHED]) {
     const s = results.SQLite[action];
     const p = results.PostgreSQL[action];
     const f = (r: typeof s) => `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms`;
