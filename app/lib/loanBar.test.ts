@@ -86,6 +86,27 @@ describe('the bar above 热门贷款', () => {
   });
 });
 
+describe('verdicts that may have changed', () => {
+  it.each([['index/loans_more_frm'], ['index/borrow_money_frm']])('%s asks again, in the order shown, when the user signs in or answers', async (path) => {
+    const { shell } = await open(path, (req) =>
+      req.action === 'Lend/get_lend_list' ? ok({ r_list: loans(1).slice(0, 2), j_list: [] }) : ok({ list: loans(pageOf(req)), hasmore: false }),
+    );
+    button('放款最快').click();
+    await settle(shell);
+    const before = shell.requests.length;
+    shell.send('islogin', USER);
+    await settle(shell);
+    shell.send('loanEnd', { limit: 30000 });
+    await settle(shell);
+    const again = shell.requests.slice(before).map((r) => [r.action, r.values?.sort, r.values?.page]);
+    expect(again).toEqual(
+      path === 'index/loans_more_frm'
+        ? [['Lend/get_remen_more_lend_list', 'speed', 1], ['Lend/get_remen_more_lend_list', 'speed', 1]]
+        : [['Lend/get_lend_list', undefined, undefined], ['Lend/get_all_lend_list', 'speed', 1], ['Lend/get_lend_list', undefined, undefined], ['Lend/get_all_lend_list', 'speed', 1]],
+    );
+  });
+});
+
 describe('我要借钱', () => {
   it('shows the sections until a choice, then every loan in the order asked', async () => {
     const { shell } = await open('index/borrow_money_frm', (req) =>

@@ -178,3 +178,11 @@ export function loanBar(host: HTMLElement, changed: (choice: LoanChoice) => void
     },
   };
 }
+
+/** What changes the verdicts on the offers: who is signed in and their answers. */
+export const VERDICT_EVENTS = ['islogin', 'loginOut', 'checklimit', 'loanEnd'] as const;
+
+/** Runs `reload` whenever the verdicts may have changed. */
+export function onVerdictsChanged(reload: () => void): void {
+  for (const name of VERDICT_EVENTS) main.listen(name, reload);
+}

@@ -23,6 +23,8 @@ export type SectionsFrame<P extends SectionsAction> = {
   draw(data: Data<P> | undefined): TemplateResult;
   /** lays out the frame and gives the element the sections go in; the body unless told */
   mount?(): HTMLElement;
+  /** listens, once the frame is drawn, for what asks the sections again (its argument) */
+  reloadWhen?(reload: () => void): void;
 } & (
   | { /** the grid class the stand-ins take, so they have the sections' shape */ skeletonGrid: string; skeleton?: never }
   | { /** stand-ins of the frame's own shape, where its sections are not two grids */ skeleton: TemplateResult; skeletonGrid?: never }
@@ -66,6 +68,7 @@ export function defineSectionsFrame<P extends SectionsAction>(frame: SectionsFra
       );
     },
     On() {
+      frame.reloadWhen?.(() => reload());
       if (!frame.pullDown) return;
       // the header closes itself after a silent end; the next answer is no pull's
       onSilentEnd(() => (pulling = false));

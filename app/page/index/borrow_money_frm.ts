@@ -6,7 +6,7 @@ import { OpenWin } from '../../api/url.ts';
 import { sectionTitle } from '../../lib/product.ts';
 import { defineSectionsFrame } from '../../lib/sectionsFrame.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
-import { loanBar, type LoanBar } from '../../lib/loanBar.ts';
+import { loanBar, onVerdictsChanged, type LoanBar } from '../../lib/loanBar.ts';
 import { loanTile } from '../../lib/loanTile.ts';
 import type { LoanItem } from '../../../protocol/content.ts';
 import './products.css';
@@ -62,6 +62,12 @@ export default defineSectionsFrame({
   action: 'Lend/get_lend_list',
   skeletonGrid: 'product-grid',
   mount,
+  // the verdicts on the offers are the user's: signed in or out, answers given
+  reloadWhen: (reload) =>
+    onVerdictsChanged(() => {
+      reload();
+      list?.feed.reload();
+    }),
   draw: (data) =>
     html`${section('热门贷款', data?.r_list, () =>
       OpenWin({ name: 'loans_remenmore_win', url: 'index/loans_remenmore_win', param: { type: 'remen' } }),

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { main } from '../../main.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
-import { loanBar } from '../../lib/loanBar.ts';
+import { loanBar, onVerdictsChanged } from '../../lib/loanBar.ts';
 import { loanTile } from '../../lib/loanTile.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import './products.css';
@@ -24,5 +24,7 @@ export default definePage({
   },
   On() {
     list.pullDown();
+    // the verdicts on the offers are the user's: signed in or out, answers given
+    onVerdictsChanged(() => list.feed.reload());
   },
 });
