@@ -175,6 +175,8 @@ export interface DialogButton {
   title: string;
   w?: number;
   h?: number;
+  /** the main choice: drawn filled, the other button outlined; without it both are filled */
+  primary?: boolean;
 }
 
 export interface DialogBoxAlertOptions {

@@ -2,21 +2,26 @@
 import { platform } from '../../shell/page/runtime.ts';
 import type { DialogBoxAlertOptions, DialogBoxAnswer } from '../../shell/contract.ts';
 import notice from '../assets/notice.webp';
+import success from '../assets/success.webp';
 
 export type { DialogBoxAlertOptions } from '../../shell/contract.ts';
 
 /** The notice icon that the screens' own dialogs show with their title. */
 export const noticeIcon: string = notice;
+/** The icon of a dialog that tells of something achieved. */
+export const successIcon: string = success;
 
 /** The app's dialog look: 300 wide, two buttons of 130 x 35. */
-export function dialogOptions(o: { title: string; content: string; left: string; right: string; icon?: string }): DialogBoxAlertOptions {
+/** `primary` names the main choice, drawn filled beside an outlined other one. */
+export function dialogOptions(o: { title: string; content: string; left: string; right: string; icon?: string; primary?: 'left' | 'right' }): DialogBoxAlertOptions {
+  const button = (title: string, side: 'left' | 'right') => ({ title, w: 130, h: 35, ...(o.primary === side ? { primary: true } : {}) });
   return {
     title: o.title,
     content: o.content,
     ...(o.icon ? { icon: o.icon } : {}),
     width: 300,
-    left: { title: o.left, w: 130, h: 35 },
-    right: { title: o.right, w: 130, h: 35 },
+    left: button(o.left, 'left'),
+    right: button(o.right, 'right'),
   };
 }
 

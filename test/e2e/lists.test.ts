@@ -32,7 +32,7 @@ describe('home tab', () => {
     await expectText(home, '热门推荐');
     await expect(home.locator('.top-list .article-row').count()).resolves.toBe(3);
     await expect(home.locator('.shortcut').allInnerTexts()).resolves.toEqual([expect.stringContaining('我要借钱'), expect.stringContaining('办信用卡')]);
-    await expect(home.locator('.shortcut .shortcut-go').allInnerTexts()).resolves.toEqual(['GO>', 'GO>']);
+    await expect(home.locator('.shortcut .shortcut-go').allInnerTexts()).resolves.toEqual(['GO', 'GO']);
     const first = await rows(home).count();
     expect(first).toBeGreaterThan(3);
     // the later rows' pictures come through the image cache and lose their mark

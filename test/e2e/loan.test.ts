@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
+import { siteData, expectText, expectToast, frame, newAccount, openPhone, openWindows, signInFromMyTab, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
 
 const env = useSite();
 
@@ -36,23 +36,18 @@ describe('the borrowing-limit questionnaire', () => {
     });
     const home = frame(page, 'index_frm');
 
-    // signed out: the tile asks for a login first
-    await home.getByText('我要提额').first().click();
-    await waitFor(() => top(page), (w) => w === 'login_win');
-    const login = win(page, 'login_win');
-    await login.getByPlaceholder('请输入手机号').fill(mobile);
-    await login.getByPlaceholder('请输入登陆密码').fill(password);
-    await login.locator('button', { hasText: /^登陆$/ }).click();
-    await expectToast(page, '登陆成功');
-    await waitFor(() => openWindows(page), (w) => !w.includes('login_win'));
-
+    // signed out, the tile opens the questionnaire; 下一步 sends the user to log in and back
     await home.getByText('我要提额').first().click();
     await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
     const one = win(page, 'apply_loan_one_win');
     await expectText(one, '我要借款');
+    await expect(one.locator('input[name="uname"]').getAttribute('placeholder')).resolves.toBe('请输入姓名');
+    await expect(one.locator('input[name="mobile"]').inputValue()).resolves.toBe('');
     await one.locator('input[name="uname"]').fill('王小明');
     await one.locator('input[name="mobile"]').fill(mobile);
-    await pickRow(page, one, '性别', '男');
+    await row(one, '性别').click();
+    await expectText(page.getByRole('dialog'), '性别');
+    await choose(page, '男');
     await pickRow(page, one, '城市', '北京市', '北京', '海淀区');
     await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京海淀区');
     await pickRow(page, one, '信用卡', '有');
@@ -60,9 +55,25 @@ describe('the borrowing-limit questionnaire', () => {
     await pickRow(page, one, '工作时长', '一至三年');
     await one.getByRole('button', { name: '下一步', exact: true }).click();
 
+    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win');
+    const login = win(page, 'login_win');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入登陆密码').fill(password);
+    await login.locator('button', { hasText: /^登陆$/ }).click();
+    await expectToast(page, '登陆成功');
+    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win');
+    await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('王小明');
+    await expect(rowValue(one, '工作时长').innerText()).resolves.toBe('一至三年');
+    expect(sent).not.toContain('User/set_limit_one');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+
     const first = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });
     await first.waitFor({ state: 'visible' });
     await expect(first.innerText()).resolves.toContain(`恭喜你获得${limits.site_limit1}元借款额度`);
+    await expect(first.locator('img').getAttribute('src')).resolves.toMatch(/success/);
+    // the main choice filled, the other outlined
+    const fill = (name: string) => first.getByRole('button', { name, exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await fill('下一步')).not.toBe(await fill('跳过'));
     await first.getByRole('button', { name: '下一步', exact: true }).click();
     await first.waitFor({ state: 'hidden' });
 
@@ -71,8 +82,8 @@ describe('the borrowing-limit questionnaire', () => {
     await expectText(two, '确认提交');
     await pickRow(page, two, '工资', '银行代发');
     await pickRow(page, two, '月收入', '5000-10000元');
-    await pickRow(page, two, '房', '有');
-    for (const label of ['车', '保单', '社保', '公积金']) await pickRow(page, two, label, '无');
+    await pickRow(page, two, '房产情况', '有');
+    for (const label of ['车辆情况', '保单', '社保', '公积金']) await pickRow(page, two, label, '无');
     await two.getByRole('button', { name: '确认提交', exact: true }).click();
 
     const result = page.getByRole('alertdialog').filter({ hasText: '完善信息成功' });
@@ -82,6 +93,7 @@ describe('the borrowing-limit questionnaire', () => {
 
     await waitFor(() => openWindows(page), (w) => w.length === 1 && w[0] === 'root');
     await expectText(frame(page, 'my'), `额度：${limits.site_limit4}`);
+    await expect(home.locator('.entry-amount').innerText()).resolves.toBe(`${limits.site_limit4}元`);
 
     // coming back: the answers are there, the city picker opens where it was left,
     // and with nothing changed step two opens without sending step one again
@@ -104,8 +116,21 @@ describe('the borrowing-limit questionnaire', () => {
     const stepOnes = sent.filter((s) => s === 'User/set_limit_one').length;
     await one.getByRole('button', { name: '下一步', exact: true }).click();
     await waitFor(() => top(page), (w) => w === 'apply_loan_two_win');
-    await expect(rowValue(two, '房').innerText()).resolves.toBe('有');
+    await expect(rowValue(two, '房产情况').innerText()).resolves.toBe('有');
     expect(sent.filter((s) => s === 'User/set_limit_one')).toHaveLength(stepOnes);
+    await context.close();
+  });
+
+  it('fills the phone of a signed-in user with the number of the account', async () => {
+    const { mobile } = await newAccount(env.site);
+    const { page, context } = await openPhone(env.browser, env.site);
+    await signInFromMyTab(page, mobile);
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
+    await frame(page, 'index_frm').getByText('我要提额').first().click();
+    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
+    const one = win(page, 'apply_loan_one_win');
+    await waitFor(() => one.locator('input[name="mobile"]').inputValue(), (v) => v === mobile);
+    await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('');
     await context.close();
   });
 });

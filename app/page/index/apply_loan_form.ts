@@ -1,6 +1,8 @@
 // What the two questionnaire windows share: the configuration record, the choice rows and
 // the one-column picker.
 import { html, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { live } from 'lit-html/directives/live.js';
 import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/contract.ts';
 import { platform } from '../../../shell/page/runtime.ts';
 import { ajax, onSilentEnd } from '../../api/ajax.ts';
@@ -98,28 +100,59 @@ export function optionList(config: LoanConfig, key: string): PickerItem[] | null
   return items.length ? items : null;
 }
 
-export const PICKER_TEXTS = { row: 5, title: '请选择', cancelTitle: '取消', okTitle: '确定', animation: true } as const;
+export const PICKER_TEXTS = { row: 5, cancelTitle: '取消', okTitle: '确定', animation: true } as const;
 
-/** Opens a picker fixed to this window; `picked` runs only on "确定". */
-export function openPicker(opts: Pick<PickerOptions, 'data' | 'col' | 'preselect'>, picked: (answer: Extract<PickerAnswer, { eventType: 'ok' }>) => void): void {
+/** Opens a picker fixed to this window, titled by its field; `picked` runs only on "确定". */
+export function openPicker(
+  opts: Pick<PickerOptions, 'data' | 'col' | 'preselect' | 'title'>,
+  picked: (answer: Extract<PickerAnswer, { eventType: 'ok' }>) => void,
+): void {
   const p = platform();
   p.plugins.picker.open({ ...opts, ...PICKER_TEXTS, fixedOn: p.env.winName }, (answer) => {
     if (answer?.eventType === 'ok' && Array.isArray(answer.selected) && answer.selected.length) picked(answer);
   });
 }
 
-/** Opens the one-column picker of a configuration list and hands over the choice made. */
-export function pickOption(key: string, picked: (choice: Choice) => void): void {
+/** Opens the one-column picker of a configuration list, titled `title`, and hands over the choice made. */
+export function pickOption(key: string, title: string, picked: (choice: Choice) => void): void {
   withConfig((config) => {
     const items = optionList(config, key);
     if (!items) {
       main.toast(CONFIG_MISSING);
       return;
     }
-    openPicker({ data: items, col: 1 }, (answer) => {
+    openPicker({ data: items, col: 1, title }, (answer) => {
       picked({ name: answer.selected.map((s) => text(s.name)).join(''), id: answer.selected.map((s) => text(s.id)).join(',') });
     });
   });
+}
+
+/** A row that takes typed text: label and input, with a placeholder and no arrow (it opens nothing). */
+export function textRow(o: {
+  label: string;
+  name: string;
+  value: string;
+  placeholder: string;
+  onInput: (value: string) => void;
+  type?: 'text' | 'tel';
+  inputMode?: 'text' | 'numeric';
+  maxLength?: number;
+  autocomplete: string;
+}): TemplateResult {
+  return html`<label class="loan-row loan-text-row">
+    <span class="loan-label">${o.label}</span>
+    <input
+      class="loan-value"
+      type=${o.type ?? 'text'}
+      name=${o.name}
+      inputmode=${o.inputMode ?? (o.type === 'tel' ? 'numeric' : 'text')}
+      autocomplete=${o.autocomplete}
+      maxlength=${ifDefined(o.maxLength)}
+      placeholder=${o.placeholder}
+      .value=${live(o.value)}
+      @input=${(e: Event) => o.onInput((e.target as HTMLInputElement).value)}
+    />
+  </label>`;
 }
 
 /** A row that opens a picker: label, value and the right arrow. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { noticeIcon } from '../../api/dialogbox.ts';
+import { successIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type Answer } from '../../test/harness.ts';
 import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
 
@@ -58,7 +58,7 @@ describe('step one of the questionnaire', () => {
       data: config.value.sex.arr,
       col: 1,
       row: 5,
-      title: '请选择',
+      title: '性别',
       cancelTitle: '取消',
       okTitle: '确定',
       animation: true,
@@ -69,7 +69,7 @@ describe('step one of the questionnaire', () => {
     expect(valueOf('性别')).toBe('');
 
     await tap(shell, '城市');
-    expect(shell.pickers.at(-1)!.opts).toMatchObject({ col: 3, row: 5, preselect: [0, 0, 0], fixedOn: 'apply_loan_one_win' });
+    expect(shell.pickers.at(-1)!.opts).toMatchObject({ col: 3, row: 5, preselect: [0, 0, 0], title: '城市', fixedOn: 'apply_loan_one_win' });
     expect(shell.pickers.at(-1)!.opts.data).toBe('res/city.json');
   });
 
@@ -187,10 +187,11 @@ describe('step one of the questionnaire', () => {
     expect(shell.dialogs[0].opts).toMatchObject({
       title: '恭喜你获得3000元借款额度',
       content: '点击下一步，填写更多信息，可获得最高200000元借款额度哦！',
-      left: { title: '下一步' },
+      left: { title: '下一步', primary: true },
       right: { title: '跳过' },
     });
-    expect(shell.dialogs[0].opts.icon).toBe(noticeIcon);
+    expect(shell.dialogs[0].opts.right).not.toHaveProperty('primary');
+    expect(shell.dialogs[0].opts.icon).toBe(successIcon);
     expect(shell.openedWindows).toHaveLength(0);
 
     shell.answerDialog(eventType);
@@ -361,5 +362,88 @@ describe('step one of the questionnaire', () => {
       expect(shell.pickers).toHaveLength(0);
       expect(shell.toasts.at(-1)!.msg).toBe('暂时无法获取借款配置，请稍后再试');
     });
+  });
+});
+
+describe('step one, who fills it in', () => {
+  const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+
+  it('shows the text rows as fields with a placeholder and no arrow, the picker rows with theirs', async () => {
+    await open();
+    expect([input('uname').placeholder, input('mobile').placeholder]).toEqual(['请输入姓名', '请输入手机号']);
+    const arrows = (label: string) => row(label).querySelectorAll('.loan-arrow').length;
+    expect(['姓名', '手机号', '性别', '城市'].map(arrows)).toEqual([0, 0, 1, 1]);
+  });
+
+  it.each([
+    ['no earlier answers: the account\'s number', ok({ limit: null, twolimit: {} }), '13800138000'],
+    ['earlier answers: their number', offCatalogue(ok({ limit: { name: '李雷', phone: '13912345678' }, twolimit: {} })), '13912345678'],
+  ])('fills the phone of a signed-in user with %s', async (_label, answer, phone) => {
+    await open(answer as Answer<'User/get_limit_one'>);
+    expect(input('mobile').value).toBe(phone);
+  });
+
+  async function openSignedOut() {
+    const shell = new MemoryShell();
+    shell.store.set('vexloconfig', JSON.stringify(config));
+    const loaded = await loadPage(PAGE, { shell, winName: 'apply_loan_one_win', pageParam: {} });
+    await settle(shell);
+    return loaded;
+  }
+
+  it('sends a signed-out user to log in on 下一步, keeps the form, and fills only what is still empty once signed in', async () => {
+    const { shell } = await openSignedOut();
+    expect(shell.requests).toEqual([]);
+    expect(input('mobile').value).toBe('');
+    type('uname', '王小明');
+    type('mobile', '13700000000');
+    await tap(shell, '性别', [0]);
+    await tap(shell, '城市', [0, 0, 2]);
+    await tap(shell, '信用卡', [0]);
+    await tap(shell, '工作', [1]);
+    await next(shell);
+    expect(shell.openedWindows).toMatchObject([{ name: 'login_win', page: 'my/login', pageParam: { stay: 1 } }]);
+    expect(sent(shell, 'User/set_limit_one')).toEqual([]);
+    expect(shell.isOpen('apply_loan_one_win')).toBe(true);
+
+    // signed in from the login window above: earlier answers differ from what was typed and chosen here
+    shell.respond({
+      'User/get_limit_one': offCatalogue(
+        ok({ limit: { name: '李雷', phone: '13912345678', sex_name: '女', sex: '2', credit_card_name: '无', credit_card: '4' }, twolimit: { house_name: '有房', house: '13' } }),
+      ),
+      'User/set_limit_one': ok({ status: 1, limit: 0 }),
+    });
+    shell.store.set('user', JSON.stringify(user));
+    shell.send('islogin', user);
+    await settle(shell);
+    expect(sent(shell, 'User/get_limit_one').map((r) => r.values)).toEqual([{ user_id: 7 }]);
+    expect([input('uname').value, input('mobile').value, valueOf('性别'), valueOf('城市'), valueOf('信用卡'), valueOf('工作')]).toEqual([
+      '王小明',
+      '13700000000',
+      '男',
+      '北京市北京海淀区',
+      '有',
+      '无',
+    ]);
+    await next(shell);
+    expect(sent(shell, 'User/set_limit_one')[0].values).toMatchObject({ user_id: 7, uname: '王小明', mobile: '13700000000', sex: '1', has_card: '3' });
+    expect(shell.openedWindows.at(-1)).toMatchObject({ name: 'apply_loan_two_win', pageParam: { house_name: '有房', house: '13' } });
+  });
+
+  it('checks the form before sending a signed-out user to log in', async () => {
+    const { shell } = await openSignedOut();
+    await next(shell);
+    expect(shell.toasts.map((t) => t.msg)).toEqual(['请填写姓名']);
+    expect(shell.openedWindows).toEqual([]);
+  });
+
+  it('sends the user to log in again when the site has ended the session, keeping the form', async () => {
+    const { shell } = await open();
+    await fillAll(shell);
+    shell.respond({ 'User/set_limit_one': fail('登录状态已失效，请重新登录', 1005) });
+    await next(shell);
+    expect(shell.toasts.at(-1)!.msg).toBe('登录状态已失效，请重新登录');
+    expect(shell.openedWindows).toMatchObject([{ name: 'login_win', pageParam: { stay: 1 } }]);
+    expect(input('uname').value).toBe('王小明');
   });
 });

@@ -1,17 +1,19 @@
 // The borrowing-limit questionnaire, step one: who the user is, where they live and work.
 import { html, render } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
-import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { closeDialog, dialogOptions, openDialogAlert, successIcon } from '../../api/dialogbox.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
-import type { UserRecord } from '../../func/user.ts';
+import { Check as signedIn, openLogin, type UserRecord } from '../../func/user.ts';
 import { main } from '../../main.ts';
-import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
+import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, textRow, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
 
 type OptionRow = 'sex' | 'credit_card' | 'job' | 'job_year';
+
+/** each picker row's label, also its picker's title */
+const LABELS: Record<OptionRow | 'city', string> = { sex: '性别', city: '城市', credit_card: '信用卡', job: '工作', job_year: '工作时长' };
 
 // The picker reads the list itself; the shell serves the app's resources by this address.
 const CITY_LIST = 'res/city.json';
@@ -29,9 +31,14 @@ const form = {
   showJobYear: false,
 };
 let changed = false;
+/** text fields the user has typed in: what they typed wins over an earlier answer or the account's number */
+const typed = { name: false, mobile: false, age: false };
 let twolimit: Record<string, unknown> = {};
 /** the stored user record, or an empty one signed out */
 let user: UserRecord | Record<string, never> = {};
+
+/** A session the site no longer knows: the user signs in again and comes back here. */
+const SESSION_ENDED = 1005;
 
 const HAS_JOB = '有';
 const NO_JOB = '无';
@@ -41,34 +48,39 @@ function draw(): void {
     html`${header('返回')}
       <main class="page loan-page">
         <div class="loan-rows">
-          <label class="loan-row">
-            <span class="loan-label">姓名</span>
-            <input class="loan-value" type="text" name="uname" autocomplete="name" .value=${live(form.name)} @input=${(e: Event) => (form.name = (e.target as HTMLInputElement).value)} />
-            <i class="loan-arrow" aria-hidden="true"></i>
-          </label>
-          <label class="loan-row">
-            <span class="loan-label">手机号</span>
-            <input class="loan-value" type="tel" name="mobile" inputmode="numeric" autocomplete="tel" maxlength="11" .value=${live(form.mobile)} @input=${(e: Event) => (form.mobile = (e.target as HTMLInputElement).value)} />
-            <i class="loan-arrow" aria-hidden="true"></i>
-          </label>
-          ${pickerRow('性别', form.sex.name, () => pickRow('sex'))}
-          <label class="loan-row">
-            <span class="loan-label">年龄</span>
-            <input
-              class="loan-value"
-              type="text"
-              name="age"
-              inputmode="numeric"
-              maxlength="3"
-              .value=${live(form.age)}
-              @input=${(e: Event) => ((form.age = (e.target as HTMLInputElement).value), (changed = true))}
-            />
-            <i class="loan-arrow" aria-hidden="true"></i>
-          </label>
-          ${pickerRow('城市', form.city.name, pickCity)}
-          ${pickerRow('信用卡', form.credit_card.name, () => pickRow('credit_card'))}
-          ${pickerRow('工作', form.job.name, () => pickRow('job'))}
-          ${pickerRow('工作时长', form.job_year.name, () => pickRow('job_year'), !form.showJobYear)}
+          ${textRow({
+            label: '姓名',
+            name: 'uname',
+            value: form.name,
+            placeholder: '请输入姓名',
+            autocomplete: 'name',
+            onInput: (v) => ((form.name = v), (typed.name = true)),
+          })}
+          ${textRow({
+            label: '手机号',
+            name: 'mobile',
+            type: 'tel',
+            maxLength: 11,
+            value: form.mobile,
+            placeholder: '请输入手机号',
+            autocomplete: 'tel',
+            onInput: (v) => ((form.mobile = v), (typed.mobile = true)),
+          })}
+          ${pickerRow(LABELS.sex, form.sex.name, () => pickRow('sex'))}
+          ${textRow({
+            label: '年龄',
+            name: 'age',
+            inputMode: 'numeric',
+            maxLength: 3,
+            value: form.age,
+            placeholder: '请输入年龄',
+            autocomplete: 'off',
+            onInput: (v) => ((form.age = v), (typed.age = true), (changed = true)),
+          })}
+          ${pickerRow(LABELS.city, form.city.name, pickCity)}
+          ${pickerRow(LABELS.credit_card, form.credit_card.name, () => pickRow('credit_card'))}
+          ${pickerRow(LABELS.job, form.job.name, () => pickRow('job'))}
+          ${pickerRow(LABELS.job_year, form.job_year.name, () => pickRow('job_year'), !form.showJobYear)}
         </div>
         <button type="button" class="btn-primary loan-submit" @click=${next}>下一步</button>
       </main>`,
@@ -77,7 +89,7 @@ function draw(): void {
 }
 
 function pickRow(row: OptionRow): void {
-  pickOption(row, (choice) => {
+  pickOption(row, LABELS[row], (choice) => {
     form[row] = choice;
     // a hidden duration keeps what it held, in case the job answer goes back to "有"
     if (row === 'job') form.showJobYear = choice.name === HAS_JOB;
@@ -93,7 +105,7 @@ export function cityPositions(keys: string): number[] {
 }
 
 function pickCity(): void {
-  openPicker({ data: CITY_LIST, col: 3, preselect: cityPositions(form.city.key) }, (answer) => {
+  openPicker({ data: CITY_LIST, col: 3, preselect: cityPositions(form.city.key), title: LABELS.city }, (answer) => {
     // a city without districts answers with two levels: province and city are kept as they are
     const levels = answer.selected;
     form.city = {
@@ -106,27 +118,48 @@ function pickCity(): void {
   });
 }
 
+/**
+ * Fills in the user's earlier answers where the form is still empty: what was typed or chosen here
+ * (before signing in, say) stays.
+ */
 function prefill(): void {
+  if (!user.id) return;
   ajax(
     { action: 'User/get_limit_one', data: { values: { user_id: user.id } } },
     (data) => {
       const limit = data?.limit;
       if (!limit || typeof limit !== 'object' || Array.isArray(limit) || !Object.keys(limit).length) return;
-      form.name = text(limit.name);
-      form.mobile = text(limit.phone);
-      form.sex = choiceOf(limit.sex_name, limit.sex);
-      form.age = limit.age == null ? '' : text(limit.age);
-      form.city = choiceOf(limit.cityname, limit.cid, limit.cid_key) as Required<Choice>;
-      form.credit_card = choiceOf(limit.credit_card_name, limit.credit_card);
-      form.job = choiceOf(limit.job_name, limit.job);
+      if (!typed.name && !form.name) form.name = text(limit.name);
+      if (!typed.mobile && text(limit.phone)) form.mobile = text(limit.phone);
+      if (!typed.age && !form.age && limit.age != null) form.age = text(limit.age);
+      const fill = (row: OptionRow, name: unknown, id: unknown) => {
+        if (!form[row].id) form[row] = choiceOf(name, id);
+      };
+      fill('sex', limit.sex_name, limit.sex);
+      if (!form.city.id) form.city = choiceOf(limit.cityname, limit.cid, limit.cid_key) as Required<Choice>;
+      fill('credit_card', limit.credit_card_name, limit.credit_card);
+      fill('job', limit.job_name, limit.job);
       form.showJobYear = form.job.name === HAS_JOB;
-      if (form.showJobYear) form.job_year = choiceOf(limit.job_year_name, limit.job_year);
+      if (form.showJobYear) fill('job_year', limit.job_year_name, limit.job_year);
       const two = data?.twolimit;
       twolimit = two && typeof two === 'object' && !Array.isArray(two) ? two : {};
       draw();
     },
     (status) => main.toast(status?.error_desc ?? ''),
   );
+}
+
+/** The stored user record, read again: signing in from here changes it while this window waits. */
+function readUser(): void {
+  const stored = main.getItem(main.key.user);
+  user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+  // the account's own number, until the user types another
+  if (!typed.mobile && !form.mobile && user.account) form.mobile = text(user.account);
+}
+
+/** To the login window, which leaves this one open below it: the form is here when the user is back. */
+function signInFirst(): void {
+  openLogin({ stay: true });
 }
 
 function openStepTwo(): void {
@@ -154,6 +187,10 @@ function next(): void {
   const problem = firstProblem();
   if (problem) {
     main.toast(problem);
+    return;
+  }
+  if (!signedIn()) {
+    signInFirst();
     return;
   }
   if (!changed) {
@@ -192,9 +229,10 @@ function next(): void {
           dialogOptions({
             title: `恭喜你获得${text(limit1)}元借款额度`,
             content: '点击下一步，填写更多信息，可获得最高200000元借款额度哦！',
-            icon: noticeIcon,
+            icon: successIcon,
             left: '下一步',
             right: '跳过',
+            primary: 'left',
           }),
           (answer) => {
             closeDialog('alert');
@@ -203,7 +241,10 @@ function next(): void {
           },
         );
       },
-      (status) => main.toast(status?.error_desc ?? ''),
+      (status) => {
+        main.toast(status?.error_desc ?? '');
+        if (Number(status?.error_code) === SESSION_ENDED) signInFirst();
+      },
     );
   });
 }
@@ -219,10 +260,17 @@ function credit(limit: unknown): void {
 
 export default definePage({
   OnReady() {
-    const stored = main.getItem(main.key.user);
-    user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    readUser();
     draw();
     main.intPage();
     prefill();
+  },
+  On() {
+    // signed in (or registered) from this form: the number and earlier answers fill what is still empty
+    main.listen('islogin', () => {
+      readUser();
+      draw();
+      prefill();
+    });
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { noticeIcon } from '../../api/dialogbox.ts';
+import { successIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { earnedLimit } from './apply_loan_two_win.ts';
 import { button, config, row, signIn, valueOf } from './apply_loan.fixture.mts';
@@ -7,7 +7,7 @@ import { button, config, row, signIn, valueOf } from './apply_loan.fixture.mts';
 /** The site's answer: the limit the answers earn. */
 const earned = (req: RecordedRequest) => ok({ limit: Number(req.values?.limit) });
 
-const LABELS = ['工资', '月收入', '房', '车', '保单', '社保', '公积金'];
+const LABELS = ['工资', '月收入', '房产情况', '车辆情况', '保单', '社保', '公积金'];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,13 +73,13 @@ describe('step two of the questionnaire', () => {
     const { shell } = await open();
     expect(LABELS.map(valueOf)).toEqual(['', '', '', '', '', '', '']);
     expect(document.querySelector('[data-back]')!.textContent!.trim()).toBe('上一步');
-    row('房').click();
+    row('房产情况').click();
     await settle(shell);
     expect(shell.pickers.at(-1)!.opts).toEqual({
       data: config.value.house.arr,
       col: 1,
       row: 5,
-      title: '请选择',
+      title: '房产情况',
       cancelTitle: '取消',
       okTitle: '确定',
       animation: true,
@@ -119,13 +119,14 @@ describe('step two of the questionnaire', () => {
         { user_id: 7, wage_type: '9', monthly_profit: '12', has_house: '14', has_car: '22', has_baodan: '16', has_sb: '17', has_gjj: '20', limit: '30000' },
       ],
     ]);
-    expect(shell.dialogs[0].opts).toMatchObject({ title: '完善信息成功', content: '恭喜您获得最高30000元借款额度！', left: { title: '确认' }, right: { title: '关闭' } });
-    expect(shell.dialogs[0].opts.icon).toBe(noticeIcon);
+    expect(shell.dialogs[0].opts).toMatchObject({ title: '完善信息成功', content: '恭喜您获得最高30000元借款额度！', left: { title: '确认', primary: true }, right: { title: '关闭' } });
+    expect(shell.dialogs[0].opts.right).not.toHaveProperty('primary');
+    expect(shell.dialogs[0].opts.icon).toBe(successIcon);
   });
 
   it.each(['left', 'right'])('after success, the %s button closes the dialog, sends loanEnd and closes both steps', async (eventType) => {
     const { shell } = await open(twolimit);
-    await choose(shell, '房', 0);
+    await choose(shell, '房产情况', 0);
     shell.respond({ 'User/set_limit_two': earned });
     await submit(shell);
     expect(shell.events).toHaveLength(0);

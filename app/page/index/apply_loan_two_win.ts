@@ -4,7 +4,7 @@ import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { ajax } from '../../api/ajax.ts';
 import type { Values } from '../../../protocol/index.ts';
 import type { UserRecord } from '../../func/user.ts';
-import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
+import { closeDialog, dialogOptions, openDialogAlert, successIcon } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
 import { main } from '../../main.ts';
 import { choiceOf, emptyChoice, header, isChosen, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
@@ -14,8 +14,8 @@ import './apply_loan.css';
 const ROWS = [
   { key: 'wage_type', label: '工资', sent: 'wage_type', missing: '请选择工资' },
   { key: 'wage', label: '月收入', sent: 'monthly_profit', missing: '请选择月收入' },
-  { key: 'house', label: '房', sent: 'has_house', missing: '请选择是否有房产' },
-  { key: 'car', label: '车', sent: 'has_car', missing: '请选择是否有车' },
+  { key: 'house', label: '房产情况', sent: 'has_house', missing: '请选择是否有房产' },
+  { key: 'car', label: '车辆情况', sent: 'has_car', missing: '请选择是否有车' },
   { key: 'safe', label: '保单', sent: 'has_baodan', missing: '请选择是否有保单' },
   { key: 'social', label: '社保', sent: 'has_sb', missing: '请选择是否有社保' },
   { key: 'fund', label: '公积金', sent: 'has_gjj', missing: '请选择是否有公积金' },
@@ -47,7 +47,7 @@ function draw(): void {
 }
 
 function pick(key: RowKey): void {
-  pickOption(key, (choice) => {
+  pickOption(key, ROWS.find((r) => r.key === key)!.label, (choice) => {
     answers[key] = choice;
     draw();
   });
@@ -78,9 +78,10 @@ function submit(): void {
           dialogOptions({
             title: '完善信息成功',
             content: `恭喜您获得最高${text(limit)}元借款额度！`,
-            icon: noticeIcon,
+            icon: successIcon,
             left: '确认',
             right: '关闭',
+            primary: 'left',
           }),
           () => {
             // both buttons end the questionnaire

@@ -58,7 +58,8 @@ describe('index_frm recommended list', () => {
     expect(titles('.next-list')).toHaveLength(7);
     expect(titles('.next-list')[0]).toBe('文章1-4');
     const shortcuts = [...document.querySelectorAll('.shortcut')].map((e) => e.textContent!.replace(/\s+/g, ''));
-    expect(shortcuts).toEqual(['我要借钱GO>', '办信用卡GO>']);
+    expect(shortcuts).toEqual(['我要借钱GO', '办信用卡GO']);
+    expect(document.querySelectorAll('.shortcut .shortcut-go > .go-arrow[aria-hidden="true"]')).toHaveLength(2);
     // order in the area: header, top list, shortcuts, next list
     expect([...document.querySelector('#recommend .recommend-head')!.children].map((e) => e.className)).toEqual(['recommend-title', 'top-list', 'shortcuts']);
     expect(document.querySelector('.article-meta')!.textContent).toBe('推荐\u00a0|\u00a02026-03-01');
@@ -246,10 +247,11 @@ describe('index_frm entries', () => {
   });
 
   it.each([
-    ['signed out', { vexloconfig: CONFIG }, { name: 'login_win', page: 'my/login' }],
-    ['signed out after a sign-out', { vexloconfig: CONFIG, user: [] }, { name: 'login_win', page: 'my/login' }],
-    ['signed in', { vexloconfig: CONFIG, user: USER }, { name: 'apply_loan_one_win', page: 'index/apply_loan_one_win', pageParam: {} }],
-  ])('the raise-limit tile, %s, opens its window at once', async (_case, stored, expected) => {
+    ['signed out', { vexloconfig: CONFIG }],
+    ['signed out after a sign-out', { vexloconfig: CONFIG, user: [] }],
+    ['signed in', { vexloconfig: CONFIG, user: USER }],
+  ])('the raise-limit tile, %s, opens the questionnaire at once', async (_case, stored) => {
+    const expected = { name: 'apply_loan_one_win', page: 'index/apply_loan_one_win', pageParam: {} };
     const { shell } = await home({}, stored);
     click(document.querySelector('[data-entry="limit"]'));
     expect(shell.dialogs).toEqual([]);
@@ -269,11 +271,36 @@ describe('index_frm entries', () => {
     expect(shell.openedWindows[0]).toMatchObject({ name, page });
   });
 
-  it('shows the fixed texts of the two entries', async () => {
+  it('shows the texts of the two entries, each call to action with the arrow icon', async () => {
     await home();
     const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\s+/g, '');
-    expect(text('[data-entry="credit"]')).toBe('新信用查询立即查询>');
-    expect(text('[data-entry="limit"]')).toBe('我要提额预计可借额度13000元立即提额>');
+    expect(text('[data-entry="credit"]')).toBe('新信用查询立即查询');
+    expect(text('[data-entry="limit"]')).toBe('我要提额预计可借额度13000元立即提额');
+    expect(document.querySelectorAll('.entry-go > .go-arrow[aria-hidden="true"]')).toHaveLength(2);
+  });
+
+  const amount = () => document.querySelector('.entry-amount')!.textContent;
+
+  it.each([
+    ['signed out', {}, '13000元'],
+    ['signed in without a grant', { user: { ...USER, limit: 0 } }, '13000元'],
+    ['signed in, a record of no limit', { user: USER }, '13000元'],
+    ['signed in with a grant', { user: { ...USER, limit: 50000 } }, '50000元'],
+  ])('shows under 预计可借额度, %s, %s', async (_case, stored, figure) => {
+    await home({}, { vexloconfig: CONFIG, ...stored });
+    expect(amount()).toBe(figure);
+  });
+
+  it.each([
+    ['checklimit', { ...USER, limit: '3000' }, '3000元'],
+    ['islogin', { ...USER, limit: 8000 }, '8000元'],
+    ['loginOut', [], '13000元'],
+  ])('follows the stored limit on %s', async (event, user, figure) => {
+    const { shell } = await home({}, { vexloconfig: CONFIG, user: { ...USER, limit: 50000 } });
+    shell.store.set('user', JSON.stringify(user));
+    shell.send(event, {});
+    await settle(shell);
+    expect(amount()).toBe(figure);
   });
 });
 

@@ -5,7 +5,7 @@ import { ajax } from '../../api/ajax.ts';
 import { OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
 import { closeDialog, dialogOptions, noticeIcon, openDialogAlert } from '../../api/dialogbox.ts';
-import { signedInOrLogin } from '../../func/user.ts';
+import { Check, signedInOrLogin } from '../../func/user.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { listPage } from '../../lib/loadMore.ts';
@@ -66,10 +66,28 @@ export function creditQuery(): void {
   );
 }
 
+/** Open to everyone: the questionnaire asks a signed-out user to sign in at 下一步, keeping what was typed. */
 export function raiseLimit(): void {
-  if (!signedInOrLogin()) return;
   OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
 }
+
+/** The figure the entry shows before a limit is granted, and signed out; the first view, drawn at build time, shows it too. */
+const LIMIT_FIGURE = '13000';
+
+/** The user's granted limit once there is one, else the entry's own figure. */
+export function limitFigure(user = Check()): string {
+  const limit: unknown = user ? user.limit : undefined;
+  const granted = Number(limit);
+  return `${Number.isFinite(granted) && granted > 0 ? String(limit) : LIMIT_FIGURE}元`;
+}
+
+function showLimit(): void {
+  const el = document.querySelector('.entry-amount');
+  if (el) el.textContent = limitFigure();
+}
+
+/** The app's own arrow after a call to action, drawn in the text's colour. */
+const goArrow = html`<i class="go-arrow" aria-hidden="true"></i>`;
 
 const openBorrow = () => OpenWin({ name: 'borrow_money_win', url: 'index/borrow_money_win' });
 const openCards = () => OpenWin({ name: 'credit_card_win', url: 'index/credit_card_win' });
@@ -92,11 +110,11 @@ function recommendHead(top: ArticleRow[]) {
     <div class="top-list">${top.map((r) => articleRow(r, true))}</div>
     <div class="shortcuts">
       <button class="shortcut" type="button" @click=${openBorrow}>
-        <span class="shortcut-text"><span class="shortcut-title">我要借钱</span><span class="shortcut-go">GO></span></span>
+        <span class="shortcut-text"><span class="shortcut-title">我要借钱</span><span class="shortcut-go">GO${goArrow}</span></span>
         <img src=${borrowPic} alt="" />
       </button>
       <button class="shortcut" type="button" @click=${openCards}>
-        <span class="shortcut-text"><span class="shortcut-title">办信用卡</span><span class="shortcut-go">GO></span></span>
+        <span class="shortcut-text"><span class="shortcut-title">办信用卡</span><span class="shortcut-go">GO${goArrow}</span></span>
         <img src=${cardPic} alt="" />
       </button>
     </div>`;
@@ -109,14 +127,14 @@ function screen(head: unknown = nothing, next: unknown = nothing) {
       <button class="entry" type="button" data-entry="credit" @click=${creditQuery}>
         <span class="entry-pic"><img src=${creditPic} alt="" loading="lazy" /><span class="badge-new">新</span></span>
         <span class="entry-title">信用查询</span>
-        <span class="entry-go">立即查询></span>
+        <span class="entry-go">立即查询${goArrow}</span>
       </button>
       <button class="entry" type="button" data-entry="limit" @click=${raiseLimit}>
         <span class="entry-pic"><img src=${limitPic} alt="" loading="lazy" /><span class="badge-dot"></span></span>
         <span class="entry-title">我要提额</span>
         <span class="entry-line">预计可借额度</span>
-        <span class="entry-line entry-amount">13000元</span>
-        <span class="entry-go">立即提额></span>
+        <span class="entry-line entry-amount">${LIMIT_FIGURE}元</span>
+        <span class="entry-go">立即提额${goArrow}</span>
       </button>
     </div>
     <button class="banner" type="button" @click=${openBorrow} aria-label="我要借钱">
@@ -175,6 +193,8 @@ export default definePage({
     document.title = '首页';
     main.intPage();
     render(screen(), document.body);
+    // the user's own figure before the first paint: the template keeps the first view's
+    showLimit();
     setUpBanner();
     const area = document.getElementById('recommend')!;
     const head = area.querySelector<HTMLElement>('.recommend-head')!;
@@ -194,5 +214,6 @@ export default definePage({
   },
   On() {
     list.pullDown();
+    for (const name of ['islogin', 'loginOut', 'checklimit', 'updateUserInfo'] as const) main.listen(name, showLimit);
   },
 });

@@ -51,6 +51,15 @@ describe('dialog box alert', () => {
     expect(layer.querySelector('.vx-dbox')).toBeNull();
   });
 
+  it.each([
+    [{ title: '下一步', primary: true }, { title: '跳过' }, ['', null]],
+    [{ title: '确认' }, { title: '关闭' }, [null, null]],
+  ])('marks the main choice %j beside %j', (left, right, marks) => {
+    const { layer, overlays } = freshOverlays();
+    overlays.dialogBoxAlert({ ...creditQuery, left, right }, () => {});
+    expect(buttonsOf(boxes(layer)[0]).map((b) => b.getAttribute('data-primary'))).toEqual(marks);
+  });
+
   it('uses the defaults 300 wide and 130 x 35 buttons, and shows texts as text', () => {
     const { layer, overlays } = freshOverlays();
     overlays.dialogBoxAlert({ title: '<b>提示</b>', content: '确认删除此贴？<img src=x>', left: { title: '取消' }, right: { title: '确认' } }, () => {});

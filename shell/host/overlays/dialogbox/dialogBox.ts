@@ -39,6 +39,7 @@ export function createDialogBox(layer: HTMLElement) {
       const el = h(doc, 'button', { type: 'button', class: 'vx-dbox-button', 'data-event': which }, text(b?.title));
       el.style.width = `${px(b?.w, DEFAULTS.w)}px`;
       el.style.height = `${px(b?.h, DEFAULTS.h)}px`;
+      if (b?.primary === true) el.dataset.primary = '';
       el.addEventListener('click', () => {
         // One answer per showing: a second tap before the caller's close must not act twice.
         if (answered) return;
