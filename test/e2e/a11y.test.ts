@@ -53,15 +53,15 @@ async function focused(page: Page): Promise<Focused> {
       where,
       text: (e?.getAttribute('aria-label') || e?.textContent || (e as HTMLInputElement | null)?.placeholder || '').trim(),
       role: e?.getAttribute('role') ?? e?.tagName.toLowerCase() ?? '',
-      ring: !!e && e.matches(':focus-visible') && (drawn(e) || drawn(e.closest('.input-row, .form-row'))),
+      ring: !!e && e.matches(':focus-visible') && (drawn(e) || drawn(e.closest('.input-row, .form-row, .loan-row'))),
     };
   });
 }
 
-/** Presses Tab until focus lands where `ok` says, at most `max` times. */
-async function tabTo(page: Page, ok: (f: Focused) => boolean, max = 40): Promise<Focused> {
+/** Presses Tab (or `key`) until focus lands where `ok` says, at most `max` times. */
+async function tabTo(page: Page, ok: (f: Focused) => boolean, max = 40, key = 'Tab'): Promise<Focused> {
   for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const f = await focused(page);
     if (ok(f)) return f;
   }
@@ -110,7 +110,30 @@ describe('accessibility', () => {
     const raise = await tabTo(page, (f) => f.text.includes('我要提额'));
     expect(raise).toMatchObject({ where: 'index_frm', ring: true });
     await page.keyboard.press('Enter');
-    // the window comes in a moment later, and focus with it
+    // the questionnaire opens signed out too, and focus comes in with it a moment later
+    await windowsAre(page, ['root', 'apply_loan_one_win']);
+    await waitFor(() => focused(page), (f) => f.where === 'apply_loan_one_win');
+    await expectText(win(page, 'apply_loan_one_win'), '城市');
+    await still(page);
+    expect(await tabTo(page, (f) => f.where === 'apply_loan_one_win' && f.text.includes('城市'))).toMatchObject({ ring: true });
+    // a typed row shows the ring on its row too
+    expect(await tabTo(page, (f) => f.text === '请输入姓名', 5, 'Shift+Tab')).toMatchObject({ where: 'apply_loan_one_win', ring: true });
+
+    // back out, and sign in from the my tab's 登录/注册
+    expect(await tabTo(page, (f) => f.text.includes('返回'), 5, 'Shift+Tab')).toMatchObject({ where: 'apply_loan_one_win', ring: true });
+    await page.keyboard.press('Enter');
+    await windowsAre(page, ['root']);
+    // focus is back on the tile that opened the window
+    await waitFor(() => focused(page), (f) => f.where === 'index_frm' && f.text.includes('我要提额'));
+    // a fresh start, where the tab list is the first stop
+    await page.reload();
+    await expectText(page.frameLocator('iframe[data-frame="index_frm"]'), '我要提额');
+    expect(await tabTo(page, (f) => f.role === 'tab')).toMatchObject({ where: 'root', text: '首页' });
+    await page.keyboard.press('End');
+    await waitFor(() => focused(page), (f) => f.text === '个人');
+    // past the host's developer panel and round to the shown tab's frame
+    expect(await tabTo(page, (f) => f.where === 'my' && f.text === '登录/注册', 60)).toMatchObject({ ring: true });
+    await page.keyboard.press('Enter');
     await windowsAre(page, ['root', 'login_win']);
     await waitFor(() => focused(page), (f) => f.where === 'login_win');
 
@@ -121,14 +144,8 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expectToast(page, '登陆成功');
     await waitFor(() => openWindows(page), (w) => w.join() === 'root');
-
-    // focus is back on the tile the login interrupted: Enter again opens step one
-    await waitFor(() => focused(page), (f) => f.where === 'index_frm' && f.text.includes('我要提额'));
-    await page.keyboard.press('Enter');
-    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win');
-    await expectText(win(page, 'apply_loan_one_win'), '城市');
-    await still(page);
-    expect(await tabTo(page, (f) => f.where === 'apply_loan_one_win' && f.text.includes('城市'))).toMatchObject({ ring: true });
+    // the main window went back to the home tab; the my tab behind it shows the user
+    await waitFor(() => frame(page, 'my').locator('.my-limit').textContent(), (t) => /^额度：\d+$/.test(t?.trim() ?? ''));
     await context.close();
   });
 
