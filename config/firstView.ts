@@ -76,9 +76,10 @@ export async function buildFirstView(o: { root: string; startPage: string; sheet
   const frm = await load<FrameScreen>(win.frame.page);
   // each row a record whose every field is its slot
   const rows = Array.from({ length: frm.rows }, (_, i) => new Proxy({}, { get: (_t, field) => (typeof field === 'string' ? `\uE000${i}:${field}\uE001` : undefined) }));
-  // the host places each layer where its page stands (host.css)
+  // the host places each layer where its page stands (host.css); a picture, out of the keyboard's
+  // and the screen reader's way: the link above takes the taps
   const layer = (place: string, drawn: string, doc: string, style = '') =>
-    `<iframe class="vx-first-layer" ${place} data-vx-drawn="${attribute(drawn)}"${style} tabindex="-1" title="" srcdoc="${attribute(doc)}"></iframe>`;
+    `<iframe class="vx-first-layer" ${place} data-vx-drawn="${attribute(drawn)}"${style} inert tabindex="-1" title="" srcdoc="${attribute(doc)}"></iframe>`;
   let markup =
     `<div class="vx-first" aria-hidden="true">` +
     layer(`data-vx-window="${START_WINDOW}"`, win.drawn, layerDocument(o.startPage, toHtml(win.draw()), o.sheet)) +

@@ -151,14 +151,18 @@ Object.assign(window, {
 
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
 // opening a window costs neither a second round trip for its screen nor booting its document.
-function prefetchScreens(): void {
+// A tap on the first view before the pages are live fetches them at once: a window is wanted now.
+function prefetchScreens(): { now(): void } {
   let list: string[] = [];
   try {
     list = JSON.parse(document.getElementById('vexlora-prefetch')?.textContent || '[]');
   } catch {
-    return;
+    return { now() {} };
   }
-  const add = () =>
+  let fetched = false;
+  const fetchAll = () => {
+    if (fetched) return;
+    fetched = true;
     list.forEach((href) => {
       const link = document.createElement('link');
       link.rel = 'prefetch';
@@ -166,16 +170,15 @@ function prefetchScreens(): void {
       link.href = href;
       document.head.append(link);
     });
+    // and a page document booted ahead of the first tap
+    host.warmSpare();
+  };
   // not while the start is still loading: wait for the network to stay quiet for a while
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
     dropFirstAnswers();
-    whenIdle(() => {
-      add();
-      // and a page document booted ahead of the first tap
-      host.warmSpare();
-    }, 4000, 1000);
+    whenIdle(fetchAll, 4000, 1000);
   };
   let timer = setTimeout(go, QUIET);
   const watch = new PerformanceObserver(() => {
@@ -183,19 +186,20 @@ function prefetchScreens(): void {
     timer = setTimeout(go, QUIET);
   });
   watch.observe({ type: 'resource' });
+  return { now: fetchAll };
 }
-prefetchScreens();
+const screensAhead = prefetchScreens();
 
 watchForUpdates(overlayLayer, log);
 
 // The app's first page opens (and sends anything to the site) only once the policy is agreed to;
 // until then the start screen stands behind the dialog.
 overlayLayer.style.setProperty('--vx-safe-top', `${safeAreaTop}px`);
-placeStartScreen({ screen, safeAreaTop });
 const policyVersion = String(manifest.policyVersion ?? '1');
 const firstStart = !hasConsent(localStorage, policyVersion);
+placeStartScreen({ screen, safeAreaTop, dialogFirst: firstStart });
 void askConsent(overlayLayer, { version: policyVersion, site, storage: localStorage }).then(() => {
   if (firstStart) offerElderMode({ confirm: (opts, done) => overlays.confirm(opts, done), appearance, storage: localStorage });
   host.openWindow({ name: START_WINDOW, page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
-  handOverStartScreen({ screen, safeAreaTop, startFrame: () => windows.querySelector<HTMLIFrameElement>(`iframe[data-window="${START_WINDOW}"]`) });
+  handOverStartScreen({ screen, safeAreaTop, tapped: () => host.warmSpare(), startFrame: () => windows.querySelector<HTMLIFrameElement>(`iframe[data-window="${START_WINDOW}"]`) });
 });

@@ -17,7 +17,7 @@ type Point = { x: number; y: number };
  * Moves the start screen into the device screen, above the windows and below the status bar and
  * the overlays: left in the body it would paint over a dialog shown before the start (the consent).
  */
-export function placeStartScreen(o: { screen: HTMLElement; safeAreaTop: number }): HTMLElement | null {
+export function placeStartScreen(o: { screen: HTMLElement; safeAreaTop: number; dialogFirst?: boolean }): HTMLElement | null {
   const doc = o.screen.ownerDocument;
   const start = doc.querySelector<HTMLElement>('.vx-start');
   const first = doc.querySelector<HTMLElement>('.vx-first');
@@ -26,12 +26,14 @@ export function placeStartScreen(o: { screen: HTMLElement; safeAreaTop: number }
     start.style.setProperty('--vx-top', `${o.safeAreaTop}px`);
     windows.after(start);
   }
-  if (first && windows) {
+  if (first && windows && first.parentElement !== windows.parentElement) {
     first.style.setProperty('--vx-top', `${o.safeAreaTop}px`);
     // moved as a plain node its frames would load again, blank meanwhile; where the browser
-    // cannot keep them it stays above the whole stage (a phone's, the only place it shows)
+    // cannot keep them it stays above the whole stage (a phone's, the only place it shows),
+    // unless a dialog comes first, which it would cover
     const parent = windows.parentElement as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
     if (parent.moveBefore) parent.moveBefore(first, (start ?? windows).nextSibling);
+    else if (o.dialogFirst) first.remove();
   }
   return start;
 }
@@ -106,7 +108,13 @@ function picturesIn(doc: Document): boolean {
   return true;
 }
 
-export function handOverStartScreen(o: { screen: HTMLElement; safeAreaTop: number; startFrame: () => HTMLIFrameElement | null }): void {
+export function handOverStartScreen(o: {
+  screen: HTMLElement;
+  safeAreaTop: number;
+  startFrame: () => HTMLIFrameElement | null;
+  /** a tap was kept for the live pages */
+  tapped?: () => void;
+}): void {
   const start = placeStartScreen(o);
   const doc = o.screen.ownerDocument;
   const first = doc.querySelector<HTMLElement>('.vx-first');
@@ -114,11 +122,13 @@ export function handOverStartScreen(o: { screen: HTMLElement; safeAreaTop: numbe
   const view = doc.defaultView!;
   const began = performance.now();
   let tap = first ? keptTap(doc, first) : null;
+  if (tap) o.tapped?.();
   first?.querySelector('.vx-first-tap')?.addEventListener('click', (e) => {
     e.preventDefault();
-    const c = e as MouseEvent;
     // the first tap counts: the one the user waits for
-    tap ??= { x: c.clientX, y: c.clientY };
+    if (tap) return;
+    tap = { x: (e as MouseEvent).clientX, y: (e as MouseEvent).clientY };
+    o.tapped?.();
   });
   const layers = first ? [...first.querySelectorAll<HTMLIFrameElement>('.vx-first-layer')] : [];
   let contentAt: number | null = null;
@@ -127,8 +137,9 @@ export function handOverStartScreen(o: { screen: HTMLElement; safeAreaTop: numbe
     const live = layers.map((l) => liveOf(o.screen, l)).map((l) => shows(l.frame, l.drawn));
     if (live.some((d) => !d)) return false;
     contentAt ??= performance.now();
-    // a picture the drawing shows and the page has not yet would flash
-    return live.every((d) => picturesIn(d!)) || performance.now() - contentAt > PICTURES_MS;
+    // a picture the drawing shows and the page has not yet would flash; a kept tap does not
+    // wait for it, since the window it opens comes over the page anyway
+    return !!tap || live.every((d) => picturesIn(d!)) || performance.now() - contentAt > PICTURES_MS;
   };
   const look = () => {
     if (drawn() || performance.now() - began > GIVE_UP_MS) {

@@ -8,10 +8,14 @@ import { acceptConsent, expectText, frame, openWindows, siteData, useSite } from
 
 const env = useSite();
 
-/** A phone whose page documents (and, when told, the host's script) wait until released. */
-async function heldPhone(o: { hostScript?: boolean } = {}) {
+/**
+ * A phone whose page documents (and, when told, the host's script) wait until released; with an
+ * appearance, as 设置 keeps it.
+ */
+async function heldPhone(o: { hostScript?: boolean; appearance?: { theme: string; elder: boolean } } = {}) {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' });
   await acceptConsent(context);
+  if (o.appearance) await context.addInitScript((a) => localStorage.setItem('vexlora-appearance', JSON.stringify(a)), o.appearance);
   const page = await context.newPage();
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -58,8 +62,16 @@ function differing(a: Awaited<ReturnType<typeof pixels>>, b: Awaited<ReturnType<
 }
 
 describe('the first view of the host document', () => {
-  it("shows the first answer's rows before any page has come, and the live screens take its place with nothing changing", async () => {
-    const { context, page, release } = await heldPhone();
+  it.each([
+    ['', undefined],
+    [' (dark, 长辈模式: taller bars and rows)', { theme: 'dark', elder: true }],
+  ])("shows the first answer's rows before any page has come, and the live screens take its place with nothing changing%s", async (_, appearance) => {
+    const { context, page, release } = await heldPhone({ appearance });
+    if (appearance)
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('.vx-first-layer')].map((l) => [l.contentDocument!.documentElement.dataset.theme, l.contentDocument!.documentElement.hasAttribute('data-elder')]))).toEqual([
+        ['dark', true],
+        ['dark', true],
+      ]);
     const list = await siteData(env.site, 'Index/get_article_list', { page: '1' });
     const drawn = await drawnRows(page);
     expect(drawn.titles).toEqual(list.list.slice(0, 5).map((a: { title: string }) => a.title));
