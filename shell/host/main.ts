@@ -151,18 +151,14 @@ Object.assign(window, {
 
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
 // opening a window costs neither a second round trip for its screen nor booting its document.
-// A tap on the first view before the pages are live fetches them at once: a window is wanted now.
-function prefetchScreens(): { now(): void } {
+function prefetchScreens(): void {
   let list: string[] = [];
   try {
     list = JSON.parse(document.getElementById('vexlora-prefetch')?.textContent || '[]');
   } catch {
-    return { now() {} };
+    return;
   }
-  let fetched = false;
-  const fetchAll = () => {
-    if (fetched) return;
-    fetched = true;
+  const add = () =>
     list.forEach((href) => {
       const link = document.createElement('link');
       link.rel = 'prefetch';
@@ -170,15 +166,16 @@ function prefetchScreens(): { now(): void } {
       link.href = href;
       document.head.append(link);
     });
-    // and a page document booted ahead of the first tap
-    host.warmSpare();
-  };
   // not while the start is still loading: wait for the network to stay quiet for a while
   const QUIET = 3000;
   const go = () => {
     watch.disconnect();
     dropFirstAnswers();
-    whenIdle(fetchAll, 4000, 1000);
+    whenIdle(() => {
+      add();
+      // and a page document booted ahead of the first tap
+      host.warmSpare();
+    }, 4000, 1000);
   };
   let timer = setTimeout(go, QUIET);
   const watch = new PerformanceObserver(() => {
@@ -186,9 +183,8 @@ function prefetchScreens(): { now(): void } {
     timer = setTimeout(go, QUIET);
   });
   watch.observe({ type: 'resource' });
-  return { now: fetchAll };
 }
-const screensAhead = prefetchScreens();
+prefetchScreens();
 
 watchForUpdates(overlayLayer, log);
 
