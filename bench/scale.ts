@@ -306,6 +306,14 @@ try {
     .select(sql<number>`count(*)`.as('n'))
     .where('user_id', '>=', users[0].id)
     .executeTakeFirstOrThrow();
+  // what a row of each growing table costs on disk, its indexes included, for the capacity plan
+  await sql`analyze`.execute(db);
+  const sizes = await sql<{ name: string; rows: number; bytes: number }>`
+    select c.relname as name, c.reltuples::bigint as rows, pg_total_relation_size(c.oid) as bytes
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind = 'r' and c.relname in ('article_likes', 'comments', 'sessions', 'messages', 'write_log', 'users')
+    order by c.relname`.execute(db);
+  const perRow = sizes.rows.filter((r) => Number(r.rows) > 0).map((r) => `${r.name} ${Math.round(Number(r.bytes) / Number(r.rows))} B (${r.rows} rows)`);
   await db.destroy();
   await admin.end();
 
@@ -333,6 +341,7 @@ try {
   });
   console.log(`scale: ${ratios.join('; ')}`);
   console.log(`likes: ${likesGiven} answered as given, ${rows.n} like rows and ${likeMismatches} articles whose count differs in the database: ${likeMismatches === 0 && rows.n === likesGiven ? 'every like counted once' : 'MISCOUNTED'}`);
+  console.log(`on disk per row, indexes included: ${perRow.join(', ')}`);
   process.exitCode = ok ? 0 : 1;
 } finally {
   await proxy?.stop().catch(() => undefined);

@@ -29,8 +29,32 @@ const types = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/** Statements named so far; any beyond (a query for each length of a list of ids) goes unnamed. */
+const NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS) statementNames.set(text, (name = `vx${statementNames.size}`));
+  return name;
+}
+
+/**
+ * A connection that prepares each statement once and runs it by name afterwards: PostgreSQL then
+ * parses and plans a list query once per connection, not at every request. A `*` stays unnamed:
+ * a prepared `select *` fails once a migration of another instance has added a column.
+ */
+class PreparingClient extends pg.Client {
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const named = typeof text === 'string' && Array.isArray(values) && values.length > 0 && args.length === 2 && !text.includes('*');
+    const name = named ? statementName(text) : undefined;
+    return (name ? super.query({ name, text: text as string, values: values as unknown[] }) : (super.query as (...a: unknown[]) => unknown).apply(this, args)) as never;
+  }
+}
+
 export function postgresPool(address: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: address, max: size, types, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({ connectionString: address, max: size, types, idleTimeoutMillis: 30_000, Client: PreparingClient });
   // a dropped idle connection must not take the process down; the pool opens a new one
   pool.on('error', () => {});
   return pool;
