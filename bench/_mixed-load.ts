@@ -96,10 +96,10 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
   // each user likes the articles in turn, so no like is a repeat
   const nextArticle = new Map<number, number>();
   let turn = job.offset;
-  let userTurn = 0;
   const one = async (): Promise<void> => {
     const kind = mixOf(turn++);
-    const user = job.users[userTurn++ % job.users.length];
+    // any user for any kind: a user taken in turn would meet the same kind each time round
+    const user = job.users[Math.floor(Math.random() * job.users.length)];
     const from = addressOf(user.id);
     let action: string;
     let body: string;

@@ -1,6 +1,7 @@
 // The signed home list action against a bare Fastify route sending the same JSON, both at 50
-// connections, with the list memo and without it (every request computed). Budget: the product
-// at least half the bare route's throughput with the memo, p99 at most 20 ms.
+// connections, with the list memo and without it (every request read from the database, as a
+// page nobody asked for in the last 2 s is, and every page after a change). Budgets: with the
+// memo at least half the bare route's throughput, p99 at most 20 ms; without it 0.45 x, 15 ms.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { machine } from './_phone.ts';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RATIO = 0.5;
 const P99 = 20;
+const UNCACHED_RATIO = 0.45;
+const UNCACHED_P99 = 15;
 const ACTION = 'Index/get_article_list';
 const BODY = 'page=1';
 
@@ -37,10 +40,14 @@ try {
   const cached = rows[0][1];
   const uncached = rows[1][1];
   const ratio = cached.rps / bare.rps;
+  const uncachedRatio = uncached.rps / bare.rps;
   const ok = ratio >= RATIO && cached.p99 <= P99 && cached.errors === 0;
+  const uncachedOk = uncachedRatio >= UNCACHED_RATIO && uncached.p99 <= UNCACHED_P99 && uncached.errors === 0;
   console.log(machine());
-  console.log(`server, ${CONNECTIONS} connections, ${SECONDS} s each: product/bare ${ratio.toFixed(2)} x with the memo (p99 ${cached.p99} ms), ${(uncached.rps / bare.rps).toFixed(2)} x without (p99 ${uncached.p99} ms); budget >= ${RATIO} x, p99 <= ${P99} ms: ${ok ? 'within' : 'OVER'}`);
-  process.exitCode = ok ? 0 : 1;
+  console.log(`server, ${CONNECTIONS} connections, ${SECONDS} s each, product/bare:`);
+  console.log(`  with the memo ${ratio.toFixed(2)} x (p99 ${cached.p99} ms); budget >= ${RATIO} x, p99 <= ${P99} ms: ${ok ? 'within' : 'OVER'}`);
+  console.log(`  memo bypassed ${uncachedRatio.toFixed(2)} x (p99 ${uncached.p99} ms); budget >= ${UNCACHED_RATIO} x, p99 <= ${UNCACHED_P99} ms: ${uncachedOk ? 'within' : 'OVER'}`);
+  process.exitCode = ok && uncachedOk ? 0 : 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
