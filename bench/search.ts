@@ -1,6 +1,6 @@
 // Search at scale: 100,000 approved posts and 10,000 articles beside the demo content, on SQLite
 // and (when PostgreSQL is installed) on a throwaway cluster. Measures a two-word query through
-// the signed actions at 10 connections (the site in its own process, callers spread over 2,000
+// the signed actions at 10 connections, with the site's two-second memo of answers and without it (the site in its own process, callers spread over 2,000
 // addresses behind a trusted proxy so the per-address rate stays out of the way), and indexing
 // 1,000 new posts, each approved in its own transaction as the console approves one.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 // @ts-expect-error plain Node module of the scripts, without types
 import { databaseAddress, findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
 import { loadSettings } from '../config/settings.ts';
@@ -139,24 +139,31 @@ try {
     await seedOnce(db, loadSettings({ ...process.env, VEXLORA_DB: address }, dir));
     const filled = performance.now();
     await fill(db, Math.floor(Date.now() / 1000) - 86_400);
+    // after a bulk load, as an import would: SQLite's word indexes merged into one segment each,
+    // PostgreSQL's GIN pending list folded in and its statistics taken (autovacuum's work on a live site)
+    if (name === 'SQLite') for (const kind of ['lend', 'card', 'article', 'post']) await sql`insert into ${sql.table(`search_fts_${kind}`)} (${sql.table(`search_fts_${kind}`)}) values ('optimize')`.execute(db);
+    else await sql`vacuum analyze search_docs`.execute(db);
     const fillMs = performance.now() - filled;
     const indexMs = await indexNew(db);
     await db.destroy();
 
-    const site = await startSite(['product', address]);
-    try {
-      const body = new URLSearchParams({ q: QUERY }).toString();
-      answers.push(await firstAnswer(site.url, 'Search/search_all', body));
-      const all = await queryLoad(site.url, 'Search/search_all', body);
-      const one = await queryLoad(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString());
-      const f = (r: typeof all) => `${fmt(r.rps).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  ${r.errors} errors` : ''}`;
-      console.log(`${name}: ${fmt(POSTS)} posts and ${fmt(ARTICLES)} articles written and indexed in ${fmt(fillMs / 1000, 1)} s`);
-      console.log(`  indexing ${fmt(NEW_POSTS)} new posts, each approved in its own transaction, 10 at a time: ${fmt(indexMs)} ms (budget 2,000)`);
-      console.log(`  "${QUERY}" at ${CONNECTIONS} connections, ${SECONDS} s (budget p99 20 ms):`);
-      console.log(`    Search/search_all (the first 3 of each kind)  ${f(all)}`);
-      console.log(`    Search/search (a page of posts)              ${f(one)}`);
-    } finally {
-      await site.stop();
+    console.log(`${name}: ${fmt(POSTS)} posts and ${fmt(ARTICLES)} articles written and indexed in ${fmt(fillMs / 1000, 1)} s`);
+    console.log(`  indexing ${fmt(NEW_POSTS)} new posts, each approved in its own transaction, 10 at a time: ${fmt(indexMs)} ms (budget 2,000)`);
+    console.log(`  "${QUERY}" at ${CONNECTIONS} connections, ${SECONDS} s each (budget p99 20 ms):`);
+    for (const memo of [true, false]) {
+      const site = await startSite(memo ? ['product', address] : ['product', address, 'nocache']);
+      try {
+        const body = new URLSearchParams({ q: QUERY }).toString();
+        if (memo) answers.push(await firstAnswer(site.url, 'Search/search_all', body));
+        const all = await queryLoad(site.url, 'Search/search_all', body);
+        const one = await queryLoad(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString());
+        const f = (r: typeof all) => `${fmt(r.rps).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  ${r.errors} errors` : ''}`;
+        console.log(`    ${memo ? 'answers kept two seconds' : 'every answer searched anew'}`);
+        console.log(`      Search/search_all (the first 3 of each kind)  ${f(all)}`);
+        console.log(`      Search/search (a page of posts)              ${f(one)}`);
+      } finally {
+        await site.stop();
+      }
     }
   }
   if (answers.length === 2) console.log(`the same answer on both databases: ${answers[0] === answers[1] ? 'yes' : 'NO'}`);

@@ -7,6 +7,7 @@ import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { nowSeconds, STATUS } from '../forum/posts.ts';
 import { hiddenFlag, hiddenMark } from '../community/safety.ts';
 import { indexItem } from '../search/index.ts';
+import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { removePostMessages } from '../community/messages.ts';
 
 
@@ -57,6 +58,8 @@ export const deleteUserInvitation = defineAction({
       return true;
     });
     if (!deleted) throw new ActionError(REFUSAL_TEXTS.postGone);
+    // search answers kept here hold it no more
+    clearAnswerCache(ctx.db);
     return { msg: '删除成功' };
   },
 });

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { newUsers, postAs, postAsRaw, forgetWrites } from '../community/test-helpers.ts';
 import { postsCommand } from '../admin.ts';
+import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { saveArticle } from '../admin/changes.ts';
 import type { SearchKind } from '../../protocol/search.ts';
-import { HOT_USERS_MIN, SEARCHES_PER_MINUTE } from '../search/hot.ts';
+import { countSearch, dayOf, HOT_DAYS, HOT_USERS_MIN, markKey, SEARCHES_PER_MINUTE } from '../search/hot.ts';
 
 let t: TestServer;
 let author: { id: number; token: string };
@@ -70,15 +71,21 @@ describe('what a search finds', () => {
     expect(await postsFound('琥珀色')).toEqual([id]);
 
     const db = t.app.services.db;
+    // blocks and reports here are written beside the actions, so the answers kept two seconds are let go by hand
     await db.insertInto('blocks').values({ user_id: reader.id, block_id: author.id, created: 0 }).execute();
+    clearAnswerCache(db);
     expect(await postsFound('琥珀色', reader.token)).toEqual([]);
     await db.deleteFrom('blocks').execute();
+    clearAnswerCache(db);
+    expect(await postsFound('琥珀色', reader.token)).toEqual([id]);
 
     await db.insertInto('report_items').values({ kind: 'post', item_id: id, hidden: 1 }).execute();
+    clearAnswerCache(db);
     expect(await postsFound('琥珀色', reader.token)).toEqual([]);
     // its author still finds it, as the lists show it to them
     expect(await postsFound('琥珀色', author.token)).toEqual([id]);
     await db.deleteFrom('report_items').execute();
+    clearAnswerCache(db);
 
     const r = await postAs(t, author.token, 'User/delete_user_invitation', { user_id: author.id, aid: id });
     expect(r.status).toMatchObject({ succeed: 1 });
@@ -156,6 +163,15 @@ describe('hot searches', () => {
 
     await db.insertInto('search_pins').values({ term: '星火借', state: 'hide', created: 2 }).execute();
     expect(await hot()).toEqual(['公积金']);
+  });
+
+  it("drops a day's marks at the first search of the next, and counts past the days shown", async () => {
+    const db = t.app.services.db;
+    const tomorrow = Date.now() + 86_400_000;
+    await db.insertInto('search_terms').values({ term: '很久以前', day: dayOf(Date.now()) - HOT_DAYS - 1, searches: 9, users: 9 }).execute();
+    await countSearch(db, markKey('k'.repeat(16)), '明天的词', 'u:1', tomorrow);
+    expect(await db.selectFrom('search_marks').select('day').distinct().execute()).toEqual([{ day: dayOf(tomorrow) }]);
+    expect(await db.selectFrom('search_terms').select('term').where('term', '=', '很久以前').execute()).toEqual([]);
   });
 
   it('keeps who searched only as a keyed hash apart from the words', async () => {

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { defineAction, type ActionContext } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS } from '../core/errors.ts';
-import { absoluteUrl, siteAddress } from '../core/site.ts';
+import { onSite, siteAddress } from '../core/site.ts';
+import { cachedForSite } from '../lib/answer-cache.ts';
 import type { DB } from '../db/schema.ts';
 import { displayDate } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
@@ -40,8 +41,8 @@ function keyOf(ctx: ActionContext): Buffer {
   return k;
 }
 
-/** The rows of the results, each with what the app needs to open it, in the order found. */
-async function hits(db: Kysely<DB>, site: string, found: Found[], words: string[]): Promise<SearchHit[]> {
+/** The rows of the results, each with what the app needs to open it, in the order found; addresses site-relative. */
+async function hits(db: Kysely<DB>, found: Found[], words: string[]): Promise<SearchHit[]> {
   const ids = (kind: SearchKind) => found.filter((f) => f.kind === kind).map((f) => f.item_id);
   const offerIds = [...ids('lend'), ...ids('card')];
   const [offers, articles, posts] = await Promise.all([
@@ -63,10 +64,10 @@ async function hits(db: Kysely<DB>, site: string, found: Found[], words: string[
     }
     if (f.kind === 'article') {
       const a = article.get(f.item_id);
-      return { ...common, time: a ? displayDate(a.publish_time) : '', thumb: a ? absoluteUrl(site, a.thumb) : '', link: a?.link ? absoluteUrl(site, a.link) : '', is_title: Number(a?.is_title ?? 0), is_pin: Number(a?.is_pin ?? 0) };
+      return { ...common, time: a ? displayDate(a.publish_time) : '', thumb: a?.thumb ?? '', link: a?.link ?? '', is_title: Number(a?.is_title ?? 0), is_pin: Number(a?.is_pin ?? 0) };
     }
     const o = offer.get(f.item_id);
-    return { ...common, time: '', thumb: o ? absoluteUrl(site, o.thumb) : '', link: o ? absoluteUrl(site, o.link) : '', is_title: Number(o?.is_title ?? 0) };
+    return { ...common, time: '', thumb: o?.thumb ?? '', link: o?.link ?? '', is_title: Number(o?.is_title ?? 0) };
   });
 }
 
@@ -74,18 +75,37 @@ function searcher(ctx: ActionContext): string {
   return ctx.sessionUserId !== null ? `u:${ctx.sessionUserId}` : `a:${ctx.request.ip}`;
 }
 
+/**
+ * Results are kept two seconds like the public lists, per reader (blocks and one's own hidden
+ * posts make them theirs) and with site-relative addresses: a change shows within two seconds
+ * on every instance, at once on the one that made it (its writes clear the memo).
+ */
+function memoKey(action: string, ctx: ActionContext, words: string[], ...rest: (string | number)[]): string {
+  return [action, ctx.sessionUserId ?? '', ...rest, words.join(' ')].join('\n');
+}
+
+const placed = (site: string, list: SearchHit[]) => list.map((h) => onSite(site, h));
+
 export const searchAll = defineAction({
   path: 'Search/search_all',
   input: z.object({ q: queryText }).loose(),
   async run(ctx, { q }) {
     await claimSearch(ctx.db, ctx.request.ip);
     const words = wordsOf(q);
-    const site = siteAddress(ctx.settings, ctx.request);
-    const groups = [];
-    for (const kind of KINDS) {
-      const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
-      groups.push({ kind, list: await hits(ctx.db, site, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW });
-    }
+    const groups = await cachedForSite(
+      ctx.db,
+      memoKey('search_all', ctx, words),
+      siteAddress(ctx.settings, ctx.request),
+      async () => {
+        const out = [];
+        for (const kind of KINDS) {
+          const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
+          out.push({ kind, list: await hits(ctx.db, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW });
+        }
+        return out;
+      },
+      (kept, site) => kept.map((g) => ({ ...g, list: placed(site, g.list) })),
+    );
     await countSearch(ctx.db, keyOf(ctx), termOf(q), searcher(ctx));
     return { groups };
   },
@@ -97,9 +117,16 @@ export const searchKind = defineAction({
   async run(ctx, { q, kind, page }) {
     await claimSearch(ctx.db, ctx.request.ip);
     const words = wordsOf(q);
-    const site = siteAddress(ctx.settings, ctx.request);
-    const { rows, hasmore } = await paged(page, (limit, offset) => ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, offset, limit));
-    return { list: await hits(ctx.db, site, rows, words), hasmore };
+    return cachedForSite(
+      ctx.db,
+      memoKey('search', ctx, words, kind, page),
+      siteAddress(ctx.settings, ctx.request),
+      async () => {
+        const { rows, hasmore } = await paged(page, (limit, offset) => ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, offset, limit));
+        return { list: await hits(ctx.db, rows, words), hasmore };
+      },
+      (kept, site) => ({ ...kept, list: placed(site, kept.list) }),
+    );
   },
 });
 

@@ -42,9 +42,13 @@ function declaredColumns(): Columns {
   return out;
 }
 
+/** PostgreSQL's word index of search: generated columns, queried in SQL, not typed. */
+const WORD_INDEX_COLUMNS = new Set(['search_docs.title_tsv', 'search_docs.words_tsv']);
+
 /**
  * The tables and columns the database itself reports (Kysely's own migration tables left out, and
- * SQLite's full-text tables with the tables it keeps for them: they are queried in SQL, not typed).
+ * the word indexes of search: SQLite's full-text tables with the tables it keeps for them, and
+ * PostgreSQL's tsvector columns).
  */
 async function migratedColumns(db: Kysely<DB>): Promise<Columns> {
   const virtual = onPostgres
@@ -53,7 +57,10 @@ async function migratedColumns(db: Kysely<DB>): Promise<Columns> {
   const out: Columns = {};
   for (const table of await db.introspection.getTables()) {
     if (virtual.some((v) => table.name === v || table.name.startsWith(`${v}_`))) continue;
-    out[table.name] = table.columns.map((c) => c.name).sort();
+    out[table.name] = table.columns
+      .map((c) => c.name)
+      .filter((c) => !WORD_INDEX_COLUMNS.has(`${table.name}.${c}`))
+      .sort();
   }
   return out;
 }

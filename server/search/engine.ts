@@ -97,9 +97,9 @@ const sqlite: Matcher = {
 
 const postgres: Matcher = {
   tier(db, r, kind, tier) {
-    // the same expressions as the GIN indexes of the migration, so they are used
-    const full = sql`to_tsvector('simple', d.title_words || ' ' || d.body_words)`;
-    const title = sql`to_tsvector('simple', d.title_words)`;
+    // the words' tsvector columns of the migration, each with its GIN index
+    const full = sql`d.words_tsv`;
+    const title = sql`d.title_tsv`;
     const query = (words: string[], join: string) => sql`to_tsquery('simple', ${words.map((w) => tsWord(w)).join(join)})`;
     const cond = tierOf<RawBuilder<SqlBool>>(
       tier,
@@ -151,7 +151,7 @@ export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind,
 export async function suggestions(db: Kysely<DB>, words: string[], start: string, limit: number): Promise<string[]> {
   const last = words.length - 1;
   const holds = isPostgres(db)
-    ? sql<SqlBool>`to_tsvector('simple', d.title_words) @@ to_tsquery('simple', ${words.map((w, i) => tsWord(w, i === last)).join(' & ')})`
+    ? sql<SqlBool>`d.title_tsv @@ to_tsquery('simple', ${words.map((w, i) => tsWord(w, i === last)).join(' & ')})`
     : sql<SqlBool>`d.id in (${sql.join(
         (['lend', 'card', 'article'] as const).map((k) => sql`select rowid from ${FTS[k]} where ${FTS[k]} match ${`title_words : (${words.map((w, i) => ftsWord(w, i === last)).join(' AND ')})`}`),
         sql` union all `,

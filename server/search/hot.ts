@@ -46,11 +46,17 @@ export async function countSearch(db: Kysely<DB>, key: Buffer, term: string, who
       .values({ term, day, searches: 1, users: first })
       .onConflict((oc) => oc.columns(['term', 'day']).doUpdateSet({ searches: sql<number>`search_terms.searches + 1`, users: sql<number>`search_terms.users + ${first}` }))
       .execute();
-    // a day's marks go once it is over; its counts stay for the days counted
-    await trx.deleteFrom('search_marks').where('day', '<', day).execute();
-    await trx.deleteFrom('search_terms').where('day', '<', day - HOT_DAYS).execute();
   });
+  // a day's marks go once it is over, its counts once out of the days counted: each instance
+  // sweeps at its first search of a day
+  if (swept.get(db) !== day) {
+    swept.set(db, day);
+    await db.deleteFrom('search_marks').where('day', '<', day).execute();
+    await db.deleteFrom('search_terms').where('day', '<', day - HOT_DAYS).execute();
+  }
 }
+
+const swept = new WeakMap<object, number>();
 
 /** One more search from this address in this minute, or the refusal once it made too many. */
 export async function claimSearch(db: Kysely<DB>, ip: string, now = Date.now()): Promise<void> {

@@ -59,11 +59,18 @@ describe('search', () => {
     await expectText(search.locator('.search-empty'), '没有找到相关内容');
 
     await adminCommand(env.site, 'posts', 'approve', String(id));
-    // indexed in the approval's own transaction: the next search finds it
+    // the search before it is kept two seconds by the site; the approval shows once that is over
     const approved = Date.now();
-    await searchFor(search, 'Zelkova');
-    await search.locator('[data-group="post"] .search-hit-title').filter({ hasText: '请教zelkova的事' }).waitFor({ timeout: 2_000 });
-    expect(Date.now() - approved).toBeLessThan(2_000);
+    await waitFor(
+      async () => {
+        await searchFor(search, 'Zelkova');
+        await page.waitForTimeout(100);
+        return titles(search, '[data-group="post"] .search-hit-title');
+      },
+      (t) => t.includes('请教zelkova的事'),
+      5_000,
+    );
+    expect(Date.now() - approved).toBeLessThan(2_500);
 
     await searchFor(search, '琥珀麒麟');
     const found = search.locator('[data-group="post"] .search-hit').filter({ hasText: '请教zelkova的事' });

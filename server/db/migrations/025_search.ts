@@ -32,8 +32,11 @@ async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   if (pg) {
-    await sql`create index search_docs_words on search_docs using gin (to_tsvector('simple', title_words || ' ' || body_words))`.execute(db);
-    await sql`create index search_docs_title_words on search_docs using gin (to_tsvector('simple', title_words))`.execute(db);
+    // kept beside the words, so a filter on them reads them instead of parsing the text again
+    await sql`alter table search_docs add column title_tsv tsvector generated always as (to_tsvector('simple', title_words)) stored`.execute(db);
+    await sql`alter table search_docs add column words_tsv tsvector generated always as (to_tsvector('simple', title_words || ' ' || body_words)) stored`.execute(db);
+    await sql`create index search_docs_words on search_docs using gin (words_tsv)`.execute(db);
+    await sql`create index search_docs_title_words on search_docs using gin (title_tsv)`.execute(db);
   } else {
     // one word index per kind, so a kind's page is read from its own rowids alone
     for (const kind of SEARCH_KINDS) {
