@@ -252,6 +252,22 @@ describe('signing in with a code, and the signed-out screens', () => {
     } finally {
       db.close();
     }
+
+    // its first password, with no old one asked
+    await my(page).getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
+    await windowsAre(page, ['root', 'system_win', 'change_password']);
+    const change = win(page, 'change_password');
+    await expect(change.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))).resolves.toEqual(['请输入新密码', '请验证新密码']);
+    await change.getByPlaceholder('请输入新密码').fill('first1');
+    await change.getByPlaceholder('请验证新密码').fill('first1');
+    await change.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '密码修改成功，请重新登陆');
+    await windowsAre(page, ['root', 'login_win']);
+    await logIn(page, phone, 'first1');
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
     await context.close();
   });
 

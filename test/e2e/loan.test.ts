@@ -133,4 +133,37 @@ describe('the borrowing-limit questionnaire', () => {
     await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('');
     await context.close();
   });
+
+  it('comes back to the questionnaire after a registration made from it, with what was typed', async () => {
+    const mobile = `135${String(Date.now() % 1e8).padStart(8, '0')}`;
+    const { page, context } = await openPhone(env.browser, env.site);
+    await frame(page, 'index_frm').getByText('我要提额').first().click();
+    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
+    const one = win(page, 'apply_loan_one_win');
+    await one.locator('input[name="uname"]').fill('韩梅梅');
+    await one.locator('input[name="mobile"]').fill(mobile);
+    await pickRow(page, one, '性别', '女');
+    await pickRow(page, one, '城市', '北京市', '北京', '东城区');
+    await pickRow(page, one, '信用卡', '无');
+    await pickRow(page, one, '工作', '无');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win');
+
+    await win(page, 'login_win').getByRole('button', { name: '注册' }).click();
+    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win,register_win');
+    const reg = win(page, 'register_win');
+    await reg.getByPlaceholder('请输入手机号').fill(mobile);
+    await reg.getByRole('button', { name: '发送' }).click();
+    await expectToast(page, '验证码已发送');
+    await reg.getByPlaceholder('请输入验证码').fill(await smsCode(env.site, mobile));
+    await reg.getByPlaceholder('请输入6位以上密码').fill('abc123');
+    await reg.getByRole('button', { name: '注册', exact: true }).last().click();
+    await expectToast(page, '注册成功');
+    await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win');
+    await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('韩梅梅');
+    await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京东城区');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+    await page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' }).waitFor({ state: 'visible' });
+    await context.close();
+  });
 });
