@@ -1,8 +1,8 @@
 // Keyboard, focus, zoom and motion: what a user without a touch screen or with other needs meets.
 // The axe check of every screen runs in the harness for every journey, these ones included.
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, acceptConsent, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { siteData, acceptConsent, clipped, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -68,31 +68,6 @@ async function tabTo(page: Page, ok: (f: Focused) => boolean, max = 40, key = 'T
   throw new Error(`Tab never reached the element; last: ${JSON.stringify(await focused(page))}`);
 }
 
-
-/** Text that the layout cuts off or pushes sideways in a document: what 200 % text must not cause. */
-async function clipped(f: Frame): Promise<string[]> {
-  return f.evaluate(() => {
-    const out: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth + 1) out.push(`document ${root.scrollWidth} wide in ${window.innerWidth}`);
-    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (!el.childNodes.length || el.closest('[hidden], [aria-hidden="true"]')) continue;
-      const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (!hasText) continue;
-      const s = getComputedStyle(el);
-      if (s.display === 'none' || s.visibility === 'hidden') continue;
-      // a line cut short on purpose (an ellipsis, a clamp of lines) is the design, not a fault
-      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue;
-      const cut = (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) || (s.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1);
-      // text that spills out of its box runs over whatever comes next
-      const box = el.getBoundingClientRect();
-      const parent = el.parentElement!.getBoundingClientRect();
-      const spills = s.position !== 'absolute' && s.position !== 'fixed' && (box.bottom > parent.bottom + 2 || box.top < parent.top - 2);
-      if (cut || spills) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 12)}"`);
-    }
-    return out;
-  });
-}
 
 describe('accessibility', () => {
   it('signs in and reaches the questionnaire with the keyboard alone', async () => {

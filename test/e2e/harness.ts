@@ -164,6 +164,33 @@ export async function acceptConsent(context: BrowserContext): Promise<void> {
       /* an opaque or outside document has no store of ours */
     }
   }, POLICY_VERSION);
+  if (E2E_APPEARANCE) await presetAppearance(context, E2E_APPEARANCE);
+}
+
+/** The device's appearance as 设置 keeps it (shell/appearance/appearance.ts). */
+export interface AppearanceChoice {
+  theme?: 'system' | 'light' | 'dark';
+  elder?: boolean;
+}
+
+/**
+ * Every journey in another appearance: VEXLORA_E2E_APPEARANCE="dark", "elder" or "dark,elder"
+ * runs the file's journeys (and their axe checks) with that choice stored before the start.
+ */
+const E2E_APPEARANCE: AppearanceChoice | null = (() => {
+  const words = (process.env.VEXLORA_E2E_APPEARANCE ?? '').split(/[,+\s]+/).filter(Boolean);
+  return words.length ? { theme: words.includes('dark') ? 'dark' : 'light', elder: words.includes('elder') } : null;
+})();
+
+/** Stores an appearance before the first document of the context reads it, unless one is stored already. */
+export async function presetAppearance(context: BrowserContext, choice: AppearanceChoice): Promise<void> {
+  await context.addInitScript((c) => {
+    try {
+      if (!localStorage.getItem('vexlora-appearance')) localStorage.setItem('vexlora-appearance', JSON.stringify({ theme: c.theme ?? 'system', elder: c.elder === true }));
+    } catch {
+      /* an opaque or outside document has no store of ours */
+    }
+  }, choice);
 }
 
 /** A phone-sized page on the app. `query` goes to the host address (e.g. "offline=1", "profile=ios"). */
@@ -176,6 +203,8 @@ export async function openPhone(
     height?: number;
     consent?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** the theme and 长辈模式 stored before the start, as 设置 keeps them */
+    appearance?: AppearanceChoice;
     /** runs before the app is opened: to hear every request of the start */
     beforeOpen?: (page: Page) => void;
   } = {},
@@ -189,6 +218,7 @@ export async function openPhone(
     // the service worker has journeys of its own; elsewhere it would only hide requests from page.route
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
+  if (opts.appearance) await presetAppearance(context, opts.appearance);
   if (opts.consent !== false) await acceptConsent(context);
   const page = await context.newPage();
   trackRequests(page);
@@ -262,6 +292,11 @@ export function useSite(overrides: Partial<Settings> = {}) {
 // ---- accessibility: axe-core inside every document of every screen ----
 
 const auditors = new WeakMap<BrowserContext, Audit>();
+
+/** Checks every document the page shows now, as a journey's actions would, without waiting for one. */
+export async function auditNow(page: Page): Promise<void> {
+  await auditors.get(page.context())?.checkAll(page);
+}
 
 /** Whether the host shows an overlay (a dialog, picker, sheet, chat bar) that has not been checked yet. */
 function newOverlay(host: Frame): Promise<boolean> {
@@ -401,6 +436,17 @@ class Audit {
     return next;
   }
 
+  /** Every document of the page now, whether or not it was checked before: a tour's own stop. */
+  checkAll(page: Page): Promise<void> {
+    return this.serial(async () => {
+      for (const frame of page.frames()) {
+        const doc = this.docs.get(frame);
+        if (doc) doc.checked = true;
+        await this.check(frame);
+      }
+    });
+  }
+
   /** Before an action: the documents that have drawn since they loaded, and a host showing a new overlay. */
   beforeAction(page: Page): Promise<void> {
     return this.serial(async () => {
@@ -528,6 +574,31 @@ export async function openWindows(page: Page): Promise<string[]> {
 /** Waits until the toast shows exactly this text. */
 export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Text that the layout cuts off or pushes sideways in a document: what 200 % text must not cause. */
+export async function clipped(f: Frame): Promise<string[]> {
+  return f.evaluate(() => {
+    const out: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1) out.push(`document ${root.scrollWidth} wide in ${window.innerWidth}`);
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (!el.childNodes.length || el.closest('[hidden], [aria-hidden="true"]')) continue;
+      const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!hasText) continue;
+      const s = getComputedStyle(el);
+      if (s.display === 'none' || s.visibility === 'hidden') continue;
+      // a line cut short on purpose (an ellipsis, a clamp of lines) is the design, not a fault
+      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue;
+      const cut = (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) || (s.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1);
+      // text that spills out of its box runs over whatever comes next
+      const box = el.getBoundingClientRect();
+      const parent = el.parentElement!.getBoundingClientRect();
+      const spills = s.position !== 'absolute' && s.position !== 'fixed' && (box.bottom > parent.bottom + 2 || box.top < parent.top - 2);
+      if (cut || spills) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 12)}"`);
+    }
+    return out;
+  });
 }
 
 /** Waits for a text to be visible in a page or frame. */
