@@ -102,6 +102,26 @@ describe('what a search finds', () => {
     expect((await searchAll('麒麟卡')).article.list.map((h) => h.id)).not.toContain(id);
   });
 
+  it('finds a post approved through one instance on another within 2 s, though that one kept the search from before', async () => {
+    const b = await testServer({ db: t.settings.db, codeSecret: t.settings.codeSecret });
+    try {
+      const id = await writePost('请教玛瑙手串', '成色怎么样');
+      const onB = async () => (await postAs(b, null, 'Search/search', { q: '玛瑙', kind: 'post', page: 1 }, nextAddress())).data!.list.map((h) => h.id);
+      expect(await onB()).toEqual([]);
+      await postsCommand(t.app.services.db, ['approve', String(id)]);
+      const approved = Date.now();
+      let found: number[] = [];
+      while (!found.includes(id) && Date.now() - approved < 4000) {
+        found = await onB();
+        if (!found.includes(id)) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(found).toEqual([id]);
+      expect(Date.now() - approved).toBeLessThan(2300);
+    } finally {
+      await b.close();
+    }
+  });
+
   it('pages one kind in the order of 全部', async () => {
     const { article } = await searchAll('信用卡');
     expect(article.list).toHaveLength(3);

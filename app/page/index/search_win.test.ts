@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchHit, SearchKind } from '../../../protocol/search.ts';
 import { MemoryShell, fail, loadPage, ok, preload, settle, type Answers } from '../../test/harness.ts';
 
-await preload('index/search_win');
+await preload('index/search_win', 'index/index_frm', 'discovery/discovery_win');
 
 afterEach(() => vi.useRealTimers());
 
@@ -173,5 +173,19 @@ describe('results', () => {
     document.querySelector<HTMLButtonElement>('.search-hit')!.click();
     await vi.advanceTimersByTimeAsync(200);
     expect(shell.openedWindows.map((w) => [w.name, w.pageParam])).toEqual([[name, param]]);
+  });
+});
+
+describe('the search fields of the tabs', () => {
+  it.each(['index/index_frm', 'discovery/discovery_win'])('%s: the field says what it finds and opens 搜索', async (path) => {
+    const shell = new MemoryShell();
+    shell.respond({ 'Index/get_article_list': ok({ list: [], hasmore: false }), 'Index/get_config': fail('') });
+    await loadPage(path, { shell });
+    await settle(shell);
+    const field = document.querySelector<HTMLButtonElement>('[data-search]')!;
+    expect(field.textContent!.trim()).toBe('搜索产品、文章、帖子');
+    field.click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shell.openedWindows.map((w) => [w.name, w.page])).toEqual([['search_win', 'index/search_win']]);
   });
 });
