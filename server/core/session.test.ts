@@ -2,6 +2,7 @@
 // once where it happened, and on every other instance within SESSION_MEMO_MS.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
+import { onPostgres } from '../test/databases.ts';
 import { register } from '../accounts/test-helpers.ts';
 import { postAs } from '../community/test-helpers.ts';
 import { createSession, SESSION_COOKIE, SESSION_MEMO_MS } from './session.ts';
@@ -16,6 +17,15 @@ async function signedIn(t: TestServer, token: string, userId: number): Promise<b
   return false;
 }
 
+type Ending = [name: string, mobile: string, end: (t: TestServer, userId: number, watched: string) => Promise<{ status: { succeed: number } }>];
+
+// the ending comes through the jar's session or through the watched one itself
+const ENDINGS: Ending[] = [
+  ['signing out with it', '13512340001', (t, _id, watched) => postAs(t, watched, 'User/logout', {})],
+  ['a password change in another session', '13512340002', (t, id) => t.post('user/change_password', { user_id: id, password: PASSWORD, new_pwd: 'abc1234', verify_pwd: 'abc1234' })],
+  ['deleting the account in another session', '13512340003', (t, id) => t.post('User/delete_account', { user_id: id, password: PASSWORD })],
+];
+
 describe('a session looked up a moment ago', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -23,12 +33,7 @@ describe('a session looked up a moment ago', () => {
   });
   afterAll(() => t.close());
 
-  // the ending comes through the jar's session or through the watched one itself
-  it.each<[string, string, (t: TestServer, userId: number, watched: string) => Promise<{ status: { succeed: number } }>]>([
-    ['signing out with it', '13512340001', (t, _id, watched) => postAs(t, watched, 'User/logout', {})],
-    ['a password change in another session', '13512340002', (t, id) => t.post('user/change_password', { user_id: id, password: PASSWORD, new_pwd: 'abc1234', verify_pwd: 'abc1234' })],
-    ['deleting the account in another session', '13512340003', (t, id) => t.post('User/delete_account', { user_id: id, password: PASSWORD })],
-  ])('stops working at once after %s', async (_name, mobile, end) => {
+  it.each(ENDINGS)('stops working at once after %s', async (_name, mobile, end) => {
     const user = await register(t, mobile, PASSWORD);
     const watched = await createSession(t.app.services.db, user.id);
     expect(await signedIn(t, watched, user.id)).toBe(true);
@@ -60,5 +65,29 @@ describe('a session ended through another instance', () => {
     expect(await signedIn(a, token, user.id)).toBe(false);
     vi.setSystemTime(Date.now() + SESSION_MEMO_MS);
     expect(await signedIn(b, token, user.id)).toBe(false);
+  });
+});
+
+// instances on PostgreSQL tell each other on the message channel: far sooner than the memo's bound
+describe.runIf(onPostgres)('a session ended through another instance on PostgreSQL', () => {
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    a = await testServer();
+    b = await testServer({ db: a.settings.db, codeSecret: a.settings.codeSecret });
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  it.each(ENDINGS.map(([name, mobile, end]): Ending => [name, mobile.replace('135', '136'), end]))('stops working there within moments after %s', async (_name, mobile, end) => {
+    const user = await register(a, mobile, PASSWORD);
+    const watched = await createSession(a.app.services.db, user.id);
+    expect(await signedIn(b, watched, user.id)).toBe(true);
+    expect((await end(a, user.id, watched)).status.succeed).toBe(1);
+    const ended = Date.now();
+    while ((await signedIn(b, watched, user.id)) && Date.now() - ended < SESSION_MEMO_MS) await new Promise((r) => setTimeout(r, 20));
+    expect(Date.now() - ended).toBeLessThan(SESSION_MEMO_MS / 4);
   });
 });

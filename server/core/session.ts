@@ -26,8 +26,9 @@ export async function createSession(db: Kysely<DB>, userId: number, now = Date.n
 /**
  * Sessions this instance looked up a moment ago, by token hash: a signed-in user's requests
  * come in runs (a list, its pictures' likes, a comment), and each cost a database round trip.
- * Whatever ends sessions through this instance forgets them here at once; another instance's
- * copy lives at most SESSION_MEMO_MS. A lookup overtaken by an ending is not kept.
+ * Whatever ends sessions through this instance forgets them here at once and tells the other
+ * instances (the message bus); a copy there lives at most SESSION_MEMO_MS should the note be
+ * lost. A lookup overtaken by an ending is not kept.
  */
 export const SESSION_MEMO_MS = 2000;
 const SESSION_MEMO_ENTRIES = 20_000;
@@ -75,13 +76,30 @@ export async function sessionUser(db: Kysely<DB>, token: string | undefined, now
   return userId;
 }
 
-/** Forgets what this instance knows of one session or of every session of a user. */
-function forget(db: Kysely<DB>, which: { tokenHash: string } | { userId: number }): void {
+/** Sessions ended: one by its token's hash, or every session of a user. */
+export type SessionEnding = { tokenHash: string } | { userId: number };
+
+/** Where this instance tells the others of the sessions it ended (the message bus, on PostgreSQL). */
+const tellers = new WeakMap<object, (ending: SessionEnding) => void>();
+
+export function tellSessionEndings(db: Kysely<DB>, tell: (ending: SessionEnding) => void): void {
+  tellers.set(db, tell);
+}
+
+/** Forgets what this instance knows of sessions another instance ended; `null`: of every session, when its notes may have been missed. */
+export function forgetEndedSessions(db: Kysely<DB>, ending: SessionEnding | null): void {
   const memo = memos.get(db);
   if (!memo) return;
   memo.endings++;
-  if ('tokenHash' in which) memo.byHash.delete(which.tokenHash);
-  else for (const [k, v] of memo.byHash) if (v.userId === which.userId) memo.byHash.delete(k);
+  if (ending === null) memo.byHash.clear();
+  else if ('tokenHash' in ending) memo.byHash.delete(ending.tokenHash);
+  else for (const [k, v] of memo.byHash) if (v.userId === ending.userId) memo.byHash.delete(k);
+}
+
+/** Forgets sessions ended through this instance, here and on the others. */
+function forget(db: Kysely<DB>, ending: SessionEnding): void {
+  forgetEndedSessions(db, ending);
+  tellers.get(db)?.(ending);
 }
 
 export async function dropSession(db: Kysely<DB>, token: string | undefined): Promise<void> {

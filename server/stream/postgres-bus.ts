@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/schema.ts';
 import { inProcessMessageBus, type Broadcast, type MessageBus } from '../core/messages.ts';
 import type { MessageEvent } from '../../protocol/message.ts';
+import type { SessionEnding } from '../core/session.ts';
 import type { MissedMessages } from './message-stream.ts';
 import { missedMessages } from './missed.ts';
 
@@ -21,9 +22,10 @@ const RECONNECT_MS = [500, 1000, 2000, 5000];
 
 /**
  * What travels on the channel: the instance that sent it, the user, and the event or only its
- * message's id when it is too long; or, for everyone, the broadcast and no user.
+ * message's id when it is too long; or, for everyone, the broadcast and no user; or sessions
+ * ended on the sender, for the others to forget.
  */
-type Note = { from: string; user?: number; event?: MessageEvent; id?: number; all?: Broadcast };
+type Note = { from: string; user?: number; event?: MessageEvent; id?: number; all?: Broadcast; sessions?: SessionEnding };
 
 /** A bus that holds a connection of its own: started once the site is built, stopped with it. */
 export interface ListeningBus extends MessageBus {
@@ -32,6 +34,8 @@ export interface ListeningBus extends MessageBus {
   stop(): Promise<void>;
   /** the users with a stream open here */
   readonly listeners: number;
+  /** tells the other instances of sessions ended here */
+  sessionsEnded(ending: SessionEnding): void;
 }
 
 function listening(bus: MessageBus): bus is ListeningBus {
@@ -61,6 +65,8 @@ export function postgresMessageBus(opts: {
   site: string | null;
   /** reads a message whose event was too long for the channel (the messages table's unless told) */
   missed?: MissedMessages;
+  /** sessions another instance ended; null after the channel was down, when some may have been missed */
+  onSessionsEnded?: (ending: SessionEnding | null) => void;
 }): ListeningBus {
   const { address, db, log } = opts;
   const missed = opts.missed ?? missedMessages(db);
@@ -74,6 +80,7 @@ export function postgresMessageBus(opts: {
 
   async function deliver(note: Note): Promise<void> {
     if (note.from === self) return;
+    if (note.sessions) return opts.onSessionsEnded?.(note.sessions);
     if (note.all) return local.broadcast(note.all);
     if (note.user === undefined || !users.has(note.user)) return;
     if (note.event) return local.publish(note.user, note.event);
@@ -108,6 +115,8 @@ export function postgresMessageBus(opts: {
     }
     await c.query(`LISTEN ${MESSAGE_CHANNEL}`);
     client = c;
+    // back after a drop: an ending sent meanwhile was not heard
+    if (attempt > 0) opts.onSessionsEnded?.(null);
     attempt = 0;
   }
 
@@ -148,6 +157,11 @@ export function postgresMessageBus(opts: {
         .catch((err: unknown) => log.error({ err, broadcast: b }, 'a broadcast could not be sent to the other instances'));
     },
     onBroadcast: (fn) => local.onBroadcast(fn),
+    sessionsEnded(ending) {
+      sql`select pg_notify(${MESSAGE_CHANNEL}, ${JSON.stringify({ from: self, sessions: ending } satisfies Note)})`
+        .execute(db)
+        .catch((err: unknown) => log.error({ err }, 'ended sessions could not be told to the other instances'));
+    },
     subscribe(userId, fn) {
       users.set(userId, (users.get(userId) ?? 0) + 1);
       const off = local.subscribe(userId, fn);
