@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, openWindows, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
+import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, openWindows, signInFromMyTab, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
@@ -162,16 +162,9 @@ describe('the operators\' console', () => {
     const mobile = '13600000702';
     await newAccount(env.site, mobile);
     const { page, context } = await openPhone(env.browser, env.site);
-    const home = frame(page, 'index_frm');
-    await home.getByText('我要提额').first().click();
-    await waitFor(() => openWindows(page), (w) => w.at(-1) === 'login_win');
-    const login = win(page, 'login_win');
-    await login.getByPlaceholder('请输入手机号').fill(mobile);
-    await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-    await login.locator('button', { hasText: /^登陆$/ }).click();
-    await expectToast(page, '登陆成功');
-    await waitFor(() => openWindows(page), (w) => !w.includes('login_win'));
-    await home.getByText('我要提额').first().click();
+    await signInFromMyTab(page, mobile);
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
+    await frame(page, 'index_frm').getByText('我要提额').first().click();
     await waitFor(() => openWindows(page), (w) => w.at(-1) === 'apply_loan_one_win');
     const one = win(page, 'apply_loan_one_win');
     await one.locator('input[name="uname"]').fill('李运营');
@@ -198,7 +191,8 @@ describe('the operators\' console', () => {
     await expectText(ops, '账号已停用');
 
     const { page, context } = await openPhone(env.browser, env.site);
-    await frame(page, 'index_frm').getByText('我要提额').first().click();
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+    await frame(page, 'my').getByRole('button', { name: '登录/注册' }).click();
     await waitFor(() => openWindows(page), (w) => w.at(-1) === 'login_win');
     const login = win(page, 'login_win');
     await login.getByPlaceholder('请输入手机号').fill(mobile);
