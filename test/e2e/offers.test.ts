@@ -48,8 +48,10 @@ describe('loan offers', () => {
     for (let i = 0; i < 10; i++) {
       await waitFor(() => status(more).innerText(), (t) => !t.includes('加载中'), 15_000);
       if ((await status(more).innerText()).includes('看完咯^o^')) break;
+      // a quick page can come and go between two looks at the status, so wait on what it leaves
+      const before = await tiles(more).count();
       await scrollFrameToEnd(page, 'loans_more_frm');
-      await waitFor(() => status(more).innerText(), (t) => t.includes('加载中') || t.includes('看完咯'));
+      await waitFor(async () => [await tiles(more).count(), await status(more).innerText()] as const, ([n, t]) => n > before || t.includes('看完咯'), 15_000);
     }
     await expectText(more, '看完咯^o^');
     const texts = await tileTexts(more);
