@@ -188,7 +188,7 @@ describe('hot searches', () => {
   it("drops a day's marks at the first search of the next, and counts past the days shown", async () => {
     const db = t.app.services.db;
     const tomorrow = Date.now() + 86_400_000;
-    await db.insertInto('search_terms').values({ term: '很久以前', day: dayOf(Date.now()) - HOT_DAYS - 1, searches: 9, users: 9 }).execute();
+    await db.insertInto('search_terms').values({ term: '很久以前', day: dayOf(Date.now()) - HOT_DAYS - 1, users: 9 }).execute();
     await countSearch(db, markKey('k'.repeat(16)), '明天的词', 'u:1', tomorrow);
     expect(await db.selectFrom('search_marks').select('day').distinct().execute()).toEqual([{ day: dayOf(tomorrow) }]);
     expect(await db.selectFrom('search_terms').select('term').where('term', '=', '很久以前').execute()).toEqual([]);
@@ -202,6 +202,6 @@ describe('hot searches', () => {
       expect(m.mark).toMatch(/^[\w-]{43}$/);
     }
     const terms = await t.app.services.db.selectFrom('search_terms').selectAll().execute();
-    expect(Object.keys(terms[0]).sort()).toEqual(['day', 'searches', 'term', 'users']);
+    expect(Object.keys(terms[0]).sort()).toEqual(['day', 'term', 'users']);
   });
 });

@@ -15,8 +15,8 @@ beforeAll(async () => {
   await t.app.services.db
     .insertInto('search_terms')
     .values([
-      { term: '星火借', day, searches: 9, users: 4 },
-      { term: '橙子分期', day, searches: 5, users: 2 },
+      { term: '星火借', day, users: 4 },
+      { term: '橙子分期', day, users: 2 },
     ])
     .execute();
 });
@@ -35,7 +35,7 @@ describe('热门搜索 in the console', () => {
     const r = await c.get('/admin/search');
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('<a href="/admin/search" aria-current="page">热门搜索</a>');
-    expect(r.body).toContain('<td>星火借</td><td>4</td><td>9</td>');
+    expect(r.body).toContain('<td>星火借</td><td>4</td>');
     expect(r.body).not.toContain('橙子分期');
   });
 

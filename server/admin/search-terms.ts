@@ -61,7 +61,7 @@ export async function searchTermPages(app: FastifyInstance, services: Services):
       db.selectFrom('search_pins').select(['term', 'state']).orderBy('created').orderBy('term').execute(),
       db
         .selectFrom('search_terms')
-        .select(['term', (eb) => eb.fn.sum<number>('users').as('users'), (eb) => eb.fn.sum<number>('searches').as('searches')])
+        .select(['term', (eb) => eb.fn.sum<number>('users').as('users')])
         .where('day', '>', day - HOT_DAYS)
         .groupBy('term')
         .having((eb) => eb.fn.max('users'), '>=', HOT_USERS_MIN)
@@ -90,9 +90,9 @@ export async function searchTermPages(app: FastifyInstance, services: Services):
     }</section>
 <section aria-labelledby="h-counted"><h2 id="h-counted">近 ${HOT_DAYS} 天搜索的词</h2>${
       counted.length
-        ? html`<table><thead><tr><th scope="col">搜索词</th><th scope="col">人数</th><th scope="col">次数</th><th scope="col">操作</th></tr></thead><tbody>${counted.map(
+        ? html`<table><thead><tr><th scope="col">搜索词</th><th scope="col">搜索人数（按天累计）</th><th scope="col">操作</th></tr></thead><tbody>${counted.map(
             (c) =>
-              html`<tr><td>${c.term}</td><td>${Number(c.users)}</td><td>${Number(c.searches)}</td><td>${
+              html`<tr><td>${c.term}</td><td>${Number(c.users)}</td><td>${
                 state.get(c.term) === 'hide' ? html`已隐藏` : html`${state.get(c.term) === 'pin' ? html`` : change(c.term, 'pin', '置顶')}${change(c.term, 'hide', '隐藏', 'danger')}`
               }</td></tr>`,
           )}</tbody></table>`

@@ -397,11 +397,10 @@ export interface SearchDocsTable {
   time: number;
 }
 
-/** Searches of a term on a day (days since the epoch), and how many distinct searchers. */
+/** How many distinct people searched a term on a day (days since the epoch). */
 export interface SearchTermsTable {
   term: string;
   day: number;
-  searches: Generated<number>;
   users: Generated<number>;
 }
 

@@ -53,6 +53,8 @@ const TABLE: [string, number[]][] = [
   ['公积金贷款', [4, 6, 2, 3, 1, 5]],
   ['公积金', [1, 4, 6, 3, 2]],
   ['贷款 公积金', [4, 6, 2, 3, 1, 5]],
+  // no post holds both: those with one in the title, then the rest
+  ['公积金 旅游', [5, 1, 4, 6, 3, 2]],
   ['alpha', [7, 8]],
   ['ALPHA Beta', [8, 7]],
   ['没有的词', []],

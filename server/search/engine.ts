@@ -21,6 +21,8 @@ type Tier = 1 | 2 | 3 | 4 | 5;
 // with one word, "every" and "some" are the same: tiers 2, 4 and 5 hold nothing
 const TIERS: Tier[] = [1, 2, 3, 4, 5];
 const ONE_WORD: Tier[] = [1, 3];
+// no entry with every word: only the tiers of some
+const SOME_WORDS: Tier[] = [4, 5];
 
 export interface SearchRequest {
   words: string[];
@@ -59,6 +61,8 @@ function tierOf<T>(tier: Tier, p: Parts<T>, and: (...x: T[]) => T, not: (x: T, y
 interface Matcher {
   /** the entries of one kind in the tier, in their order */
   tier(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, tier: Tier): ReturnType<typeof rows>;
+  /** whether any entry of the kind holds every word (or any of them), whoever reads */
+  holds(db: Kysely<DB>, words: string[], kind: SearchKind, mode: 'all' | 'any'): Promise<boolean>;
 }
 
 function rows(db: Kysely<DB>, r: SearchRequest) {
@@ -93,6 +97,11 @@ const sqlite: Matcher = {
       .where(sql<SqlBool>`${fts} match ${text}`)
       .orderBy(sql`f.rowid`, 'desc');
   },
+  async holds(db, words, kind, mode) {
+    const text = `(${words.map((w) => ftsWord(w)).join(mode === 'all' ? ' AND ' : ' OR ')})`;
+    const { rows: found } = await sql`select rowid from ${FTS[kind]} where ${FTS[kind]} match ${text} limit 1`.execute(db);
+    return found.length > 0;
+  },
 };
 
 const postgres: Matcher = {
@@ -115,6 +124,11 @@ const postgres: Matcher = {
     );
     return rows(db, r).where('d.kind', '=', kind).where(cond).orderBy('d.id', 'desc');
   },
+  async holds(db, words, kind, mode) {
+    const text = words.map((w) => tsWord(w)).join(mode === 'all' ? ' & ' : ' | ');
+    const found = await db.selectFrom('search_docs as d').select('d.id').where('d.kind', '=', kind).where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${text})`).limit(1).execute();
+    return found.length > 0;
+  },
 };
 
 function matcher(db: Kysely<DB>): Matcher {
@@ -124,9 +138,13 @@ function matcher(db: Kysely<DB>): Matcher {
 /** Entries `offset` to `offset + limit` of one kind in the search's order, tier after tier. */
 export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, offset: number, limit: number): Promise<Found[]> {
   const m = matcher(db);
+  // most kinds hold none of the words, and most queries of several words no entry with all:
+  // one cheap look each spares the tiers that would find nothing
+  if (!(await m.holds(db, r.words, kind, 'any'))) return [];
+  const tiers = r.words.length === 1 ? ONE_WORD : (await m.holds(db, r.words, kind, 'all')) ? TIERS : SOME_WORDS;
   const out: Found[] = [];
   let skip = offset;
-  for (const tier of r.words.length === 1 ? ONE_WORD : TIERS) {
+  for (const tier of tiers) {
     if (out.length >= limit) break;
     const query = m.tier(db, r, kind, tier);
     if (skip > 0) {

@@ -33,20 +33,23 @@ export function markKey(siteSecret: string): Buffer {
   return createHmac('sha256', siteSecret).update('search marks').digest();
 }
 
-/** Counts a search of `term` by `who` ("u:<id>" or "a:<address>"); a term holding a sensitive word is not counted. */
+/**
+ * Counts `who` ("u:<id>" or "a:<address>") once among the day's searchers of `term`; a term
+ * holding a sensitive word is not counted. A searcher's repeats write nothing, so a busy term's
+ * row is written once per person, not once per search.
+ */
 export async function countSearch(db: Kysely<DB>, key: Buffer, term: string, who: string, now = Date.now()): Promise<void> {
   if (!term || (await sensitiveWord(db, term))) return;
   const day = dayOf(now);
   const mark = createHmac('sha256', key).update(`${day}\n${term}\n${who}`).digest('base64url');
-  await db.transaction().execute(async (trx) => {
-    const added = await trx.insertInto('search_marks').values({ mark, day }).onConflict((oc) => oc.column('mark').doNothing()).executeTakeFirst();
-    const first = Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0;
-    await trx
+  const added = await db.insertInto('search_marks').values({ mark, day }).onConflict((oc) => oc.column('mark').doNothing()).executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+    await db
       .insertInto('search_terms')
-      .values({ term, day, searches: 1, users: first })
-      .onConflict((oc) => oc.columns(['term', 'day']).doUpdateSet({ searches: sql<number>`search_terms.searches + 1`, users: sql<number>`search_terms.users + ${first}` }))
+      .values({ term, day, users: 1 })
+      .onConflict((oc) => oc.columns(['term', 'day']).doUpdateSet({ users: sql<number>`search_terms.users + 1` }))
       .execute();
-  });
+  }
   // a day's marks go once it is over, its counts once out of the days counted: each instance
   // sweeps at its first search of a day
   if (swept.get(db) !== day) {

@@ -56,7 +56,6 @@ async function up(db: Kysely<any>): Promise<void> {
     .addColumn('term', 'text', (c) => c.notNull())
     // days since the epoch
     .addColumn('day', 'integer', (c) => c.notNull())
-    .addColumn('searches', 'integer', (c) => c.notNull().defaultTo(0))
     // distinct searchers that day, counted through search_marks
     .addColumn('users', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('search_terms_pk', ['term', 'day'])
