@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { newUsers, postAs, postAsRaw, forgetWrites } from '../community/test-helpers.ts';
@@ -135,6 +136,25 @@ describe('what a search finds', () => {
     const r = await postAs(t, null, 'Search/suggest', { q: '安心' }, nextAddress());
     expect(r.data!.list[0]).toMatch(/^安心/);
     expect(r.data!.list).toContain('安心借');
+  });
+});
+
+describe('queries of any text', () => {
+  // the query languages' own signs among words: none may reach either database as syntax
+  const piece = fc.oneof(fc.constantFrom('"', "'", '*', ':', '&', '|', '!', '(', ')', '^', '-', '+', 'AND', 'OR', 'NOT', 'NEAR', '<->', '{', '}', ' ', '贷款', '公积金', 'axj'), fc.string({ maxLength: 3, unit: 'binary' }));
+  const known = new Set(['', '请输入搜索内容', '搜索内容不能超过30个字', '搜索词不能超过8个']);
+
+  it('answers every query with results or one of its refusals', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 10 }), async (pieces) => {
+        const q = pieces.join('');
+        for (const action of ['Search/search_all', 'Search/suggest'] as const) {
+          const r = await postAsRaw(t, null, action, { q }, nextAddress());
+          expect(known.has(r.status.error_desc), `${action} ${JSON.stringify(q)}: ${r.status.error_desc}`).toBe(true);
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 
