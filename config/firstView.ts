@@ -80,10 +80,11 @@ export async function buildFirstView(o: { root: string; startPage: string; sheet
   // and the screen reader's way: the link above takes the taps
   const layer = (place: string, drawn: string, doc: string, style = '') =>
     `<iframe class="vx-first-layer" ${place} data-vx-drawn="${attribute(drawn)}"${style} inert tabindex="-1" title="" srcdoc="${attribute(doc)}"></iframe>`;
+  // the frame with the rows first: its document is made and drawn first (host.css stacks it on top)
   let markup =
     `<div class="vx-first" aria-hidden="true">` +
-    layer(`data-vx-window="${START_WINDOW}"`, win.drawn, layerDocument(o.startPage, toHtml(win.draw()), o.sheet)) +
     layer(`data-vx-frame="${attribute(win.frame.name)}"`, frm.drawn, layerDocument(win.frame.page, toHtml(frm.draw(rows)), o.sheet), ` style="--vx-gap:${win.frame.gap}px"`) +
+    layer(`data-vx-window="${START_WINDOW}"`, win.drawn, layerDocument(o.startPage, toHtml(win.draw()), o.sheet)) +
     // a tap before the host's script runs follows this link, which keeps where it fell (ismap)
     `<a class="vx-first-tap" href="#vx-tap" tabindex="-1"><img ismap alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7"></a></div>`;
   markup = markup.replace(PICTURE, (_, path: string) => {
