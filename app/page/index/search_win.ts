@@ -135,10 +135,10 @@ function hotView(): TemplateResult | string {
 }
 
 function suggestView(): TemplateResult {
-  return html`<ul class="search-suggestions" role="listbox" aria-label="搜索建议">
+  return html`<ul class="search-suggestions" aria-label="搜索建议">
     ${state.suggestions.map(
-      (s) => html`<li role="option" aria-selected="false"><button type="button" class="search-suggestion" @click=${() => search(s)}>
-        <i class="search-icon" style=${`--icon: url(${searchIcon})`} aria-hidden="true"></i>${marked(s, [input()?.value.trim() ?? ''])}
+      (s) => html`<li><button type="button" class="search-suggestion" @click=${() => search(s)}>
+        <i class="search-icon" style=${`--icon: url(${searchIcon})`} aria-hidden="true"></i><span class="search-suggestion-text">${marked(s, [input()?.value.trim() ?? ''])}</span>
       </button></li>`,
     )}
   </ul>`;
@@ -276,9 +276,10 @@ function loadHot(): void {
 export default definePage({
   OnReady() {
     nameDocument();
-    main.intPage();
     Object.assign(state, { mode: 'start', query: '', tab: 'all', hot: [], suggestions: [], groups: null });
     draw();
+    // after the header is there: it pads it by the safe area
+    main.intPage();
     // the keyboard comes up with the window
     input().focus();
     loadHot();
