@@ -18,6 +18,7 @@ export interface Seed {
   run(db: Kysely<DB>, settings: Settings): Promise<void>;
 }
 
+// search stays last: it indexes what the seeds before it wrote
 export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed, searchSeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
