@@ -1,5 +1,5 @@
 // Dates and list pages as the app shows them. The site's readers are in China, so times read in UTC+8.
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { Page } from '../../protocol/common.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -64,26 +64,42 @@ export async function paged<T>(page: number, run: (limit: number, offset: number
 
 /** A list query, ordered, before its page is cut out of it (a Kysely select). */
 export interface PageQuery<Row> {
-  limit(limit: number): { offset(offset: number): { execute(): Promise<Row[]> } };
+  limit(limit: RawBuilder<number>): { offset(offset: RawBuilder<number>): { execute(): Promise<Row[]> } };
+}
+
+/**
+ * A page's limit and offset as numbers written into the statement, not bound: SQLite ran the
+ * home list's page a fifth slower with them bound. They are our own whole numbers.
+ */
+function pageBounds(limit: number, offset: number): [RawBuilder<number>, RawBuilder<number>] {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0) throw new Error(`not a page: ${limit} ${offset}`);
+  return [sql.lit(limit), sql.lit(offset)];
 }
 
 /** One page of a list: the query's page of rows, made into the list's items. */
 export async function pageOf<Row, Item>(page: number, query: PageQuery<Row>, items: (rows: Row[]) => Item[] | Promise<Item[]>, size?: PageSize): Promise<Page<Item>> {
-  const { rows, hasmore } = await paged(page, (limit, offset) => query.limit(limit).offset(offset).execute(), size);
+  const { rows, hasmore } = await paged(
+    page,
+    (limit, offset) => {
+      const [l, o] = pageBounds(limit, offset);
+      return query.limit(l).offset(o).execute();
+    },
+    size,
+  );
   return { list: await items(rows), hasmore };
 }
 
 /** A list query that never changes but for its page (a Kysely select, built anew when asked). */
 export interface CompilablePageQuery<Row> {
-  limit(limit: number): { offset(offset: number): Compilable<Row> };
+  limit(limit: RawBuilder<number>): { offset(offset: RawBuilder<number>): Compilable<Row> };
 }
 
 const keptQueries = new WeakMap<object, Map<string, CompiledQuery<unknown>>>();
 
 /**
- * One page of a fixed list query, compiled the first time it is asked for and kept with its
- * values bound: building and compiling a Kysely query took as long as SQLite took to run it.
- * `key` names the query; pages stop at `last`, so a list keeps at most that many.
+ * One page of a fixed list query, compiled the first time it is asked for and kept: building
+ * and compiling a Kysely query took as long as SQLite took to run it. `key` names the query;
+ * pages stop at LAST_PAGE, so a list keeps at most that many.
  */
 export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number, query: () => CompilablePageQuery<Row>, items: (rows: Row[]) => Item[]): Promise<Page<Item>> {
   let kept = keptQueries.get(db);
@@ -91,7 +107,10 @@ export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number,
   const run = (limit: number, offset: number) => {
     const name = `${key} ${limit} ${offset}`;
     let compiled = kept.get(name) as CompiledQuery<Row> | undefined;
-    if (!compiled) kept.set(name, (compiled = query().limit(limit).offset(offset).compile()));
+    if (!compiled) {
+      const [l, o] = pageBounds(limit, offset);
+      kept.set(name, (compiled = query().limit(l).offset(o).compile()));
+    }
     return db.executeQuery(compiled).then((r) => r.rows);
   };
   return paged(page, run).then(({ rows, hasmore }) => ({ list: items(rows), hasmore }));
