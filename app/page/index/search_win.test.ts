@@ -147,6 +147,27 @@ describe('results', () => {
     expect(shown('.search-list')).toBe(true);
   });
 
+  it("a tab's page answered after another tab was opened stays out of that tab", async () => {
+    let answerPosts: (() => void) | undefined;
+    const { shell } = await open({
+      'Search/search_all': groups({ post: [hit('post', 1)], article: [hit('article', 2)] }, ['post', 'article']),
+      'Search/search': (req) =>
+        req.values!.kind === 'post'
+          ? new Promise((done) => (answerPosts = () => done(ok({ list: [hit('post', 10)], hasmore: false }))))
+          : ok({ list: [hit('article', 20)], hasmore: false }),
+    });
+    await enter(shell, '贷款');
+    document.querySelector<HTMLButtonElement>('[data-tab="post"]')!.click();
+    // the posts' page is held: settle without waiting for it
+    await settle();
+    document.querySelector<HTMLButtonElement>('[data-tab="article"]')!.click();
+    await settle();
+    expect(texts('.search-list .search-hit-title')).toEqual(['标题20']);
+    answerPosts!();
+    await settle(shell);
+    expect(texts('.search-list .search-hit-title')).toEqual(['标题20']);
+  });
+
   it('nothing found says so, with the hot searches below', async () => {
     const { shell } = await open({ 'Search/search_all': groups({}) });
     await enter(shell, '没有的东西');

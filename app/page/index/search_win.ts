@@ -179,21 +179,24 @@ function view(): TemplateResult {
       <div class="search-start" ?hidden=${state.mode !== 'start'}>${startView()}</div>
       <div class="search-suggest" ?hidden=${state.mode !== 'suggest'}>${suggestView()}</div>
       <div class="search-results" ?hidden=${!results}>
-        <div class="search-all" ?hidden=${state.tab !== 'all'}>${allView()}</div>
-        <div class="search-list search-hits" ?hidden=${state.tab === 'all'}></div>
-        <div class="search-empty" hidden>
-          <p class="search-empty-text">没有找到相关内容</p>
-          ${hotView()}
+        <div class="search-all" ?hidden=${state.tab !== 'all'}>
+          ${allView()}
+          <div class="search-empty" hidden>${emptyView()}</div>
         </div>
+        <div class="search-list" ?hidden=${state.tab === 'all'}></div>
       </div>
     </main>`;
+}
+
+function emptyView(): TemplateResult {
+  return html`<p class="search-empty-text">没有找到相关内容</p>${hotView()}`;
 }
 
 function draw(): void {
   render(view(), document.body);
 }
 
-const emptyBlock = () => document.querySelector<HTMLElement>('.search-empty')!;
+const emptyBlock = () => document.querySelector<HTMLElement>('.search-all .search-empty')!;
 
 function typed(): void {
   clearTimeout(suggestTimer);
@@ -254,16 +257,16 @@ function showTab(tab: Tab): void {
   state.tab = tab;
   draw();
   window.scrollTo(0, 0);
-  const empty = emptyBlock();
   if (tab === 'all') {
-    empty.hidden = !!state.groups?.some((g) => g.list.length);
+    emptyBlock().hidden = !!state.groups?.some((g) => g.list.length);
     return;
   }
-  empty.hidden = true;
-  const items = document.querySelector<HTMLElement>('.search-list')!;
-  items.replaceChildren();
+  // each list gets a box of its own: an answer still coming for the tab before lands in its old box
+  const box = document.createElement('div');
+  render(html`<div class="search-hits"></div><div class="search-empty" hidden>${emptyView()}</div>`, box);
+  document.querySelector<HTMLElement>('.search-list')!.replaceChildren(box);
   const q = state.query;
-  actionList({ action: 'Search/search', values: () => ({ q, kind: tab }), items, empty, row: hitRow });
+  actionList({ action: 'Search/search', values: () => ({ q, kind: tab }), items: box.firstElementChild as HTMLElement, empty: box.lastElementChild as HTMLElement, row: hitRow });
 }
 
 function loadHot(): void {
