@@ -59,14 +59,15 @@ function layerDocument(page: string, body: string, sheet: string): string {
   // in the chosen theme and size, as the pages mark theirs; a drawing: it never scrolls, and
   // shows no scroll bar where a phone shows none
   return (
-    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8">${EARLY_APPEARANCE_TAG}<style>${sheet}</style>` +
+    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8">${EARLY_APPEARANCE_TAG}${sheet}` +
     `<style>html{overflow:hidden;scrollbar-width:none}</style></head><body>${body}</body></html>`
   );
 }
 
 /**
- * `pictures`: the build's file of a source picture. Throws when a template changes a row's field
- * on its way (the site could not fill it in) or a picture has no file.
+ * `sheet`: the tags that link the page documents' style sheet; `picture`: the build's file of a
+ * source picture. Throws when a template changes a row's field on its way (the site could not
+ * fill it in) or a picture has no file.
  */
 export async function buildFirstView(o: { root: string; startPage: string; sheet: string; picture(path: string): string | undefined }): Promise<FirstView> {
   const load = async <T>(page: string) =>
@@ -111,9 +112,10 @@ export function firstView(o: { root: string; startPage: string }) {
     apply: 'build' as const,
     async generateBundle(_o: unknown, bundle: Record<string, Asset & { isEntry?: boolean; name?: string; viteMetadata?: { importedCss: Set<string> } }>) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
-      const sheets = [...(entry?.viteMetadata?.importedCss ?? [])].map((name) => String(bundle[name]?.source ?? ''));
-      const sheet = sheets.join('\n');
-      if (!sheet || /<\/style/i.test(sheet)) throw new Error("the page documents' style sheet cannot be put into the first view");
+      // linked, not inline: the host document preloads it for the pages, so the frames find it
+      // loaded or on its way, and the host document stays small
+      const sheet = [...(entry?.viteMetadata?.importedCss ?? [])].map((name) => `<link rel="stylesheet" href="./${name}">`).join('');
+      if (!sheet) throw new Error("the page documents' style sheet is not in the build");
       const files = new Map<string, string>();
       for (const f of Object.values(bundle)) if (f.type === 'asset') for (const name of f.originalFileNames ?? []) files.set(name, f.fileName);
       const view = await buildFirstView({ root: o.root, startPage: o.startPage, sheet, picture: (path) => files.get(path) });
