@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { isPostgresAddress, PostgresSchemaPlugin, postgresDialect } from './postgres.ts';
@@ -12,11 +12,42 @@ export const DEFAULT_POOL = 10;
 const STATEMENT_CACHE = 500;
 
 /**
+ * A reading statement whose rows are made into objects here, from better-sqlite3's arrays: its
+ * own objects, built property by property in C++, cost a fifth of reading a list page (11 rows
+ * of 9 columns: 29 µs, against 22.5 µs for the arrays and these objects). Same names, same order,
+ * a later column of the same name over an earlier one, as better-sqlite3 does.
+ */
+function objectRows(stmt: Database.Statement): SqliteStatement {
+  let names = stmt.columns().map((c) => c.name);
+  stmt.raw(true);
+  const toObject = (row: unknown[]): Record<string, unknown> => {
+    // a schema changed under the statement: SQLite prepared it again with other columns
+    if (row.length !== names.length) names = stmt.columns().map((c) => c.name);
+    const o: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) o[names[c]] = row[c];
+    return o;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = stmt.all(parameters) as unknown[][];
+      const out = new Array<unknown>(rows.length);
+      for (let r = 0; r < rows.length; r++) out[r] = toObject(rows[r]);
+      return out;
+    },
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const row of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row);
+    },
+  };
+}
+
+/**
  * The connection as Kysely sees it, keeping prepared statements by their SQL: Kysely prepares
  * every query anew, and preparing costs more than running our small list queries.
  */
 function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -25,7 +56,8 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (!stmt) {
-        stmt = sqlite.prepare(sql);
+        const prepared = sqlite.prepare(sql);
+        stmt = prepared.reader ? objectRows(prepared) : prepared;
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
         cache.set(sql, stmt);
       }
