@@ -128,7 +128,7 @@ export class CommentList {
     this.kind = opts.kind;
     render(
       html`<div class="comment-list" data-kind=${opts.kind}><div class="comment-rows"></div>
-        <div class="comment-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>${opts.emptyText}</p></div></div>`,
+        <div class="comment-empty" hidden><img class="illustration" src=${emptyPic} alt="" width="120" height="96" /><p>${opts.emptyText}</p></div></div>`,
       opts.container,
     );
     const list = opts.container.querySelector<HTMLElement>('.comment-list')!;

@@ -37,7 +37,7 @@ export function loadWithRetry(el: HTMLElement, standIns: TemplateResult, request
   const draw = () =>
     render(
       html`<div class="load-failed">
-        <img src=${failedPic} alt="" width="120" height="96" />
+        <img class="illustration" src=${failedPic} alt="" width="120" height="96" />
         <p class="load-failed-text">${LOAD_FAILED_TEXT}</p>
         <button type="button" class="load-retry" aria-disabled=${busy ? 'true' : 'false'} @click=${retry}>
           ${busy ? html`<i class="load-retry-spin" aria-hidden="true"></i>${RETRYING_TEXT}` : RETRY_TEXT}

@@ -14,8 +14,8 @@ const count = (v: unknown): string => (v == null || v === '' ? '0' : String(v));
 
 /** The comment count and the like count, as they come. */
 export const postCounts = (p: { pinnum?: unknown; toping?: unknown }): TemplateResult =>
-  html`<span class="post-count"><img src=${commentIcon} alt="评论" />${count(p.pinnum)}</span><span class="post-count"><img src=${likeIcon} alt="点赞" />${count(p.toping)}</span>`;
+  html`<span class="post-count"><img class="line-icon" style=${`--icon: url(${commentIcon})`} src=${commentIcon} alt="评论" />${count(p.pinnum)}</span><span class="post-count"><img class="line-icon" style=${`--icon: url(${likeIcon})`} src=${likeIcon} alt="点赞" />${count(p.toping)}</span>`;
 
 /** The notice an empty page 1 shows, hidden until then. */
 export const postEmpty = (text: string): TemplateResult =>
-  html`<div class="post-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>${text}</p></div>`;
+  html`<div class="post-empty" hidden><img class="illustration" src=${emptyPic} alt="" width="120" height="96" /><p>${text}</p></div>`;

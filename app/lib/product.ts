@@ -68,6 +68,6 @@ export function productRow(item: ProductItem) {
 export function sectionTitle(title: string, more: () => void) {
   return html`<div class="section-title product-section-title">
     <h2>${title}</h2>
-    <button class="more" type="button" @click=${more}>更多<img class="more-arrow" src=${arrowRight} alt="" /></button>
+    <button class="more" type="button" @click=${more}>更多<img class="more-arrow line-icon" style=${`--icon: url(${arrowRight})`} src=${arrowRight} alt="" /></button>
   </div>`;
 }

@@ -30,12 +30,12 @@ const view = () => html`
   })}
   <footer class="footer reading-footer">
     <button type="button" class="footer-item" data-item="comment">
-      <img src=${commentIcon} alt="评论" /><span class="footer-count" data-count="comment">0</span>
+      <img class="line-icon" style=${`--icon: url(${commentIcon})`} src=${commentIcon} alt="评论" /><span class="footer-count" data-count="comment">0</span>
     </button>
     <button type="button" class="footer-item like-item" data-item="like" aria-pressed="false">
-      <img class="off" src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
+      <img class="off line-icon" style=${`--icon: url(${likeIcon})`} src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
     </button>
-    <button type="button" class="footer-item" data-share aria-label="分享"><img src=${shareIcon} alt="" /></button>
+    <button type="button" class="footer-item" data-share aria-label="分享"><img class="line-icon" style=${`--icon: url(${shareIcon})`} src=${shareIcon} alt="" /></button>
   </footer>
 `;
 

@@ -14,9 +14,9 @@ import './reading.css';
 const view = (num: string) => html`
   ${windowHeader({ title: '评论回复' })}
   <footer class="footer reading-footer thread-footer">
-    <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img src=${penIcon} alt="" />写回复...</span></button>
+    <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img class="line-icon" style=${`--icon: url(${penIcon})`} src=${penIcon} alt="" />写回复...</span></button>
     <span class="reply-badge-item">
-      <img src=${commentIcon} alt="回复数" /><span class="badge" data-count="comment">${num}</span>
+      <img class="line-icon" style=${`--icon: url(${commentIcon})`} src=${commentIcon} alt="回复数" /><span class="badge" data-count="comment">${num}</span>
     </span>
   </footer>
 `;

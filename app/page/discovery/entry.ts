@@ -43,8 +43,8 @@ export function infoLine(entry: DiscoveryEntry) {
   if (!hasLink(entry) && pinned(entry)) {
     return html`<span class="info-line">
       <span class="info-counts">
-        <span class="info-count"><img src=${commentIcon} alt="评论" />${text(entry.pinnum)}</span>
-        <span class="info-count"><img src=${likeIcon} alt="点赞" />${text(entry.toping)}</span>
+        <span class="info-count"><img class="line-icon" style=${`--icon: url(${commentIcon})`} src=${commentIcon} alt="评论" />${text(entry.pinnum)}</span>
+        <span class="info-count"><img class="line-icon" style=${`--icon: url(${likeIcon})`} src=${likeIcon} alt="点赞" />${text(entry.toping)}</span>
       </span>
       <span class="info-time">${text(entry.publish_time)}</span>
     </span>`;

@@ -26,12 +26,12 @@ const view = () => html`
     right: html`<button type="button" class="header-right" data-menu aria-label="更多操作" hidden><img src=${moreIcon} alt="" width="24" height="24" /></button>`,
   })}
   <footer class="footer reading-footer post-footer">
-    <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img src=${penIcon} alt="" />写评论...</span></button>
+    <button type="button" class="write-box" data-item="comment"><span class="write-pill"><img class="line-icon" style=${`--icon: url(${penIcon})`} src=${penIcon} alt="" />写评论...</span></button>
     <span class="reply-badge-item">
-      <img src=${commentIcon} alt="评论数" /><span class="badge" data-count="comment">0</span>
+      <img class="line-icon" style=${`--icon: url(${commentIcon})`} src=${commentIcon} alt="评论数" /><span class="badge" data-count="comment">0</span>
     </span>
     <button type="button" class="footer-item like-item" data-item="like" aria-pressed="false">
-      <img class="off" src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
+      <img class="off line-icon" style=${`--icon: url(${likeIcon})`} src=${likeIcon} alt="点赞" /><img class="on" src=${likeActiveIcon} alt="点赞" /><span class="footer-count" data-count="like">0</span>
     </button>
   </footer>
 `;

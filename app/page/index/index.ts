@@ -67,7 +67,7 @@ function view() {
           tabindex=${active ? 0 : -1}
           @click=${() => page.SwitchFrame(t.name, i)}
         >
-          <img class="tab-icon" src=${active ? t.iconActive : t.icon} alt="" width="24" height="24" />
+          <img class="tab-icon line-icon" style=${`--icon: url(${active ? t.iconActive : t.icon})`} src=${active ? t.iconActive : t.icon} alt="" width="24" height="24" />
           <span class="tab-label">${t.label}</span>
           ${t.name === 'my' && unread ? html`<span class="tab-dot"><span class="sr-only">有未读消息</span></span>` : ''}
         </button>`;

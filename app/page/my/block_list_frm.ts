@@ -53,7 +53,7 @@ export default definePage({
     render(
       html`<main class="block-page">
         <div class="block-list" id="list"><div class="items"></div></div>
-        <div class="block-empty" hidden><img src=${emptyPic} alt="" width="120" height="96" /><p>暂无屏蔽的用户</p></div>
+        <div class="block-empty" hidden><img class="illustration" src=${emptyPic} alt="" width="120" height="96" /><p>暂无屏蔽的用户</p></div>
       </main>`,
       document.body,
     );
