@@ -345,12 +345,12 @@ export function showMissing(doc: Document, path: string, text = '页面不存在
   box.setAttribute('role', 'note');
   box.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px;min-height:100vh;' +
-    'margin:0;padding:24px;box-sizing:border-box;color:#666;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center';
+    'margin:0;padding:24px;box-sizing:border-box;color:var(--text-2,#666);font:0.9375rem/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center';
   const title = doc.createElement('p');
   title.style.margin = '0';
   title.textContent = text;
   const small = doc.createElement('small');
-  small.style.cssText = 'color:#707070;font-size:12px;word-break:break-all';
+  small.style.cssText = 'color:var(--text-3,#707070);font-size:0.75rem;word-break:break-all';
   small.textContent = path;
   box.append(title, small);
   const main = doc.createElement('main');

@@ -183,6 +183,26 @@ describe('深色模式 and 长辈模式 in 设置', () => {
   });
 });
 
+describe('the first start', () => {
+  it('offers 长辈模式 once, right after the consent, and 开启 turns it on everywhere', async () => {
+    const { page, context } = await openPhone(env.browser, env.site, { consent: false });
+    await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+    const offer = page.getByRole('alertdialog').filter({ hasText: '长辈模式' });
+    await expectText(offer, '以后也可以在“设置”中开启或关闭。');
+    expect(await offer.getByRole('button').allInnerTexts()).toEqual(['开启', '暂不']);
+    await offer.getByRole('button', { name: '开启' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await expectText(frame(page, 'index_frm'), '我要提额');
+    await waitFor(() => looks(page), (all) => all.length >= 3 && all.every(({ look }) => look.elder));
+    await page.reload();
+    await expectText(frame(page, 'index_frm'), '我要提额');
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect((await looks(page)).every(({ look }) => look.elder)).toBe(true);
+    await context.close();
+  });
+});
+
 // ---- every screen, in each appearance -------------------------------------------------------
 
 interface Stop {
