@@ -150,7 +150,8 @@ describe('queries of any text', () => {
         const q = pieces.join('');
         for (const action of ['Search/search_all', 'Search/suggest'] as const) {
           const r = await postAsRaw(t, null, action, { q }, nextAddress());
-          expect(known.has(r.status.error_desc), `${action} ${JSON.stringify(q)}: ${r.status.error_desc}`).toBe(true);
+          const desc = r.status.error_desc;
+          expect(known.has(desc) || /^搜索内容(不能包含|含有)/.test(desc), `${action} ${JSON.stringify(q)}: ${desc}`).toBe(true);
         }
       }),
       { numRuns: 60 },
@@ -164,6 +165,7 @@ describe('queries refused', () => {
     ['  ，。！ ', '请输入搜索内容'],
     ['贷'.repeat(31), '搜索内容不能超过30个字'],
     ['一 二 三 四 五 六 七 八 九', '搜索词不能超过8个'],
+    ['贷款\u0000', '搜索内容不能包含控制字符'],
   ])('%j: %s', async (q, desc) => {
     const r = await postAsRaw(t, null, 'Search/search_all', { q }, nextAddress());
     expect(r.status).toEqual({ succeed: 0, error_code: expect.any(Number), error_desc: desc });
@@ -191,13 +193,15 @@ describe('hot searches', () => {
   };
 
   it(`shows a term once ${HOT_USERS_MIN} different people searched it, the operators' pins first, never a hidden or sensitive one`, async () => {
+    const db = t.app.services.db;
+    // only what this test searches
+    for (const table of ['search_terms', 'search_marks', 'search_pins'] as const) await db.deleteFrom(table).execute();
     const people = await newUsers(t, HOT_USERS_MIN, '热搜用户');
     // one person searching many times is one
     for (let i = 0; i < 5; i++) await searchAll('橙子分期', people[0].token);
     for (const p of people.slice(0, HOT_USERS_MIN - 1)) await searchAll('星火借', p.token);
     for (const p of people) await searchAll('星火借', p.token);
     for (const p of people) await searchAll('加微信', p.token);
-    const db = t.app.services.db;
     await db.insertInto('search_pins').values([{ term: '公积金', state: 'pin', created: 1 }]).execute();
     expect(await hot()).toEqual(['公积金', '星火借']);
 

@@ -9,6 +9,7 @@ import { cachedForSite } from '../lib/answer-cache.ts';
 import type { DB } from '../db/schema.ts';
 import { displayDate } from '../lib/format.ts';
 import { pageNumber } from '../lib/validate.ts';
+import { textRefusal } from '../lib/text-rules.ts';
 import { paged } from '../lib/format.ts';
 import type { SearchHit, SearchKind } from '../../protocol/search.ts';
 import { ranked, suggestions, type Found } from '../search/engine.ts';
@@ -24,7 +25,12 @@ const queryText = z
   .string({ error: REFUSAL_TEXTS.searchEmpty })
   .transform((q) => q.trim())
   .refine((q) => q.length > 0, { error: REFUSAL_TEXTS.searchEmpty })
-  .refine((q) => q.length <= QUERY_MAX, { error: REFUSAL_TEXTS.searchTooLong(QUERY_MAX) });
+  .refine((q) => q.length <= QUERY_MAX, { error: REFUSAL_TEXTS.searchTooLong(QUERY_MAX) })
+  // a control character or a lone surrogate is no search, and no text either database keeps
+  .superRefine((q, ctx) => {
+    const refusal = textRefusal('搜索内容', q);
+    if (refusal) ctx.addIssue({ code: 'custom', message: refusal });
+  });
 
 /** The query's words, or the refusal of a query with none or too many. */
 function wordsOf(q: string): string[] {

@@ -21,8 +21,10 @@ type Tier = 1 | 2 | 3 | 4 | 5;
 // with one word, "every" and "some" are the same: tiers 2, 4 and 5 hold nothing
 const TIERS: Tier[] = [1, 2, 3, 4, 5];
 const ONE_WORD: Tier[] = [1, 3];
-// no entry with every word: only the tiers of some
+// after those with every word: the tiers of some
 const SOME_WORDS: Tier[] = [4, 5];
+/** entries with every word read at once to be ordered here; more are left to the word index's tiers */
+const EVERY_MAX = 500;
 
 export interface SearchRequest {
   words: string[];
@@ -63,6 +65,8 @@ interface Matcher {
   tier(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, tier: Tier): ReturnType<typeof rows>;
   /** whether any entry of the kind holds every word (or any of them), whoever reads */
   holds(db: Kysely<DB>, words: string[], kind: SearchKind, mode: 'all' | 'any'): Promise<boolean>;
+  /** up to `limit` entries of the kind the reader may see that hold every word, newest first, with their title words */
+  every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<(Found & { id: number; title_words: string })[]>;
 }
 
 function rows(db: Kysely<DB>, r: SearchRequest) {
@@ -102,6 +106,16 @@ const sqlite: Matcher = {
     const { rows: found } = await sql`select rowid from ${FTS[kind]} where ${FTS[kind]} match ${text} limit 1`.execute(db);
     return found.length > 0;
   },
+  every(db, r, kind, limit) {
+    const fts = FTS[kind];
+    return rows(db, r)
+      .select(['d.id', 'd.title_words'])
+      .innerJoin(sql<{ rowid: number }>`${fts}`.as('f'), (j) => j.onRef(sql.ref('f.rowid'), '=', 'd.id'))
+      .where(sql<SqlBool>`${fts} match ${`(${r.words.map((w) => ftsWord(w)).join(' AND ')})`}`)
+      .orderBy(sql`f.rowid`, 'desc')
+      .limit(limit)
+      .execute() as Promise<(Found & { id: number; title_words: string })[]>;
+  },
 };
 
 const postgres: Matcher = {
@@ -129,6 +143,15 @@ const postgres: Matcher = {
     const found = await db.selectFrom('search_docs as d').select('d.id').where('d.kind', '=', kind).where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${text})`).limit(1).execute();
     return found.length > 0;
   },
+  every(db, r, kind, limit) {
+    return rows(db, r)
+      .select(['d.id', 'd.title_words'])
+      .where('d.kind', '=', kind)
+      .where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' & ')})`)
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute() as Promise<(Found & { id: number; title_words: string })[]>;
+  },
 };
 
 function matcher(db: Kysely<DB>): Matcher {
@@ -141,9 +164,28 @@ export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind,
   // most kinds hold none of the words, and most queries of several words no entry with all:
   // one cheap look each spares the tiers that would find nothing
   if (!(await m.holds(db, r.words, kind, 'any'))) return [];
-  const tiers = r.words.length === 1 ? ONE_WORD : (await m.holds(db, r.words, kind, 'all')) ? TIERS : SOME_WORDS;
-  const out: Found[] = [];
+  let tiers = r.words.length === 1 ? ONE_WORD : TIERS;
+  let out: Found[] = [];
   let skip = offset;
+  if (r.words.length > 1) {
+    // the entries holding every word are few for most queries: read at once, tiers 1 to 3 are
+    // told apart by their title words here instead of by three more lookups
+    const every = await m.every(db, r, kind, EVERY_MAX + 1);
+    if (every.length <= EVERY_MAX) {
+      const inTitle = (e: { title_words: string }) => {
+        const title = new Set(e.title_words.split(' '));
+        const n = r.words.filter((w) => title.has(w)).length;
+        return n === r.words.length ? 1 : n > 0 ? 2 : 3;
+      };
+      const ordered = every
+        .map((e) => ({ tier: inTitle(e), e }))
+        .sort((a, b) => a.tier - b.tier || b.e.id - a.e.id)
+        .map(({ e }) => ({ kind: e.kind, item_id: e.item_id, title: e.title, body: e.body }));
+      out = ordered.slice(offset, offset + limit);
+      skip = Math.max(0, offset - ordered.length);
+      tiers = SOME_WORDS;
+    }
+  }
   for (const tier of tiers) {
     if (out.length >= limit) break;
     const query = m.tier(db, r, kind, tier);
