@@ -294,7 +294,11 @@ function likeComment(row: HTMLElement, content: Commented): void {
       const count = shownCount(countEl);
       setLiked(control, type === 1);
       const icon = control?.querySelector('img');
-      if (icon) icon.src = type === 1 ? likeIcons.active : likeIcons.idle;
+      if (icon) {
+        icon.src = type === 1 ? likeIcons.active : likeIcons.idle;
+        // the blue picture of a like; the idle outline in the text's colour
+        icon.classList.toggle('line-icon', type !== 1);
+      }
       if (countEl) countEl.textContent = String(type === 1 ? count + 1 : Math.max(count - 1, 0));
       writePraise(main.key.comment_praise, wholeId(id), type === 1);
       state.praiseloading = false;

@@ -34,7 +34,7 @@ export const likeIcons = { idle: likeIcon as string, active: likeActiveIcon as s
 function likeControl(info: CommentInfo) {
   const liked = info.status === true;
   return html`<button type="button" class="comment-like ${liked ? 'active' : ''}" data-action="like" aria-pressed=${liked ? 'true' : 'false'}>
-    <img src=${liked ? likeActiveIcon : likeIcon} alt="点赞" /><span class="comment-like-count">${count(info.toping)}</span>
+    <img class=${liked ? '' : 'line-icon'} style=${`--icon: url(${likeIcon})`} src=${liked ? likeActiveIcon : likeIcon} alt="点赞" /><span class="comment-like-count">${count(info.toping)}</span>
   </button>`;
 }
 
