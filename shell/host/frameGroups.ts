@@ -7,6 +7,7 @@ import type { CallTable, FrameRec, GroupRec, HostOptions, PageRec, WinRec } from
 
 /** neighbours load by then even when the shown frame never reports its load */
 const PRELOAD_AT_LATEST_MS = 4000;
+const COVERED_RETRY_MS = 500;
 
 export class FrameGroups {
   constructor(
@@ -103,8 +104,9 @@ export class FrameGroups {
   }
 
   /**
-   * The neighbours load once the shown frame's document has loaded and the phone is idle: booting
-   * them sooner takes the one main thread from the frame the user is waiting for.
+   * The neighbours load once the shown frame's document has loaded, the phone is idle and no window
+   * covers theirs: booting them sooner takes the one main thread from the frame, or the window,
+   * the user is waiting for.
    */
   private preloadAround(g: GroupRec, i: number): void {
     if (g.preload === 0) return;
@@ -112,6 +114,7 @@ export class FrameGroups {
     let started = false;
     const go = () => {
       if (started || g.index !== i) return;
+      if (g.owner.win.layer.inert && g.owner.win.layer.isConnected) return void setTimeout(go, COVERED_RETRY_MS);
       started = true;
       for (let k = i - g.preload; k <= i + g.preload; k++) this.loadSlot(g, k);
     };

@@ -273,6 +273,24 @@ describe('frames and frame groups', () => {
     expect(a.env).toMatchObject({ winName: 'root', frameName: 'a' });
   });
 
+  it('keeps the neighbours of a covered window waiting until it is on top again', async () => {
+    const { host, connect, names, iframe } = setup();
+    host.openWindow({ name: 'root', page: 'index/index' });
+    const root = await connect('iframe[data-window="root"]');
+    root.frameGroups.open(
+      { name: 'vexlu', rect: { x: 0, y: 90, w: 390, h: 700 }, index: 0, preload: 1, scrollEnabled: false, frames: ['a', 'b'].map((n) => ({ name: n, page: `x/${n}` })) },
+      () => {},
+    );
+    await flush();
+    // a tap opened a window before the shown frame had loaded
+    host.openWindow({ name: 'article_details_win', page: 'discovery/article_details_win' });
+    iframe('iframe[data-frame="a"]')!.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(names('frame')).toEqual(['a']);
+    host.closeWindow('article_details_win');
+    await vi.waitFor(() => expect(names('frame')).toEqual(['a', 'b']));
+  });
+
   it('closes a picker fixed on a window with it', async () => {
     const { host, connect, ov } = setup();
     host.openWindow({ name: 'root', page: 'index/index' });
