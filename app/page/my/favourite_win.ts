@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { FAVOURITE_TABS } from '../../func/favourite.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { belowTabs, tabStrip } from '../../lib/tabStrip.ts';
 import { main } from '../../main.ts';
 import './message_win.css';
 
@@ -18,27 +19,11 @@ function showTab(index: number): void {
 }
 
 function view() {
-  return html`
-    ${windowHeader({ title: '我的收藏' })}
-    <div class="msg-tabs" role="tablist" aria-label="收藏分类">
-      ${FAVOURITE_TABS.map(
-        (t, i) => html`<button type="button" role="tab" class="msg-tab ${i === shown ? 'active' : ''}" data-kind=${t.kind}
-          aria-selected=${i === shown ? 'true' : 'false'} @click=${() => showTab(i)}><span class="msg-tab-label">${t.label}</span></button>`,
-      )}
-    </div>
-  `;
+  return html`${windowHeader({ title: '我的收藏' })} ${tabStrip(FAVOURITE_TABS, shown, '收藏分类', showTab)}`;
 }
 
 function draw(): void {
   render(view(), document.body);
-}
-
-function groupRect() {
-  const { winWidth, winHeight, safeAreaTop } = platform().env;
-  const bar = document.querySelector<HTMLElement>('.header-bar');
-  const tabs = document.querySelector<HTMLElement>('.msg-tabs');
-  const top = safeAreaTop + (bar?.getBoundingClientRect().height || 46) + (tabs?.getBoundingClientRect().height || 44);
-  return { x: 0, y: top, w: winWidth, h: winHeight - top };
 }
 
 export default definePage({
@@ -49,7 +34,7 @@ export default definePage({
     platform().frameGroups.open(
       {
         name: GROUP,
-        rect: groupRect(),
+        rect: belowTabs(),
         index: 0,
         preload: 1,
         // a row swipes sideways to uncover 取消收藏: the tabs change by their buttons only

@@ -7,6 +7,7 @@ import { ajax } from '../../api/ajax.ts';
 import { Check } from '../../func/user.ts';
 import { countBadge } from '../../lib/countBadge.ts';
 import { windowHeader } from '../../lib/header.ts';
+import { belowTabs, tabStrip } from '../../lib/tabStrip.ts';
 import { main } from '../../main.ts';
 import './message_win.css';
 
@@ -21,7 +22,6 @@ const TABS: Array<{ kind: MessageKind; label: string }> = [
 let shown = 0;
 let counts: UnreadCounts | null = null;
 let marking = false;
-
 
 function showTab(index: number): void {
   if (index === shown) return;
@@ -57,31 +57,12 @@ function readAll(): void {
 
 function view() {
   const right = html`<button type="button" class="header-right msg-readall" ?disabled=${marking || !counts?.total} @click=${readAll}>全部已读</button>`;
-  return html`
-    ${windowHeader({ title: '消息中心', right })}
-    <div class="msg-tabs" role="tablist" aria-label="消息分类">
-      ${TABS.map((t, i) => {
-        const n = counts?.[t.kind] ?? 0;
-        return html`<button type="button" role="tab" class="msg-tab ${i === shown ? 'active' : ''}" data-kind=${t.kind}
-          aria-selected=${i === shown ? 'true' : 'false'} @click=${() => showTab(i)}>
-          <span class="msg-tab-label">${t.label}</span>
-          ${countBadge(n, 'msg-tab-count')}
-        </button>`;
-      })}
-    </div>
-  `;
+  return html`${windowHeader({ title: '消息中心', right })}
+    ${tabStrip(TABS, shown, '消息分类', showTab, (t) => countBadge(counts?.[t.kind] ?? 0, 'msg-tab-count'))}`;
 }
 
 function draw(): void {
   render(view(), document.body);
-}
-
-function groupRect() {
-  const { winWidth, winHeight, safeAreaTop } = platform().env;
-  const bar = document.querySelector<HTMLElement>('.header-bar');
-  const tabs = document.querySelector<HTMLElement>('.msg-tabs');
-  const top = safeAreaTop + (bar?.getBoundingClientRect().height || 46) + (tabs?.getBoundingClientRect().height || 44);
-  return { x: 0, y: top, w: winWidth, h: winHeight - top };
 }
 
 export default definePage({
@@ -94,7 +75,7 @@ export default definePage({
     platform().frameGroups.open(
       {
         name: GROUP,
-        rect: groupRect(),
+        rect: belowTabs(),
         index: 0,
         preload: 1,
         // tabs change by their buttons only: a swiping track would be a scroll region without keys
