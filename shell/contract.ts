@@ -49,6 +49,7 @@ export interface WindowOptions extends PageSource {
   slidBackEnabled?: boolean;
   /** reload the page when a window of this name is already open */
   reload?: boolean;
+  /** the ground in the light theme; in the dark one the shell shows the theme's own ground instead */
   bgColor?: string;
   vScrollBarEnabled?: boolean;
   bounces?: boolean;
@@ -62,6 +63,7 @@ export interface FrameOptions extends PageSource {
   name: string;
   rect: Rect;
   pageParam?: Record_;
+  /** as a window's: the light theme's ground */
   bgColor?: string;
   bounces?: boolean;
   vScrollBarEnabled?: boolean;

@@ -180,3 +180,30 @@ describe('events', () => {
     expect(activeTabs()).toEqual(['首页']);
   });
 });
+
+describe('the main window in the chosen theme', () => {
+  it('starts the status bar in the header\'s colour of the theme and follows every change', async () => {
+    const shell = new MemoryShell({ safeAreaTop: 20, winWidth: 375, winHeight: 812 });
+    shell.appearance.chosen = { theme: 'dark', elder: false };
+    const answers: Record<string, Record<string, unknown>> = { 'Index/get_config': ok(CONFIG) };
+    shell.respond(answers);
+    await loadPage('index/index', { shell });
+    await settle();
+    expect(shell.statusBar).toEqual([{ style: 'light', color: '#1b2430' }]);
+    const other = shell.createPage({ path: 'my/system_win', winName: 'system_win' });
+    other.platform.appearance.set({ theme: 'light' });
+    await settle();
+    other.platform.appearance.set({ theme: 'system' });
+    shell.appearance.systemDark = true;
+    await settle();
+    expect(shell.statusBar.map((s) => s.color)).toEqual(['#1b2430', '#0070d6', '#1b2430']);
+  });
+
+  it('names the header\'s fill of base.css in both themes', async () => {
+    const { HEADER_FILL } = await import('./index.ts');
+    const { readFileSync } = await import('node:fs');
+    const base = readFileSync(`${import.meta.dirname}/../../styles/base.css`, 'utf8');
+    const fill = (selector: string) => new RegExp(`${selector.replace(/[[\]"]/g, '\\$&')} \\{[^}]*--header-bg: (#[0-9a-f]{6})`).exec(base)?.[1];
+    expect({ light: fill(':root'), dark: fill(':root[data-theme="dark"]') }).toEqual(HEADER_FILL);
+  });
+});

@@ -125,7 +125,12 @@ function showDiscoveryGroup(index: number): void {
 /** The header's fill in each theme (base.css --header-bg), which the status bar continues. */
 export const HEADER_FILL = { light: '#0070d6', dark: '#1b2430' } as const;
 
+/** the theme the status bar was last asked for */
+let barDark: boolean | null = null;
+
 function setStatusBar(dark: boolean): void {
+  if (dark === barDark) return;
+  barDark = dark;
   platform().ui.setStatusBarStyle({ style: 'light', color: HEADER_FILL[dark ? 'dark' : 'light'] });
 }
 
@@ -140,6 +145,7 @@ function appearanceChanged(dark: boolean): void {
 
 const page = definePage({
   AppInit() {
+    barDark = null;
     setStatusBar(platform().appearance.get().dark);
   },
 
