@@ -1,22 +1,18 @@
 // A user's favourites: loan offers, cards and articles kept under 我的收藏, one list per kind,
 // held by the site for the account (the same on every device).
 import type { NoData, Page } from './common.ts';
+import type { ProductItem } from './content.ts';
 import type { IdValue } from './discovery.ts';
 
 /** What can be kept: a loan offer, a credit card, an article of the app's own. */
 export type FavouriteKind = 'loan' | 'card' | 'article';
 
-/** One kept item as 我的收藏 draws it: the item's own fields as they are now. */
-export type FavouriteItem = {
+/**
+ * One kept item as 我的收藏 draws it: the item's own fields as they are now. `link` is an
+ * article's outside address, empty for one of the app's own.
+ */
+export type FavouriteItem = ProductItem & {
   kind: FavouriteKind;
-  id: number;
-  title: string;
-  /** absolute picture address */
-  thumb: string;
-  introduction: string;
-  /** the offer's own page; an article's outside address, empty for one of the app's own */
-  link: string;
-  is_title: number;
   /** an article's: whether it takes comments */
   is_pin?: number;
   /** false: taken off the site since (unpublished, off the lists); shown greyed, it opens nothing */
