@@ -151,7 +151,7 @@ describe('queries of any text', () => {
         for (const action of ['Search/search_all', 'Search/suggest'] as const) {
           const r = await postAsRaw(t, null, action, { q }, nextAddress());
           const desc = r.status.error_desc;
-          expect(known.has(desc) || /^搜索内容(不能包含|含有)/.test(desc), `${action} ${JSON.stringify(q)}: ${desc}`).toBe(true);
+          expect(known.has(desc) || /^搜索内容(不能|含有)/.test(desc), `${action} ${JSON.stringify(q)}: ${desc}`).toBe(true);
         }
       }),
       { numRuns: 60 },

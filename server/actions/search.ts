@@ -102,14 +102,14 @@ export const searchAll = defineAction({
       ctx.db,
       memoKey('search_all', ctx, words),
       siteAddress(ctx.settings, ctx.request),
-      async () => {
-        const out = [];
-        for (const kind of KINDS) {
-          const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
-          out.push({ kind, list: await hits(ctx.db, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW });
-        }
-        return out;
-      },
+      // the kinds at once: PostgreSQL answers them on connections of their own
+      () =>
+        Promise.all(
+          KINDS.map(async (kind) => {
+            const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
+            return { kind, list: await hits(ctx.db, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW };
+          }),
+        ),
       (kept, site) => kept.map((g) => ({ ...g, list: placed(site, g.list) })),
     );
     await countSearch(ctx.db, keyOf(ctx), termOf(q), searcher(ctx));
