@@ -320,17 +320,20 @@ try {
   const f = (n: number, d = 0) => n.toFixed(d);
   console.log(`mixed load: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers), ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up; instances with a pool of ${POOL} PostgreSQL connections each`);
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
-  console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   PostgreSQL: connections, active, lock waits (max), commits/s');
+  console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   req/s per site core   PostgreSQL: connections, active, lock waits (max), commits/s');
   for (const r of results) {
     const mix = `${r.counts.read}/${r.counts.like}/${r.counts.comment}/${r.counts.login}`;
     console.log(
-      `${String(r.size).padStart(9)} ${f(r.rps).padStart(8)} ${f(r.p50, 1).padStart(8)} ${f(r.p99, 1).padStart(8)} ${String(r.errors).padStart(7)}   ${mix.padEnd(28)}  ${f(r.cpu.sites, 1).padStart(5)} ${f(r.cpu.nginx, 1).padStart(5)} ${f(r.cpu.postgres, 1).padStart(10)} ${f(r.cpu.load, 1).padStart(4)}   ${r.db.connections}, ${f(r.db.active, 1)}, ${f(r.db.lockWaitsAvg, 1)} (${r.db.lockWaitsMax}), ${f(r.db.commitsPerSecond)}`,
+      `${String(r.size).padStart(9)} ${f(r.rps).padStart(8)} ${f(r.p50, 1).padStart(8)} ${f(r.p99, 1).padStart(8)} ${String(r.errors).padStart(7)}   ${mix.padEnd(28)}  ${f(r.cpu.sites, 1).padStart(5)} ${f(r.cpu.nginx, 1).padStart(5)} ${f(r.cpu.postgres, 1).padStart(10)} ${f(r.cpu.load, 1).padStart(4)}   ${f(r.rps / Math.max(0.01, r.cpu.sites)).padStart(19)}   ${r.db.connections}, ${f(r.db.active, 1)}, ${f(r.db.lockWaitsAvg, 1)} (${r.db.lockWaitsMax}), ${f(r.db.commitsPerSecond)}`,
     );
     if (r.db.waits) console.log(`           lock waits: ${r.db.waits}`);
     for (const s of r.samples) console.log(`           ${s}`);
   }
   const one = results[0].rps;
   const enoughCores = cpus().length >= 8;
+  // on a machine shared with other work the instances may not get the cores they could use
+  const perCore = results.map((r) => r.rps / Math.max(0.01, r.cpu.sites));
+  console.log(`throughput per core of the instances, 4 instances against 1: ${(perCore[perCore.length - 1] / perCore[0]).toFixed(2)} (1.0: they add up as long as each has its cores)`);
   let ok = results.every((r) => r.errors === 0) && likeMismatches === 0 && rows.n === likesGiven;
   const ratios = results.slice(1).map((r) => {
     const ratio = r.rps / one;
