@@ -269,6 +269,10 @@ async function overlayTour(page: Page, elder: boolean, problems: string[]): Prom
     await still(page);
     await auditNow(page);
     if (elder) {
+      for (const o of await shown.locator('[role="option"]').all()) {
+        const box = await o.boundingBox();
+        if (box && box.height < 59.5) problems.push(`${what}: option "${(await o.innerText()).trim()}" ${Math.round(box.height)} px tall`);
+      }
       for (const b of await shown.locator('button').all()) {
         const box = await b.boundingBox();
         if (box && (box.width < 59.5 || box.height < 59.5)) problems.push(`${what}: button "${(await b.innerText()).trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`);

@@ -3,7 +3,7 @@
 import type { PickerAnswer, PickerItem, PickerOptions } from '../../../contract.ts';
 import { adoptCss, enter, h, keepFocus, leave, text, trapTab, uid } from '../common/dom.ts';
 import css from './picker.css?inline';
-import { clamp, Wheel } from './wheel.ts';
+import { clamp, rowHeight, Wheel } from './wheel.ts';
 
 export const PICKER_LEAVE_MS = 250;
 const COLUMN_LABELS = ['第一列', '第二列', '第三列'];
@@ -50,13 +50,14 @@ export function openPicker(layer: HTMLElement, opts: Options, done: (a: PickerAn
     if (changed) cascade(c + 1, []);
   }
 
-  for (let c = 0; c < cols; c++) wheels.push(new Wheel(doc, rows, COLUMN_LABELS[c], { choose: (i) => choose(c, i) }));
+  const rowH = rowHeight(doc);
+  for (let c = 0; c < cols; c++) wheels.push(new Wheel(doc, rows, COLUMN_LABELS[c], { choose: (i) => choose(c, i) }, rowH));
 
   const titleId = uid('vx-picker-title');
   const cancelBtn = h(doc, 'button', { type: 'button', class: 'vx-picker-cancel' }, text(o.cancelTitle ?? '取消') || '取消');
   const okBtn = h(doc, 'button', { type: 'button', class: 'vx-picker-ok' }, text(o.okTitle ?? '确定') || '确定');
   const band = h(doc, 'div', { class: 'vx-picker-band', 'aria-hidden': 'true' });
-  band.style.top = `${Math.floor(rows / 2) * 44}px`;
+  band.style.top = `${Math.floor(rows / 2) * rowH}px`;
   const sheet = h(
     doc,
     'div',

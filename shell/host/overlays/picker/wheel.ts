@@ -4,7 +4,10 @@
 import type { PickerItem } from '../../../contract.ts';
 import { h, text, uid } from '../common/dom.ts';
 
-export const ROW_H = 44;
+/** A row's height: the touch size of the host's sheet (44 px, 60 in 长辈模式), read as the picker opens. */
+export function rowHeight(doc: Document): number {
+  return parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).getPropertyValue('--vx-touch') ?? '') || 44;
+}
 const TAP_SLOP = 6;
 /** How far a flick carries on after the finger lets go, per px/ms of speed. */
 const MOMENTUM_MS = 280;
@@ -31,11 +34,12 @@ export class Wheel {
     private readonly rows: number,
     label: string,
     private readonly host: WheelHost,
+    private readonly rowH = 44,
   ) {
     this.win = doc.defaultView!;
     this.track = h(doc, 'div', { class: 'vx-wheel-track' });
     this.el = h(doc, 'div', { class: 'vx-wheel', role: 'listbox', tabindex: '0', 'aria-label': label }, this.track);
-    this.el.style.height = `${rows * ROW_H}px`;
+    this.el.style.height = `${rows * this.rowH}px`;
     this.el.addEventListener('keydown', (e) => this.onKey(e));
     this.el.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
     this.el.addEventListener('pointerdown', (e) => this.onPointerDown(e));
@@ -60,7 +64,7 @@ export class Wheel {
     for (const el of this.drawn.values()) el.remove();
     this.drawn.clear();
     this.index = clamp(index, this.items.length);
-    this.offset = this.index * ROW_H;
+    this.offset = this.index * this.rowH;
     this.draw();
   }
 
@@ -68,10 +72,10 @@ export class Wheel {
   show(index: number, animate = true): void {
     this.index = clamp(index, this.items.length);
     this.draw();
-    if (animate) this.glide(this.index * ROW_H, 220);
+    if (animate) this.glide(this.index * this.rowH, 220);
     else {
       this.stop();
-      this.offset = this.index * ROW_H;
+      this.offset = this.index * this.rowH;
       this.draw();
     }
   }
@@ -81,9 +85,9 @@ export class Wheel {
   }
 
   private draw(): void {
-    const band = Math.floor(this.rows / 2) * ROW_H;
+    const band = Math.floor(this.rows / 2) * this.rowH;
     this.track.style.transform = `translate3d(0, ${band - this.offset}px, 0)`;
-    const centre = Math.round(this.offset / ROW_H);
+    const centre = Math.round(this.offset / this.rowH);
     const from = Math.max(0, centre - this.rows - 2);
     const to = Math.min(this.items.length - 1, centre + this.rows + 2);
     // The selected row is always drawn: the column's active descendant must exist.
@@ -100,7 +104,7 @@ export class Wheel {
       let el = this.drawn.get(i);
       if (!el) {
         el = h(this.doc, 'div', { class: 'vx-wheel-item', role: 'option', id: `${this.ids}-${i}`, 'data-index': String(i) }, text(this.items[i].name));
-        el.style.transform = `translateY(${i * ROW_H}px)`;
+        el.style.transform = `translateY(${i * this.rowH}px)`;
         this.drawn.set(i, el);
         this.track.append(el);
       }
@@ -147,7 +151,7 @@ export class Wheel {
   private onWheel(e: WheelEvent): void {
     e.preventDefault();
     if (!this.items.length) return;
-    const dy = e.deltaMode === 1 ? e.deltaY * ROW_H : e.deltaMode === 2 ? e.deltaY * this.rows * ROW_H : e.deltaY;
+    const dy = e.deltaMode === 1 ? e.deltaY * this.rowH : e.deltaMode === 2 ? e.deltaY * this.rows * this.rowH : e.deltaY;
     // A mouse notch is one row; a trackpad's small deltas add up to rows.
     if (Math.abs(dy) >= 50) {
       this.wheelAcc = 0;
@@ -155,9 +159,9 @@ export class Wheel {
       return;
     }
     this.wheelAcc += dy;
-    const rows = Math.trunc(this.wheelAcc / ROW_H);
+    const rows = Math.trunc(this.wheelAcc / this.rowH);
     if (rows) {
-      this.wheelAcc -= rows * ROW_H;
+      this.wheelAcc -= rows * this.rowH;
       this.choose(this.index + rows);
     }
   }
@@ -170,7 +174,7 @@ export class Wheel {
     const startOffset = this.offset;
     const tapped = (e.target as Element | null)?.closest?.('[data-index]');
     const samples: Array<{ y: number; t: number }> = [{ y: startY, t: this.now() }];
-    const max = (this.items.length - 1) * ROW_H;
+    const max = (this.items.length - 1) * this.rowH;
     let dragging = false;
     const id = e.pointerId;
 
@@ -197,7 +201,7 @@ export class Wheel {
       if (!dragging) {
         if (tapped && ev.type === 'pointerup') this.choose(Number((tapped as HTMLElement).dataset.index));
         // A touch that stopped a moving column settles on the row nearest to where it stopped.
-        else this.choose(Math.round(this.offset / ROW_H));
+        else this.choose(Math.round(this.offset / this.rowH));
         return;
       }
       const last = samples[samples.length - 1];
@@ -206,11 +210,11 @@ export class Wheel {
       const held = this.now() - last.t > 100;
       const v = !held && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
       const projected = this.offset - v * MOMENTUM_MS;
-      const target = clamp(Math.round(projected / ROW_H), this.items.length);
-      const distance = Math.abs(target * ROW_H - this.offset);
+      const target = clamp(Math.round(projected / this.rowH), this.items.length);
+      const distance = Math.abs(target * this.rowH - this.offset);
       this.choose(target);
       // choose() may glide already; a long flick takes longer to settle.
-      this.glide(target * ROW_H, Math.min(900, Math.max(220, distance * 1.5)));
+      this.glide(target * this.rowH, Math.min(900, Math.max(220, distance * 1.5)));
     };
     this.doc.addEventListener('pointermove', move);
     this.doc.addEventListener('pointerup', up);
