@@ -4,7 +4,7 @@ import { buildFirstView } from './firstView.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const build = (picture: (path: string) => string | undefined) =>
-  buildFirstView({ root, startPage: 'index/index', sheet: '<link rel="stylesheet" href="./assets/page-1.css">', picture });
+  buildFirstView({ root, startPage: 'index/index', sheet: '.page-sheet{}', picture });
 
 describe("the first view, from the start screens' own templates", () => {
   it("leaves a slot for each field of the rows the home tab draws, and names the build's pictures", async () => {
@@ -19,8 +19,7 @@ describe("the first view, from the start screens' own templates", () => {
     expect(markup).toMatch(/<iframe class="vx-first-layer" data-vx-frame="index_frm" data-vx-drawn="\.article-row"/);
     expect(markup).toContain('src=&quot;./assets/banner.webp&quot;');
     // each layer a document with the pages' sheet
-    expect(markup.split('&lt;link rel=&quot;stylesheet&quot;').length).toBe(1);
-    expect(markup.split('<link rel=&quot;stylesheet&quot; href=&quot;./assets/page-1.css&quot;>')).toHaveLength(3);
+    expect(markup.split('<style>.page-sheet{}</style>')).toHaveLength(3);
     expect(markup).not.toMatch(/app\/assets|[\uE000-\uE003]/);
   });
 

@@ -59,13 +59,13 @@ function layerDocument(page: string, body: string, sheet: string): string {
   // in the chosen theme and size, as the pages mark theirs; a drawing: it never scrolls, and
   // shows no scroll bar where a phone shows none
   return (
-    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8">${EARLY_APPEARANCE_TAG}${sheet}` +
+    `<!doctype html><html lang="zh-CN" ${PAGE_ATTRIBUTE}="${page}"><head><meta charset="utf-8">${EARLY_APPEARANCE_TAG}<style>${sheet}</style>` +
     `<style>html{overflow:hidden;scrollbar-width:none}</style></head><body>${body}</body></html>`
   );
 }
 
 /**
- * `sheet`: the tags that link the page documents' style sheet; `picture`: the build's file of a
+ * `sheet`: the page documents' style sheet; `picture`: the build's file of a
  * source picture. Throws when a template changes a row's field on its way (the site could not
  * fill it in) or a picture has no file.
  */
@@ -112,10 +112,10 @@ export function firstView(o: { root: string; startPage: string }) {
     apply: 'build' as const,
     async generateBundle(_o: unknown, bundle: Record<string, Asset & { isEntry?: boolean; name?: string; viteMetadata?: { importedCss: Set<string> } }>) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
-      // linked, not inline: the host document preloads it for the pages, so the frames find it
-      // loaded or on its way, and the host document stays small
-      const sheet = [...(entry?.viteMetadata?.importedCss ?? [])].map((name) => `<link rel="stylesheet" href="./${name}">`).join('');
-      if (!sheet) throw new Error("the page documents' style sheet is not in the build");
+      // inline: linked, its relative addresses in custom properties (a line icon's --icon) would be
+      // read against the sheet's folder, and the drawing would wait for the sheet's request
+      const sheet = [...(entry?.viteMetadata?.importedCss ?? [])].map((name) => String(bundle[name]?.source ?? '')).join('\n');
+      if (!sheet || /<\/style/i.test(sheet)) throw new Error("the page documents' style sheet cannot be put into the first view");
       const files = new Map<string, string>();
       for (const f of Object.values(bundle)) if (f.type === 'asset') for (const name of f.originalFileNames ?? []) files.set(name, f.fileName);
       const view = await buildFirstView({ root: o.root, startPage: o.startPage, sheet, picture: (path) => files.get(path) });
