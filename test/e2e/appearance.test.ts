@@ -209,6 +209,8 @@ interface Stop {
   name: string;
   page: string;
   param?: Record<string, unknown>;
+  /** what to open inside the screen (a view of the window), checked while it is up */
+  inside?: (page: Page) => Promise<void>;
 }
 
 /** Problems of 长辈模式's layout in a document: sideways scrolling, and touch targets under 60 px. */
@@ -234,9 +236,27 @@ function elderProblems(f: Frame, where: string): Promise<string[]> {
     .catch(() => []);
 }
 
+/** The chat bar of a post's window: checked by axe and, in 长辈模式, for its targets, then closed with Escape. */
+function chatBar(elder: boolean, problems: string[]) {
+  return async (page: Page) => {
+    await win(page, 'post_details_win').locator('.write-box').click();
+    const bar = page.locator('.vx-views > *').filter({ has: page.locator('.vx-chatbar-input') }).first();
+    await bar.waitFor({ state: 'visible' });
+    await still(page);
+    await auditNow(page);
+    if (elder)
+      for (const el of await bar.locator('button, textarea').all()) {
+        const box = await el.boundingBox();
+        if (box && box.width && (box.width < 59.5 || box.height < 59.5)) problems.push(`chat bar: ${await el.evaluate((e) => e.className)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    await page.keyboard.press('Escape');
+    await bar.waitFor({ state: 'hidden' });
+  };
+}
+
 async function tour(page: Page, stops: Stop[], check: (where: string) => Promise<void>): Promise<void> {
   for (const stop of stops) {
-    await page.evaluate((s) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: s.name, page: s.page, pageParam: s.param ?? {} }), stop);
+    await page.evaluate((s) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: s.name, page: s.page, pageParam: s.param ?? {} }), { name: stop.name, page: stop.page, param: stop.param });
     await windowsAre(page, ['root', stop.name]);
     // its header, then its content: the requests the screen made have been answered
     await win(page, stop.name).locator('h1').first().waitFor({ state: 'attached', timeout: 15_000 });
@@ -244,6 +264,7 @@ async function tour(page: Page, stops: Stop[], check: (where: string) => Promise
     await page.waitForTimeout(1200);
     await auditNow(page);
     await check(stop.page);
+    if (stop.inside) await stop.inside(page);
     await page.evaluate((name) => (window as unknown as { vexlora: { close(n: string): void } }).vexlora.close(name), stop.name);
     await windowsAre(page, ['root']);
   }
@@ -351,7 +372,7 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
         { name: 'apply_loan_one_win', page: 'index/apply_loan_one_win' },
         { name: 'calculator_win', page: 'index/calculator_win' },
         { name: 'article_details_win', page: 'discovery/article_details_win', param: { id: article.id } },
-        { name: 'post_details_win', page: 'discovery/post_details_win', param: { id: post.id } },
+        { name: 'post_details_win', page: 'discovery/post_details_win', param: { id: post.id }, inside: chatBar(!!appearance.elder, problems) },
         { name: 'posted_win', page: 'discovery/posted_win' },
       ],
       check,
