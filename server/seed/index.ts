@@ -9,7 +9,7 @@ import { contentSeed } from './content.ts';
 import { forumSeed } from './forum.ts';
 import { communitySeed } from './community.ts';
 import { forumCommentsSeed } from './forum-comments.ts';
-import { policiesSeed } from './policies.ts';
+import { policiesSeed, privacyNowSeed } from './policies.ts';
 import { searchSeed } from './search.ts';
 
 export interface Seed {
@@ -19,7 +19,7 @@ export interface Seed {
 }
 
 // search stays last: it indexes what the seeds before it wrote
-export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed, searchSeed];
+export const seeds: Seed[] = [configSeed, contentSeed, forumSeed, communitySeed, forumCommentsSeed, policiesSeed, privacyNowSeed, searchSeed];
 
 /** The one mark of databases seeded before each seed had its own: they hold these seeds. */
 const LEGACY_MARK = 'seeded_at';

@@ -35,14 +35,15 @@ export const POLICIES = [
       '#一、我们收集的信息',
       '账号信息：手机号、昵称、头像和加密保存的密码。',
       '额度评估信息：你在额度评估中填写的姓名、手机号、性别、城市、职业与收入等情况。',
-      '社区信息：你发布的帖子、评论和点赞记录。',
+      '社区信息：你发布的帖子、评论、点赞和收藏记录，以及发给你的消息。',
+      '搜索：搜索历史只保存在你的设备上；我们只统计搜索词被多少人搜索过，不保存搜索词与你的账号的关联。',
       '查询记录：你发起的社保、公积金查询的订单号与时间（查询结果由第三方服务提供）。',
       '#二、信息的使用',
       '上述信息仅用于提供你所使用的功能：登录、额度评估、社区展示和查询服务。未经你的同意，我们不会向第三方提供你的个人信息，法律法规另有规定的除外。',
       '#三、信息的保存与保护',
       '你的信息保存在中华人民共和国境内的服务器上，密码经过不可逆加密。我们采取合理的技术与管理措施保护你的信息安全。',
       '#四、你的权利',
-      '你可以在应用内查看和修改昵称、头像与密码；可以在“设置—导出我的数据”中获取我们保存的你的全部信息；可以在“设置—注销账号”中注销账号，注销后你的账号信息、登录状态、评估回答和点赞记录将被删除，已发布的帖子和评论将显示为“已注销用户”。',
+      '你可以在应用内查看和修改昵称、头像与密码；可以在“设置—导出我的数据”中获取我们保存的你的全部信息；可以在“设置—注销账号”中注销账号，注销后你的账号信息、登录状态、评估回答、点赞和收藏记录以及消息将被删除，已发布的帖子和评论将显示为“已注销用户”。',
       '#五、政策更新',
       '本政策更新时，我们会在你下次打开应用时请你重新阅读并确认。',
       '#六、联系我们',
@@ -74,5 +75,26 @@ export const policiesSeed: Seed = {
         })),
       )
       .execute();
+  },
+};
+
+// Databases seeded before favourites, messages and search keep their policy text: the lines that
+// name what is kept and erased are brought up to date there, unless an operator has changed them.
+const PRIVACY_NOW: [before: string, now: string][] = [
+  [
+    '<p>社区信息：你发布的帖子、评论和点赞记录。</p>',
+    '<p>社区信息：你发布的帖子、评论、点赞和收藏记录，以及发给你的消息。</p>\n<p>搜索：搜索历史只保存在你的设备上；我们只统计搜索词被多少人搜索过，不保存搜索词与你的账号的关联。</p>',
+  ],
+  ['注销后你的账号信息、登录状态、评估回答和点赞记录将被删除', '注销后你的账号信息、登录状态、评估回答、点赞和收藏记录以及消息将被删除'],
+];
+
+export const privacyNowSeed: Seed = {
+  name: 'privacy-favourites-messages-search',
+  async run(db) {
+    const row = await db.selectFrom('articles').select('content').where('id', '=', PRIVACY_ID).executeTakeFirst();
+    if (!row) return;
+    const content = PRIVACY_NOW.reduce((text, [before, now]) => text.replace(before, now), row.content);
+    if (content === row.content) return;
+    await db.updateTable('articles').set({ content, update_time: Math.floor(Date.now() / 1000) }).where('id', '=', PRIVACY_ID).execute();
   },
 };
