@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
-import { confirmSignOut, expectText, expectToast, frame, openPhone, openWindows, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { confirmSignOut, expectText, expectToast, fillLogIn, frame, logInWith, openPhone, openWindows, signUpWith, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -68,22 +68,8 @@ async function register(page: Page, site: Site, phone: string, password: string)
   await openLoginFromMyTab(page);
   await win(page, 'login_win').getByRole('button', { name: '注册' }).click();
   await windowsAre(page, ['root', 'login_win', 'register_win']);
-  const reg = win(page, 'register_win');
-  await reg.getByPlaceholder('请输入手机号').fill(phone);
-  await reg.getByRole('button', { name: '发送' }).click();
-  await expectText(reg, /^\d+秒$/);
-  await reg.getByPlaceholder('请输入验证码').fill(await codeNumber(site, phone, 1));
-  await reg.getByPlaceholder('请输入6位以上密码').fill(password);
-  await reg.getByRole('button', { name: '注册', exact: true }).last().click();
-  await expectToast(page, '注册成功');
+  await signUpWith(page, site, phone, password);
   await windowsAre(page, ['root']);
-}
-
-async function logIn(page: Page, phone: string, password: string) {
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入登陆密码').fill(password);
-  await login.locator('button[type="submit"]').click();
 }
 
 describe('accounts', () => {
@@ -106,14 +92,13 @@ describe('accounts', () => {
     await windowsAre(page, ['root', 'login_win']);
     expect(await myBlock(page)).toEqual({ name: '登录/注册', limit: '登录后查看额度' });
 
-    await logIn(page, phone, 'abc999');
+    await fillLogIn(page, phone, 'abc999');
     await expectToast(page, '账号或密码错误');
     expect(await openWindows(page)).toEqual(['root', 'login_win']);
     expect((await myBlock(page)).name).toBe('登录/注册');
     await expect(win(page, 'login_win').getByPlaceholder('请输入登陆密码').inputValue()).resolves.toBe('abc999');
 
-    await logIn(page, phone, 'abc123');
-    await expectToast(page, '登陆成功');
+    await logInWith(page, phone, 'abc123');
     await windowsAre(page, ['root']);
     await waitFor(() => rootTitle(page), (t) => t.trim() === '首页');
     await tab(page, '个人');
@@ -139,8 +124,7 @@ describe('accounts', () => {
     await windowsAre(page, ['root', 'login_win']);
     expect((await myBlock(page)).name).toBe('登录/注册');
 
-    await logIn(page, phone, 'new456');
-    await expectToast(page, '登陆成功');
+    await logInWith(page, phone, 'new456');
     await windowsAre(page, ['root']);
 
     await tab(page, '个人');
@@ -160,10 +144,9 @@ describe('accounts', () => {
     await expectToast(page, '密码修改成功');
     await windowsAre(page, ['root', 'login_win']);
 
-    await logIn(page, phone, 'new456');
+    await fillLogIn(page, phone, 'new456');
     await expectToast(page, '账号或密码错误');
-    await logIn(page, phone, 'rec789');
-    await expectToast(page, '登陆成功');
+    await logInWith(page, phone, 'rec789');
     await windowsAre(page, ['root']);
     await context.close();
   });
@@ -265,8 +248,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     await change.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '密码修改成功，请重新登陆');
     await windowsAre(page, ['root', 'login_win']);
-    await logIn(page, phone, 'first1');
-    await expectToast(page, '登陆成功');
+    await logInWith(page, phone, 'first1');
     await windowsAre(page, ['root']);
     await context.close();
   });

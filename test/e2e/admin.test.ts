@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { addConsoleOperator, siteAction, expectText, expectToast, frame, openPhone, openWindows, signInFromMyTab, smsCode, useSite, waitFor, win, type Site, windowsAre, pullDown, choose } from './harness.ts';
+import { addConsoleOperator, answerStepOne, siteAction, expectText, expectToast, fillLogIn, frame, newAccount, openConsole, openPhone, openWindows, signInFromMyTab, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
@@ -14,14 +14,8 @@ beforeAll(() => addConsoleOperator(env.site, OPERATOR.name, OPERATOR.password));
 
 const action = siteAction;
 
-async function newAccount(site: Site, mobile: string): Promise<{ id: number; cookie: string }> {
-  await action(site, 'User/get_code', { mobile });
-  const r = await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password: 'abc123' });
-  expect(r.body.status.succeed).toBe(1);
-  return { id: r.body.data.user_info.id, cookie: r.cookie };
-}
-
-async function openConsole(browser: Browser, site: Site): Promise<Page> {
+/** The console's sign-in page, at a desktop's size. */
+async function consoleSignInPage(browser: Browser, site: Site): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`${site.url}admin/`);
@@ -45,7 +39,7 @@ async function openForum(page: Page): Promise<FrameLocator> {
 describe('the operators\' console', () => {
   let ops: Page;
   beforeAll(async () => {
-    ops = await openConsole(env.browser, env.site);
+    ops = await consoleSignInPage(env.browser, env.site);
     await expect(ops.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('登录');
     await signIn(ops);
     await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
@@ -53,7 +47,7 @@ describe('the operators\' console', () => {
   afterAll(() => ops?.context().close());
 
   it('approves a post waiting for review, which shows in the app\'s forum after a pull-down', async () => {
-    const author = await newAccount(env.site, '13600000701');
+    const author = await newAccount(env.site, '136');
     const title = '控制台审核测试';
     const posted = await action(env.site, 'Forum/add_forum', { title, comment: '等待运营审核的帖子正文', user_id: String(author.id) }, author.cookie);
     expect(posted.body.status.succeed).toBe(1);
@@ -159,20 +153,14 @@ describe('the operators\' console', () => {
     await ops.getByRole('button', { name: '保存额度' }).click();
     await expectText(ops, '额度已保存');
 
-    const mobile = '13600000702';
-    await newAccount(env.site, mobile);
+    const { mobile } = await newAccount(env.site, '136');
     const { page, context } = await openPhone(env.browser, env.site);
     await signInFromMyTab(page, mobile);
     await win(page, 'root').getByRole('tab', { name: '首页' }).click();
     await frame(page, 'index_frm').getByText('我要提额').first().click();
     await waitFor(() => openWindows(page), (w) => w.at(-1) === 'apply_loan_one_win');
     const one = win(page, 'apply_loan_one_win');
-    await one.locator('input[name="uname"]').fill('李运营');
-    await one.locator('input[name="mobile"]').fill(mobile);
-    await pickRow(page, one, '性别', '女');
-    await pickRow(page, one, '城市', '北京市', '北京', '海淀区');
-    await pickRow(page, one, '信用卡', '无');
-    await pickRow(page, one, '工作', '无');
+    await answerStepOne(page, one, '李运营', mobile, '海淀区');
     await one.getByRole('button', { name: '下一步', exact: true }).click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });
     await dialog.waitFor({ state: 'visible' });
@@ -181,8 +169,7 @@ describe('the operators\' console', () => {
   });
 
   it('disables a user, who can no longer sign in', async () => {
-    const mobile = '13600000703';
-    await newAccount(env.site, mobile);
+    const { mobile } = await newAccount(env.site, '136');
     await ops.goto(`${env.site.url}admin/users`);
     await ops.getByRole('textbox', { name: '手机号' }).fill(mobile);
     await ops.getByRole('button', { name: '查找' }).click();
@@ -194,10 +181,7 @@ describe('the operators\' console', () => {
     await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByRole('button', { name: '登录/注册' }).click();
     await waitFor(() => openWindows(page), (w) => w.at(-1) === 'login_win');
-    const login = win(page, 'login_win');
-    await login.getByPlaceholder('请输入手机号').fill(mobile);
-    await login.getByPlaceholder('请输入登陆密码').fill('abc123');
-    await login.locator('button', { hasText: /^登陆$/ }).click();
+    await fillLogIn(page, mobile);
     await expectToast(page, '该账号已被停用，请联系客服');
     await context.close();
   });
@@ -210,11 +194,6 @@ describe('the operators\' console', () => {
     await expect(limit.innerText()).resolves.toMatch(/ops[\s\S]*site_limit1[\s\S]*3000[\s\S]*6600/);
   });
 });
-
-async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
-  await scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) }).click();
-  await choose(page, ...names);
-}
 
 describe('what the console refuses', () => {
   let other: Server;
@@ -231,9 +210,7 @@ describe('what the console refuses', () => {
   afterAll(() => new Promise<void>((r) => other.close(() => r())));
 
   it('a cross-site form post changes nothing', async () => {
-    const ops = await openConsole(env.browser, env.site);
-    await signIn(ops);
-    await ops.getByRole('heading', { name: '待审核', level: 1 }).waitFor();
+    const ops = await openConsole(env.browser, env.site, OPERATOR);
     const before = await ops.context().request.post(`${env.site.url}index.php?s=/Index/Index/get_config`, { headers: signed(env.site) });
     const limit = (await before.json()).data.site_config.site_limit1;
     const answer = ops.waitForResponse((r) => r.url().endsWith('/admin/settings/limits'));
@@ -245,7 +222,7 @@ describe('what the console refuses', () => {
   });
 
   it('a wrong password five times, and then the right one is refused too', async () => {
-    const ops = await openConsole(env.browser, env.site);
+    const ops = await consoleSignInPage(env.browser, env.site);
     for (let i = 0; i < 5; i++) {
       await signIn(ops, 'not-the-password');
       await expectText(ops, '用户名或密码错误');

@@ -86,13 +86,31 @@ export async function newAccount(site: Site, prefix = '137'): Promise<{ mobile: 
   return { mobile, id: String(reg.body.data.user_info.id), name: String(reg.body.data.user_info.username), cookie: reg.cookie };
 }
 
-/** The login window, already open, filled and sent: 登陆成功. */
-export async function logInWith(page: Page, mobile: string, password = 'abc123'): Promise<void> {
+/** The login window's password tab, already open, filled and sent, whatever the answer. */
+export async function fillLogIn(page: Page, mobile: string, password = 'abc123'): Promise<void> {
   const login = win(page, 'login_win');
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByPlaceholder('请输入登陆密码').fill(password);
   await login.locator('button[type="submit"]').click();
+}
+
+/** The login window, already open, filled and sent: 登陆成功. */
+export async function logInWith(page: Page, mobile: string, password = 'abc123'): Promise<void> {
+  await fillLogIn(page, mobile, password);
   await expectToast(page, '登陆成功');
+}
+
+/** The register window, already open: a code asked for the number, typed with the password, and 注册成功. */
+export async function signUpWith(page: Page, site: Site, mobile: string, password = 'abc123'): Promise<void> {
+  const reg = win(page, 'register_win');
+  await reg.getByPlaceholder('请输入手机号').fill(mobile);
+  await reg.getByRole('button', { name: '发送' }).click();
+  await expectToast(page, '验证码已发送');
+  await expectText(reg, /^\d+秒$/);
+  await reg.getByPlaceholder('请输入验证码').fill(await waitFor(() => smsCode(site, mobile).catch(() => ''), Boolean));
+  await reg.getByPlaceholder('请输入6位以上密码').fill(password);
+  await reg.getByRole('button', { name: '注册', exact: true }).last().click();
+  await expectToast(page, '注册成功');
 }
 
 /** 设置's 退出登录, with its question answered 确定: the sign-out goes ahead. */
@@ -668,6 +686,28 @@ export async function pullDown(page: Page, name: string, action: string): Promis
   await page.mouse.up();
   await asked;
   await waitFor(() => f.locator('.vx-refresh').getAttribute('data-state'), (s) => s === 'rest');
+}
+
+/** A row of the borrowing-limit questionnaire, by its label. */
+export const questionRow = (scope: FrameLocator, label: string): Locator =>
+  scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) });
+
+/** A questionnaire row answered in its picker, a name for each column, and shown on the row. */
+export async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
+  await questionRow(scope, label).click();
+  await choose(page, ...names);
+  // the answer reaches the page a moment after the picker has gone
+  await waitFor(() => questionRow(scope, label).locator('.loan-value').innerText(), (v) => v === names.join(''));
+}
+
+/** The questionnaire's first step answered for a woman of 北京 with no card and no job; 下一步 left to the journey. */
+export async function answerStepOne(page: Page, one: FrameLocator, uname: string, mobile: string, district: string): Promise<void> {
+  await one.locator('input[name="uname"]').fill(uname);
+  await one.locator('input[name="mobile"]').fill(mobile);
+  await pickRow(page, one, '性别', '女');
+  await pickRow(page, one, '城市', '北京市', '北京', district);
+  await pickRow(page, one, '信用卡', '无');
+  await pickRow(page, one, '工作', '无');
 }
 
 /** The picker drawn over the screen: each column moved by keyboard to the option named, then "确定". */

@@ -1,31 +1,18 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, expectText, expectToast, frame, newAccount, openPhone, openWindows, signInFromMyTab, smsCode, useSite, waitFor, win, type Site, choose } from './harness.ts';
+import { siteData, answerStepOne, expectText, frame, logInWith, newAccount, openPhone, openWindows, pickRow, questionRow as row, signInFromMyTab, signUpWith, useSite, waitFor, win, choose } from './harness.ts';
 
 const env = useSite();
 
 const action = siteData;
 
-async function register(site: Site, mobile: string, password: string): Promise<void> {
-  await action(site, 'User/get_code', { mobile });
-  await action(site, 'User/register', { username: mobile, code: await smsCode(site, mobile), password });
-}
-
 const top = async (page: Page) => (await openWindows(page)).at(-1);
 
-const row = (scope: FrameLocator, label: string) => scope.locator('.loan-row').filter({ has: scope.locator('.loan-label', { hasText: new RegExp(`^${label}$`) }) });
 const rowValue = (scope: FrameLocator, label: string) => row(scope, label).locator('.loan-value');
-
-async function pickRow(page: Page, scope: FrameLocator, label: string, ...names: string[]): Promise<void> {
-  await row(scope, label).click();
-  await choose(page, ...names);
-}
 
 describe('the borrowing-limit questionnaire', () => {
   it('takes a new user from the raise-limit tile through both steps to the limit on the my tab, and back again', async () => {
-    const mobile = '13800138123';
-    const password = 'loan2026';
-    await register(env.site, mobile, password);
+    const { mobile } = await newAccount(env.site, '138');
     const { site_config: limits } = await action(env.site, 'Index/get_config');
 
     const { page, context } = await openPhone(env.browser, env.site);
@@ -56,11 +43,7 @@ describe('the borrowing-limit questionnaire', () => {
     await one.getByRole('button', { name: '下一步', exact: true }).click();
 
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win');
-    const login = win(page, 'login_win');
-    await login.getByPlaceholder('请输入手机号').fill(mobile);
-    await login.getByPlaceholder('请输入登陆密码').fill(password);
-    await login.locator('button', { hasText: /^登陆$/ }).click();
-    await expectToast(page, '登陆成功');
+    await logInWith(page, mobile);
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win');
     await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('王小明');
     await expect(rowValue(one, '工作时长').innerText()).resolves.toBe('一至三年');
@@ -140,25 +123,13 @@ describe('the borrowing-limit questionnaire', () => {
     await frame(page, 'index_frm').getByText('我要提额').first().click();
     await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
     const one = win(page, 'apply_loan_one_win');
-    await one.locator('input[name="uname"]').fill('韩梅梅');
-    await one.locator('input[name="mobile"]').fill(mobile);
-    await pickRow(page, one, '性别', '女');
-    await pickRow(page, one, '城市', '北京市', '北京', '东城区');
-    await pickRow(page, one, '信用卡', '无');
-    await pickRow(page, one, '工作', '无');
+    await answerStepOne(page, one, '韩梅梅', mobile, '东城区');
     await one.getByRole('button', { name: '下一步', exact: true }).click();
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win');
 
     await win(page, 'login_win').getByRole('button', { name: '注册' }).click();
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win,register_win');
-    const reg = win(page, 'register_win');
-    await reg.getByPlaceholder('请输入手机号').fill(mobile);
-    await reg.getByRole('button', { name: '发送' }).click();
-    await expectToast(page, '验证码已发送');
-    await reg.getByPlaceholder('请输入验证码').fill(await smsCode(env.site, mobile));
-    await reg.getByPlaceholder('请输入6位以上密码').fill('abc123');
-    await reg.getByRole('button', { name: '注册', exact: true }).last().click();
-    await expectToast(page, '注册成功');
+    await signUpWith(page, env.site, mobile);
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win');
     await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('韩梅梅');
     await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京东城区');
