@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, openPhone, useSite, waitFor, win, windowsAre, withoutFirstAnswers } from './harness.ts';
+import { expectText, frame, openPhone, useSite, waitFor, win, windowsAre, withoutFirstAnswers, scrollFrameToEnd } from './harness.ts';
 
 const env = useSite();
 
@@ -9,13 +9,6 @@ async function openDiscovery(page: Page): Promise<FrameLocator> {
   const list = frame(page, 'discovery_frm');
   await expectText(list, '优惠');
   return list;
-}
-
-/** Scrolls a frame's page to its end with the wheel over the frame. */
-async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20000);
 }
 
 describe('discovery tab', () => {

@@ -2,7 +2,7 @@
 // when let go of (a swipe, a long press); the site keeps them for the account.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, logInWith, newAccount, openPhone, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, frame, goBack, logInWith, newAccount, openPhone, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -10,11 +10,6 @@ type Item = { id: number; title: string; link: string; is_title: number };
 
 const star = (window: FrameLocator) => window.locator('[data-favourite]');
 const pressed = (window: FrameLocator) => star(window).getAttribute('aria-pressed');
-
-async function back(page: Page, name: string, rest: string[]): Promise<void> {
-  await win(page, name).getByRole('button', { name: '返回' }).click();
-  await windowsAre(page, rest);
-}
 
 async function openFavourites(page: Page): Promise<FrameLocator> {
   await win(page, 'root').getByRole('tab', { name: '个人' }).click();
@@ -55,7 +50,7 @@ describe('我的收藏', () => {
     await logInWith(page, user.mobile);
     await windowsAre(page, ['root', 'article_details_win']);
     await keep(win(page, 'article_details_win'));
-    await back(page, 'article_details_win', ['root']);
+    await goBack(page, 'article_details_win', ['root']);
 
     // the card, from 好卡多多 in the titled in-app browser
     await win(page, 'root').getByRole('tab', { name: '个人' }).click();
@@ -64,8 +59,8 @@ describe('我的收藏', () => {
     await frame(page, 'credit_card_frm').locator('.product-row', { hasText: card.title }).first().click();
     await windowsAre(page, ['root', 'credit_card_win', 'out_url_win']);
     await keep(win(page, 'out_url_win'));
-    await back(page, 'out_url_win', ['root', 'credit_card_win']);
-    await back(page, 'credit_card_win', ['root']);
+    await goBack(page, 'out_url_win', ['root', 'credit_card_win']);
+    await goBack(page, 'credit_card_win', ['root']);
 
     const favourites = await openFavourites(page);
     const loans = frame(page, 'favourite_loan');

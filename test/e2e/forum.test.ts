@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newAccount, logInWith, adminCommand, expectText, expectToast, frame, openPhone, openWindows, useSite, waitFor, win, windowsAre, pullDown } from './harness.ts';
+import { newAccount, logInWith, adminCommand, expectText, expectToast, frame, openPhone, openWindows, useSite, waitFor, win, windowsAre, pullDown, scrollFrameToEnd } from './harness.ts';
 
 const env = useSite();
 
@@ -12,12 +12,6 @@ async function openForum(page: Page): Promise<FrameLocator> {
   const forum = frame(page, 'forum_frm');
   await forum.locator('.post-row').first().waitFor();
   return forum;
-}
-
-async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20000);
 }
 
 const rowTitles = (f: FrameLocator, selector: string) => f.locator(selector).allInnerTexts();

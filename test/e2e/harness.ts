@@ -657,6 +657,19 @@ export async function windowsAre(page: Page, names: string[]): Promise<void> {
   await still(page);
 }
 
+/** 返回 in the header of window `name`, and the stack left is `rest` (bottom first), still. */
+export async function goBack(page: Page, name: string, rest: string[]): Promise<void> {
+  await win(page, name).getByRole('button', { name: '返回' }).click();
+  await windowsAre(page, rest);
+}
+
+/** Scrolls a frame's page to its end as a finger would, with the wheel over the frame. */
+export async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
+  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 20000);
+}
+
 /** The main window's own page document, once its platform is there. */
 export async function rootPage(page: Page): Promise<Frame> {
   return waitFor(

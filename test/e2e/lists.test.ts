@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, withoutFirstAnswers } from './harness.ts';
+import { expectText, frame, openPhone, openWindows, useSite, waitFor, win, withoutFirstAnswers, scrollFrameToEnd } from './harness.ts';
 
 const env = useSite();
 
 const rows = (home: FrameLocator) => home.locator('.article-row');
 const status = (f: FrameLocator) => f.locator('#paged-list-status');
-
-/** Scrolls a frame's page to its end as a finger would, with the wheel over the frame. */
-async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20000);
-}
 
 interface Product {
   title: string;

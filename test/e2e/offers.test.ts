@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { expectText, frame, newAccount, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, frame, goBack, newAccount, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre, scrollFrameToEnd } from './harness.ts';
 
 const env = useSite();
 
@@ -9,12 +9,6 @@ const status = (f: FrameLocator) => f.locator('#paged-list-status');
 
 /** Every tile's text, read with textContent: rows below the screen skip layout. */
 const tileTexts = (f: FrameLocator) => tiles(f).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-
-async function scrollFrameToEnd(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`iframe[data-frame="${name}"]`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20000);
-}
 
 async function openBorrowMoney(page: Page): Promise<FrameLocator> {
   await frame(page, 'index_frm').getByText('我要借钱').first().click();
@@ -68,8 +62,7 @@ describe('loan offers', () => {
     await expectText(terms, '年化利率 7.2%–18%');
     await expectText(terms, '借1万元，12期，每期约 866元');
     await expect(terms.locator('.offer-high').count()).resolves.toBe(0);
-    await win(page, 'out_url_win').getByRole('button', { name: '返回' }).click();
-    await windowsAre(page, ['root', 'borrow_money_win', 'loans_remenmore_win']);
+    await goBack(page, 'out_url_win', ['root', 'borrow_money_win', 'loans_remenmore_win']);
     const high = more.locator('.loan-tile', { hasText: '信达分期' });
     await expectText(high, '利率较高');
     await high.locator('.loan-open').click();
@@ -86,8 +79,7 @@ describe('loan offers', () => {
     let borrow = await openBorrowMoney(page);
     const anxin = borrow.locator('.loan-tile', { hasText: '安心借' });
     await expect(anxin.locator('.loan-fit').innerText()).resolves.toBe('完善资料，查看是否符合');
-    await win(page, 'borrow_money_win').getByRole('button', { name: '返回' }).click();
-    await windowsAre(page, ['root']);
+    await goBack(page, 'borrow_money_win', ['root']);
 
     // step one answered from 北京, as the questionnaire sends it
     await siteData(env.site, 'User/set_limit_one', { user_id: account.id, uname: '王小明', mobile: account.mobile, sex: '1', city: '2,52,502', has_card: '3', has_job: '5', job_duration: '9' }, account.cookie);
