@@ -24,13 +24,16 @@ import { startNginx, type Proxy } from './_nginx.ts';
 import type { Kind, LoadJob, LoadResult } from './_mixed-load.ts';
 
 const SIZES = [1, 2, 4];
-const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
+// each size twice, in the order 1 2 4 4 2 1: a machine whose other work grows or shrinks during
+// the bench then weighs on every size alike
+const RUNS = [...SIZES, ...[...SIZES].reverse()];
+const RUN_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const WARM_MS = 3000;
 const GENERATORS = 4;
 const CONNECTIONS_EACH = 32;
 /** users of each size's run; every run has users of its own */
-const USERS_PER_RUN = 4000;
-const LIKES_PER_USER = 15;
+const USERS_PER_RUN = 3000;
+const LIKES_PER_USER = 10;
 const POOL = 10;
 const PASSWORD = 'bench123';
 const BUDGET = { 2: 1.7, 4: 3 } as Record<number, number>;
@@ -167,6 +170,45 @@ interface SizeResult {
   db: { connections: number; active: number; lockWaitsMax: number; lockWaitsAvg: number; waits: string; commitsPerSecond: number };
 }
 
+interface RunResult {
+  size: number;
+  latencies: number[];
+  errors: number;
+  samples: string[];
+  counts: Record<Kind, number>;
+  cpuMs: { sites: number; nginx: number; postgres: number; load: number };
+  dbSamples: DbSample[];
+  commits: number;
+}
+
+/** The runs of one size as one: requests over their whole measured time, latencies together. */
+function sizeResult(size: number, of: RunResult[]): SizeResult {
+  const ms = of.length * RUN_MS;
+  const latencies = of.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const samples = of.flatMap((r) => r.dbSamples);
+  const counts = { read: 0, like: 0, comment: 0, login: 0 } as Record<Kind, number>;
+  for (const r of of) for (const k of Object.keys(counts) as Kind[]) counts[k] += r.counts[k];
+  const cores = (k: keyof RunResult['cpuMs']) => of.reduce((n, r) => n + r.cpuMs[k], 0) / ms;
+  return {
+    size,
+    rps: latencies.length / (ms / 1000),
+    p50: pct(latencies, 0.5),
+    p99: pct(latencies, 0.99),
+    errors: of.reduce((n, r) => n + r.errors, 0),
+    samples: of.flatMap((r) => r.samples).slice(0, 5),
+    counts,
+    cpu: { sites: cores('sites'), nginx: cores('nginx'), postgres: cores('postgres'), load: cores('load') },
+    db: {
+      connections: Math.max(0, ...samples.map((s) => s.connections)),
+      active: samples.reduce((n, s) => n + s.active, 0) / Math.max(1, samples.length),
+      lockWaitsMax: Math.max(0, ...samples.map((s) => s.lockWaits)),
+      lockWaitsAvg: samples.reduce((n, s) => n + s.lockWaits, 0) / Math.max(1, samples.length),
+      commitsPerSecond: of.reduce((n, r) => n + r.commits, 0) / (ms / 1000),
+      waits: waitsOf(samples),
+    },
+  };
+}
+
 /** The lock waits seen, most first: "transactionid 60 %, advisory 40 %". */
 function waitsOf(samples: DbSample[]): string {
   const all = new Map<string, number>();
@@ -195,8 +237,8 @@ try {
   const db = await openDatabase(address, 4);
   const hash = await hashPassword(PASSWORD);
   const users: LoadJob['users'] = [];
-  // a slice for each size and one for warming every instance up first
-  const total = USERS_PER_RUN * (SIZES.length + 1);
+  // a slice for each run and one for warming every instance up first
+  const total = USERS_PER_RUN * (RUNS.length + 1);
   for (let i = 0; i < total; i += 500) {
     const rows = Array.from({ length: Math.min(500, total - i) }, (_, k) => ({
       account: `170${String(i + k).padStart(8, '0')}`,
@@ -211,13 +253,13 @@ try {
   }
   const articles = (await db.selectFrom('articles').select('id').where('published', '=', 1).orderBy('id').execute()).map((a) => a.id);
   const open = (await db.selectFrom('articles').select('id').where('published', '=', 1).where('is_pin', '=', 1).orderBy('id').execute()).map((a) => a.id);
-  if (articles.length < (SIZES.length + 1) * LIKES_PER_USER) throw new Error(`the seed has ${articles.length} articles, the likes need ${(SIZES.length + 1) * LIKES_PER_USER}`);
+  if (articles.length < (RUNS.length + 1) * LIKES_PER_USER) throw new Error(`the seed has ${articles.length} articles, the likes need ${(RUNS.length + 1) * LIKES_PER_USER}`);
   const likesBefore = new Map((await db.selectFrom('articles').select(['id', 'toping']).execute()).map((a) => [a.id, Number(a.toping)]));
 
-  const results: SizeResult[] = [];
+  const runs: RunResult[] = [];
   const given = new Map<number, number>();
   // run 0 warms every instance (their code, pools and statements) and is not reported
-  for (const [run, size] of [Math.max(...SIZES), ...SIZES].entries()) {
+  for (const [run, size] of [Math.max(...SIZES), ...RUNS].entries()) {
     const serving = instances.slice(0, size);
     const proxyDir = mkdtempSync(join(dir, `nginx-${size}-`));
     proxy = await startNginx(nginxBin, { dir: proxyDir, port: proxyPort, upstreams: serving.map((s) => s.port), workers: 4 });
@@ -262,35 +304,26 @@ try {
     proxy = null;
     for (const d of done) for (const [id, n] of Object.entries(d.likes)) given.set(Number(id), (given.get(Number(id)) ?? 0) + n);
 
-    const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
     const counts = { read: 0, like: 0, comment: 0, login: 0 } as Record<Kind, number>;
     for (const d of done) for (const k of Object.keys(counts) as Kind[]) counts[k] += d.counts[k];
-    const seconds = RUN_MS / 1000;
-    const cores = (ms: number) => ms / RUN_MS;
-    results.push({
+    runs.push({
       size,
-      rps: latencies.length / seconds,
-      p50: pct(latencies, 0.5),
-      p99: pct(latencies, 0.99),
+      latencies: done.flatMap((d) => d.latencies),
       errors: done.reduce((n, d) => n + d.errors, 0),
-      samples: done.flatMap((d) => d.samples).slice(0, 5),
+      samples: done.flatMap((d) => d.samples),
       counts,
-      cpu: {
-        sites: cores(after.sites - before.sites),
-        nginx: cores(after.nginx - before.nginx),
-        postgres: cores(after.postgres - before.postgres),
-        load: done.reduce((n, d) => n + d.cpuMs, 0) / (RUN_MS + WARM_MS),
+      cpuMs: {
+        sites: after.sites - before.sites,
+        nginx: after.nginx - before.nginx,
+        postgres: after.postgres - before.postgres,
+        // the load's share of the measured time
+        load: (done.reduce((n, d) => n + d.cpuMs, 0) * RUN_MS) / (RUN_MS + WARM_MS),
       },
-      db: {
-        connections: Math.max(0, ...dbSamples.map((s) => s.connections)),
-        active: dbSamples.reduce((n, s) => n + s.active, 0) / Math.max(1, dbSamples.length),
-        lockWaitsMax: Math.max(0, ...dbSamples.map((s) => s.lockWaits)),
-        lockWaitsAvg: dbSamples.reduce((n, s) => n + s.lockWaits, 0) / Math.max(1, dbSamples.length),
-        commitsPerSecond: (after.commits - before.commits) / seconds,
-        waits: waitsOf(dbSamples),
-      },
+      dbSamples,
+      commits: after.commits - before.commits,
     });
   }
+  const results = SIZES.map((size) => sizeResult(size, runs.filter((r) => r.size === size)));
 
   // every like the load was told of is in the database, once
   const now = new Map((await db.selectFrom('articles').select(['id', 'toping']).execute()).map((a) => [a.id, Number(a.toping)]));
@@ -318,7 +351,7 @@ try {
   await admin.end();
 
   const f = (n: number, d = 0) => n.toFixed(d);
-  console.log(`mixed load: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers), ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up; instances with a pool of ${POOL} PostgreSQL connections each`);
+  console.log(`mixed load: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers); runs of ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up in the order ${RUNS.join(' ')} instances, each size's two together; instances with a pool of ${POOL} PostgreSQL connections each`);
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
   console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   req/s per site core   PostgreSQL: connections, active, lock waits (max), commits/s');
   for (const r of results) {
