@@ -1,4 +1,4 @@
-// Shared by the questionnaire tests: a configuration record and the helpers that tap the rows.
+// Shared by the questionnaire tests: a configuration record and the helpers that read its rows.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { PickerItem } from '../../../shell/contract.ts';
@@ -39,18 +39,6 @@ export function row(label: string): HTMLElement {
 }
 
 export const valueOf = (label: string) => row(label).querySelector('.loan-value')!.textContent!.trim();
-
-export function button(text: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-}
-
-export function type(name: string, text: string): void {
-  const input = document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 /** The picker resources the app names by address answer with the real city list. */
 export function serveCities(shell: MemoryShell): void {

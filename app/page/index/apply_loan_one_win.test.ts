@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { successIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type Answer } from '../../test/harness.ts';
-import { button, cityItems, config, row, serveCities, signIn, type, user, valueOf } from './apply_loan.fixture.mts';
+import { button, type } from '../../test/form.ts';
+import { cityItems, config, row, serveCities, signIn, user, valueOf } from './apply_loan.fixture.mts';
 
 const PAGE = 'index/apply_loan_one_win';
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { successIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { earnedLimit } from './apply_loan_two_win.ts';
-import { button, config, row, signIn, valueOf } from './apply_loan.fixture.mts';
+import { button } from '../../test/form.ts';
+import { config, row, signIn, valueOf } from './apply_loan.fixture.mts';
 
 /** The site's answer: the limit the answers earn. */
 const earned = (req: RecordedRequest) => ok({ limit: Number(req.values?.limit) });

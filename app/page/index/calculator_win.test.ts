@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, MemoryShell, settle } from '../../test/harness.ts';
+import { input, type as typeInto } from '../../test/form.ts';
 import type { Period } from '../../func/repayment.ts';
 
 const chart = vi.hoisted(() => ({ made: 0, shown: [] as Period[][] }));
@@ -28,15 +29,13 @@ async function open(pageParam: Record<string, unknown> = {}) {
   return loaded;
 }
 
-const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const errorOf = (name: string) => document.getElementById(`calc-${name}-error`)!.textContent!.trim();
 const result = (key: string) => document.querySelector(`[data-result="${key}"]`)?.textContent!.replace(/\s+/g, ' ').trim();
 const rows = () => [...document.querySelectorAll('.calc-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent!.trim()));
 const heads = () => [...document.querySelectorAll('.calc-table th')].map((th) => th.textContent!.trim());
 
 async function type(shell: MemoryShell, name: string, text: string) {
-  input(name).value = text;
-  input(name).dispatchEvent(new Event('input', { bubbles: true }));
+  typeInto(name, text);
   await settle(shell);
 }
 

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, loadPage, ok, settle } from '../../test/harness.ts';
-import { MemoryShell } from '../../test/harness.ts';
-
-const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-function type(name: string, value: string) {
-  input(name).value = value;
-  input(name).dispatchEvent(new Event('input', { bubbles: true }));
-}
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
+import { button, input, type } from '../../test/form.ts';
 
 async function open() {
   const shell = new MemoryShell();

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, ok, settle } from '../../test/harness.ts';
+import { button, input, type } from '../../test/form.ts';
 
-const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-function type(name: string, value: string) {
-  input(name).value = value;
-  input(name).dispatchEvent(new Event('input', { bubbles: true }));
-}
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
 const open = () => loadPage('my/login', { winName: 'login_win' });
 const user = { id: 9, account: '13812345678', username: '小李', photo: '', limit: 0, top: { comment: [], article: [], tie: [] } };

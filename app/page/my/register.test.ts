@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, loadPage, MemoryShell, ok, settle, type Answer } from '../../test/harness.ts';
+import { button, input, type } from '../../test/form.ts';
 
-const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-function type(name: string, value: string) {
-  input(name).value = value;
-  input(name).dispatchEvent(new Event('input', { bubbles: true }));
-}
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 const sendButton = () => document.querySelector<HTMLButtonElement>('.code-send')!;
 
 const PHONE = '13812345678';
