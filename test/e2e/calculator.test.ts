@@ -54,6 +54,12 @@ async function enter(page: Page, calc: FrameLocator, c: Case): Promise<void> {
   await calc.locator('input[name="fee"]').fill(c.fee?.yuan ?? '');
 }
 
+async function openFromHome(page: Page): Promise<FrameLocator> {
+  await frame(page, 'index_frm').getByRole('button', { name: /还款计算/ }).click();
+  await windowsAre(page, ['root', 'calculator_win']);
+  return win(page, 'calculator_win');
+}
+
 async function lastRow(calc: FrameLocator): Promise<string[]> {
   // rows below the screen: their text through textContent
   const cells = await calc.locator('.calc-table tbody tr').last().locator('td').evaluateAll((tds) => tds.map((td) => td.textContent!.trim()));
@@ -63,13 +69,10 @@ async function lastRow(calc: FrameLocator): Promise<string[]> {
 describe('the repayment calculator', () => {
   it('opens from the home tab, loads its chart only then, and shows the worked figures of every case', async () => {
     const asked: string[] = [];
-    const { page } = await openPhone(env.browser, env.site, { beforeOpen: (p) => p.on('request', (r) => asked.push(new URL(r.url()).pathname)) });
-    const home = frame(page, 'index_frm');
-    await home.locator('.article-row').first().waitFor();
+    const { page, context } = await openPhone(env.browser, env.site, { beforeOpen: (p) => p.on('request', (r) => asked.push(new URL(r.url()).pathname)) });
+    await frame(page, 'index_frm').locator('.article-row').first().waitFor();
     expect(asked.some((p) => /repaymentChart/.test(p))).toBe(false);
-    await home.getByRole('button', { name: /还款计算/ }).click();
-    await windowsAre(page, ['root', 'calculator_win']);
-    const calc = win(page, 'calculator_win');
+    const calc = await openFromHome(page);
     await expectText(calc, '还款计算器');
 
     for (const c of CASES) {
@@ -89,13 +92,12 @@ describe('the repayment calculator', () => {
     // the chart drew once the first figures were there
     await calc.locator('.calc-chart canvas').waitFor({ state: 'attached' });
     expect(asked.some((p) => /repaymentChart/.test(p))).toBe(true);
+    await context.close();
   });
 
   it('keeps what was typed and the last figures when a field does not read', async () => {
-    const { page } = await openPhone(env.browser, env.site);
-    await frame(page, 'index_frm').getByRole('button', { name: /还款计算/ }).click();
-    await windowsAre(page, ['root', 'calculator_win']);
-    const calc = win(page, 'calculator_win');
+    const { page, context } = await openPhone(env.browser, env.site);
+    const calc = await openFromHome(page);
     await calc.locator('input[name="rate"]').fill('7.2');
     await expect(result(calc, 'payment').innerText()).resolves.toBe('866.19元');
 
@@ -106,13 +108,14 @@ describe('the repayment calculator', () => {
     await expect(calc.locator('input[name="amount"]').inputValue()).resolves.toBe('50');
     await expect(result(calc, 'payment').innerText()).resolves.toBe('866.19元');
     await expect(result(calc, 'irr').innerText()).resolves.toBe('7.20%');
+    await context.close();
   });
 
   it("算一算 on a loan offer fills in its lowest rate, 1万元 and 12期", async () => {
     // the demo's first hot loan: 7.2%–18%, 500 to 10,000 yuan, 3 to 12 months
     const { r_list } = await siteData(env.site, 'Lend/get_lend_list');
     const offer = (r_list as Array<{ title: string; rate_min: number; amount_max: number; term_max: number }>).find((l) => l.rate_min === 7.2 && l.amount_max === 10000 && l.term_max === 12)!;
-    const { page } = await openPhone(env.browser, env.site);
+    const { page, context } = await openPhone(env.browser, env.site);
     await frame(page, 'index_frm').getByRole('button', { name: '我要借钱' }).first().click();
     await windowsAre(page, ['root', 'borrow_money_win']);
     await frame(page, 'borrow_money_frm').getByRole('button', { name: `算一算 ${offer.title}`, exact: true }).first().click();
@@ -124,5 +127,6 @@ describe('the repayment calculator', () => {
     await expect(calc.getByRole('radio', { name: '年利率', exact: true }).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(result(calc, 'payment').innerText()).resolves.toBe('866.19元');
     await expect(result(calc, 'irr').innerText()).resolves.toBe('7.20%');
+    await context.close();
   });
 });
