@@ -96,6 +96,12 @@ export function Check(): UserRecord | false {
   return value as UserRecord;
 }
 
+/** The signed-in user's id, 0 signed out: what a list or setting of the user's asks with then. */
+export function signedInId(): number {
+  const user = Check();
+  return user ? user.id : 0;
+}
+
 /** Whether the signed-in account has a password; records stored before the site said so have one. */
 export function hasPassword(user: UserRecord): boolean {
   return user.has_password !== false;

@@ -4,17 +4,12 @@ import { definePage } from '../../../shell/page/runtime.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { BLANK_SRC } from '../../func/image.ts';
 import { RemoveBlock, type BlockedUser } from '../../func/safety.ts';
-import { Check } from '../../func/user.ts';
+import { signedInId } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import emptyPic from '../../assets/discovery/empty.webp';
 import './block_list_frm.css';
 
 let list: ActionList<'Block/get_block_list'>;
-
-const userId = (): number => {
-  const user = Check();
-  return user ? user.id : 0;
-};
 
 function showEmptyIfNone(): void {
   if (!document.querySelector('.block-row')) document.querySelector<HTMLElement>('.block-empty')!.hidden = false;
@@ -27,7 +22,7 @@ function unblock(e: Event, u: BlockedUser): void {
   if (button.disabled) return;
   button.disabled = true;
   RemoveBlock(
-    { user_id: userId(), block_id: u.user_id },
+    { user_id: signedInId(), block_id: u.user_id },
     () => {
       row?.remove();
       showEmptyIfNone();
@@ -60,7 +55,7 @@ export default definePage({
     const scroller = document.getElementById('list')!;
     const items = scroller.querySelector<HTMLElement>('.items')!;
     const empty = document.querySelector<HTMLElement>('.block-empty')!;
-    list = actionList({ action: 'Block/get_block_list', values: () => ({ user_id: userId() }), items, scroller, row, empty });
+    list = actionList({ action: 'Block/get_block_list', values: () => ({ user_id: signedInId() }), items, scroller, row, empty });
   },
   On() {
     list.pullDown();

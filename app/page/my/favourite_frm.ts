@@ -7,7 +7,7 @@ import { hearSilentEnd } from '../../api/ajax.ts';
 import { OpenArticle } from '../../func/article.ts';
 import { FAVOURITE_TABS, RemoveFavourite, type FavouriteItem, type FavouriteKind } from '../../func/favourite.ts';
 import { BLANK_SRC } from '../../func/image.ts';
-import { Check } from '../../func/user.ts';
+import { signedInId } from '../../func/user.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { onLongPress } from '../../lib/longPress.ts';
 import { postEmpty } from '../../lib/postCard.ts';
@@ -22,11 +22,6 @@ let list: ActionList<'Favourite/get_favourite_list'>;
 const items = new Map<number, FavouriteItem>();
 /** the rows whose removal is on its way: one request each */
 const removing = new Set<number>();
-
-const userId = (): number => {
-  const user = Check();
-  return user ? user.id : 0;
-};
 
 function open(item: FavouriteItem): void {
   if (!item.available) return;
@@ -49,7 +44,7 @@ function remove(item: FavouriteItem): void {
   const done = () => removing.delete(item.id);
   hearSilentEnd(done, () =>
     RemoveFavourite(
-      { user_id: userId(), kind, id: item.id },
+      { user_id: signedInId(), kind, id: item.id },
       () => {
         done();
         rowOf(item.id)?.remove();
@@ -103,7 +98,7 @@ export default definePage({
     const scroller = document.getElementById('list')!;
     list = actionList({
       action: 'Favourite/get_favourite_list',
-      values: () => ({ user_id: userId(), kind }),
+      values: () => ({ user_id: signedInId(), kind }),
       items: scroller.querySelector<HTMLElement>('.items')!,
       scroller,
       row,

@@ -8,7 +8,7 @@ import { ajax } from '../../api/ajax.ts';
 import { OpenArticle, OpenWin } from '../../api/url.ts';
 import { getDateDiff } from '../../func/date.ts';
 import { BLANK_SRC } from '../../func/image.ts';
-import { Check } from '../../func/user.ts';
+import { Check, signedInId } from '../../func/user.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { postEmpty } from '../../lib/postCard.ts';
 import { main } from '../../main.ts';
@@ -19,15 +19,10 @@ let shown = false;
 let loaded = false;
 let list: ActionList<'Message/get_message_list'>;
 
-const userId = (): number => {
-  const user = Check();
-  return user ? user.id : 0;
-};
-
 function markRead(): void {
   if (!shown || !loaded || !Check()) return;
   ajax(
-    { action: 'Message/mark_read', data: { values: { user_id: userId(), kind } }, quiet: true },
+    { action: 'Message/mark_read', data: { values: { user_id: signedInId(), kind } }, quiet: true },
     (data) => main.send('messagecount', data),
     (status) => main.log('Message/mark_read', status),
   );
@@ -82,7 +77,7 @@ export default definePage({
     const empty = document.querySelector<HTMLElement>('.post-empty')!;
     list = actionList({
       action: 'Message/get_message_list',
-      values: () => ({ user_id: userId(), kind }),
+      values: () => ({ user_id: signedInId(), kind }),
       items,
       scroller,
       row,

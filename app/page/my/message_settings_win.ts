@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
 import type { MessageSettings } from '../../../protocol/message.ts';
 import { ajax } from '../../api/ajax.ts';
-import { Check } from '../../func/user.ts';
+import { signedInId } from '../../func/user.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
 import './system_win.css';
@@ -22,11 +22,6 @@ let settings: MessageSettings = { reply: 1, like: 1, notice: 1 };
 /** until the site's record is in, and while a change is on its way */
 let busy = true;
 
-const userId = (): number => {
-  const user = Check();
-  return user ? user.id : 0;
-};
-
 function toggle(key: Switch): void {
   if (busy) return;
   const before = settings;
@@ -34,7 +29,7 @@ function toggle(key: Switch): void {
   busy = true;
   draw();
   ajax(
-    { action: 'Message/set_settings', data: { values: { user_id: userId(), ...settings } } },
+    { action: 'Message/set_settings', data: { values: { user_id: signedInId(), ...settings } } },
     (data) => {
       settings = data;
       busy = false;
@@ -75,7 +70,7 @@ export default definePage({
     draw();
     main.intPage();
     ajax(
-      { action: 'Message/get_settings', data: { values: { user_id: userId() } } },
+      { action: 'Message/get_settings', data: { values: { user_id: signedInId() } } },
       (data) => {
         settings = data;
         busy = false;
