@@ -12,6 +12,16 @@ export function defaultUsername(account: string): string {
   return `用户${account.slice(-4)}`;
 }
 
+/** A new account of the number with the default name and picture; `passwordHash` '' for none yet. */
+export async function addAccount(db: Kysely<DB>, account: string, passwordHash: string): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ account, username: defaultUsername(account), photo: DEFAULT_PHOTO, password_hash: passwordHash, created: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export type LikeKind = 'comment' | 'article' | 'tie';
 type LikedIds = (db: Kysely<DB>, userId: number) => Promise<number[]>;
 

@@ -9,7 +9,7 @@ import { outsideQueryAddress, placeOrder, type QueryKind } from '../accounts/que
 import { siteAddress } from '../core/site.ts';
 import { password, phone, smsCode } from '../accounts/rules.ts';
 import { claimAddressAttempt, claimGuess, clearFailures, releaseGuess } from '../accounts/throttle.ts';
-import { DEFAULT_PHOTO, defaultUsername, userInfo, USERNAME_MAX } from '../accounts/users.ts';
+import { addAccount, userInfo, USERNAME_MAX } from '../accounts/users.ts';
 import { dropUserSessions } from '../core/session.ts';
 import { isReservedName, textRefusal } from '../lib/text-rules.ts';
 import { sensitiveWord } from '../community/sensitive.ts';
@@ -40,18 +40,7 @@ export const register = defineAction({
     try {
       id = await ctx.db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId);
-        const row = await trx
-          .insertInto('users')
-          .values({
-            account: v.username,
-            username: defaultUsername(v.username),
-            photo: DEFAULT_PHOTO,
-            password_hash: hash,
-            created: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        return addAccount(trx, v.username, hash);
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw new ActionError(REFUSAL_TEXTS.mobileTaken);
@@ -106,12 +95,7 @@ export const smsLogin = defineAction({
           if (Number(user.disabled)) throw new ActionError(ACCOUNT_DISABLED);
           return user.id;
         }
-        const row = await trx
-          .insertInto('users')
-          .values({ account: v.username, username: defaultUsername(v.username), photo: DEFAULT_PHOTO, password_hash: '', created: Date.now() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        return addAccount(trx, v.username, '');
       });
     } catch (err) {
       // a registration of the number with another code got in first: this code is still unspent
