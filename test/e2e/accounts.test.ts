@@ -58,6 +58,12 @@ const myBlock = async (page: Page) => ({
   limit: (await my(page).locator('.my-limit').innerText()).trim(),
 });
 
+/** 设置 from the my tab's gear, the my tab shown. */
+async function openSettings(page: Page) {
+  await my(page).getByLabel('设置').click();
+  await windowsAre(page, ['root', 'system_win']);
+}
+
 async function openLoginFromMyTab(page: Page) {
   await tab(page, '个人');
   await my(page).getByLabel('头像').click();
@@ -85,8 +91,7 @@ describe('accounts', () => {
     expect(await avatar.getAttribute('src')).toMatch(new RegExp(`^${env.site.url}public/`));
     await waitFor(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (loaded) => loaded);
 
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await confirmSignOut(page);
     await windowsAre(page, ['root', 'system_win', 'login_win']);
     await windowsAre(page, ['root', 'login_win']);
@@ -111,8 +116,7 @@ describe('accounts', () => {
     const phone = newPhone();
     await register(page, env.site, phone, 'abc123');
     await tab(page, '个人');
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
     await windowsAre(page, ['root', 'system_win', 'change_password']);
     const change = win(page, 'change_password');
@@ -128,8 +132,7 @@ describe('accounts', () => {
     await windowsAre(page, ['root']);
 
     await tab(page, '个人');
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await confirmSignOut(page);
     await windowsAre(page, ['root', 'login_win']);
     await win(page, 'login_win').getByRole('button', { name: '忘记密码？' }).click();
@@ -179,8 +182,7 @@ describe('accounts', () => {
   it('shows the about article from settings to a signed-out user', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await tab(page, '个人');
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await win(page, 'system_win').getByRole('button', { name: '版本信息' }).click();
     await expectToast(page, '已是最新版本！');
     await win(page, 'system_win').getByRole('button', { name: '关于Vexlora' }).click();
@@ -220,8 +222,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     await waitFor(() => myBlock(page), (b) => b.name === defaultUsername(phone));
     expect((await myBlock(page)).limit).toBe('额度：0');
 
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await confirmSignOut(page);
     await windowsAre(page, ['root', 'login_win']);
     passResendWait(env.site, phone);
@@ -237,8 +238,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     }
 
     // its first password, with no old one asked
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
     await windowsAre(page, ['root', 'system_win', 'change_password']);
     const change = win(page, 'change_password');
@@ -257,8 +257,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     const phone = newPhone();
     await tab(page, '个人');
-    await my(page).getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
+    await openSettings(page);
     const settings = win(page, 'system_win');
     await expectText(settings, '版本信息');
     const accountRows = ['修改密码', '退出登录', '导出我的数据', '注销账号'];
