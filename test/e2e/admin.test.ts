@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { addConsoleOperator, answerStepOne, siteAction, expectText, expectToast, fillLogIn, frame, newAccount, openConsole, openPhone, openWindows, signInFromMyTab, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
+import { addConsoleOperator, answerStepOne, siteAction, expectText, expectToast, fillLogIn, frame, newAccount, openConsole, openPhone, openQuestionnaire, openWindows, signInFromMyTab, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
@@ -157,9 +157,7 @@ describe('the operators\' console', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await signInFromMyTab(page, mobile);
     await win(page, 'root').getByRole('tab', { name: '首页' }).click();
-    await frame(page, 'index_frm').getByText('我要提额').first().click();
-    await waitFor(() => openWindows(page), (w) => w.at(-1) === 'apply_loan_one_win');
-    const one = win(page, 'apply_loan_one_win');
+    const one = await openQuestionnaire(page);
     await answerStepOne(page, one, '李运营', mobile, '海淀区');
     await one.getByRole('button', { name: '下一步', exact: true }).click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });

@@ -713,6 +713,13 @@ export async function pickRow(page: Page, scope: FrameLocator, label: string, ..
   await waitFor(() => questionRow(scope, label).locator('.loan-value').innerText(), (v) => v === names.join(''));
 }
 
+/** 我要提额 on the home tab, which is shown: the questionnaire's first step comes on top. */
+export async function openQuestionnaire(page: Page): Promise<FrameLocator> {
+  await frame(page, 'index_frm').getByText('我要提额').first().click();
+  await waitFor(async () => (await openWindows(page)).at(-1), (w) => w === 'apply_loan_one_win');
+  return win(page, 'apply_loan_one_win');
+}
+
 /** The questionnaire's first step answered for a woman of 北京 with no card and no job; 下一步 left to the journey. */
 export async function answerStepOne(page: Page, one: FrameLocator, uname: string, mobile: string, district: string): Promise<void> {
   await one.locator('input[name="uname"]').fill(uname);

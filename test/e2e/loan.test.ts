@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, answerStepOne, expectText, frame, logInWith, newAccount, openPhone, openWindows, pickRow, questionRow as row, signInFromMyTab, signUpWith, useSite, waitFor, win, choose } from './harness.ts';
+import { siteData, answerStepOne, expectText, frame, logInWith, newAccount, openPhone, openQuestionnaire, openWindows, pickRow, questionRow as row, signInFromMyTab, signUpWith, useSite, waitFor, win, choose } from './harness.ts';
 
 const env = useSite();
 
@@ -24,9 +24,7 @@ describe('the borrowing-limit questionnaire', () => {
     const home = frame(page, 'index_frm');
 
     // signed out, the tile opens the questionnaire; 下一步 sends the user to log in and back
-    await home.getByText('我要提额').first().click();
-    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
-    const one = win(page, 'apply_loan_one_win');
+    const one = await openQuestionnaire(page);
     await expectText(one, '我要借款');
     await expect(one.locator('input[name="uname"]').getAttribute('placeholder')).resolves.toBe('请输入姓名');
     await expect(one.locator('input[name="mobile"]').inputValue()).resolves.toBe('');
@@ -81,8 +79,7 @@ describe('the borrowing-limit questionnaire', () => {
     // coming back: the answers are there, the city picker opens where it was left,
     // and with nothing changed step two opens without sending step one again
     await win(page, 'root').getByRole('tab', { name: '首页' }).click();
-    await home.getByText('我要提额').first().click();
-    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
+    await openQuestionnaire(page);
     await waitFor(() => one.locator('input[name="uname"]').inputValue(), (v) => v === '王小明');
     await expect(rowValue(one, '工作时长').innerText()).resolves.toBe('一至三年');
     await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京海淀区');
@@ -109,9 +106,7 @@ describe('the borrowing-limit questionnaire', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await signInFromMyTab(page, mobile);
     await win(page, 'root').getByRole('tab', { name: '首页' }).click();
-    await frame(page, 'index_frm').getByText('我要提额').first().click();
-    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
-    const one = win(page, 'apply_loan_one_win');
+    const one = await openQuestionnaire(page);
     await waitFor(() => one.locator('input[name="mobile"]').inputValue(), (v) => v === mobile);
     await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('');
     await context.close();
@@ -120,9 +115,7 @@ describe('the borrowing-limit questionnaire', () => {
   it('comes back to the questionnaire after a registration made from it, with what was typed', async () => {
     const mobile = `135${String(Date.now() % 1e8).padStart(8, '0')}`;
     const { page, context } = await openPhone(env.browser, env.site);
-    await frame(page, 'index_frm').getByText('我要提额').first().click();
-    await waitFor(() => top(page), (w) => w === 'apply_loan_one_win');
-    const one = win(page, 'apply_loan_one_win');
+    const one = await openQuestionnaire(page);
     await answerStepOne(page, one, '韩梅梅', mobile, '东城区');
     await one.getByRole('button', { name: '下一步', exact: true }).click();
     await waitFor(() => openWindows(page), (w) => w.join() === 'root,apply_loan_one_win,login_win');
