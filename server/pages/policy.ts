@@ -18,7 +18,7 @@ html{-webkit-text-size-adjust:100%}
 body{margin:0;font:16px/1.75 -apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
 main{max-width:680px;margin:0 auto;padding:20px 20px 40px}
 h1{margin:0 0 4px;font-size:21px;line-height:1.4}
-.meta{margin:0 0 16px;font-size:13px;color:#999}
+.meta{margin:0 0 16px;font-size:13px;color:#707070}
 article{word-wrap:break-word;overflow-wrap:anywhere}
 article h3{font-size:17px;margin:22px 0 6px}
 article p{margin:0 0 12px}
