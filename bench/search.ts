@@ -26,6 +26,7 @@ const CONNECTIONS = 10;
 const SECONDS = 8;
 const QUERY = '公积金 贷款';
 const BATCH = 500;
+const P99_BUDGET = 20;
 
 // a fixed pseudo-random sequence, so both databases hold the same rows
 let seed = 42;
@@ -93,7 +94,14 @@ async function indexNew(db: Kysely<DB>): Promise<number> {
   return performance.now() - t;
 }
 
-async function queryLoad(url: string, action: string, body: string) {
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function queryLoad(url: string, action: string, body: string): Promise<Run> {
   let n = 0;
   const r = await autocannon({
     url: `${url}/index.php?s=/Index/${action}`,
@@ -149,22 +157,24 @@ try {
 
     console.log(`${name}: ${fmt(POSTS)} posts and ${fmt(ARTICLES)} articles written and indexed in ${fmt(fillMs / 1000, 1)} s`);
     console.log(`  indexing ${fmt(NEW_POSTS)} new posts, each approved in its own transaction, 10 at a time: ${fmt(indexMs)} ms (budget 2,000)`);
-    console.log(`  "${QUERY}" at ${CONNECTIONS} connections, ${SECONDS} s each (budget p99 20 ms):`);
+    console.log(`  "${QUERY}" at ${CONNECTIONS} connections, ${SECONDS} s each; budget p99 ${P99_BUDGET} ms, for answers searched anew as for kept ones:`);
+    const runs = { all: [] as Run[], one: [] as Run[] };
     for (const memo of [true, false]) {
       const site = await startSite(memo ? ['product', address] : ['product', address, 'nocache']);
       try {
         const body = new URLSearchParams({ q: QUERY }).toString();
-        if (memo) answers.push(await firstAnswer(site.url, 'Search/search_all', body));
-        const all = await queryLoad(site.url, 'Search/search_all', body);
-        const one = await queryLoad(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString());
-        const f = (r: typeof all) => `${fmt(r.rps).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  ${r.errors} errors` : ''}`;
-        console.log(`    ${memo ? 'answers kept two seconds' : 'every answer searched anew'}`);
-        console.log(`      Search/search_all (the first 3 of each kind)  ${f(all)}`);
-        console.log(`      Search/search (a page of posts)              ${f(one)}`);
+        // 全部 and the page of posts, as both databases answer them
+        if (memo) answers.push(`${await firstAnswer(site.url, 'Search/search_all', body)}\n${await firstAnswer(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString())}`);
+        runs.all.push(await queryLoad(site.url, 'Search/search_all', body));
+        runs.one.push(await queryLoad(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString()));
       } finally {
         await site.stop();
       }
     }
+    const cell = (r: Run) => `${fmt(r.rps).padStart(6)} req/s  p50 ${String(r.p50).padStart(2)} ms  p99 ${String(r.p99).padStart(3)} ms ${r.p99 <= P99_BUDGET ? '    ' : 'OVER'}${r.errors ? `  ${r.errors} errors` : ''}`;
+    console.log(`    ${''.padEnd(46)}${'searched anew (no memo)'.padEnd(48)}kept two seconds (the memo)`);
+    console.log(`    ${'Search/search_all (the first 3 of each kind)'.padEnd(46)}${cell(runs.all[1]).padEnd(48)}${cell(runs.all[0])}`);
+    console.log(`    ${'Search/search (a page of posts)'.padEnd(46)}${cell(runs.one[1]).padEnd(48)}${cell(runs.one[0])}`);
   }
   if (answers.length === 2) console.log(`the same answer on both databases: ${answers[0] === answers[1] ? 'yes' : 'NO'}`);
 } finally {

@@ -6,7 +6,7 @@ import { postsCommand } from '../admin.ts';
 import { clearAnswerCache } from '../lib/answer-cache.ts';
 import { saveArticle } from '../admin/changes.ts';
 import type { SearchKind } from '../../protocol/search.ts';
-import { countSearch, dayOf, HOT_DAYS, HOT_USERS_MIN, markKey, SEARCHES_PER_MINUTE } from '../search/hot.ts';
+import { claimSearch, countSearch, dayOf, HOT_DAYS, HOT_USERS_MIN, markKey, SEARCHES_PER_MINUTE } from '../search/hot.ts';
 
 let t: TestServer;
 let author: { id: number; token: string };
@@ -182,6 +182,18 @@ describe('queries refused', () => {
     expect(answers.filter((s) => s === 1)).toHaveLength(SEARCHES_PER_MINUTE);
     expect(answers.at(-1)).toBe(0);
     expect((await postAs(t, null, 'Search/suggest', { q: '贷款' }, '10.9.9.8')).status.succeed).toBe(1);
+  });
+
+  it("forgets the counts of past minutes at the next minute's first search, and keeps the last minute's", async () => {
+    const db = t.app.services.db;
+    const later = Date.now() + 10 * 60_000;
+    const minute = Math.floor(later / 60_000);
+    await db.insertInto('search_rate').values([{ ip: '10.9.7.1', minute: minute - 2, hits: 5 }, { ip: '10.9.7.2', minute: minute - 1, hits: 5 }]).execute();
+    await claimSearch(db, '10.9.7.3', later);
+    expect(await db.selectFrom('search_rate').select(['ip', 'minute']).where('ip', 'like', '10.9.7.%').orderBy('ip').execute()).toEqual([
+      { ip: '10.9.7.2', minute: minute - 1 },
+      { ip: '10.9.7.3', minute },
+    ]);
   });
 });
 

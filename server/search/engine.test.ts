@@ -88,13 +88,12 @@ describe(`search order on ${onPostgres ? 'PostgreSQL and SQLite' : 'SQLite'}`, (
     for (const f of found) expect(f).toEqual(ids);
   });
 
-  it('pages through the results without a gap or a repeat where those with every word end', async () => {
+  it.each(TABLE)('pages through %s without a gap or a repeat where a tier ends', async (q, ids) => {
     for (const { db } of dbs) {
-      const whole = await search(db, '公积金贷款');
       for (const size of [1, 2, 4]) {
         const pages: number[] = [];
-        for (let offset = 0; offset < whole.length + size; offset += size) pages.push(...(await search(db, '公积金贷款', 'post', offset, size)));
-        expect(pages).toEqual(whole);
+        for (let offset = 0; offset < ids.length + size; offset += size) pages.push(...(await search(db, q, 'post', offset, size)));
+        expect(pages).toEqual(ids);
       }
     }
   });

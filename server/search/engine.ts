@@ -21,8 +21,6 @@ type Tier = 1 | 2 | 3 | 4 | 5;
 // with one word, "every" and "some" are the same: tiers 2, 4 and 5 hold nothing
 const TIERS: Tier[] = [1, 2, 3, 4, 5];
 const ONE_WORD: Tier[] = [1, 3];
-// after those with every word: the tiers of some
-const SOME_WORDS: Tier[] = [4, 5];
 /** entries with every word read at once to be ordered here; more are left to the word index's tiers */
 const EVERY_MAX = 500;
 
@@ -66,18 +64,34 @@ interface Matcher {
   /** whether any entry of the kind holds every word (or any of them), whoever reads */
   holds(db: Kysely<DB>, words: string[], kind: SearchKind, mode: 'all' | 'any'): Promise<boolean>;
   /** up to `limit` entries of the kind the reader may see that hold every word, newest first, with their title words */
-  every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<(Found & { id: number; title_words: string })[]>;
+  every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<{ id: number | string; title_words: string }[]>;
+  /** the entries the reader may see holding some word in the title (`title`) or only outside it (`body`), newest first: tiers 4 and 5 with those of every word still among them */
+  some(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, where: 'title' | 'body'): ReturnType<typeof visible>;
+}
+
+/** The entries the reader may see, by their place. */
+function visible(db: Kysely<DB>, r: SearchRequest) {
+  return db
+    .selectFrom('search_docs as d')
+    .select('d.id')
+    .where((eb) => eb.or([eb('d.kind', '!=', 'post'), eb.and([shownTo('post', 'd.item_id', 'd.user_id', r.readerId)])]));
 }
 
 function rows(db: Kysely<DB>, r: SearchRequest) {
-  return db
-    .selectFrom('search_docs as d')
-    .select(['d.kind', 'd.item_id', 'd.title', 'd.body'])
-    .where((eb) => eb.or([eb('d.kind', '!=', 'post'), eb.and([shownTo('post', 'd.item_id', 'd.user_id', r.readerId)])]));
+  return visible(db, r).clearSelect().select(['d.kind', 'd.item_id', 'd.title', 'd.body']);
 }
 
 // each kind's word index (the migration's)
 const FTS = { lend: sql.table('search_fts_lend'), card: sql.table('search_fts_card'), article: sql.table('search_fts_article'), post: sql.table('search_fts_post') };
+
+/** The visible entries of the kind whose words match the FTS5 query text, newest first. */
+function ftsMatching(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, text: string) {
+  const fts = FTS[kind];
+  return visible(db, r)
+    .innerJoin(sql<{ rowid: number }>`${fts}`.as('f'), (j) => j.onRef(sql.ref('f.rowid'), '=', 'd.id'))
+    .where(sql<SqlBool>`${fts} match ${text}`)
+    .orderBy(sql`f.rowid`, 'desc');
+}
 
 const sqlite: Matcher = {
   tier(db, r, kind, tier) {
@@ -107,14 +121,14 @@ const sqlite: Matcher = {
     return found.length > 0;
   },
   every(db, r, kind, limit) {
-    const fts = FTS[kind];
-    return rows(db, r)
-      .select(['d.id', 'd.title_words'])
-      .innerJoin(sql<{ rowid: number }>`${fts}`.as('f'), (j) => j.onRef(sql.ref('f.rowid'), '=', 'd.id'))
-      .where(sql<SqlBool>`${fts} match ${`(${r.words.map((w) => ftsWord(w)).join(' AND ')})`}`)
-      .orderBy(sql`f.rowid`, 'desc')
+    return ftsMatching(db, r, kind, `(${r.words.map((w) => ftsWord(w)).join(' AND ')})`)
+      .select('d.title_words')
       .limit(limit)
-      .execute() as Promise<(Found & { id: number; title_words: string })[]>;
+      .execute();
+  },
+  some(db, r, kind, where) {
+    const any = `(${r.words.map((w) => ftsWord(w)).join(' OR ')})`;
+    return ftsMatching(db, r, kind, where === 'title' ? `title_words : ${any}` : `(${any} NOT title_words : ${any})`);
   },
 };
 
@@ -144,13 +158,20 @@ const postgres: Matcher = {
     return found.length > 0;
   },
   every(db, r, kind, limit) {
-    return rows(db, r)
-      .select(['d.id', 'd.title_words'])
+    return visible(db, r)
+      .select('d.title_words')
       .where('d.kind', '=', kind)
       .where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' & ')})`)
       .orderBy('d.id', 'desc')
       .limit(limit)
-      .execute() as Promise<(Found & { id: number; title_words: string })[]>;
+      .execute();
+  },
+  some(db, r, kind, where) {
+    const any = sql`to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' | ')})`;
+    return visible(db, r)
+      .where('d.kind', '=', kind)
+      .where(where === 'title' ? sql<SqlBool>`d.title_tsv @@ ${any}` : sql<SqlBool>`(d.words_tsv @@ ${any} and not d.title_tsv @@ ${any})`)
+      .orderBy('d.id', 'desc');
   },
 };
 
@@ -164,28 +185,79 @@ export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind,
   // most kinds hold none of the words, and most queries of several words no entry with all:
   // one cheap look each spares the tiers that would find nothing
   if (!(await m.holds(db, r.words, kind, 'any'))) return [];
-  let tiers = r.words.length === 1 ? ONE_WORD : TIERS;
-  let out: Found[] = [];
-  let skip = offset;
   if (r.words.length > 1) {
     // the entries holding every word are few for most queries: read at once, tiers 1 to 3 are
     // told apart by their title words here instead of by three more lookups
     const every = await m.every(db, r, kind, EVERY_MAX + 1);
-    if (every.length <= EVERY_MAX) {
-      const inTitle = (e: { title_words: string }) => {
-        const title = new Set(e.title_words.split(' '));
-        const n = r.words.filter((w) => title.has(w)).length;
-        return n === r.words.length ? 1 : n > 0 ? 2 : 3;
-      };
-      const ordered = every
-        .map((e) => ({ tier: inTitle(e), e }))
-        .sort((a, b) => a.tier - b.tier || b.e.id - a.e.id)
-        .map(({ e }) => ({ kind: e.kind, item_id: e.item_id, title: e.title, body: e.body }));
-      out = ordered.slice(offset, offset + limit);
-      skip = Math.max(0, offset - ordered.length);
-      tiers = SOME_WORDS;
-    }
+    if (every.length <= EVERY_MAX) return entries(db, await byEvery(db, m, r, kind, every, offset, limit));
   }
+  return byTiers(db, m, r, kind, r.words.length === 1 ? ONE_WORD : TIERS, offset, limit);
+}
+
+/**
+ * The page's places when every entry holding every word is known: tiers 1 to 3 sorted here, and
+ * tiers 4 and 5 read from the entries with some word in the title, or only outside it, leaving
+ * out those known. Asking the word index for "some but not every word" instead would make it
+ * walk every word's whole list again for each of those tiers.
+ */
+async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: SearchKind, every: { id: number | string; title_words: string }[], offset: number, limit: number): Promise<number[]> {
+  const tierOf = (e: { title_words: string }) => {
+    const title = new Set(e.title_words.split(' '));
+    const n = r.words.filter((w) => title.has(w)).length;
+    return n === r.words.length ? 1 : n > 0 ? 2 : 3;
+  };
+  const tiered = every.map((e) => ({ tier: tierOf(e), id: Number(e.id) }));
+  const ordered = tiered.sort((a, b) => a.tier - b.tier || b.id - a.id);
+  const out = ordered.slice(offset, offset + limit).map((e) => e.id);
+  let skip = Math.max(0, offset - ordered.length);
+  const parts: ['title' | 'body', Set<number>][] = [
+    // those with some word in the title are tiers 1 and 2, the rest tier 3
+    ['title', new Set(ordered.filter((e) => e.tier < 3).map((e) => e.id))],
+    ['body', new Set(ordered.filter((e) => e.tier === 3).map((e) => e.id))],
+  ];
+  for (const [where, known] of parts) {
+    if (out.length >= limit) break;
+    const query = m.some(db, r, kind, where);
+    if (skip > 0) {
+      // a page that starts past this tier skips it by its count
+      const { n } = await db
+        .selectFrom(query.as('t'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const count = Number(n) - known.size;
+      if (count <= skip) {
+        skip -= count;
+        continue;
+      }
+    }
+    const need = limit - out.length;
+    const found = await query.limit(skip + need + known.size).execute();
+    out.push(
+      ...found
+        .map((f) => Number(f.id))
+        .filter((id) => !known.has(id))
+        .slice(skip, skip + need),
+    );
+    skip = 0;
+  }
+  return out;
+}
+
+/** The entries at these places, in this order. */
+async function entries(db: Kysely<DB>, places: number[]): Promise<Found[]> {
+  if (places.length === 0) return [];
+  const found = await db.selectFrom('search_docs').select(['id', 'kind', 'item_id', 'title', 'body']).where('id', 'in', places).execute();
+  const at = new Map(found.map((f) => [Number(f.id), f]));
+  return places.map((p) => {
+    const { kind, item_id, title, body } = at.get(p)!;
+    return { kind, item_id, title, body };
+  });
+}
+
+/** The page read tier after tier from the word index. */
+async function byTiers(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: SearchKind, tiers: Tier[], offset: number, limit: number): Promise<Found[]> {
+  const out: Found[] = [];
+  let skip = offset;
   for (const tier of tiers) {
     if (out.length >= limit) break;
     const query = m.tier(db, r, kind, tier);

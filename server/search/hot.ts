@@ -60,6 +60,7 @@ export async function countSearch(db: Kysely<DB>, key: Buffer, term: string, who
 }
 
 const swept = new WeakMap<object, number>();
+const rateSwept = new WeakMap<object, number>();
 
 /** One more search from this address in this minute, or the refusal once it made too many. */
 export async function claimSearch(db: Kysely<DB>, ip: string, now = Date.now()): Promise<void> {
@@ -71,7 +72,11 @@ export async function claimSearch(db: Kysely<DB>, ip: string, now = Date.now()):
     .returning('hits')
     .executeTakeFirstOrThrow();
   const hits = Number(row.hits);
-  if (hits === 1) await db.deleteFrom('search_rate').where('minute', '<', minute - 1).execute();
+  // past minutes are never read again: each instance sweeps them at its first search of a minute
+  if (rateSwept.get(db) !== minute) {
+    rateSwept.set(db, minute);
+    await db.deleteFrom('search_rate').where('minute', '<', minute - 1).execute();
+  }
   if (hits > SEARCHES_PER_MINUTE) throw new ActionError(REFUSAL_TEXTS.searchingTooOften);
 }
 
