@@ -12,6 +12,8 @@ import { visibleArticles } from '../community/articles.ts';
 
 export const POLICY_PAGES = { agreement: AGREEMENT_ID, privacy: PRIVACY_ID } as const;
 
+// Dark with a dark system, as the app is by default (跟随系统); a page without script cannot read
+// a theme chosen in the app.
 const STYLE = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
@@ -23,6 +25,8 @@ article{word-wrap:break-word;overflow-wrap:anywhere}
 article h3{font-size:17px;margin:22px 0 6px}
 article p{margin:0 0 12px}
 article img{max-width:100%;height:auto}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{color:#e6e6e6;background:#121212}.meta{color:#a0a0a0}a{color:#5cb1ff}}
 `;
 
 const updated = (seconds: number) => {

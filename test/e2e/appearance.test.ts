@@ -183,6 +183,21 @@ describe('深色模式 and 长辈模式 in 设置', () => {
   });
 });
 
+describe('the site\'s own pages in the app', () => {
+  it('follow a dark system along with the app (跟随系统, the default)', async () => {
+    const { page, context } = await openPhone(env.browser, env.site);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectText(frame(page, 'index_frm'), '我要提额');
+    expect((await looks(page)).every(({ look }) => isDark(look))).toBe(true);
+    await page.evaluate((url) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: 'out_url_win', page: 'discovery/out_url_win', pageParam: { url, title: '隐私政策' } }), `${env.site.url}policy/privacy`);
+    const policy = page.frameLocator('iframe[src$="/policy/privacy"]');
+    await policy.locator('h1').waitFor();
+    const ground = () => policy.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(luminance(await ground())).toBeLessThan(0.2);
+    await context.close();
+  });
+});
+
 describe('the first start', () => {
   it('offers 长辈模式 once, right after the consent, and 开启 turns it on everywhere', async () => {
     const { page, context } = await openPhone(env.browser, env.site, { consent: false });
