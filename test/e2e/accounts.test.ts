@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
-import { confirmSignOut, expectText, expectToast, fillLogIn, frame, logInWith, openPhone, openWindows, signUpWith, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { confirmSignOut, expectText, expectToast, fillLogIn, frame, logInWith, openPhone, openWindows, signUpWith, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -12,18 +12,6 @@ let serial = 0;
 function newPhone(): string {
   serial += 1;
   return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`;
-}
-
-async function codes(site: Site, mobile: string): Promise<string[]> {
-  const res = await fetch(`${site.url}dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  const body = (await res.json()) as { messages: Array<{ code: string }> };
-  return body.messages.map((m) => m.code);
-}
-
-/** The newest code once the outbox holds `count` messages for the number. */
-async function codeNumber(site: Site, mobile: string, count: number): Promise<string> {
-  const list = await waitFor(() => codes(site, mobile), (l) => l.length >= count);
-  return list[0];
 }
 
 /** The server allows one code a minute per number; move the earlier ones back instead of waiting. */
@@ -141,7 +129,7 @@ describe('accounts', () => {
     await retrieve.getByPlaceholder('请输入手机号').fill(phone);
     passResendWait(env.site, phone);
     await retrieve.getByRole('button', { name: '发送' }).click();
-    await retrieve.getByPlaceholder('请输入验证码').fill(await codeNumber(env.site, phone, 2));
+    await retrieve.getByPlaceholder('请输入验证码').fill(await smsCode(env.site, phone, 2));
     await retrieve.getByPlaceholder('请输入新密码').fill('rec789');
     await retrieve.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '密码修改成功');
@@ -202,7 +190,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     await login.getByRole('button', { name: '发送' }).click();
     await expectToast(page, '验证码已发送');
     await expectText(login, /^\d+秒$/);
-    await login.getByPlaceholder('请输入验证码').fill(await codeNumber(env.site, phone, count));
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(env.site, phone, count));
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expectToast(page, '登陆成功');
     await windowsAre(page, after);

@@ -107,7 +107,7 @@ export async function signUpWith(page: Page, site: Site, mobile: string, passwor
   await reg.getByRole('button', { name: '发送' }).click();
   await expectToast(page, '验证码已发送');
   await expectText(reg, /^\d+秒$/);
-  await reg.getByPlaceholder('请输入验证码').fill(await waitFor(() => smsCode(site, mobile).catch(() => ''), Boolean));
+  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(site, mobile));
   await reg.getByPlaceholder('请输入6位以上密码').fill(password);
   await reg.getByRole('button', { name: '注册', exact: true }).last().click();
   await expectToast(page, '注册成功');
@@ -624,12 +624,14 @@ export async function expectText(scope: Page | FrameLocator | Locator, text: str
   await scope.getByText(text).first().waitFor({ state: 'visible', timeout });
 }
 
-/** The newest SMS code the development sender kept for a number. */
-export async function smsCode(site: Site, mobile: string): Promise<string> {
-  const res = await fetch(`${site.url}dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  const body = (await res.json()) as { messages: Array<{ code: string }> };
-  if (!body.messages.length) throw new Error(`no SMS for ${mobile}`);
-  return body.messages[0].code;
+/** The newest SMS code the development sender kept for a number, once it holds `count` for it. */
+export async function smsCode(site: Site, mobile: string, count = 1): Promise<string> {
+  const codes = async () => {
+    const res = await fetch(`${site.url}dev/sms?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await res.json()) as { messages: Array<{ code: string }> };
+    return body.messages.map((m) => m.code);
+  };
+  return (await waitFor(codes, (list) => list.length >= count))[0];
 }
 
 export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeout = 10_000): Promise<T> {
