@@ -23,6 +23,8 @@ export interface LoadJob {
   likeSpan: number;
   /** where this process starts in the mix, so processes do not move in step */
   offset: number;
+  /** false: a read where the mix has a login (what the rest scales like without password hashing) */
+  logins: boolean;
 }
 
 export type Kind = 'read' | 'like' | 'comment' | 'login';
@@ -97,7 +99,8 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
   const nextArticle = new Map<number, number>();
   let turn = job.offset;
   const one = async (): Promise<void> => {
-    const kind = mixOf(turn++);
+    const mixed = mixOf(turn++);
+    const kind = mixed === 'login' && !job.logins ? 'read' : mixed;
     // any user for any kind: a user taken in turn would meet the same kind each time round
     const user = job.users[Math.floor(Math.random() * job.users.length)];
     const from = addressOf(user.id);

@@ -5,6 +5,8 @@
 // Prints throughput and p99 for each size, the ratios to one instance, where the time went
 // (CPU of the instances, nginx, PostgreSQL and the load; PostgreSQL's connections and lock waits),
 // and checks every like against the database at the end. Traffic goes to 127.0.0.1 only.
+//   npx tsx bench/scale.ts [--no-logins]   --no-logins: reads in the logins' place, to see how
+//                                          the rest scales without hashing passwords
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -40,6 +42,7 @@ const BUDGET = { 2: 1.7, 4: 3 } as Record<number, number>;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TICK_MS = 10; // /proc's clock ticks, 100 a second on Linux
 
+const LOGINS = !process.argv.includes('--no-logins');
 const nginxBin: string | null = findNginx();
 if (!findPostgresBin()) {
   console.log('bench scale: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql; `npm run bench` installs it as root).');
@@ -276,6 +279,7 @@ try {
       likeFrom: run * LIKES_PER_USER,
       likeSpan: LIKES_PER_USER,
       offset: g * 5,
+      logins: LOGINS,
     }));
     const sitePids = serving.map((s) => s.child.pid!);
     const pgPids = () => withChildren(Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]));
@@ -351,7 +355,7 @@ try {
   await admin.end();
 
   const f = (n: number, d = 0) => n.toFixed(d);
-  console.log(`mixed load: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers); runs of ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up in the order ${RUNS.join(' ')} instances, each size's two together; instances with a pool of ${POOL} PostgreSQL connections each`);
+  console.log(`mixed load${LOGINS ? '' : ' without logins (reads in their place)'}: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers); runs of ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up in the order ${RUNS.join(' ')} instances, each size's two together; instances with a pool of ${POOL} PostgreSQL connections each`);
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
   console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   req/s per site core   PostgreSQL: connections, active, lock waits (max), commits/s');
   for (const r of results) {
