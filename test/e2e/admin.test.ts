@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFor } from '../../server/core/transport.ts';
-import { addConsoleOperator, answerStepOne, siteAction, expectText, expectToast, fillLogIn, frame, newAccount, openConsole, openPhone, openQuestionnaire, openWindows, signInFromMyTab, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
+import { addConsoleOperator, answerStepOne, siteAction, expectText, expectToast, fillLogIn, frame, newAccount, openBorrowMoney, openConsole, openPhone, openQuestionnaire, openWindows, signInFromMyTab, useSite, waitFor, win, type Site, windowsAre, pullDown } from './harness.ts';
 
 const env = useSite();
 const OPERATOR = { name: 'ops', password: 'ops-password-2026' };
@@ -138,8 +138,7 @@ describe('the operators\' console', () => {
     await expectText(ops, '已保存');
 
     const { page, context } = await openPhone(env.browser, env.site);
-    await frame(page, 'index_frm').locator('.shortcut').first().click();
-    const body = frame(page, 'borrow_money_frm');
+    const body = await openBorrowMoney(page);
     await expectText(body, '控制台贷');
     const tile = body.locator('.loan-tile', { hasText: '控制台贷' });
     await expectText(tile, '年化利率 9.6%–18%');

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose, expectText, frame, openPhone, siteData, useSite, win, windowsAre } from './harness.ts';
+import { choose, expectText, frame, openBorrowMoney, openPhone, siteData, useSite, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -116,9 +116,8 @@ describe('the repayment calculator', () => {
     const { r_list } = await siteData(env.site, 'Lend/get_lend_list');
     const offer = (r_list as Array<{ title: string; rate_min: number; amount_max: number; term_max: number }>).find((l) => l.rate_min === 7.2 && l.amount_max === 10000 && l.term_max === 12)!;
     const { page, context } = await openPhone(env.browser, env.site);
-    await frame(page, 'index_frm').getByRole('button', { name: '我要借钱' }).first().click();
-    await windowsAre(page, ['root', 'borrow_money_win']);
-    await frame(page, 'borrow_money_frm').getByRole('button', { name: `算一算 ${offer.title}`, exact: true }).first().click();
+    const borrow = await openBorrowMoney(page);
+    await borrow.getByRole('button', { name: `算一算 ${offer.title}`, exact: true }).first().click();
     await windowsAre(page, ['root', 'borrow_money_win', 'calculator_win']);
     const calc = win(page, 'calculator_win');
     await expect(calc.locator('input[name="rate"]').inputValue()).resolves.toBe('7.2');

@@ -715,6 +715,15 @@ export async function pickRow(page: Page, scope: FrameLocator, label: string, ..
   await waitFor(() => questionRow(scope, label).locator('.loan-value').innerText(), (v) => v === names.join(''));
 }
 
+/** 我要借钱 on the home tab, which is shown: its window on top with its lists drawn. */
+export async function openBorrowMoney(page: Page): Promise<FrameLocator> {
+  await frame(page, 'index_frm').getByText('我要借钱').first().click();
+  await windowsAre(page, ['root', 'borrow_money_win']);
+  const f = frame(page, 'borrow_money_frm');
+  await expectText(f, '热门贷款');
+  return f;
+}
+
 /** 我要提额 on the home tab, which is shown: the questionnaire's first step comes on top. */
 export async function openQuestionnaire(page: Page): Promise<FrameLocator> {
   await frame(page, 'index_frm').getByText('我要提额').first().click();

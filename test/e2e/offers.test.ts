@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { expectText, frame, goBack, newAccount, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre, scrollFrameToEnd } from './harness.ts';
+import type { FrameLocator } from 'playwright-core';
+import { expectText, frame, goBack, newAccount, openBorrowMoney, openPhone, siteData, signInFromMyTab, useSite, waitFor, win, windowsAre, scrollFrameToEnd } from './harness.ts';
 
 const env = useSite();
 
@@ -9,14 +9,6 @@ const status = (f: FrameLocator) => f.locator('#paged-list-status');
 
 /** Every tile's text, read with textContent: rows below the screen skip layout. */
 const tileTexts = (f: FrameLocator) => tiles(f).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-
-async function openBorrowMoney(page: Page): Promise<FrameLocator> {
-  await frame(page, 'index_frm').getByText('我要借钱').first().click();
-  await windowsAre(page, ['root', 'borrow_money_win']);
-  const f = frame(page, 'borrow_money_frm');
-  await expectText(f, '热门贷款');
-  return f;
-}
 
 const rateOf = (text: string) => {
   const m = /年化利率 ([\d.]+)%(?:–([\d.]+)%)?/.exec(text);
