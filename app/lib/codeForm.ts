@@ -25,6 +25,9 @@ export interface CodeFormScreen {
 
 const CODE_LENGTH = 6;
 
+/** The number an account form takes: 11 digits in a mainland mobile range, no dialling prefix. */
+export const isMobile = (phone: string): boolean => phone.length === 11 && CheckStr(phone, 'phone');
+
 /** The code input with its send button, whose label the sender of `codeSendButton` keeps. */
 export function codeField(name: string, onSend: () => void): TemplateResult {
   return inputField({
@@ -57,7 +60,7 @@ export function codeFormPage(screen: CodeFormScreen) {
     const phone = valueOf('phone');
     const code = valueOf('code');
     const password = valueOf('password');
-    if (phone.length !== 11 || !CheckStr(phone, 'phone')) return main.toast('请输入正确的手机号码');
+    if (!isMobile(phone)) return main.toast('请输入正确的手机号码');
     const failure = sender.verify(phone);
     if (failure) return main.toast(failure);
     // the site checks the code and answers "验证失败，请重获取验证码" for a wrong one

@@ -5,7 +5,7 @@ import { CloseWin, OpenWin } from '../../api/url.ts';
 import { CheckStr } from '../../func/string.ts';
 import type { CodeSender } from '../../func/smsCode.ts';
 import { Login, SmsLogin, type Status } from '../../func/user.ts';
-import { codeField, codeSendButton } from '../../lib/codeForm.ts';
+import { codeField, codeSendButton, isMobile } from '../../lib/codeForm.ts';
 import { inputField, valueOf } from '../../lib/inputClear.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { policyTerms } from '../../lib/policyTerms.ts';
@@ -23,8 +23,6 @@ let sender: CodeSender;
 /** the windows below stay after a registration (a screen sent the user here and waits) */
 let stay = false;
 
-const isPhone = (phone: string) => phone.length === 11 && CheckStr(phone, 'phone');
-
 function signedIn(): void {
   main.toast('登陆成功');
   main.send('firstlogin');
@@ -37,7 +35,7 @@ function submitPassword(e: Event): void {
   e.preventDefault();
   const phone = valueOf('phone');
   const password = valueOf('password');
-  if (!isPhone(phone)) return main.toast('请输入正确的手机号码');
+  if (!isMobile(phone)) return main.toast('请输入正确的手机号码');
   if (!CheckStr(password, 'pwd')) return main.toast('密码需英文加数字且不低于6位');
   Login({ username: phone, password }, signedIn, refused);
 }
@@ -46,7 +44,7 @@ function submitCode(e: Event): void {
   e.preventDefault();
   const phone = valueOf('mobile', panels.code);
   const code = valueOf('code', panels.code);
-  if (!isPhone(phone)) return main.toast('请输入正确的手机号码');
+  if (!isMobile(phone)) return main.toast('请输入正确的手机号码');
   const failure = sender.verify(phone);
   if (failure) return main.toast(failure);
   // the site checks the code and answers "验证失败，请重获取验证码" for a wrong one
