@@ -161,12 +161,10 @@ describe('a loan tile', () => {
     expect(shell.openedWindows.map((w) => [w.name, w.pageParam])).toEqual(param ? [['calculator_win', param]] : []);
   });
 
-  it.each([
-    [false, 'login_win'],
-    [true, 'apply_loan_one_win'],
-  ])('完善资料 signed in %s opens %s', async (signedIn, win) => {
+  // signed out too: the questionnaire asks for the login at 下一步 and keeps what was typed
+  it.each([false, true])('完善资料 signed in %s opens the questionnaire', async (signedIn) => {
     const { shell, el } = await tile({ fit: { state: 'ask' } }, signedIn);
     el.querySelector<HTMLElement>('.loan-fit')!.click();
-    expect(shell.openedWindows.map((w) => w.name)).toEqual([win]);
+    expect(shell.openedWindows.map((w) => w.name)).toEqual(['apply_loan_one_win']);
   });
 });

@@ -1,11 +1,10 @@
 // A loan offer's tile: the logo and name, its annualized rate (marked where it is high), its
 // amount range and blurb, and whether the signed-in user meets its requirements.
 import { html, nothing } from 'lit-html';
-import { OpenWin } from '../api/url.ts';
-import { signedInOrLogin } from '../func/user.ts';
 import { BLANK_SRC } from '../func/image.ts';
 import { OpenProduct } from './product.ts';
 import { OpenCalculator } from '../func/calculator.ts';
+import { OpenQuestionnaire } from '../func/questionnaire.ts';
 import { highMark, offerParam, rateText } from './offerTerms.ts';
 import type { LoanFit, LoanItem } from '../../protocol/content.ts';
 import './product.css';
@@ -20,14 +19,9 @@ export function summaryText(item: Pick<LoanItem, 'amount_min' | 'amount_max' | '
 
 export const FIT_TEXT = { fit: '符合申请条件', unfit: '可能不符合：', ask: '完善资料，查看是否符合' } as const;
 
-function openQuestionnaire(): void {
-  if (!signedInOrLogin()) return;
-  OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
-}
-
 export function fitLine(fit: LoanFit | undefined) {
   if (!fit) return nothing;
-  if (fit.state === 'ask') return html`<button class="loan-fit ask" type="button" @click=${openQuestionnaire}>${FIT_TEXT.ask}</button>`;
+  if (fit.state === 'ask') return html`<button class="loan-fit ask" type="button" @click=${OpenQuestionnaire}>${FIT_TEXT.ask}</button>`;
   if (fit.state === 'fit') return html`<span class="loan-fit fit">${FIT_TEXT.fit}</span>`;
   return html`<span class="loan-fit unfit">${FIT_TEXT.unfit}${fit.reason}</span>`;
 }

@@ -11,6 +11,7 @@ import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { listPage } from '../../lib/loadMore.ts';
 import { OpenProduct } from '../../lib/product.ts';
 import { OpenCalculator } from '../../func/calculator.ts';
+import { OpenQuestionnaire } from '../../func/questionnaire.ts';
 import { searchField } from '../../lib/searchField.ts';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import creditPic from '../../assets/home/credit-query.webp';
@@ -66,10 +67,6 @@ export function creditQuery(): void {
   );
 }
 
-/** Open to everyone: the questionnaire asks a signed-out user to sign in at 下一步, keeping what was typed. */
-export function raiseLimit(): void {
-  OpenWin({ name: 'apply_loan_one_win', url: 'index/apply_loan_one_win', param: {} });
-}
 
 /** The figure the entry shows before a limit is granted, and signed out; the first view, drawn at build time, shows it too. */
 const LIMIT_FIGURE = '13000';
@@ -129,7 +126,7 @@ function screen(head: unknown = nothing, next: unknown = nothing) {
         <span class="entry-title">信用查询</span>
         <span class="entry-go">立即查询${goArrow}</span>
       </button>
-      <button class="entry" type="button" data-entry="limit" @click=${raiseLimit}>
+      <button class="entry" type="button" data-entry="limit" @click=${OpenQuestionnaire}>
         <span class="entry-pic"><img src=${limitPic} alt="" loading="lazy" /><span class="badge-dot"></span></span>
         <span class="entry-title">我要提额</span>
         <span class="entry-line">预计可借额度</span>
