@@ -12,7 +12,7 @@ import { pageNumber } from '../lib/validate.ts';
 import { textRefusal } from '../lib/text-rules.ts';
 import { paged } from '../lib/format.ts';
 import type { SearchHit, SearchKind } from '../../protocol/search.ts';
-import { ranked, suggestions, type Found } from '../search/engine.ts';
+import { holding, ranked, suggestions, type Found } from '../search/engine.ts';
 import { excerptOf, marksOf, QUERY_MAX, QUERY_WORDS_MAX, queryWords } from '../search/segment.ts';
 import { cachedHotTerms, claimSearch, countSearch, markKey, termOf } from '../search/hot.ts';
 
@@ -102,14 +102,18 @@ export const searchAll = defineAction({
       ctx.db,
       memoKey('search_all', ctx, words),
       siteAddress(ctx.settings, ctx.request),
-      // the kinds at once: PostgreSQL answers them on connections of their own
-      () =>
-        Promise.all(
+      // one look for the kinds that hold any word, then those kinds at once: PostgreSQL answers
+      // them on connections of their own
+      async () => {
+        const held = await holding(ctx.db, words, KINDS);
+        return Promise.all(
           KINDS.map(async (kind) => {
-            const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1);
+            if (!held.has(kind)) return { kind, list: [] as SearchHit[], more: false };
+            const found = await ranked(ctx.db, { words, readerId: ctx.sessionUserId }, kind, 0, FIRST_FEW + 1, true);
             return { kind, list: await hits(ctx.db, found.slice(0, FIRST_FEW), words), more: found.length > FIRST_FEW };
           }),
-        ),
+        );
+      },
       (kept, site) => kept.map((g) => ({ ...g, list: placed(site, g.list) })),
     );
     await countSearch(ctx.db, keyOf(ctx), termOf(q), searcher(ctx));

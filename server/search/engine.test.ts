@@ -10,7 +10,7 @@ import { openDatabase } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { freshDatabase, onPostgres, type TestDatabase } from '../test/databases.ts';
 import { indexEverything, indexItem, type SearchKind } from './index.ts';
-import { ranked } from './engine.ts';
+import { holding, ranked } from './engine.ts';
 import { queryWords } from './segment.ts';
 
 // title, body, time (unix seconds); the post's id is its place here, from 1
@@ -96,6 +96,15 @@ describe(`search order on ${onPostgres ? 'PostgreSQL and SQLite' : 'SQLite'}`, (
         expect(pages).toEqual(ids);
       }
     }
+  });
+
+  it.each([
+    ['公积金', ['post']],
+    ['安心借 公积金', ['lend', 'post']],
+    ['axj', ['lend']],
+    ['没有的词', []],
+  ])('tells in one look which kinds hold a word of %s', async (q, kinds) => {
+    for (const { db } of dbs) expect([...(await holding(db, queryWords(q), ['lend', 'card', 'article', 'post']))].sort()).toEqual(kinds);
   });
 
   it('finds an offer by its name, a longer query holding it, and the pinyin initials of its name', async () => {

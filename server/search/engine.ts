@@ -61,9 +61,13 @@ function tierOf<T>(tier: Tier, p: Parts<T>, and: (...x: T[]) => T, not: (x: T, y
 interface Matcher {
   /** the entries of one kind in the tier, in their order */
   tier(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, tier: Tier): ReturnType<typeof rows>;
-  /** whether any entry of the kind holds every word (or any of them), whoever reads */
-  holds(db: Kysely<DB>, words: string[], kind: SearchKind, mode: 'all' | 'any'): Promise<boolean>;
-  /** up to `limit` entries of the kind the reader may see that hold every word, newest first, with their title words */
+  /** which of the kinds have an entry holding any of the words, whoever reads: one statement for them all */
+  holding(db: Kysely<DB>, words: string[], kinds: readonly SearchKind[]): Promise<Set<SearchKind>>;
+  /**
+   * up to `limit` entries of the kind the reader may see that hold every word, with their title
+   * words, in no order: they are used only when all of them came, and sorted here (an FTS5 word
+   * list read backwards costs a fifth more)
+   */
   every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<{ id: number | string; title_words: string }[]>;
   /** the entries the reader may see holding some word in the title (`title`) or only outside it (`body`), newest first: tiers 4 and 5 with those of every word still among them */
   some(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, where: 'title' | 'body'): ReturnType<typeof visible>;
@@ -86,11 +90,14 @@ const FTS = { lend: sql.table('search_fts_lend'), card: sql.table('search_fts_ca
 
 /** The visible entries of the kind whose words match the FTS5 query text, newest first. */
 function ftsMatching(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, text: string) {
+  return ftsHolding(db, r, kind, text).orderBy(sql`f.rowid`, 'desc');
+}
+
+function ftsHolding(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, text: string) {
   const fts = FTS[kind];
   return visible(db, r)
     .innerJoin(sql<{ rowid: number }>`${fts}`.as('f'), (j) => j.onRef(sql.ref('f.rowid'), '=', 'd.id'))
-    .where(sql<SqlBool>`${fts} match ${text}`)
-    .orderBy(sql`f.rowid`, 'desc');
+    .where(sql<SqlBool>`${fts} match ${text}`);
 }
 
 const sqlite: Matcher = {
@@ -115,13 +122,15 @@ const sqlite: Matcher = {
       .where(sql<SqlBool>`${fts} match ${text}`)
       .orderBy(sql`f.rowid`, 'desc');
   },
-  async holds(db, words, kind, mode) {
-    const text = `(${words.map((w) => ftsWord(w)).join(mode === 'all' ? ' AND ' : ' OR ')})`;
-    const { rows: found } = await sql`select rowid from ${FTS[kind]} where ${FTS[kind]} match ${text} limit 1`.execute(db);
-    return found.length > 0;
+  async holding(db, words, kinds) {
+    const text = `(${words.map((w) => ftsWord(w)).join(' OR ')})`;
+    const row = await db
+      .selectNoFrom(kinds.map((k) => sql<number>`exists (select 1 from ${FTS[k]} where ${FTS[k]} match ${text})`.as(k)))
+      .executeTakeFirstOrThrow();
+    return new Set(kinds.filter((k) => Number(row[k]) === 1));
   },
   every(db, r, kind, limit) {
-    return ftsMatching(db, r, kind, `(${r.words.map((w) => ftsWord(w)).join(' AND ')})`)
+    return ftsHolding(db, r, kind, `(${r.words.map((w) => ftsWord(w)).join(' AND ')})`)
       .select('d.title_words')
       .limit(limit)
       .execute();
@@ -152,17 +161,25 @@ const postgres: Matcher = {
     );
     return rows(db, r).where('d.kind', '=', kind).where(cond).orderBy('d.id', 'desc');
   },
-  async holds(db, words, kind, mode) {
-    const text = words.map((w) => tsWord(w)).join(mode === 'all' ? ' & ' : ' | ');
-    const found = await db.selectFrom('search_docs as d').select('d.id').where('d.kind', '=', kind).where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${text})`).limit(1).execute();
-    return found.length > 0;
+  async holding(db, words, kinds) {
+    const text = words.map((w) => tsWord(w)).join(' | ');
+    const row = await db
+      .selectNoFrom((eb) =>
+        kinds.map((k) =>
+          eb
+            .exists(db.selectFrom('search_docs as d').select('d.id').where('d.kind', '=', k).where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${text})`))
+            .$castTo<boolean>()
+            .as(k),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    return new Set(kinds.filter((k) => row[k] === true));
   },
   every(db, r, kind, limit) {
     return visible(db, r)
       .select('d.title_words')
       .where('d.kind', '=', kind)
       .where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' & ')})`)
-      .orderBy('d.id', 'desc')
       .limit(limit)
       .execute();
   },
@@ -179,12 +196,20 @@ function matcher(db: Kysely<DB>): Matcher {
   return isPostgres(db) ? postgres : sqlite;
 }
 
-/** Entries `offset` to `offset + limit` of one kind in the search's order, tier after tier. */
-export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, offset: number, limit: number): Promise<Found[]> {
+/** The kinds that have an entry holding any of the words: the others need no ranking. */
+export function holding(db: Kysely<DB>, words: string[], kinds: readonly SearchKind[]): Promise<Set<SearchKind>> {
+  return matcher(db).holding(db, words, kinds);
+}
+
+/**
+ * Entries `offset` to `offset + limit` of one kind in the search's order, tier after tier;
+ * `held` when the caller already knows the kind holds some of the words (`holding`).
+ */
+export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, offset: number, limit: number, held = false): Promise<Found[]> {
   const m = matcher(db);
   // most kinds hold none of the words, and most queries of several words no entry with all:
-  // one cheap look each spares the tiers that would find nothing
-  if (!(await m.holds(db, r.words, kind, 'any'))) return [];
+  // one cheap look spares the tiers that would find nothing
+  if (!held && !(await m.holding(db, r.words, [kind])).has(kind)) return [];
   if (r.words.length > 1) {
     // the entries holding every word are few for most queries: read at once, tiers 1 to 3 are
     // told apart by their title words here instead of by three more lookups
