@@ -122,9 +122,15 @@ async function main(): Promise<void> {
         await page.goto(url);
         await frame(page, 'index_frm').getByText('我要提额').first().waitFor({ timeout: 20_000 });
         await shot.go(page, ids);
-        // pictures in, the list settled, the caret gone
+        // pictures in, the list settled, a passing message gone, the caret gone
         await page.waitForTimeout(1500);
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.waitForFunction(() => ![...document.querySelectorAll('.vx-overlays [role="status"]')].some((t) => t.textContent?.trim() && getComputedStyle(t).opacity !== '0'), undefined, { timeout: 5000 }).catch(() => undefined);
+        await page.evaluate(() => {
+          (document.activeElement as HTMLElement | null)?.blur();
+          // one time on every picture's status bar, so a new run changes only what changed
+          const clock = document.querySelector('.vx-statusbar > span');
+          if (clock) clock.textContent = '9:41';
+        });
         const file = `${shot.name}-${look.suffix}.png`;
         // a palette of 256 colours keeps a screen's picture to a few KB, and looks the same
         const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
