@@ -34,7 +34,7 @@ const WARM_MS = 3000;
 const GENERATORS = 4;
 const CONNECTIONS_EACH = 32;
 /** users of each size's run; every run has users of its own */
-const USERS_PER_RUN = 3000;
+const USERS_PER_RUN = 6000;
 const LIKES_PER_USER = 10;
 const POOL = 10;
 const PASSWORD = 'bench123';
