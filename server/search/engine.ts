@@ -132,7 +132,7 @@ const sqlite: Matcher = {
   every(db, r, kind, limit) {
     return ftsHolding(db, r, kind, `(${r.words.map((w) => ftsWord(w)).join(' AND ')})`)
       .select('d.title_words')
-      .limit(limit)
+      .limit(rowCount(limit))
       .execute();
   },
   some(db, r, kind, where) {
@@ -180,7 +180,7 @@ const postgres: Matcher = {
       .select('d.title_words')
       .where('d.kind', '=', kind)
       .where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' & ')})`)
-      .limit(limit)
+      .limit(rowCount(limit))
       .execute();
   },
   some(db, r, kind, where) {
@@ -191,6 +191,15 @@ const postgres: Matcher = {
       .orderBy('d.id', 'desc');
   },
 };
+
+/**
+ * A limit written into the statement as a number, not bound: SQLite read the word index's first
+ * rows a third slower with a bound limit (29 µs against 16 µs for four posts). Our own whole numbers.
+ */
+function rowCount(n: number): RawBuilder<number> {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+}
 
 function matcher(db: Kysely<DB>): Matcher {
   return isPostgres(db) ? postgres : sqlite;
@@ -256,7 +265,7 @@ async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: Searc
       }
     }
     const need = limit - out.length;
-    const found = await query.limit(skip + need + known.size).execute();
+    const found = await query.limit(rowCount(skip + need + known.size)).execute();
     out.push(
       ...found
         .map((f) => Number(f.id))
