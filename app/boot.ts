@@ -11,10 +11,22 @@ const first = new Map<string, PageObject>([
   ['index/index', startPage],
   ['index/index_frm', homeTab],
 ]);
-const screens = import.meta.glob<{ default: PageObject }>(['./page/**/*.ts', '!./page/**/*.test.ts', '!./page/index/index.ts', '!./page/index/index_frm.ts']);
+const reading = () => import('./readingScreens.ts');
+const together: Record<string, () => Promise<PageObject>> = {
+  'discovery/article_details_win': () => reading().then((m) => m.articleWindow),
+  'discovery/article_details_frm': () => reading().then((m) => m.articleFrame),
+};
+const screens = import.meta.glob<{ default: PageObject }>([
+  './page/**/*.ts',
+  '!./page/**/*.test.ts',
+  '!./page/index/index.ts',
+  '!./page/index/index_frm.ts',
+  '!./page/discovery/article_details_win.ts',
+  '!./page/discovery/article_details_frm.ts',
+]);
 
 bootPage(async (path) => {
-  const page = first.get(path) ?? (await screens[`./page/${path}.ts`]?.())?.default;
+  const page = first.get(path) ?? (await together[path]?.()) ?? (await screens[`./page/${path}.ts`]?.())?.default;
   if (!page) return null;
   // the screen's own style sheet applies from here on (see the build's scoped styles)
   document.documentElement.dataset.vxPage = path;

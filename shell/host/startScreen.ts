@@ -43,7 +43,9 @@ function keptTap(doc: Document, first: HTMLElement): Point | null {
   const view = doc.defaultView!;
   const m = /^#vx-tap\?(\d+),(\d+)$/.exec(view.location.hash);
   if (!m) return null;
-  view.history.replaceState(view.history.state, '', view.location.pathname + view.location.search);
+  // the link's navigation added an entry of its own: going back over it (the same document) leaves
+  // one entry, so the system back later leaves the app at the first press instead of the second
+  view.history.back();
   const box = first.getBoundingClientRect();
   return { x: box.left + Number(m[1]), y: box.top + Number(m[2]) };
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page, Route } from 'playwright-core';
-import { acceptConsent, expectText, frame, openWindows, siteData, useSite } from './harness.ts';
+import { acceptConsent, expectText, frame, openWindows, siteData, useSite, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -100,6 +100,7 @@ describe('the first view of the host document', () => {
   ])('keeps a tap on a drawn row %s and opens its article once the tab is live', async (_, hostScript) => {
     const { context, page, release } = await heldPhone({ hostScript });
     const drawn = await drawnRows(page);
+    const entries = await page.evaluate(() => history.length);
     await page.touchscreen.tap(drawn.x, drawn.y);
     // before any script of ours, the drawing's link kept where the tap fell
     if (hostScript) expect(await page.evaluate(() => location.hash)).toMatch(/^#vx-tap\?\d+,\d+$/);
@@ -107,6 +108,10 @@ describe('the first view of the host document', () => {
     await expectText(frame(page, 'article_details_frm').locator('h1.article-title'), drawn.titles[0]!, 20_000);
     expect((await openWindows(page)).filter((w) => w === 'article_details_win')).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('');
+    // the window's one guard entry and no other: one back closes it, the next would leave the app
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.evaluate(() => history.back());
+    await windowsAre(page, ['root']);
     await context.close();
   });
 });
