@@ -58,6 +58,9 @@ function tierOf<T>(tier: Tier, p: Parts<T>, and: (...x: T[]) => T, not: (x: T, y
   }
 }
 
+/** An entry holding every word; on PostgreSQL with its texts, which it sends in the same round trip. */
+type Holding = { id: number | string; title_words: string } & Partial<Found>;
+
 interface Matcher {
   /** the entries of one kind in the tier, in their order */
   tier(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, tier: Tier): ReturnType<typeof rows>;
@@ -68,7 +71,7 @@ interface Matcher {
    * words, in no order: they are used only when all of them came, and sorted here (an FTS5 word
    * list read backwards costs a fifth more)
    */
-  every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<{ id: number | string; title_words: string }[]>;
+  every(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, limit: number): Promise<Holding[]>;
   /** the entries the reader may see holding some word in the title (`title`) or only outside it (`body`), newest first: tiers 4 and 5 with those of every word still among them */
   some(db: Kysely<DB>, r: SearchRequest, kind: SearchKind, where: 'title' | 'body'): ReturnType<typeof visible>;
 }
@@ -177,7 +180,7 @@ const postgres: Matcher = {
   },
   every(db, r, kind, limit) {
     return visible(db, r)
-      .select('d.title_words')
+      .select(['d.title_words', 'd.kind', 'd.item_id', 'd.title', 'd.body'])
       .where('d.kind', '=', kind)
       .where(sql<SqlBool>`d.words_tsv @@ to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' & ')})`)
       .limit(rowCount(limit))
@@ -186,6 +189,7 @@ const postgres: Matcher = {
   some(db, r, kind, where) {
     const any = sql`to_tsquery('simple', ${r.words.map((w) => tsWord(w)).join(' | ')})`;
     return visible(db, r)
+      .select(['d.kind', 'd.item_id', 'd.title', 'd.body'])
       .where('d.kind', '=', kind)
       .where(where === 'title' ? sql<SqlBool>`d.title_tsv @@ ${any}` : sql<SqlBool>`(d.words_tsv @@ ${any} and not d.title_tsv @@ ${any})`)
       .orderBy('d.id', 'desc');
@@ -223,7 +227,10 @@ export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind,
     // the entries holding every word are few for most queries: read at once, tiers 1 to 3 are
     // told apart by their title words here instead of by three more lookups
     const every = await m.every(db, r, kind, EVERY_MAX + 1);
-    if (every.length <= EVERY_MAX) return entries(db, await byEvery(db, m, r, kind, every, offset, limit));
+    if (every.length <= EVERY_MAX) {
+      const read = new Map<number, Found>();
+      return entries(db, await byEvery(db, m, r, kind, every, offset, limit, read), read);
+    }
   }
   return byTiers(db, m, r, kind, r.words.length === 1 ? ONE_WORD : TIERS, offset, limit);
 }
@@ -234,7 +241,12 @@ export async function ranked(db: Kysely<DB>, r: SearchRequest, kind: SearchKind,
  * out those known. Asking the word index for "some but not every word" instead would make it
  * walk every word's whole list again for each of those tiers.
  */
-async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: SearchKind, every: { id: number | string; title_words: string }[], offset: number, limit: number): Promise<number[]> {
+async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: SearchKind, every: Holding[], offset: number, limit: number, read: Map<number, Found>): Promise<number[]> {
+  // the texts a database sent with the places (PostgreSQL's), so they need no second round trip
+  const keep = (rows: Partial<Found>[] & { id: number | string }[]) => {
+    for (const f of rows) if (f.body !== undefined) read.set(Number(f.id), { kind: f.kind!, item_id: f.item_id!, title: f.title!, body: f.body });
+  };
+  keep(every);
   const tierOf = (e: { title_words: string }) => {
     const title = new Set(e.title_words.split(' '));
     const n = r.words.filter((w) => title.has(w)).length;
@@ -266,6 +278,7 @@ async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: Searc
     }
     const need = limit - out.length;
     const found = await query.limit(rowCount(skip + need + known.size)).execute();
+    keep(found);
     out.push(
       ...found
         .map((f) => Number(f.id))
@@ -277,15 +290,14 @@ async function byEvery(db: Kysely<DB>, m: Matcher, r: SearchRequest, kind: Searc
   return out;
 }
 
-/** The entries at these places, in this order. */
-async function entries(db: Kysely<DB>, places: number[]): Promise<Found[]> {
-  if (places.length === 0) return [];
-  const found = await db.selectFrom('search_docs').select(['id', 'kind', 'item_id', 'title', 'body']).where('id', 'in', places).execute();
-  const at = new Map(found.map((f) => [Number(f.id), f]));
-  return places.map((p) => {
-    const { kind, item_id, title, body } = at.get(p)!;
-    return { kind, item_id, title, body };
-  });
+/** The entries at these places, in this order: those not read yet are read now. */
+async function entries(db: Kysely<DB>, places: number[], read: Map<number, Found>): Promise<Found[]> {
+  const missing = places.filter((p) => !read.has(p));
+  if (missing.length) {
+    const found = await db.selectFrom('search_docs').select(['id', 'kind', 'item_id', 'title', 'body']).where('id', 'in', missing).execute();
+    for (const { id, kind, item_id, title, body } of found) read.set(Number(id), { kind, item_id, title, body });
+  }
+  return places.map((p) => read.get(p)!);
 }
 
 /** The page read tier after tier from the word index. */
