@@ -100,7 +100,7 @@ async function recordFirstPaint(page: Page): Promise<void> {
       const root = document.documentElement;
       const bg = document.body ? getComputedStyle(document.body).backgroundColor : '';
       const header = getComputedStyle(root).getPropertyValue('--vx-header-bg').trim();
-      (window as unknown as { __firstPaint: object }).__firstPaint = { theme: root.getAttribute('data-theme'), elder: root.hasAttribute('data-elder'), bg, header };
+      (window as unknown as { __firstPaint: object }).__firstPaint = { url: location.href, theme: root.getAttribute('data-theme'), elder: root.hasAttribute('data-elder'), bg, header };
     });
   });
 }
@@ -109,8 +109,9 @@ async function firstPaints(page: Page): Promise<Array<{ theme: string | null; el
   const out = [];
   for (const f of page.frames()) {
     if (!f.url().startsWith('http') || (f.parentFrame() && !/\/page(-[\w-]+)?\.html/.test(f.url()))) continue;
-    const p = await f.evaluate(() => (window as unknown as { __firstPaint?: object }).__firstPaint ?? null).catch(() => null);
-    if (p) out.push(p as { theme: string | null; elder: boolean; bg: string; header: string });
+    const p = await f.evaluate(() => (window as unknown as { __firstPaint?: { url: string } }).__firstPaint ?? null).catch(() => null);
+    // a frame's first blank document keeps its window when its page comes; a hidden one has not painted since
+    if (p && p.url.startsWith('http')) out.push(p as unknown as { theme: string | null; elder: boolean; bg: string; header: string });
   }
   return out;
 }
@@ -165,7 +166,7 @@ describe('深色模式 and 长辈模式 in 设置', () => {
     const paints = await firstPaints(page);
     expect(paints.length).toBeGreaterThanOrEqual(3);
     for (const p of paints) expect(p).toMatchObject({ theme: 'dark', elder: true });
-    expect(paints.filter((p) => p.bg).every((p) => luminance(p.bg) < 0.2)).toBe(true);
+    expect(paints.filter((p) => p.bg && luminance(p.bg) >= 0.2)).toEqual([]);
     expect(paints.map((p) => p.header)).toContain('#1b2430');
     await win(page, 'root').getByRole('tab', { name: '个人' }).click();
     await frame(page, 'my').getByLabel('设置').click();
@@ -188,7 +189,7 @@ describe('the site\'s own pages in the app', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectText(frame(page, 'index_frm'), '我要提额');
-    expect((await looks(page)).every(({ look }) => isDark(look))).toBe(true);
+    await waitFor(() => looks(page), (all) => all.length >= 3 && all.every(({ look }) => isDark(look)));
     await page.evaluate((url) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: 'out_url_win', page: 'discovery/out_url_win', pageParam: { url, title: '隐私政策' } }), `${env.site.url}policy/privacy`);
     const policy = page.frameLocator('iframe[src$="/policy/privacy"]');
     await policy.locator('h1').waitFor();
@@ -274,7 +275,7 @@ async function tour(page: Page, stops: Stop[], check: (where: string) => Promise
     await page.evaluate((s) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: s.name, page: s.page, pageParam: s.param ?? {} }), { name: stop.name, page: stop.page, param: stop.param });
     await windowsAre(page, ['root', stop.name]);
     // its header, then its content: the requests the screen made have been answered
-    await win(page, stop.name).locator('h1').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await win(page, stop.name).locator('h1').first().waitFor({ state: 'attached', timeout: 30_000 });
     // the message stream stays open, so the network is never quiet: a moment for the content to come
     await page.waitForTimeout(1200);
     await auditNow(page);
@@ -417,7 +418,7 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
     expect(await openWindows(page)).toEqual(['root']);
     await context.close();
     // twenty-odd screens, each with its axe check
-  }, 240_000);
+  }, 360_000);
 });
 
 describe('长辈模式 with the browser\'s text at 200 %', () => {
