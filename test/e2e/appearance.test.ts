@@ -260,11 +260,16 @@ function chatBar(elder: boolean, problems: string[]) {
     await bar.waitFor({ state: 'visible' });
     await still(page);
     await auditNow(page);
-    if (elder)
+    if (elder) {
+      // the emoticon panel too: its faces are targets like any other
+      await bar.getByRole('button', { name: '表情' }).click();
+      await bar.locator('.vx-chatbar-face').first().waitFor({ state: 'visible' });
       for (const el of await bar.locator('button, textarea').all()) {
         const box = await el.boundingBox();
         if (box && box.width && (box.width < 59.5 || box.height < 59.5)) problems.push(`chat bar: ${await el.evaluate((e) => e.className)} ${Math.round(box.width)}x${Math.round(box.height)}`);
       }
+      await bar.getByRole('button', { name: '键盘' }).click();
+    }
     await page.keyboard.press('Escape');
     await bar.waitFor({ state: 'hidden' });
   };
