@@ -106,6 +106,8 @@ describe('accessibility', () => {
     expect(await tabTo(page, (f) => f.role === 'tab')).toMatchObject({ where: 'root', text: '首页' });
     await page.keyboard.press('End');
     await waitFor(() => focused(page), (f) => f.text === '个人');
+    // Tab passes over the tab's frame until its content is there
+    await expectText(frame(page, 'my'), '登录/注册');
     // past the host's developer panel and round to the shown tab's frame
     expect(await tabTo(page, (f) => f.where === 'my' && f.text === '登录/注册', 60)).toMatchObject({ ring: true });
     await page.keyboard.press('Enter');
