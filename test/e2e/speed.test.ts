@@ -40,6 +40,11 @@ describe('start', () => {
     await page.waitForFunction(() => document.querySelector('.vx-screen > .vx-start') !== null);
     // painted by the host document itself, while no page document has come
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length === 1);
+    // and its drawing of the first screen: on a busy machine the bars paint before it
+    await page.waitForFunction(() => {
+      const layers = [...document.querySelectorAll<HTMLIFrameElement>('.vx-first-layer')];
+      return layers.length === 2 && layers.every((l) => l.contentDocument?.readyState === 'complete' && [...l.contentDocument.images].every((i) => i.complete));
+    });
     expect(await page.locator('iframe[data-window="root"]').count()).toBe(1);
     const before = await pixels(page);
     if (process.env.SPEED_SHOTS) await page.screenshot({ path: `${process.env.SPEED_SHOTS}/start-before.png` });
