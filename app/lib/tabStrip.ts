@@ -2,7 +2,7 @@
 // group takes below it. Its style is message_win.css, which both windows load.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { platform } from '../../shell/page/runtime.ts';
-import type { Rect } from '../../shell/contract.ts';
+import type { FrameOptions, Rect } from '../../shell/contract.ts';
 
 export interface StripTab {
   kind: string;
@@ -35,4 +35,37 @@ export function belowTabs(): Rect {
   const tabs = document.querySelector<HTMLElement>('.msg-tabs');
   const top = safeAreaTop + (bar?.getBoundingClientRect().height || 46) + (tabs?.getBoundingClientRect().height || 44);
   return { x: 0, y: top, w: winWidth, h: winHeight - top };
+}
+
+/**
+ * Opens the group of one list frame a tab (`<prefix>_<kind>`, `page` with the tab's kind) under the tabs; `shown`
+ * hears the index the group moved to. The tabs change by their buttons only: a swiping track
+ * would be a scroll region without keys, and rows may swipe sideways themselves.
+ */
+export function openTabLists<T extends StripTab>(
+  group: string,
+  tabs: readonly T[],
+  list: { page: string; prefix: string } & Pick<FrameOptions, 'bgColor'>,
+  shown: (index: number) => void,
+): void {
+  const { page, prefix, ...frame } = list;
+  platform().frameGroups.open(
+    {
+      name: group,
+      rect: belowTabs(),
+      index: 0,
+      preload: 1,
+      scrollEnabled: false,
+      frames: tabs.map((t) => ({
+        name: `${prefix}_${t.kind}`,
+        page,
+        pageParam: { kind: t.kind },
+        ...frame,
+        bounces: false,
+        vScrollBarEnabled: false,
+        refreshHeader: 'animated' as const,
+      })),
+    },
+    (change) => shown(change.index),
+  );
 }

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { definePage, platform } from '../../../shell/page/runtime.ts';
 import { FAVOURITE_TABS } from '../../func/favourite.ts';
 import { windowHeader } from '../../lib/header.ts';
-import { belowTabs, tabStrip } from '../../lib/tabStrip.ts';
+import { openTabLists, tabStrip } from '../../lib/tabStrip.ts';
 import { main } from '../../main.ts';
 import './message_win.css';
 
@@ -31,28 +31,10 @@ export default definePage({
     shown = 0;
     draw();
     main.intPage();
-    platform().frameGroups.open(
-      {
-        name: GROUP,
-        rect: belowTabs(),
-        index: 0,
-        preload: 1,
-        // a row swipes sideways to uncover 取消收藏: the tabs change by their buttons only
-        scrollEnabled: false,
-        frames: FAVOURITE_TABS.map((t) => ({
-          name: `favourite_${t.kind}`,
-          page: 'my/favourite_frm',
-          pageParam: { kind: t.kind },
-          bounces: false,
-          vScrollBarEnabled: false,
-          refreshHeader: 'animated' as const,
-        })),
-      },
-      (change) => {
-        if (change.index === shown) return;
-        shown = change.index;
-        draw();
-      },
-    );
+    openTabLists(GROUP, FAVOURITE_TABS, { page: 'my/favourite_frm', prefix: 'favourite' }, (index) => {
+      if (index === shown) return;
+      shown = index;
+      draw();
+    });
   },
 });

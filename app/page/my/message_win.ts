@@ -7,7 +7,7 @@ import { ajax } from '../../api/ajax.ts';
 import { Check } from '../../func/user.ts';
 import { countBadge } from '../../lib/countBadge.ts';
 import { windowHeader } from '../../lib/header.ts';
-import { belowTabs, tabStrip } from '../../lib/tabStrip.ts';
+import { openTabLists, tabStrip } from '../../lib/tabStrip.ts';
 import { main } from '../../main.ts';
 import './message_win.css';
 
@@ -72,28 +72,9 @@ export default definePage({
     marking = false;
     draw();
     main.intPage();
-    platform().frameGroups.open(
-      {
-        name: GROUP,
-        rect: belowTabs(),
-        index: 0,
-        preload: 1,
-        // tabs change by their buttons only: a swiping track would be a scroll region without keys
-        scrollEnabled: false,
-        frames: TABS.map((t) => ({
-          name: `message_${t.kind}`,
-          page: 'my/message_frm',
-          pageParam: { kind: t.kind },
-          bgColor: '#f7f7f7',
-          bounces: false,
-          vScrollBarEnabled: false,
-          refreshHeader: 'animated' as const,
-        })),
-      },
-      (change) => {
-        if (change.index !== shown) changed(change.index);
-      },
-    );
+    openTabLists(GROUP, TABS, { page: 'my/message_frm', prefix: 'message', bgColor: '#f7f7f7' }, (index) => {
+      if (index !== shown) changed(index);
+    });
   },
   On() {
     main.listen('messagecount', (next) => {
