@@ -12,6 +12,8 @@ export interface ProxyOptions {
   /** the instances' ports on 127.0.0.1 */
   upstreams: number[];
   workers: number;
+  /** the cores it may run on (taskset's list), or all */
+  cpus?: string;
 }
 
 /** The configuration; the README's "Running at scale" shows its http block. */
@@ -80,7 +82,11 @@ export async function startNginx(bin: string, options: ProxyOptions): Promise<Pr
   chmodSync(options.dir, 0o755);
   const conf = join(options.dir, 'nginx.conf');
   writeFileSync(conf, nginxConfig(options));
-  const child: ChildProcess = spawn(bin, ['-p', options.dir, '-e', join(options.dir, 'error.log'), '-c', conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const args = ['-p', options.dir, '-e', join(options.dir, 'error.log'), '-c', conf];
+  // taskset execs nginx: the pid stays the master's
+  const child: ChildProcess = options.cpus
+    ? spawn('taskset', ['-c', options.cpus, bin, ...args], { stdio: ['ignore', 'inherit', 'inherit'] })
+    : spawn(bin, args, { stdio: ['ignore', 'inherit', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // ready once it answers on its port
   for (let i = 0; ; i++) {

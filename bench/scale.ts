@@ -5,9 +5,15 @@
 // Prints throughput and p99 for each size, the ratios to one instance, where the time went
 // (CPU of the instances, nginx, PostgreSQL and the load; PostgreSQL's connections and lock waits),
 // and checks every like against the database at the end. Traffic goes to 127.0.0.1 only.
-//   npx tsx bench/scale.ts [--no-logins]   --no-logins: reads in the logins' place, to see how
-//                                          the rest scales without hashing passwords
-import { spawn, type ChildProcess } from 'node:child_process';
+// Each instance runs on cores of its own, as a deployment gives each its share of CPU: left to
+// take what it finds, one instance spreads its password hashing over an idle machine's cores and
+// the ratios measure the machine instead of what another instance adds. PostgreSQL, nginx and the
+// load run on the cores left over.
+//   npx tsx bench/scale.ts [--no-logins] [--cores N] [--no-pin]
+//     --no-logins  reads in the logins' place, to see how the rest scales without hashing passwords
+//     --cores N    cores for each instance (default: a sixth of the machine's, at least 1)
+//     --no-pin     no cores of their own: every process takes what the machine gives it
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -43,6 +49,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const TICK_MS = 10; // /proc's clock ticks, 100 a second on Linux
 
 const LOGINS = !process.argv.includes('--no-logins');
+const argAt = process.argv.indexOf('--cores');
+const CORES_EACH = argAt > 0 ? Number(process.argv[argAt + 1]) : Math.max(1, Math.floor(cpus().length / 6));
+if (!Number.isInteger(CORES_EACH) || CORES_EACH < 1) {
+  console.error('bench scale: --cores takes a whole number of cores, at least 1');
+  process.exit(2);
+}
+const MAX_SIZE = Math.max(...SIZES);
+// the instances' cores first, the rest for PostgreSQL, nginx and the load; no pinning where that
+// leaves the rest fewer than three
+const PIN = !process.argv.includes('--no-pin') && cpus().length - MAX_SIZE * CORES_EACH >= 3;
+const range = (from: number, to: number) => (from === to - 1 ? String(from) : `${from}-${to - 1}`);
+const instanceCores = (i: number) => range(i * CORES_EACH, (i + 1) * CORES_EACH);
+const REST_CORES = range(MAX_SIZE * CORES_EACH, cpus().length);
+/** `command args` run on the given cores (taskset execs it, so the pid is the command's) */
+const pinned = (cores: string | null, command: string, args: string[]): [string, string[]] => (PIN && cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args]);
 const nginxBin: string | null = findNginx();
 if (!findPostgresBin()) {
   console.log('bench scale: skipped, PostgreSQL is not installed (Debian: apt-get install postgresql; `npm run bench` installs it as root).');
@@ -99,9 +120,10 @@ interface Instance {
   child: ChildProcess;
 }
 
-async function startInstance(db: string, proxyPort: number): Promise<Instance> {
+async function startInstance(db: string, proxyPort: number, n: number): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = pinned(instanceCores(n), process.execPath, ['--import', 'tsx', 'server/main.ts']);
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -131,7 +153,8 @@ function runGenerator(job: LoadJob, dir: string, n: number): Promise<LoadResult 
   const file = join(dir, `job-${n}.json`);
   writeFileSync(file, JSON.stringify(job));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/_mixed-load.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const [command, args] = pinned(REST_CORES, process.execPath, ['--import', 'tsx', join(root, 'bench/_mixed-load.ts'), file]);
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
     let cpu = 0;
@@ -224,6 +247,9 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 
 const dir = mkdtempSync(join(tmpdir(), 'vexlora-scale-'));
 const cluster = await startCluster();
+const postmaster = () => Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+// the backends it forks for each connection inherit the postmaster's cores
+if (PIN) for (const pid of withChildren(postmaster())) execFileSync('taskset', ['-a', '-p', '-c', REST_CORES, String(pid)], { stdio: 'ignore' });
 const instances: Instance[] = [];
 let proxy: Proxy | null = null;
 try {
@@ -233,8 +259,8 @@ try {
   const address = databaseAddress(cluster.url, 'bench');
   const proxyPort = await freePort();
   // the first migrates and seeds; the others find it done
-  instances.push(await startInstance(address, proxyPort));
-  for (let i = 1; i < Math.max(...SIZES); i++) instances.push(await startInstance(address, proxyPort));
+  instances.push(await startInstance(address, proxyPort, 0));
+  for (let i = 1; i < MAX_SIZE; i++) instances.push(await startInstance(address, proxyPort, i));
 
   // users with a password and a session each, straight into the database
   const db = await openDatabase(address, 4);
@@ -265,7 +291,7 @@ try {
   for (const [run, size] of [Math.max(...SIZES), ...RUNS].entries()) {
     const serving = instances.slice(0, size);
     const proxyDir = mkdtempSync(join(dir, `nginx-${size}-`));
-    proxy = await startNginx(nginxBin, { dir: proxyDir, port: proxyPort, upstreams: serving.map((s) => s.port), workers: 4 });
+    proxy = await startNginx(nginxBin, { dir: proxyDir, port: proxyPort, upstreams: serving.map((s) => s.port), workers: 4, cpus: PIN ? REST_CORES : undefined });
     const slice = users.slice(run * USERS_PER_RUN, (run + 1) * USERS_PER_RUN);
     const jobs: LoadJob[] = Array.from({ length: GENERATORS }, (_, g) => ({
       url: `http://127.0.0.1:${proxyPort}`,
@@ -282,7 +308,7 @@ try {
       logins: LOGINS,
     }));
     const sitePids = serving.map((s) => s.child.pid!);
-    const pgPids = () => withChildren(Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]));
+    const pgPids = () => withChildren(postmaster());
     const cpuOf = (pids: number[]) => pids.reduce((sum, p) => sum + cpuMs(p), 0);
     const commits = async () => Number((await admin.query("select xact_commit from pg_stat_database where datname = 'bench'")).rows[0].xact_commit);
 
@@ -356,6 +382,11 @@ try {
 
   const f = (n: number, d = 0) => n.toFixed(d);
   console.log(`mixed load${LOGINS ? '' : ' without logins (reads in their place)'}: ${GENERATORS} generator processes x ${CONNECTIONS_EACH} connections through nginx (4 workers); runs of ${RUN_MS / 1000} s after ${WARM_MS / 1000} s warm-up in the order ${RUNS.join(' ')} instances, each size's two together; instances with a pool of ${POOL} PostgreSQL connections each`);
+  console.log(
+    PIN
+      ? `cores: each instance ${CORES_EACH} of its own (${Array.from({ length: MAX_SIZE }, (_, i) => instanceCores(i)).join(', ')}), PostgreSQL, nginx and the load on ${REST_CORES}`
+      : 'cores: not pinned, every process takes what the machine gives it',
+  );
   console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (shared with other work: the figures move with it)`);
   console.log('instances    req/s   p50 ms   p99 ms  errors   reads/likes/comments/logins   CPU in cores: sites nginx PostgreSQL load   req/s per site core   PostgreSQL: connections, active, lock waits (max), commits/s');
   for (const r of results) {
