@@ -19,6 +19,8 @@ const manifest = JSON.parse(readFileSync(resolve(root, 'app/manifest.json'), 'ut
 /** The screens of the first view: the start page and the home tab it shows first. */
 const START_SCREENS = [manifest.startPage ?? 'index/index', 'index/index_frm'].map((p) => resolve(root, `app/page/${p}.ts`));
 const SCREENS = resolve(root, 'app/page') + '/';
+/** the article's window and frame, one dynamic import of the page entry */
+const READING_SCREENS = resolve(root, 'app/readingScreens.ts');
 
 /**
  * The first view's screens are imported by the page entry itself (app/boot.ts), so they come in
@@ -172,8 +174,63 @@ function preloadPageModules() {
         for (const dyn of hostEntry?.dynamicImports ?? []) more(dyn);
         const list = JSON.stringify([...later].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-prefetch">${list}</script>`);
+        // what a tap on the first view most likely opens (a home row: the article's screens), for
+        // the host to ask for at once when one comes before the pages are live
+        const reading = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(READING_SCREENS));
+        if (!reading) throw new Error('the build has no chunk of app/readingScreens.ts');
+        const tap = new Set<string>();
+        const need = (name: string) => {
+          const c = ctx.bundle![name];
+          if (!c || c.type !== 'chunk' || files.has(name) || tap.has(name)) return;
+          tap.add(name);
+          for (const dep of c.viteMetadata?.importedCss ?? []) if (!css.has(dep)) tap.add(dep);
+          for (const dep of c.imports ?? []) need(dep);
+        };
+        need(reading.fileName);
+        const tapList = JSON.stringify([...tap].map((f) => `./${f}`)).replace(/</g, '\\u003c');
+        tags.push(`<script type="application/json" id="vexlora-tap-preload">${tapList}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
       },
+    },
+  };
+}
+
+// How the page documents' code is cut into files. Left to rolldown's automatic chunks, every set
+// of screens sharing a module got a file of its own: the article's screens came as twenty small
+// files (a picture's address alone was one), four rounds on the phone's six connections. So:
+// - `page`: the page entry's own modules, as before, and `appearance`: those it shares with the
+//   host's script (named groups keep them whole: with any group rolldown would otherwise split
+//   lit-html, the main module and the request client out of the entry);
+// - `readingScreens`: the article's window and frame with every module they import that the start
+//   has not loaded (the entry and the discovery tab the start preloads): one file and one sheet;
+// - `pictures`: the addresses of every picture outside the entry, one short file.
+// A screen that shares a module of `readingScreens` loads that file for it.
+const PRELOADED_SCREENS = ['discovery/discovery_win', 'discovery/discovery_frm', 'discovery/forum_frm'].map((p) => resolve(root, `app/page/${p}.ts`));
+const PICTURE = /\.(webp|png|jpe?g|gif|svg)$/;
+const chunkOf = { page: new Set<string>(), appearance: new Set<string>(), readingScreens: new Set<string>() };
+function pageChunks() {
+  return {
+    name: 'vexlora-page-chunks',
+    apply: 'build' as const,
+    buildEnd(this: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
+      const closure = (...from: string[]) => {
+        const seen = new Set<string>();
+        const walk = (id: string) => {
+          if (seen.has(id) || !this.getModuleInfo(id)) return;
+          seen.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep);
+        };
+        from.forEach(walk);
+        return seen;
+      };
+      const missing = [resolve(root, 'app/boot.ts'), READING_SCREENS, ...PRELOADED_SCREENS].filter((id) => !this.getModuleInfo(id));
+      if (missing.length) throw new Error(`the build's chunks name modules it does not have: ${missing.join(', ')}`);
+      const host = closure(resolve(root, 'index.html'));
+      const entry = closure(resolve(root, 'page.html'));
+      const start = new Set([...entry, ...closure(...PRELOADED_SCREENS)]);
+      for (const set of Object.values(chunkOf)) set.clear();
+      for (const id of entry) chunkOf[host.has(id) ? 'appearance' : 'page'].add(id);
+      for (const id of closure(READING_SCREENS)) if (!start.has(id) && !PICTURE.test(id)) chunkOf.readingScreens.add(id);
     },
   };
 }
@@ -188,6 +245,7 @@ export default defineConfig({
     earlyAppearance(),
     embedManifest(),
     preloadPageModules(),
+    pageChunks(),
     hashedPageDocument(),
     // the first view as the host document draws it, rows left for the site to fill in
     firstView({ root, startPage: manifest.startPage ?? 'index/index' }),
@@ -205,6 +263,19 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), page: resolve(root, 'page.html') },
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          // each group takes just its own modules: what they import stays where it is
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'page', test: (id: string) => chunkOf.page.has(id), priority: 10 },
+            { name: 'appearance', test: (id: string) => chunkOf.appearance.has(id), priority: 10 },
+            { name: 'readingScreens', test: (id: string) => chunkOf.readingScreens.has(id), priority: 5 },
+            { name: 'pictures', test: (id: string) => PICTURE.test(id) && !chunkOf.page.has(id) && !chunkOf.appearance.has(id) },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -149,6 +149,33 @@ Object.assign(window, {
   },
 });
 
+// A tap before the pages are live most likely opens what the build names (a home row's article):
+// its files are asked for at once, at a script's priority, so they come while the pages boot
+// instead of after the tap is given to them.
+let tapPreloaded = false;
+function preloadForTap(): void {
+  if (tapPreloaded) return;
+  tapPreloaded = true;
+  let list: string[] = [];
+  try {
+    list = JSON.parse(document.getElementById('vexlora-tap-preload')?.textContent || '[]');
+  } catch {
+    return;
+  }
+  for (const href of list) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+    }
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
 // opening a window costs neither a second round trip for its screen nor booting its document.
 function prefetchScreens(): void {
@@ -197,5 +224,8 @@ placeStartScreen({ screen, safeAreaTop, dialogFirst: firstStart });
 void askConsent(overlayLayer, { version: policyVersion, site, storage: localStorage }).then(() => {
   if (firstStart) offerElderMode({ confirm: (opts, done) => overlays.confirm(opts, done), appearance, storage: localStorage });
   host.openWindow({ name: START_WINDOW, page: manifest.startPage ?? 'index/index', animation: { type: 'none' } });
-  handOverStartScreen({ screen, safeAreaTop, tapped: () => host.warmSpare(), startFrame: () => windows.querySelector<HTMLIFrameElement>(`iframe[data-window="${START_WINDOW}"]`) });
+  handOverStartScreen({ screen, safeAreaTop, tapped: () => {
+      preloadForTap();
+      host.warmSpare();
+    }, startFrame: () => windows.querySelector<HTMLIFrameElement>(`iframe[data-window="${START_WINDOW}"]`) });
 });

@@ -101,10 +101,18 @@ describe('the first view of the host document', () => {
     const { context, page, release } = await heldPhone({ hostScript });
     const drawn = await drawnRows(page);
     const entries = await page.evaluate(() => history.length);
+    const articleFiles = page.waitForRequest(/\/assets\/readingScreens-[\w-]+\.js$/);
     await page.touchscreen.tap(drawn.x, drawn.y);
     // before any script of ours, the drawing's link kept where the tap fell
     if (hostScript) expect(await page.evaluate(() => location.hash)).toMatch(/^#vx-tap\?\d+,\d+$/);
+    // once the host's script runs, the article's files are asked for at a script's priority (not
+    // the idle prefetch) while the pages are not live
+    else {
+      await page.waitForFunction(() => document.querySelector('link[rel="modulepreload"][href*="/readingScreens-"]'));
+      await articleFiles;
+    }
     release();
+    await articleFiles;
     await expectText(frame(page, 'article_details_frm').locator('h1.article-title'), drawn.titles[0]!, 20_000);
     expect((await openWindows(page)).filter((w) => w === 'article_details_win')).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('');
