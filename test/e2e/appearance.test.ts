@@ -163,7 +163,8 @@ describe('深色模式 and 长辈模式 in 设置', () => {
     await recordFirstPaint(page);
     await page.reload();
     await expectText(frame(page, 'index_frm'), '我要提额');
-    const paints = await firstPaints(page);
+    // a spare document booted hidden paints first once shown, a frame later on a busy machine
+    const paints = await waitFor(() => firstPaints(page), (all) => all.length >= 3);
     expect(paints.length).toBeGreaterThanOrEqual(3);
     for (const p of paints) expect(p).toMatchObject({ theme: 'dark', elder: true });
     expect(paints.filter((p) => p.bg && luminance(p.bg) >= 0.2)).toEqual([]);
