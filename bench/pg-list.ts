@@ -9,13 +9,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { loadavg, tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 // @ts-expect-error plain Node module of the scripts, without types
-import { databaseAddress, findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
+import { databaseAddress, findPostgresBin, freePort, startCluster } from '../scripts/pg-cluster.mjs';
 import { DEV_SIGNING_KEY } from '../config/settings.ts';
 import { startSite as startBenchSite } from './_load.ts';
 
@@ -31,16 +30,6 @@ if (!findPostgresBin()) {
   process.exit(0);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startSite(db: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();

@@ -15,14 +15,13 @@
 //     --no-pin     no cores of their own: every process takes what the machine gives it
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { sql } from 'kysely';
 // @ts-expect-error plain Node module of the scripts, without types
-import { databaseAddress, findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
+import { databaseAddress, findPostgresBin, freePort, startCluster } from '../scripts/pg-cluster.mjs';
 // @ts-expect-error plain Node module of the scripts, without types
 import { findNginx } from '../scripts/ensure.mjs';
 import { openDatabase } from '../server/db/index.ts';
@@ -74,16 +73,6 @@ if (!nginxBin) {
   process.exit(0);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** CPU time of a process so far, ms (user and system), 0 once it is gone. */
 function cpuMs(pid: number): number {

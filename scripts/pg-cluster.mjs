@@ -22,7 +22,8 @@ export function findPostgresBin() {
   return null;
 }
 
-function freePort() {
+/** A port on 127.0.0.1 that nothing listens on (for a moment: take it at once). */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
