@@ -145,6 +145,33 @@ export function ensureNginx(what = 'The scale bench (bench/scale)') {
   return null;
 }
 
+/** Whether the system has a font with Chinese glyphs, as fontconfig sees it (or Debian's Noto CJK). */
+function hasCjkFont() {
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (listed.status === 0) return listed.stdout.trim() !== '';
+  return existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
+}
+
+/**
+ * A CJK font for the screenshots: Debian's Noto CJK (SIL Open Font License), installed as root
+ * with apt when the system has none. Pictures taken without one show Chinese as boxes; the app
+ * itself ships no font. Answers whether one is there.
+ */
+export function ensureCjkFont(what = 'The screenshots (npm run screens)') {
+  if (hasCjkFont()) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`Installing Debian's Noto CJK fonts (${what})...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const r =
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', ...NO_PTY, '--no-install-recommends', 'fonts-noto-cjk'], { stdio: 'inherit', env }).status === 0;
+    if (r && hasCjkFont()) return true;
+  }
+  console.log(`${what}: no CJK font (Debian: sudo apt-get install fonts-noto-cjk), so Chinese text shows as boxes.`);
+  return false;
+}
+
 export function npx(bin, args, opts = {}) {
   const local = join(root, 'node_modules', '.bin', bin);
   return spawnSync(local, args, { stdio: 'inherit', cwd: root, ...opts });

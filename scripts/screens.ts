@@ -1,8 +1,9 @@
 // Pictures of the main screens, light and dark, at the usual size and in 长辈模式, for readers of
 // docs/screens/: `npm run screens` builds the app, serves it from a fresh database on a free
 // port and photographs each screen in Chromium (the CHROMIUM setting, else `chromium` on the
-// PATH). The pictures show the fonts of the machine that makes them: without a CJK font the
-// Chinese text is boxes. `--no-build` photographs the build already in dist/.
+// PATH). The pictures show the fonts of the machine that makes them: the script installs
+// Debian's Noto CJK as root when there is no CJK font (without one the Chinese text is boxes).
+// `--no-build` photographs the build already in dist/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { build } from 'vite';
 import { loadSettings } from '../config/settings.ts';
 import { buildServer } from '../server/assembly/app.ts';
 import { signFor } from '../server/core/transport.ts';
+// @ts-expect-error plain Node module of the scripts, without types
+import { ensureCjkFont, findChromium } from './ensure.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'docs', 'screens');
@@ -94,13 +97,14 @@ async function firstArticle(url: string, key: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  ensureCjkFont();
   if (!process.argv.includes('--no-build')) await build({ root, logLevel: 'warn' });
   const dir = mkdtempSync(join(tmpdir(), 'vexlora-screens-'));
   const base = loadSettings({ ...process.env, VEXLORA_SITE: '', VEXLORA_OUTSIDE_QUERY_URL: '' });
   const settings = { ...base, site: null, outsideQueryUrl: null, port: 0, host: '127.0.0.1', db: join(dir, 'screens.db'), uploads: join(dir, 'uploads'), sms: 'dev' as const };
   const app = await buildServer(settings, { logger: false });
   const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || 'chromium', args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || findChromium() || 'chromium', args: ['--no-sandbox'] });
   mkdirSync(out, { recursive: true });
   const made: string[] = [];
   try {
@@ -151,7 +155,10 @@ async function main(): Promise<void> {
 /** The CJK fonts fontconfig knows of here, by family; none when it cannot tell. */
 function cjkFonts(): string[] {
   try {
-    return [...new Set(execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).split('\n').map((l) => l.split(',')[0].trim()).filter(Boolean))];
+    const all = [...new Set(execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).split('\n').map((l) => l.split(',')[0].trim()).filter(Boolean))];
+    // the app asks for a sans face, simplified Chinese first
+    const rank = (f: string) => (/sans/i.test(f) ? 0 : 2) + (/\bSC\b/.test(f) ? 0 : 1);
+    return all.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   } catch {
     return [];
   }
