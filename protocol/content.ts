@@ -22,8 +22,8 @@ export type LoanFit =
   /** signed out, or the answers do not tell */
   | { state: 'ask' };
 
-/** A loan offer: a product item with its terms. */
-export type LoanItem = ProductItem & {
+/** A loan offer's terms, as every answer that carries an offer states them (lists, 我的收藏, search). */
+export type LoanTerms = {
   /** annualized rate range, percent */
   rate_min: number | null;
   rate_max: number | null;
@@ -33,16 +33,21 @@ export type LoanItem = ProductItem & {
   /** months */
   term_min: number | null;
   term_max: number | null;
-  /** the fastest payout, minutes */
-  speed_minutes: number | null;
-  /** the operator's words after the terms */
-  blurb: string;
   /** the top rate is above the site's line */
   high_rate: boolean;
   /** the site's line, percent: a top annualized rate above it is marked high */
   rate_line: number;
-  fit?: LoanFit;
 };
+
+/** A loan offer: a product item with its terms. */
+export type LoanItem = ProductItem &
+  LoanTerms & {
+    /** the fastest payout, minutes */
+    speed_minutes: number | null;
+    /** the operator's words after the terms */
+    blurb: string;
+    fit?: LoanFit;
+  };
 
 export type LoanSort = 'rate' | 'amount' | 'speed';
 /** 借款金额: under 5,000, 5,000 to 20,000, 20,000 to 50,000, over 50,000 yuan */

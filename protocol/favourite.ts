@@ -1,7 +1,7 @@
 // A user's favourites: loan offers, cards and articles kept under 我的收藏, one list per kind,
 // held by the site for the account (the same on every device).
 import type { NoData, Page } from './common.ts';
-import type { ProductItem } from './content.ts';
+import type { LoanTerms, ProductItem } from './content.ts';
 import type { IdValue } from './discovery.ts';
 
 /** What can be kept: a loan offer, a credit card, an article of the app's own. */
@@ -9,17 +9,19 @@ export type FavouriteKind = 'loan' | 'card' | 'article';
 
 /**
  * One kept item as 我的收藏 draws it: the item's own fields as they are now. `link` is an
- * article's outside address, empty for one of the app's own.
+ * article's outside address, empty for one of the app's own. A loan still on the site also
+ * carries its terms, as the loan lists state them.
  */
-export type FavouriteItem = ProductItem & {
-  kind: FavouriteKind;
-  /** an article's: whether it takes comments */
-  is_pin?: number;
-  /** false: taken off the site since (unpublished, off the lists); shown greyed, it opens nothing */
-  available: boolean;
-  /** unix seconds it was kept */
-  time: number;
-};
+export type FavouriteItem = ProductItem &
+  Partial<LoanTerms> & {
+    kind: FavouriteKind;
+    /** an article's: whether it takes comments */
+    is_pin?: number;
+    /** false: taken off the site since (unpublished, off the lists); shown greyed, it opens nothing */
+    available: boolean;
+    /** unix seconds it was kept */
+    time: number;
+  };
 
 type Target = { user_id: IdValue; kind: FavouriteKind; id: IdValue };
 

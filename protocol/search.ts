@@ -1,12 +1,16 @@
 // Search: one box for offers, cards, articles and posts; suggestions while typing; hot searches.
 import type { IdValue } from './discovery.ts';
 import type { NoValues, Page } from './common.ts';
+import type { LoanTerms } from './content.ts';
 
 /** What a result is: a loan offer, a card offer, an article or a forum post. */
 export type SearchKind = 'lend' | 'card' | 'article' | 'post';
 
-/** A result row. Texts are plain; the app marks `marks` in the title and the excerpt itself. */
-export type SearchHit = {
+/**
+ * A result row. Texts are plain; the app marks `marks` in the title and the excerpt itself. A
+ * loan offer's also carries its terms, as the loan lists state them.
+ */
+export type SearchHit = Partial<LoanTerms> & {
   kind: SearchKind;
   id: number;
   title: string;

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { newArticle, newUsers, postAs } from '../community/test-helpers.ts';
+import { clearAnswerCache } from '../lib/answer-cache.ts';
 import type { FavouriteKind } from '../../protocol/favourite.ts';
 
 let t: TestServer;
@@ -87,6 +88,57 @@ describe('keeping an item', () => {
   ])('refuses %s with its text', async (_label, values, desc) => {
     const res = await postAs(t, me.token, 'Favourite/add_favourite' as never, { user_id: me.id, ...values } as never);
     expect(res.status).toMatchObject({ succeed: 0, error_desc: desc });
+  });
+});
+
+const TERM_KEYS = ['rate_min', 'rate_max', 'amount_min', 'amount_max', 'term_min', 'term_max', 'high_rate', 'rate_line'] as const;
+const termsOf = (item: object) => Object.fromEntries(TERM_KEYS.filter((k) => k in item).map((k) => [k, (item as Record<string, unknown>)[k]]));
+
+async function loanList() {
+  const r = await postAs(t, null, 'Lend/get_all_lend_list', { page: 1 });
+  expect(r.status).toMatchObject({ succeed: 1 });
+  return r.data!.list;
+}
+
+describe('a loan kept', () => {
+  it('states its terms as the loan lists do: a high rate, a usual one, none stated', async () => {
+    const listed = await loanList();
+    const high = listed.find((l) => l.high_rate)!;
+    const usual = listed.find((l) => !l.high_rate && l.rate_min !== null)!;
+    const bare = listed.find((l) => l.id !== high.id && l.id !== usual.id)!;
+    await db().updateTable('products').set({ rate_min: null, rate_max: null, term_min: null, term_max: null }).where('id', '=', bare.id).execute();
+    clearAnswerCache(db());
+    for (const id of [high.id, usual.id, bare.id]) await add('loan', id);
+
+    const relisted = new Map((await loanList()).map((l) => [l.id, l]));
+    const kept = (await list('loan')).list;
+    expect(kept.map((f) => f.id)).toEqual([bare.id, usual.id, high.id]);
+    for (const f of kept) expect(termsOf(f), f.title).toEqual(termsOf(relisted.get(f.id)!));
+    expect(kept.map((f) => [f.high_rate, f.rate_line, f.rate_min === null])).toEqual([
+      [false, 24, true],
+      [false, 24, false],
+      [true, 24, false],
+    ]);
+  });
+
+  it('is marked high against the line the console sets', async () => {
+    const high = (await loanList()).find((l) => l.high_rate)!;
+    await add('loan', high.id);
+    await db().updateTable('site_config').set({ value: String(high.rate_max) }).where('name', '=', 'rate_high_line').execute();
+    expect(termsOf((await list('loan')).list[0])).toMatchObject({ high_rate: false, rate_line: high.rate_max });
+  });
+
+  it('states no terms once taken off the site, and a card none ever', async () => {
+    const shown = (await loanList()).find((l) => l.id === 3)!;
+    await add('loan', 2);
+    await add('loan', 3);
+    await add('card', 101);
+    await db().updateTable('products').set({ enabled: 0 }).where('id', '=', 2).execute();
+    expect((await list('loan')).list.map((f) => [f.id, f.available, termsOf(f)])).toEqual([
+      [3, true, termsOf(shown)],
+      [2, false, {}],
+    ]);
+    expect(termsOf((await list('card')).list[0])).toEqual({});
   });
 });
 

@@ -6,6 +6,7 @@ import { siteAddress } from '../core/site.ts';
 import { pageOf } from '../lib/format.ts';
 import { pageNumber, recordId, userIdValue } from '../lib/validate.ts';
 import { FAVOURITE_KINDS, favouriteItem, favouriteRows, favouriteTargetShown } from '../favourites/favourites.ts';
+import { DEFAULT_HIGH_RATE_LINE, highRateLine } from '../offers/loans.ts';
 
 export const FAVOURITE_PAGE = { size: 20, last: 100 };
 
@@ -53,7 +54,8 @@ export const getFavouriteList = defineAction({
   input: z.object({ user_id: userIdValue, kind, page: pageNumber }),
   async run(ctx, v) {
     const site = siteAddress(ctx.settings, ctx.request);
-    return pageOf(v.page, favouriteRows(ctx.db, ctx.userId, v.kind), (rows) => rows.map((r) => favouriteItem(site, v.kind, r)), FAVOURITE_PAGE);
+    const line = v.kind === 'loan' ? await highRateLine(ctx.db) : DEFAULT_HIGH_RATE_LINE;
+    return pageOf(v.page, favouriteRows(ctx.db, ctx.userId, v.kind), (rows) => rows.map((r) => favouriteItem(site, v.kind, r, line)), FAVOURITE_PAGE);
   },
 });
 

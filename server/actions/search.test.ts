@@ -132,6 +132,27 @@ describe('what a search finds', () => {
     expect(r.data!.list).toHaveLength(10);
   });
 
+  it("states a loan's terms as the loan lists do, on 全部 and on its tab; a card none", async () => {
+    const loans = new Map<number, object>();
+    for (let page = 1, more = true; more; page++) {
+      const listed = (await postAs(t, null, 'Lend/get_all_lend_list', { page })).data!;
+      for (const l of listed.list) loans.set(l.id, l);
+      more = listed.hasmore;
+    }
+    const TERM_KEYS = ['rate_min', 'rate_max', 'amount_min', 'amount_max', 'term_min', 'term_max', 'high_rate', 'rate_line'] as const;
+    const termsOf = (item: object) => Object.fromEntries(TERM_KEYS.filter((k) => k in item).map((k) => [k, (item as Record<string, unknown>)[k]]));
+
+    // the offers of 分期 are the seed's high ones
+    const { lend, card } = await searchAll('分期');
+    const tab = await postAs(t, null, 'Search/search', { q: '借', kind: 'lend', page: 1 }, nextAddress());
+    const found = [...lend.list, ...tab.data!.list];
+    for (const h of found) expect(termsOf(h), h.title).toEqual(termsOf(loans.get(h.id)!));
+    expect(new Set(found.map((h) => h.high_rate))).toEqual(new Set([true, false]));
+    const cards = [...card.list, ...(await searchAll('白金卡')).card.list];
+    expect(cards.length).toBeGreaterThan(0);
+    for (const h of cards) expect(termsOf(h), h.title).toEqual({});
+  });
+
   it('suggests titles holding the words, the last one also as a start', async () => {
     const r = await postAs(t, null, 'Search/suggest', { q: '安心' }, nextAddress());
     expect(r.data!.list[0]).toMatch(/^安心/);

@@ -14,6 +14,7 @@ import { paged } from '../lib/format.ts';
 import type { SearchHit, SearchKind } from '../../protocol/search.ts';
 import { holding, ranked, suggestions, type Found } from '../search/engine.ts';
 import { excerptOf, marksOf, QUERY_MAX, QUERY_WORDS_MAX, queryWords } from '../search/segment.ts';
+import { DEFAULT_HIGH_RATE_LINE, highRateLine, loanTerms, TERM_COLUMNS } from '../offers/loans.ts';
 import { cachedHotTerms, claimSearch, countSearch, markKey, termOf } from '../search/hot.ts';
 
 const KINDS: SearchKind[] = ['lend', 'card', 'article', 'post'];
@@ -51,12 +52,13 @@ function keyOf(ctx: ActionContext): Buffer {
 async function hits(db: Kysely<DB>, found: Found[], words: string[]): Promise<SearchHit[]> {
   const ids = (kind: SearchKind) => found.filter((f) => f.kind === kind).map((f) => f.item_id);
   const offerIds = [...ids('lend'), ...ids('card')];
-  const [offers, articles, posts] = await Promise.all([
-    offerIds.length ? db.selectFrom('products').select(['id', 'thumb', 'link', 'is_title']).where('id', 'in', offerIds).execute() : [],
+  const [offers, articles, posts, line] = await Promise.all([
+    offerIds.length ? db.selectFrom('products').select(['id', 'thumb', 'link', 'is_title', ...TERM_COLUMNS]).where('id', 'in', offerIds).execute() : [],
     ids('article').length ? db.selectFrom('articles').select(['id', 'thumb', 'link', 'is_title', 'is_pin', 'publish_time']).where('id', 'in', ids('article')).execute() : [],
     ids('post').length
       ? db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(['posts.id', 'posts.create_time', 'users.username']).where('posts.id', 'in', ids('post')).execute()
       : [],
+    ids('lend').length ? highRateLine(db) : DEFAULT_HIGH_RATE_LINE,
   ]);
   const offer = new Map(offers.map((o) => [o.id, o]));
   const article = new Map(articles.map((a) => [a.id, a]));
@@ -73,7 +75,9 @@ async function hits(db: Kysely<DB>, found: Found[], words: string[]): Promise<Se
       return { ...common, time: a ? displayDate(a.publish_time) : '', thumb: a?.thumb ?? '', link: a?.link ?? '', is_title: Number(a?.is_title ?? 0), is_pin: Number(a?.is_pin ?? 0) };
     }
     const o = offer.get(f.item_id);
-    return { ...common, time: '', thumb: o?.thumb ?? '', link: o?.link ?? '', is_title: Number(o?.is_title ?? 0) };
+    // a loan opens with its terms under the lender's page, as from its list
+    const terms = f.kind === 'lend' && o ? loanTerms(o, line) : {};
+    return { ...common, time: '', thumb: o?.thumb ?? '', link: o?.link ?? '', is_title: Number(o?.is_title ?? 0), ...terms };
   });
 }
 

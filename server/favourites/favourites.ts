@@ -3,6 +3,8 @@
 import type { Db } from '../community/targets.ts';
 import { visibleArticles } from '../community/articles.ts';
 import { absoluteUrl } from '../core/site.ts';
+import { loanTerms, TERM_COLUMNS, type TermRow } from '../offers/loans.ts';
+import type { PageQuery } from '../lib/format.ts';
 import type { FavouriteItem, FavouriteKind } from '../../protocol/favourite.ts';
 
 export const FAVOURITE_KINDS = ['loan', 'card', 'article'] as const satisfies readonly FavouriteKind[];
@@ -18,7 +20,7 @@ export async function favouriteTargetShown(db: Db, kind: FavouriteKind, id: numb
 }
 
 /** The user's favourites of one kind, newest first, joined to their items (a query to page). */
-export function favouriteRows(db: Db, userId: number, kind: FavouriteKind) {
+export function favouriteRows(db: Db, userId: number, kind: FavouriteKind): PageQuery<Row> {
   const kept = db.selectFrom('favourites').where('favourites.user_id', '=', userId).where('favourites.kind', '=', kind);
   if (kind === 'article') {
     return kept
@@ -29,12 +31,17 @@ export function favouriteRows(db: Db, userId: number, kind: FavouriteKind) {
   return kept
     .innerJoin('products', (j) => j.onRef('products.id', '=', 'favourites.item_id').on('products.kind', '=', PRODUCT_KIND[kind]))
     .select(['products.id', 'products.title', 'products.introduction', 'products.thumb', 'products.link', 'products.is_title', 'products.enabled as shown', 'favourites.created'])
+    .select(TERM_COLUMNS.map((c) => `products.${c}` as const))
     .orderBy('favourites.id', 'desc');
 }
 
-type Row = { id: number; title: string; introduction: string; thumb: string; link: string; is_title: number; is_pin?: number; shown: number; created: number };
+type ItemRow = { id: number; title: string; introduction: string; thumb: string; link: string; is_title: number; is_pin?: number; shown: number; created: number };
+/** an article's row, or a product's with its terms */
+type Row = ItemRow | (ItemRow & TermRow);
 
-export function favouriteItem(site: string, kind: FavouriteKind, r: Row): FavouriteItem {
+/** `line`: the site's high-rate line, which a loan's terms are marked against. */
+export function favouriteItem(site: string, kind: FavouriteKind, r: Row, line: number): FavouriteItem {
+  const available = Number(r.shown) === 1;
   return {
     kind,
     id: Number(r.id),
@@ -44,7 +51,9 @@ export function favouriteItem(site: string, kind: FavouriteKind, r: Row): Favour
     link: absoluteUrl(site, r.link),
     is_title: Number(r.is_title),
     ...(r.is_pin === undefined ? {} : { is_pin: Number(r.is_pin) }),
-    available: Number(r.shown) === 1,
+    // an offer taken off the site states no terms: it opens nothing
+    ...(kind === 'loan' && available && 'rate_min' in r ? loanTerms(r, line) : {}),
+    available,
     time: Number(r.created),
   };
 }

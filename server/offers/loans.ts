@@ -7,7 +7,7 @@ import { readSiteValues } from '../lib/config-record.ts';
 import { cityList, type CityEntry } from '../accounts/cities.ts';
 import { paged } from '../lib/format.ts';
 import { fitOf, NO_ANSWERS, type Answers, type Insurance, type Lookup, type Requirements } from './eligibility.ts';
-import type { AmountRange, LoanItem, LoanSort, TermRange } from '../../protocol/content.ts';
+import type { AmountRange, LoanItem, LoanSort, LoanTerms, TermRange } from '../../protocol/content.ts';
 import type { Page } from '../../protocol/common.ts';
 
 /** The line lenders are held to for consumer credit; the console may move it. */
@@ -40,8 +40,11 @@ export interface LoanQuery {
   term: TermRange | null;
 }
 
+/** The columns of an offer's terms, for every answer that states them. */
+export const TERM_COLUMNS = ['rate_min', 'rate_max', 'amount_min', 'amount_max', 'term_min', 'term_max'] as const;
+
 const COLUMNS = [
-  'id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'section', 'rate_min', 'rate_max', 'amount_min', 'amount_max', 'term_min', 'term_max', 'speed_minutes', 'blurb',
+  'id', 'title', 'introduction', 'thumb', 'link', 'is_title', 'section', ...TERM_COLUMNS, 'speed_minutes', 'blurb',
   'req_age_min', 'req_age_max', 'req_cities', 'req_jobs', 'req_insurance', 'req_wage',
 ] as const;
 
@@ -104,9 +107,25 @@ function numberOrNull(v: number | null): number | null {
   return v === null ? null : Number(v);
 }
 
+export type TermRow = Pick<ProductTable, (typeof TERM_COLUMNS)[number]>;
+
+/** An offer's terms as the answers state them, marked high against the site's line. */
+export function loanTerms(p: TermRow, line: number): LoanTerms {
+  const rateMax = numberOrNull(p.rate_max);
+  return {
+    rate_min: numberOrNull(p.rate_min),
+    rate_max: rateMax,
+    amount_min: numberOrNull(p.amount_min),
+    amount_max: numberOrNull(p.amount_max),
+    term_min: numberOrNull(p.term_min),
+    term_max: numberOrNull(p.term_max),
+    high_rate: rateMax !== null && rateMax > line,
+    rate_line: line,
+  };
+}
+
 /** A stored offer as a list item, its addresses still site-relative. */
 export function keptLoan(p: LoanRow, line: number): KeptLoan {
-  const rateMax = numberOrNull(p.rate_max);
   return {
     id: Number(p.id),
     title: p.title,
@@ -114,16 +133,9 @@ export function keptLoan(p: LoanRow, line: number): KeptLoan {
     introduction: p.introduction,
     link: p.link,
     is_title: Number(p.is_title),
-    rate_min: numberOrNull(p.rate_min),
-    rate_max: rateMax,
-    amount_min: numberOrNull(p.amount_min),
-    amount_max: numberOrNull(p.amount_max),
-    term_min: numberOrNull(p.term_min),
-    term_max: numberOrNull(p.term_max),
+    ...loanTerms(p, line),
     speed_minutes: numberOrNull(p.speed_minutes),
     blurb: p.blurb,
-    high_rate: rateMax !== null && rateMax > line,
-    rate_line: line,
     req: requirementsOf(p),
   };
 }
