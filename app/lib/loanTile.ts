@@ -2,10 +2,10 @@
 // amount range and blurb, and whether the signed-in user meets its requirements.
 import { html, nothing } from 'lit-html';
 import { BLANK_SRC } from '../func/image.ts';
-import { OpenProduct } from './product.ts';
+import { OpenProduct, offerParam } from './product.ts';
 import { OpenCalculator } from '../func/calculator.ts';
 import { OpenQuestionnaire } from '../func/questionnaire.ts';
-import { highMark, offerParam, rateText } from './offerTerms.ts';
+import { highMark, rateText } from './offerTerms.ts';
 import type { LoanFit, LoanItem } from '../../protocol/content.ts';
 import './product.css';
 import './loanTile.css';
@@ -30,7 +30,7 @@ export function loanTile(item: LoanItem) {
   const title = item.title == null ? '' : String(item.title);
   const rate = rateText(item);
   return html`<div class="loan-tile">
-    <button class="loan-open" type="button" @click=${() => OpenProduct(item, title, 'loan', rate ? offerParam(item) : undefined)}>
+    <button class="loan-open" type="button" @click=${() => OpenProduct(item, title, 'loan', offerParam(item))}>
       <span class="product-tile-head">
         <img class="product-logo" osrc=${item.thumb ?? ''} src=${BLANK_SRC} alt="" />
         <span class="product-name">${title}</span>

@@ -4,21 +4,16 @@
 import { html, nothing } from 'lit-html';
 import { OpenCalculator, offerTerms } from '../func/calculator.ts';
 import { repayment } from '../func/repayment.ts';
-import type { LoanItem } from '../../protocol/content.ts';
+import type { LoanTerms } from '../../protocol/content.ts';
 import './offerTerms.css';
 
-/** The terms a tile hands to the window: page parameters cross as a plain record. */
-export type OfferParam = Pick<LoanItem, 'rate_min' | 'rate_max' | 'amount_min' | 'amount_max' | 'term_min' | 'term_max' | 'high_rate' | 'rate_line'>;
-
-export function offerParam(item: LoanItem): OfferParam {
-  const { rate_min, rate_max, amount_min, amount_max, term_min, term_max, high_rate, rate_line } = item;
-  return { rate_min, rate_max, amount_min, amount_max, term_min, term_max, high_rate, rate_line };
-}
+/** The terms an opener hands to the window (`offerParam` of product.ts). */
+type OfferParam = LoanTerms;
 
 const percent = (n: number) => String(Number(n.toFixed(2)));
 
 /** "年化利率 7.2%–24%"; empty for an offer that states none. */
-export function rateText(item: Pick<LoanItem, 'rate_min' | 'rate_max'>): string {
+export function rateText(item: Pick<LoanTerms, 'rate_min' | 'rate_max'>): string {
   if (item.rate_min == null || item.rate_max == null) return '';
   const min = percent(item.rate_min);
   const max = percent(item.rate_max);

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { OpenWin } from '../api/url.ts';
 import { BLANK_SRC } from '../func/image.ts';
+import type { LoanTerms } from '../../protocol/content.ts';
 import arrowRight from '../assets/home/arrow-right.webp';
 import './product.css';
 
@@ -13,6 +14,17 @@ export interface ProductItem {
   link?: string;
   is_title?: unknown;
   [field: string]: unknown;
+}
+
+/**
+ * The terms a loan's window states under its page, as a list, 我的收藏 or a search hit carries
+ * them (page parameters cross as a plain record); none for an offer that states no rate or
+ * carries no terms (one taken off the site).
+ */
+export function offerParam(item: Partial<LoanTerms>): LoanTerms | undefined {
+  const { rate_min, rate_max, amount_min, amount_max, term_min, term_max, high_rate, rate_line } = item;
+  if (rate_min == null || rate_max == null || high_rate === undefined || rate_line === undefined) return undefined;
+  return { rate_min, rate_max, amount_min: amount_min ?? null, amount_max: amount_max ?? null, term_min: term_min ?? null, term_max: term_max ?? null, high_rate, rate_line };
 }
 
 /** `is_title` arrives as a number or as its text. */
@@ -29,7 +41,7 @@ export function OpenProduct(
   shownTitle: string,
   favourite?: 'loan' | 'card',
   /** a loan offer's terms, which the titled window states under its page */
-  offer?: Record<string, unknown>,
+  offer?: LoanTerms,
 ): void {
   const link = item.link == null ? '' : String(item.link);
   if (isTitled(item.is_title)) {

@@ -195,6 +195,18 @@ describe('results', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(shell.openedWindows.map((w) => [w.name, w.pageParam])).toEqual([[name, param]]);
   });
+
+  it('a loan found opens with its terms, and its window states them as from its tile', async () => {
+    // 等额本息 of 1万元 at 0.6% a month over 12 months: 866.19
+    const terms = { rate_min: 7.2, rate_max: 18, amount_min: 500, amount_max: 50000, term_min: 3, term_max: 24, high_rate: false, rate_line: 24 };
+    const { shell } = await open({ 'Search/search_all': groups({ lend: [hit('lend', 3, { title: '安心借', link: 'http://lender.test/', is_title: 1, ...terms })] }) });
+    await enter(shell, '安心借');
+    document.querySelector<HTMLButtonElement>('.search-hit')!.click();
+    const [opened] = shell.openedWindows;
+    expect([opened.name, opened.pageParam]).toEqual(['out_url_win', { url: 'http://lender.test/', title: '安心借', favourite: { kind: 'loan', id: '3' }, offer: terms }]);
+    await loadPage('discovery/out_url_win', { winName: 'out_url_win', pageParam: opened.pageParam });
+    expect([...document.querySelectorAll('.offer-terms p')].map((p) => p.textContent!.trim())).toEqual(['年化利率 7.2%–18%', '借1万元，12期，每期约 866元']);
+  });
 });
 
 describe('the search fields of the tabs', () => {

@@ -6,7 +6,7 @@ import { main } from '../../main.ts';
 import { ajax } from '../../api/ajax.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { OpenArticle } from '../../func/article.ts';
-import { OpenProduct } from '../../lib/product.ts';
+import { OpenProduct, offerParam } from '../../lib/product.ts';
 import { actionList } from '../../lib/actionList.ts';
 import { nameDocument } from '../../lib/header.ts';
 import { SEARCH_HINT } from '../../lib/searchField.ts';
@@ -84,7 +84,8 @@ function openHit(h: SearchHit): void {
   if (h.kind === 'post') OpenWin({ name: 'post_details_win', url: 'discovery/post_details_win', param: { id: h.id } });
   else if (h.kind === 'article' && !h.link) OpenArticle({ id: h.id, is_pin: h.is_pin ?? 0 });
   // an offer's window keeps it under 我的收藏 by its star
-  else OpenProduct(h, h.title, h.kind === 'lend' ? 'loan' : h.kind === 'card' ? 'card' : undefined);
+  else if (h.kind === 'lend') OpenProduct(h, h.title, 'loan', offerParam(h));
+  else OpenProduct(h, h.title, h.kind === 'card' ? 'card' : undefined);
 }
 
 function hitRow(h: SearchHit): TemplateResult {

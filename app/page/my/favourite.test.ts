@@ -92,6 +92,22 @@ describe('favourite_frm', () => {
     expect(shell.openedWindows.map((w) => [w.name, w.page ?? w.url, w.pageParam])).toEqual([expected]);
   });
 
+  // 等额本息 of 1万元 at 0.9% a month over 12 months: 882.89
+  const TERMS = { rate_min: 10.8, rate_max: 35.9, amount_min: 2000, amount_max: 30000, term_min: 6, term_max: 36, high_rate: true, rate_line: 24 };
+  it.each([
+    ['with its rate marked high', TERMS, ['年化利率 10.8%–35.9%利率较高', '借1万元，12期，每期约 883元', '最高年化利率超过24%，高于消费信贷普遍执行的利率上限，请谨慎借款']],
+    ['with a usual rate', { ...TERMS, rate_max: 18, high_rate: false }, ['年化利率 10.8%–18%', '借1万元，12期，每期约 883元']],
+    ['stating no rate', { ...TERMS, rate_min: null, rate_max: null, high_rate: false }, []],
+  ] as const)('a loan kept %s opens with the bar its tile gives', async (_label, terms, bar) => {
+    const shell = await openList({ 'Favourite/get_favourite_list': ok({ list: [item(4, terms)], hasmore: false }) });
+    face(4).click();
+    const [opened] = shell.openedWindows;
+    const offer = terms.rate_min === null ? {} : { offer: terms };
+    expect(opened.pageParam).toEqual({ url: 'http://lender.test/4', title: '产品4', favourite: { kind: 'loan', id: '4' }, ...offer });
+    await loadPage('discovery/out_url_win', { winName: 'out_url_win', pageParam: opened.pageParam });
+    expect([...document.querySelectorAll('.offer-terms p')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim())).toEqual(bar);
+  });
+
   it('an item taken off the site is greyed with 已下架, opens nothing, and can still be let go', async () => {
     const shell = await openList({ 'Favourite/get_favourite_list': ok({ list: [item(1), item(2, { available: false })], hasmore: false }), 'Favourite/remove_favourite': ok({}) });
     expect([face(1).querySelector('.fav-gone'), face(2).querySelector('.fav-gone')?.textContent, face(2).getAttribute('aria-disabled')]).toEqual([null, '已下架', 'true']);

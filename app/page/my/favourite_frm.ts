@@ -11,7 +11,7 @@ import { signedInId } from '../../func/user.ts';
 import { actionList, type ActionList } from '../../lib/actionList.ts';
 import { onLongPress } from '../../lib/longPress.ts';
 import { postEmpty } from '../../lib/postCard.ts';
-import { OpenProduct } from '../../lib/product.ts';
+import { OpenProduct, offerParam } from '../../lib/product.ts';
 import { onSwipeReveal } from '../../lib/swipeReveal.ts';
 import { main } from '../../main.ts';
 import './favourite_frm.css';
@@ -29,7 +29,8 @@ function open(item: FavouriteItem): void {
     OpenArticle(item.is_pin === undefined ? { id: item.id } : { id: item.id, is_pin: String(item.is_pin) });
     return;
   }
-  OpenProduct(item, item.title, item.kind === 'article' ? undefined : item.kind);
+  if (item.kind === 'article') OpenProduct(item, item.title);
+  else OpenProduct(item, item.title, item.kind, item.kind === 'loan' ? offerParam(item) : undefined);
 }
 
 const rowOf = (id: number) => document.querySelector<HTMLElement>(`.fav-row[data-id="${id}"]`);
