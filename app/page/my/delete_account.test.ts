@@ -4,9 +4,9 @@ import { fail, loadPage, MemoryShell, ok, settle } from '../../test/harness.ts';
 const input = () => document.querySelector<HTMLInputElement>('input[name="password"]')!;
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
-async function open() {
+async function open(record: Record<string, unknown> = {}) {
   const shell = new MemoryShell();
-  shell.store.set('user', JSON.stringify({ id: 12, username: '小张' }));
+  shell.store.set('user', JSON.stringify({ id: 12, username: '小张', ...record }));
   shell.store.set('article_praise', '[3]');
   shell.windows.push({ name: 'system_win', opts: { name: 'system_win', page: 'my/system_win' }, reloads: 0 });
   return loadPage('my/delete_account', { winName: 'delete_account_win', shell });
@@ -83,5 +83,30 @@ describe('account deletion screen', () => {
     expect(JSON.parse(shell.store.get('user')!)).toEqual({ id: 12, username: '小张' });
     expect(input().value).toBe('abc124');
     expect(shell.isOpen('delete_account_win')).toBe(true);
+  });
+});
+
+describe('an account without a password', () => {
+  it('shows the password form to a user with a password only, and the way to set one to the others', async () => {
+    const cases = [
+      ['none (made by a code login)', { has_password: false }, false],
+      ['one', { has_password: true }, true],
+      ['a record stored before it was told', {}, true],
+    ] as const;
+    for (const [label, record, form] of cases) {
+      await open(record);
+      const seen = [!!document.querySelector('input[name="password"]'), !!button('注销账号'), !!button('修改密码'), document.querySelector('.delete-needs-text')?.textContent ?? null];
+      expect(seen, label).toEqual([form, form, !form, form ? null : '请先在修改密码中设置登录密码']);
+    }
+  });
+
+  it('is told before any confirm, and 修改密码 opens the change-password screen; nothing is sent', async () => {
+    const { shell } = await open({ has_password: false });
+    // what goes and what stays is told all the same
+    expect(document.querySelector('.delete-explain')?.textContent).toContain('已注销用户');
+    button('修改密码').click();
+    await settle();
+    expect(shell.openedWindows.map((w) => [w.name, w.page])).toEqual([['change_password', 'my/change_password']]);
+    expect([shell.alerts, shell.requests, shell.toasts]).toEqual([[], [], []]);
   });
 });

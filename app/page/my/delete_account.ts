@@ -1,9 +1,11 @@
-// Deleting the account: what goes and what stays, the password, one confirmation.
+// Deleting the account: what goes and what stays, the password, one confirmation. An account
+// without a password (made by a code login) is told at once to set one first, since the site
+// confirms the deletion by it.
 import { html, render } from 'lit-html';
 import { definePage } from '../../../shell/page/runtime.ts';
-import { CloseToRoot, CloseWin } from '../../api/url.ts';
+import { CloseToRoot, CloseWin, OpenWin } from '../../api/url.ts';
 import { DeleteAccount } from '../../func/account.ts';
-import { Check, Out, type Status } from '../../func/user.ts';
+import { Check, hasPassword, Out, type Status } from '../../func/user.ts';
 import { inputField, valueOf } from '../../lib/inputClear.ts';
 import { windowHeader } from '../../lib/header.ts';
 import { main } from '../../main.ts';
@@ -11,6 +13,7 @@ import './account.css';
 import './delete_account.css';
 
 let userId = 0;
+let withPassword = true;
 
 function submit(e: Event): void {
   e.preventDefault();
@@ -29,6 +32,19 @@ function submit(e: Event): void {
   );
 }
 
+const passwordForm = () => html`<form class="account-form" novalidate @submit=${submit}>
+  <div class="account-fields">
+    ${inputField({ name: 'password', type: 'password', placeholder: '请输入登陆密码以确认', autocomplete: 'current-password' })}
+  </div>
+  <button type="submit" class="btn-primary account-submit delete-submit">注销账号</button>
+</form>`;
+
+// the change-password screen asks such an account no old password
+const setPasswordFirst = () => html`<section class="delete-needs-password">
+  <p class="delete-needs-text">请先在修改密码中设置登录密码</p>
+  <button type="button" class="btn-primary account-submit" @click=${() => OpenWin({ name: 'change_password', url: 'my/change_password' })}>修改密码</button>
+</section>`;
+
 const view = () => html`
   ${windowHeader({ title: '注销账号' })}
   <main class="page account delete-account">
@@ -42,12 +58,7 @@ const view = () => html`
       </ul>
       <p class="delete-note">你发布的帖子和评论会保留，作者显示为“已注销用户”。注销后，该手机号可以重新注册。如需保留资料，请先在设置中“导出我的数据”。</p>
     </section>
-    <form class="account-form" novalidate @submit=${submit}>
-      <div class="account-fields">
-        ${inputField({ name: 'password', type: 'password', placeholder: '请输入登陆密码以确认', autocomplete: 'current-password' })}
-      </div>
-      <button type="submit" class="btn-primary account-submit delete-submit">注销账号</button>
-    </form>
+    ${withPassword ? passwordForm() : setPasswordFirst()}
   </main>
 `;
 
@@ -55,6 +66,7 @@ export default definePage({
   OnReady() {
     const user = Check();
     userId = user ? Number(user.id) : 0;
+    withPassword = user ? hasPassword(user) : true;
     render(view(), document.body);
     main.intPage();
   },
