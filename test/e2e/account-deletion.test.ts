@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { describe, expect, it } from 'vitest';
-import { siteAction, expectToast, frame, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
+import { siteAction, expectText, expectToast, frame, logInWith, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -85,5 +85,59 @@ describe('account deletion', () => {
     const row = frame(page, 'forum_frm').locator('.post-row').filter({ hasText: '注销前的帖子' });
     await row.waitFor();
     await expect(row.locator('.post-author').innerText()).resolves.toBe('已注销用户');
+  });
+
+  it('tells an account made by a code login to set a password first, and deletes it once it has one', async () => {
+    const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
+    const { page, context } = await openPhone(env.browser, env.site);
+    await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+    await frame(page, 'my').getByLabel('头像').click();
+    await windowsAre(page, ['root', 'login_win']);
+    const login = win(page, 'login_win');
+    await login.getByRole('tab', { name: '验证码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByRole('button', { name: '发送' }).click();
+    await expectToast(page, '验证码已发送');
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(env.site, mobile));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expectToast(page, '登陆成功');
+    await windowsAre(page, ['root']);
+
+    const openDeletion = async () => {
+      await win(page, 'root').getByRole('tab', { name: '个人' }).click();
+      await frame(page, 'my').getByLabel('设置').click();
+      await windowsAre(page, ['root', 'system_win']);
+      await win(page, 'system_win').getByRole('button', { name: '注销账号' }).click();
+      await windowsAre(page, ['root', 'system_win', 'delete_account_win']);
+      return win(page, 'delete_account_win');
+    };
+    // no password to confirm by: told so at once, with no field or button that can only be refused
+    let deletion = await openDeletion();
+    await expectText(deletion.locator('.delete-needs-text'), '请先在修改密码中设置登录密码');
+    await expect(deletion.locator('input').count()).resolves.toBe(0);
+    await expect(deletion.getByRole('button', { name: '注销账号' }).count()).resolves.toBe(0);
+    await deletion.getByRole('button', { name: '修改密码' }).click();
+    await windowsAre(page, ['root', 'system_win', 'delete_account_win', 'change_password']);
+    const change = win(page, 'change_password');
+    await expect(change.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))).resolves.toEqual(['请输入新密码', '请验证新密码']);
+    await change.getByPlaceholder('请输入新密码').fill('first1');
+    await change.getByPlaceholder('请验证新密码').fill('first1');
+    await change.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '密码修改成功，请重新登陆');
+    await windowsAre(page, ['root', 'login_win']);
+    await logInWith(page, mobile, 'first1');
+    await windowsAre(page, ['root']);
+
+    // with its password the screen is the usual one, and the deletion goes through
+    deletion = await openDeletion();
+    await expect(deletion.locator('.delete-needs-text').count()).resolves.toBe(0);
+    await deletion.getByPlaceholder('请输入登陆密码以确认').fill('first1');
+    await deletion.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '账号已注销');
+    await windowsAre(page, ['root']);
+    const again = await action(env.site, 'User/login', { username: mobile, password: 'first1' });
+    expect(again.body.status).toMatchObject({ succeed: 0, error_desc: '账号或密码错误' });
+    await context.close();
   });
 });

@@ -1,8 +1,10 @@
 // 我的收藏: a card and an article kept from their headers' stars show under their tabs, and go
-// when let go of (a swipe, a long press); the site keeps them for the account.
+// when let go of (a swipe, a long press); the site keeps them for the account. A loan kept opens
+// with its terms under the lender's page.
+import Database from 'better-sqlite3';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectText, frame, goBack, logInWith, newAccount, openPhone, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
+import { expectText, frame, goBack, logInWith, newAccount, openPhone, signInFromMyTab, siteData, useSite, waitFor, win, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -108,6 +110,48 @@ describe('我的收藏', () => {
     // the site keeps none for the account now
     const left = await siteData(env.site, 'Favourite/get_favourite_list', { user_id: user.id, kind: 'card', page: '1' }, user.cookie);
     expect(left.list).toEqual([]);
+    await context.close();
+  });
+
+  it('a loan kept opens with the terms bar its tile gives; one taken off the site since is greyed 已下架', async () => {
+    const user = await newAccount(env.site);
+    const db = new Database(env.site.settings.db);
+    const idOf = (title: string) => (db.prepare("SELECT id FROM products WHERE kind = 'lend' AND title = ?").get(title) as { id: number }).id;
+    const [usual, high, gone] = [idOf('安心借'), idOf('信达分期'), idOf('金桥分期')];
+    for (const id of [gone, usual, high]) await siteData(env.site, 'Favourite/add_favourite', { user_id: user.id, kind: 'loan', id: String(id) }, user.cookie);
+    try {
+      db.prepare('UPDATE products SET enabled = 0 WHERE id = ?').run(gone);
+    } finally {
+      db.close();
+    }
+
+    const { page, context } = await openPhone(env.browser, env.site);
+    await signInFromMyTab(page, user.mobile);
+    await openFavourites(page);
+    const loans = frame(page, 'favourite_loan');
+    const row = (title: string) => loans.locator('.fav-row', { hasText: title });
+    await row('信达分期').waitFor();
+    await expectText(row('金桥分期').locator('.fav-gone'), '已下架');
+
+    const window = win(page, 'out_url_win');
+    const terms = window.locator('.offer-terms');
+    await row('信达分期').locator('.fav-open').click();
+    await windowsAre(page, ['root', 'favourite_win', 'out_url_win']);
+    await expectText(terms.locator('.offer-rate'), '年化利率 10.8%–35.9%利率较高');
+    await expectText(terms.locator('.offer-example'), '借1万元，12期，每期约 883元');
+    await expectText(terms.locator('.offer-high'), '最高年化利率超过24%，高于消费信贷普遍执行的利率上限，请谨慎借款');
+    await waitFor(() => pressed(window), (p) => p === 'true');
+    await goBack(page, 'out_url_win', ['root', 'favourite_win']);
+
+    // the one taken off opens nothing (its aria-disabled would stop Playwright's tap), so the
+    // next tap still lands on the list and opens just its loan
+    await row('金桥分期').locator('.fav-open').click({ force: true });
+    await row('安心借').locator('.fav-open').click();
+    await windowsAre(page, ['root', 'favourite_win', 'out_url_win']);
+    await expectText(window.locator('.header-title'), '安心借');
+    await expectText(terms.locator('.offer-rate'), '年化利率 7.2%–18%');
+    await expectText(terms.locator('.offer-example'), '借1万元，12期，每期约 866元');
+    await expect(terms.locator('.offer-high').count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -33,6 +33,10 @@ describe('search', () => {
     await offer.click();
     await windowsAre(page, ['root', 'search_win', 'out_url_win']);
     await expectText(win(page, 'out_url_win').locator('.header-title'), '安心借');
+    // under the lender's page, the offer's terms as from its tile
+    const terms = win(page, 'out_url_win').locator('.offer-terms');
+    await expectText(terms.locator('.offer-rate'), '年化利率 7.2%–18%');
+    await expectText(terms.locator('.offer-example'), '借1万元，12期，每期约 866元');
     await win(page, 'out_url_win').getByRole('button', { name: '返回' }).click();
     await windowsAre(page, ['root', 'search_win']);
 
