@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { describe, expect, it } from 'vitest';
-import { siteAction, expectText, expectToast, frame, logInWith, openPhone, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
+import { siteAction, expectText, expectToast, frame, openPhone, setFirstPassword, smsCode, useSite, win, type Site, windowsAre } from './harness.ts';
 
 const env = useSite();
 
@@ -118,15 +118,7 @@ describe('account deletion', () => {
     await expect(deletion.getByRole('button', { name: '注销账号' }).count()).resolves.toBe(0);
     await deletion.getByRole('button', { name: '修改密码' }).click();
     await windowsAre(page, ['root', 'system_win', 'delete_account_win', 'change_password']);
-    const change = win(page, 'change_password');
-    await expect(change.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))).resolves.toEqual(['请输入新密码', '请验证新密码']);
-    await change.getByPlaceholder('请输入新密码').fill('first1');
-    await change.getByPlaceholder('请验证新密码').fill('first1');
-    await change.getByRole('button', { name: '确认' }).click();
-    await expectToast(page, '密码修改成功，请重新登陆');
-    await windowsAre(page, ['root', 'login_win']);
-    await logInWith(page, mobile, 'first1');
-    await windowsAre(page, ['root']);
+    await setFirstPassword(page, mobile, 'first1');
 
     // with its password the screen is the usual one, and the deletion goes through
     deletion = await openDeletion();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { defaultUsername } from '../../server/accounts/users.ts';
-import { confirmSignOut, expectText, expectToast, fillLogIn, frame, logInWith, openPhone, openWindows, signUpWith, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
+import { confirmSignOut, expectText, expectToast, fillLogIn, frame, logInWith, openPhone, openWindows, setFirstPassword, signUpWith, smsCode, still, useSite, waitFor, win, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -229,15 +229,7 @@ describe('signing in with a code, and the signed-out screens', () => {
     await openSettings(page);
     await win(page, 'system_win').getByRole('button', { name: '修改密码' }).click();
     await windowsAre(page, ['root', 'system_win', 'change_password']);
-    const change = win(page, 'change_password');
-    await expect(change.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))).resolves.toEqual(['请输入新密码', '请验证新密码']);
-    await change.getByPlaceholder('请输入新密码').fill('first1');
-    await change.getByPlaceholder('请验证新密码').fill('first1');
-    await change.getByRole('button', { name: '确认' }).click();
-    await expectToast(page, '密码修改成功，请重新登陆');
-    await windowsAre(page, ['root', 'login_win']);
-    await logInWith(page, phone, 'first1');
-    await windowsAre(page, ['root']);
+    await setFirstPassword(page, phone, 'first1');
     await context.close();
   });
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { buildServer } from '../../server/assembly/app.ts';
 import { addOperator } from '../../server/admin/operators.ts';
@@ -98,6 +98,22 @@ export async function fillLogIn(page: Page, mobile: string, password = 'abc123')
 export async function logInWith(page: Page, mobile: string, password = 'abc123'): Promise<void> {
   await fillLogIn(page, mobile, password);
   await expectToast(page, '登陆成功');
+}
+
+/**
+ * 修改密码, already open, for an account without a password: only the new one is asked; it is set,
+ * the user is signed out as after every change, and logs in again with it.
+ */
+export async function setFirstPassword(page: Page, mobile: string, password: string): Promise<void> {
+  const change = win(page, 'change_password');
+  await expect(change.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))).resolves.toEqual(['请输入新密码', '请验证新密码']);
+  await change.getByPlaceholder('请输入新密码').fill(password);
+  await change.getByPlaceholder('请验证新密码').fill(password);
+  await change.getByRole('button', { name: '确认' }).click();
+  await expectToast(page, '密码修改成功，请重新登陆');
+  await windowsAre(page, ['root', 'login_win']);
+  await logInWith(page, mobile, password);
+  await windowsAre(page, ['root']);
 }
 
 /** The register window, already open: a code asked for the number, typed with the password, and 注册成功. */
