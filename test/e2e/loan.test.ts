@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, answerStepOne, expectText, frame, logInWith, newAccount, openPhone, openQuestionnaire, openWindows, pickRow, questionRow as row, signInFromMyTab, signUpWith, useSite, waitFor, win, choose } from './harness.ts';
+import { siteAction, siteData, windowsAre, expectToast, answerStepOne, expectText, frame, logInWith, newAccount, openPhone, openQuestionnaire, openWindows, pickRow, questionRow as row, signInFromMyTab, signUpWith, useSite, waitFor, win, choose } from './harness.ts';
 
 const env = useSite();
 
@@ -98,6 +98,52 @@ describe('the borrowing-limit questionnaire', () => {
     await waitFor(() => top(page), (w) => w === 'apply_loan_two_win');
     await expect(rowValue(two, '房产情况').innerText()).resolves.toBe('有');
     expect(sent.filter((s) => s === 'User/set_limit_one')).toHaveLength(stepOnes);
+    await context.close();
+  });
+
+  it('sends the user to log in again from step two when the site has ended the session, and back to the answers given', async () => {
+    const { mobile } = await newAccount(env.site);
+    const { site_config: limits } = await action(env.site, 'Index/get_config');
+    const { page, context } = await openPhone(env.browser, env.site);
+    await signInFromMyTab(page, mobile);
+    await win(page, 'root').getByRole('tab', { name: '首页' }).click();
+    const one = await openQuestionnaire(page);
+    await answerStepOne(page, one, '李雷', mobile, '朝阳区');
+    await one.getByRole('button', { name: '下一步', exact: true }).click();
+    const first = page.getByRole('alertdialog').filter({ hasText: '恭喜你获得' });
+    await first.getByRole('button', { name: '下一步', exact: true }).click();
+    await first.waitFor({ state: 'hidden' });
+    await waitFor(() => top(page), (w) => w === 'apply_loan_two_win');
+    const two = win(page, 'apply_loan_two_win');
+    const answers: Array<[string, string]> = [
+      ['工资', '银行代发'],
+      ['月收入', '5000-10000元'],
+      ['房产情况', '无'],
+      ['车辆情况', '无'],
+      ['保单', '无'],
+      ['社保', '有'],
+      ['公积金', '无'],
+    ];
+    for (const [label, name] of answers) await pickRow(page, two, label, name);
+
+    // the site ends the phone's session behind its back
+    const session = (await context.cookies()).find((c) => c.name === 'vx_session');
+    await siteAction(env.site, 'User/logout', {}, `vx_session=${session!.value}`);
+    await two.getByRole('button', { name: '确认提交', exact: true }).click();
+    await expectToast(page, '请先登录');
+    await windowsAre(page, ['root', 'apply_loan_one_win', 'apply_loan_two_win', 'login_win']);
+    await logInWith(page, mobile);
+    await windowsAre(page, ['root', 'apply_loan_one_win', 'apply_loan_two_win']);
+    for (const [label, name] of answers) await expect(rowValue(two, label).innerText()).resolves.toBe(name);
+    await expect(one.locator('input[name="uname"]').inputValue()).resolves.toBe('李雷');
+    await expect(rowValue(one, '城市').innerText()).resolves.toBe('北京市北京朝阳区');
+
+    await two.getByRole('button', { name: '确认提交', exact: true }).click();
+    const result = page.getByRole('alertdialog').filter({ hasText: '完善信息成功' });
+    await expect(result.innerText()).resolves.toContain(`恭喜您获得最高${limits.site_limit3}元借款额度！`);
+    await result.getByRole('button', { name: '确认', exact: true }).click();
+    await windowsAre(page, ['root']);
+    await expectText(frame(page, 'my'), `额度：${limits.site_limit3}`);
     await context.close();
   });
 

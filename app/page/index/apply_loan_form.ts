@@ -1,11 +1,12 @@
-// What the two questionnaire windows share: the configuration record, the choice rows and
-// the one-column picker.
+// What the two questionnaire windows share: the configuration record, the choice rows,
+// the one-column picker and the way back after a session the site ended.
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import type { PickerAnswer, PickerItem, PickerOptions } from '../../../shell/contract.ts';
 import { platform } from '../../../shell/page/runtime.ts';
-import { ajax, onSilentEnd } from '../../api/ajax.ts';
+import { ajax, onSilentEnd, type AjaxStatus } from '../../api/ajax.ts';
+import { openLogin, type UserRecord } from '../../func/user.ts';
 import { main } from '../../main.ts';
 import { windowHeader } from '../../lib/header.ts';
 
@@ -33,6 +34,26 @@ export function text(v: unknown): string {
 export function isChosen(id: unknown): boolean {
   const t = text(id).trim();
   return t !== '' && Number(t) !== 0;
+}
+
+/** The stored user record, or an empty one signed out; read again after a sign-in from here. */
+export function storedUser(): UserRecord | Record<string, never> {
+  const stored = main.getItem(main.key.user);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+}
+
+/** To the login window, which leaves this one open below it: the form is here when the user is back. */
+export function signInFirst(): void {
+  openLogin({ stay: true });
+}
+
+/** A session the site no longer knows: the user signs in again and comes back to the form. */
+const SESSION_ENDED = 1005;
+
+/** A refusal of the answers: the site's reason, and to the login when it ended the session. */
+export function answersRefused(status: AjaxStatus | undefined): void {
+  main.toast(status?.error_desc ?? '');
+  if (Number(status?.error_code) === SESSION_ENDED) signInFirst();
 }
 
 export interface LoanConfig {

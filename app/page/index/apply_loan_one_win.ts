@@ -5,9 +5,24 @@ import { ajax } from '../../api/ajax.ts';
 import { closeDialog, dialogOptions, openDialogAlert, successIcon } from '../../api/dialogbox.ts';
 import { CloseWin, OpenWin } from '../../api/url.ts';
 import { Check } from '../../func/string.ts';
-import { Check as signedIn, openLogin, type UserRecord } from '../../func/user.ts';
+import { Check as signedIn, type UserRecord } from '../../func/user.ts';
 import { main } from '../../main.ts';
-import { choiceOf, emptyChoice, header, isChosen, openPicker, pickerRow, pickOption, text, textRow, withConfig, type Choice } from './apply_loan_form.ts';
+import {
+  answersRefused,
+  choiceOf,
+  emptyChoice,
+  header,
+  isChosen,
+  openPicker,
+  pickerRow,
+  pickOption,
+  signInFirst,
+  storedUser,
+  text,
+  textRow,
+  withConfig,
+  type Choice,
+} from './apply_loan_form.ts';
 import './apply_loan.css';
 
 type OptionRow = 'sex' | 'credit_card' | 'job' | 'job_year';
@@ -36,9 +51,6 @@ const typed = { name: false, mobile: false, age: false };
 let twolimit: Record<string, unknown> = {};
 /** the stored user record, or an empty one signed out */
 let user: UserRecord | Record<string, never> = {};
-
-/** A session the site no longer knows: the user signs in again and comes back here. */
-const SESSION_ENDED = 1005;
 
 const HAS_JOB = '有';
 const NO_JOB = '无';
@@ -151,15 +163,9 @@ function prefill(): void {
 
 /** The stored user record, read again: signing in from here changes it while this window waits. */
 function readUser(): void {
-  const stored = main.getItem(main.key.user);
-  user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+  user = storedUser();
   // the account's own number, until the user types another
   if (!typed.mobile && !form.mobile && user.account) form.mobile = text(user.account);
-}
-
-/** To the login window, which leaves this one open below it: the form is here when the user is back. */
-function signInFirst(): void {
-  openLogin({ stay: true });
 }
 
 function openStepTwo(): void {
@@ -241,10 +247,7 @@ function next(): void {
           },
         );
       },
-      (status) => {
-        main.toast(status?.error_desc ?? '');
-        if (Number(status?.error_code) === SESSION_ENDED) signInFirst();
-      },
+      answersRefused,
     );
   });
 }

@@ -3,7 +3,7 @@ import { successIcon } from '../../api/dialogbox.ts';
 import { fail, loadPage, MemoryShell, offCatalogue, ok, settle, type RecordedRequest } from '../../test/harness.ts';
 import { earnedLimit } from './apply_loan_two_win.ts';
 import { button } from '../../test/form.ts';
-import { config, row, signIn, valueOf } from './apply_loan.fixture.mts';
+import { config, row, signIn, user, valueOf } from './apply_loan.fixture.mts';
 
 /** The site's answer: the limit the answers earn. */
 const earned = (req: RecordedRequest) => ok({ limit: Number(req.values?.limit) });
@@ -146,7 +146,36 @@ describe('step two of the questionnaire', () => {
     expect(shell.dialogs).toHaveLength(0);
     expect(shell.events).toHaveLength(0);
     expect(shell.closedWindows).toEqual([]);
+    expect(shell.openedWindows).toEqual([]);
     expect(valueOf('社保')).toBe('有社保');
+  });
+
+  it('sends the user to log in again when the site has ended the session, and sends the answers as the new session\'s', async () => {
+    const { shell } = await open(twolimit);
+    await choose(shell, '房产情况', 0);
+    shell.respond({ 'User/set_limit_two': fail('登录状态已失效，请重新登录', 1005) });
+    await submit(shell);
+    expect(shell.toasts.at(-1)!.msg).toBe('登录状态已失效，请重新登录');
+    expect(shell.openedWindows).toMatchObject([{ name: 'login_win', page: 'my/login', pageParam: { stay: 1 } }]);
+    expect(shell.closedWindows).toEqual([]);
+    expect(shell.events).toHaveLength(0);
+
+    // a registration from the login window is another account
+    const other = { ...user, id: 8, account: '13900139000' };
+    shell.store.set('user', JSON.stringify(other));
+    shell.send('islogin', other);
+    await settle(shell);
+    expect(LABELS.map(valueOf)).toEqual(['银行代发', '5000以上', '有房', '无车', '无保单', '有社保', '无公积金']);
+    shell.respond({ 'User/set_limit_two': earned });
+    await submit(shell);
+    expect(shell.requests.map((r) => r.values)).toEqual([
+      expect.objectContaining({ user_id: 7, has_house: '13', limit: '200000' }),
+      { user_id: 8, wage_type: '9', monthly_profit: '12', has_house: '13', has_car: '22', has_baodan: '16', has_sb: '17', has_gjj: '20', limit: '200000' },
+    ]);
+    shell.answerDialog('left');
+    await settle(shell);
+    expect(shell.events.map((e) => e.name)).toEqual(['islogin', 'loanEnd']);
+    expect(shell.closedWindows).toEqual(['apply_loan_one_win', 'apply_loan_two_win']);
   });
 
   it('fetches the configuration record when none is stored, before working out the limit', async () => {

@@ -7,7 +7,7 @@ import type { UserRecord } from '../../func/user.ts';
 import { closeDialog, dialogOptions, openDialogAlert, successIcon } from '../../api/dialogbox.ts';
 import { CloseWin } from '../../api/url.ts';
 import { main } from '../../main.ts';
-import { choiceOf, emptyChoice, header, isChosen, pickerRow, pickOption, text, withConfig, type Choice } from './apply_loan_form.ts';
+import { answersRefused, choiceOf, emptyChoice, header, isChosen, pickerRow, pickOption, storedUser, text, withConfig, type Choice } from './apply_loan_form.ts';
 import './apply_loan.css';
 
 /** The rows in order: option list key (also the page parameter pair), label, value sent, message. */
@@ -92,18 +92,23 @@ function submit(): void {
           },
         );
       },
-      (status) => main.toast(status?.error_desc ?? ''),
+      answersRefused,
     );
   });
 }
 
 export default definePage({
   OnReady() {
-    const stored = main.getItem(main.key.user);
-    user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    user = storedUser();
     const param = platform().env.pageParam;
     if (param && typeof param === 'object') prefill(param);
     draw();
     main.intPage();
+  },
+  On() {
+    // signed in again after the site ended the session: the answers stay, the next send is the new session's
+    main.listen('islogin', () => {
+      user = storedUser();
+    });
   },
 });
