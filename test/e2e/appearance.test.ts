@@ -276,6 +276,13 @@ function chatBar(elder: boolean, problems: string[]) {
   };
 }
 
+/** The clip window's view over its picture, in the host: checked once the box is on it. */
+async function clipper(page: Page): Promise<void> {
+  await page.locator('.vx-clipper .cropper-crop-box').waitFor();
+  await still(page);
+  await auditNow(page);
+}
+
 async function tour(page: Page, stops: Stop[], check: (where: string) => Promise<void>): Promise<void> {
   for (const stop of stops) {
     await page.evaluate((s) => (window as unknown as { vexlora: { open(o: object): void } }).vexlora.open({ name: s.name, page: s.page, pageParam: s.param ?? {} }), { name: stop.name, page: stop.page, param: stop.param });
@@ -287,6 +294,8 @@ async function tour(page: Page, stops: Stop[], check: (where: string) => Promise
     await auditNow(page);
     await check(stop.page);
     if (stop.inside) await stop.inside(page);
+    // a screen that closed itself (its item missing, its parameters wrong) was never checked
+    expect(await openWindows(page), `${stop.page} is still open`).toEqual(['root', stop.name]);
     await page.evaluate((name) => (window as unknown as { vexlora: { close(n: string): void } }).vexlora.close(name), stop.name);
     await windowsAre(page, ['root']);
   }
@@ -341,8 +350,23 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
     const posts = await siteData(env.site, 'Forum/get_forum_list', { page: '1' });
     const article = articles.list[0];
     const post = posts.list[0];
+    // the busiest thread: the newest comment of the newest recommended article, with pages of replies
+    const recommended = (await siteData(env.site, 'Discovery/get_tuijian_more_discovery_list', { page: '1' })).list[0];
+    // each row of a comment list carries its comment under info
+    const thread = (await siteData(env.site, 'Comment/get_comment_list', { id: String(recommended.id), type: '2', page: '1' })).list[0].info;
+    expect(thread.num).toBeGreaterThan(0);
     const { page, context } = await openPhone(env.browser, env.site, { appearance, width });
     await expectText(frame(page, 'index_frm'), '我要提额');
+    // a picture in the file store, as the avatar's picker leaves one for the clip window
+    const picture = await (await pageFrame(page, 'root')).evaluate(
+      (url) =>
+        new Promise<string>((done) => {
+          const p = (window as unknown as { vexlora: { platform: any } }).vexlora.platform;
+          p.images.download({ url, savePath: 'img/tour/clip.png' }, (a: { state: number; savePath: string }) => a.state !== 0 && done(a.state === 1 ? a.savePath : ''));
+        }),
+      `${env.site.url}app/b.png`,
+    );
+    expect(picture).toMatch(/^fs:\/\//);
     const problems: string[] = [];
     const check = async (where: string) => {
       await still(page);
@@ -380,6 +404,7 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
       [
         { name: 'system_win', page: 'my/system_win' },
         { name: 'edit_my_win', page: 'my/edit_my_win' },
+        { name: 'image_clip_win', page: 'common/image_clip_win', param: { url: picture }, inside: clipper },
         { name: 'change_password', page: 'my/change_password' },
         { name: 'message_win', page: 'my/message_win' },
         { name: 'message_settings_win', page: 'my/message_settings_win' },
@@ -403,6 +428,7 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
         { name: 'out_url_win', page: 'discovery/out_url_win', param: { url: `${env.site.url}policy/privacy`, title: '隐私政策' } },
         { name: 'calculator_win', page: 'index/calculator_win' },
         { name: 'article_details_win', page: 'discovery/article_details_win', param: { id: article.id } },
+        { name: 'comment_win', page: 'discovery/comment_win', param: { id: String(thread.id), num: String(thread.num) } },
         { name: 'post_details_win', page: 'discovery/post_details_win', param: { id: post.id }, inside: chatBar(!!appearance.elder, problems) },
         { name: 'posted_win', page: 'discovery/posted_win' },
       ],
