@@ -2,7 +2,7 @@
 // The axe check of every screen runs in the harness for every journey, these ones included.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, acceptConsent, clipped, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { siteData, acceptConsent, atDoubleText, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -213,20 +213,10 @@ describe('accessibility', () => {
   it('holds its layouts at 200 % text size', async () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // the user's text size: every font of the app is in rem, so the default size scales all of it
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    await page.evaluate(() => localStorage.setItem('vexlora:user', JSON.stringify({ id: 1, account: '13800000000', username: '测试', photo: '', limit: 0 })));
-    await page.reload();
+    const { problems, look } = await atDoubleText(page);
     const home = frame(page, 'index_frm');
-    await expectText(home, '我要提额');
     const root = win(page, 'root');
     expect(await root.locator('.tab-label').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(22);
-    const problems: string[] = [];
-    const look = async (name: string) => {
-      await still(page);
-      await page.waitForTimeout(300);
-      for (const f of page.frames()) if (f !== page.mainFrame()) problems.push(...(await clipped(f)).map((p) => `${name}: ${p}`));
-    };
     await look('home');
     await root.getByRole('tab', { name: '发现' }).click();
     await expectText(frame(page, 'discovery_frm'), '推荐');

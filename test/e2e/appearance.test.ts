@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   auditNow,
-  clipped,
+  atDoubleText,
   expectText,
   frame,
   isPageFrame,
@@ -456,19 +456,9 @@ describe.each(MODES)('every screen in %s', (_name, appearance, width) => {
 describe('长辈模式 with the browser\'s text at 200 %', () => {
   it.each([360, 430])('keeps every main screen whole and unscrolled sideways at %i px', async (width) => {
     const { page, context } = await openPhone(env.browser, env.site, { appearance: { theme: 'dark', elder: true }, width });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    await page.evaluate(() => localStorage.setItem('vexlora:user', JSON.stringify({ id: 1, account: '13800000000', username: '测试', photo: '', limit: 0 })));
-    await page.reload();
+    const { problems, look } = await atDoubleText(page);
     const home = frame(page, 'index_frm');
-    await expectText(home, '我要提额');
     const root = win(page, 'root');
-    const problems: string[] = [];
-    const look = async (name: string) => {
-      await still(page);
-      await page.waitForTimeout(300);
-      for (const f of page.frames()) if (f !== page.mainFrame()) problems.push(...(await clipped(f)).map((p) => `${name}: ${p}`));
-    };
     await look('home');
     await root.getByRole('tab', { name: '发现' }).click();
     await expectText(frame(page, 'discovery_frm'), '推荐');

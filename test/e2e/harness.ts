@@ -610,6 +610,26 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
   await page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * The phone with the browser's text at 200 % (every font of the app is in rem) and a stored user,
+ * its home tab drawn; `look(name)` then adds what any frame cuts off or pushes sideways, by the
+ * screen's name, to `problems`.
+ */
+export async function atDoubleText(page: Page): Promise<{ problems: string[]; look: (name: string) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.evaluate(() => localStorage.setItem('vexlora:user', JSON.stringify({ id: 1, account: '13800000000', username: '测试', photo: '', limit: 0 })));
+  await page.reload();
+  await expectText(frame(page, 'index_frm'), '我要提额');
+  const problems: string[] = [];
+  const look = async (name: string) => {
+    await still(page);
+    await page.waitForTimeout(300);
+    for (const f of page.frames()) if (f !== page.mainFrame()) problems.push(...(await clipped(f)).map((p) => `${name}: ${p}`));
+  };
+  return { problems, look };
+}
+
 /** Text that the layout cuts off or pushes sideways in a document: what 200 % text must not cause. */
 export async function clipped(f: Frame): Promise<string[]> {
   return f.evaluate(() => {
