@@ -27,10 +27,11 @@ export function publicPages<P extends PublicPagePath, Row>(path: P, query: (db: 
   return defineAction({
     path: path as PublicPagePath,
     input: z.object({ page: pageNumber }).loose(),
-    async run(ctx, { page }) {
+    // not async: a page kept or read at once is answered without a promise
+    run(ctx, { page }) {
       const site = siteAddress(ctx.settings, ctx.request);
       const answer = cachedForSite(ctx.db, `${path} ${page}`, site, () => keptPageOf(ctx.db, path, page, () => query(ctx.db), (rows) => items(rows, page)), onSiteLists);
-      return answer as Promise<Data<PublicPagePath>>;
+      return answer as Data<PublicPagePath> | Promise<Data<PublicPagePath>>;
     },
   }) as Action<P>;
 }

@@ -138,8 +138,8 @@ export interface SessionHandle {
   userId: number | null;
   signIn(userId: number): void;
   signOut(): void;
-  /** waits for the pending session writes */
-  settle(): Promise<void>;
+  /** the pending session writes to wait for; undefined when there are none */
+  settle(): Promise<void> | undefined;
 }
 
 const SETTLED = Promise.resolve();
@@ -183,8 +183,8 @@ class RequestSession implements SessionHandle {
     });
   }
 
-  settle(): Promise<void> {
-    return this.queue;
+  settle(): Promise<void> | undefined {
+    return this.queue === SETTLED ? undefined : this.queue;
   }
 }
 

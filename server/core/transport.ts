@@ -245,6 +245,19 @@ export function envelopeForError(err: FastifyError): Envelope {
   return refusalOf('server');
 }
 
+/** A step's result: at once, or a promise when the step waits on something. */
+type Step<T> = T | Promise<T>;
+
+function then<A, B>(a: Step<A>, next: (a: A) => Step<B>): Step<B> {
+  return a instanceof Promise ? a.then(next) : next(a);
+}
+
+/** What one call has read so far, for its failure's log line and its session's pending writes. */
+interface CallState {
+  values: Record<string, unknown>;
+  session: SessionHandle | undefined;
+}
+
 export interface TransportOptions {
   actions: SiteAction[];
   services: Services;
@@ -285,7 +298,47 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
   const Context = contextOf(services);
   const key = services.settings.signingKey;
 
-  app.post(ACTION_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
+  /** What went wrong once the values were being read: a refusal, or the server's when it is no refusal. */
+  async function failed(request: FastifyRequest, path: string, state: CallState, err: unknown): Promise<Envelope> {
+    await state.session?.settle()?.catch(() => undefined);
+    if (err instanceof ActionError) return refusal(err.desc, err.code);
+    if ((err as FastifyError)?.code?.startsWith?.('FST_')) {
+      request.log.info({ action: path, err }, 'request body refused');
+      return envelopeForError(err as FastifyError);
+    }
+    request.log.error({ action: path, values: redact(state.values), err }, 'action failed');
+    return refusalOf('server');
+  }
+
+  function withSession(request: FastifyRequest, reply: FastifyReply, action: SiteAction, path: string, state: CallState, session: SessionHandle): Step<Envelope> {
+    state.session = session;
+    const values = state.values;
+    const userId = session.userId;
+    if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
+      return refusalOf(userId === null ? 'notSignedIn' : 'sessionEnded');
+    }
+    const parsed = action.input.safeParse(values);
+    if (!parsed.success) {
+      request.log.info({ action: path, issues: parsed.error.issues.map((i) => i.path.join('.')) }, 'values refused');
+      return refusal(validationText(parsed.error), REFUSALS.badValues.code);
+    }
+    const ctx = new Context(request, reply, session);
+    // sameUser held above: the session's user is the one the values name
+    if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
+    return then(action.run(ctx, parsed.data), (data) => {
+      const writes = session.settle();
+      return writes ? writes.then(() => ok(data)) : ok(data);
+    });
+  }
+
+  function withValues(request: FastifyRequest, reply: FastifyReply, action: SiteAction, path: string, state: CallState, values: Record<string, unknown>): Step<Envelope> {
+    state.values = values;
+    return then(openSessionHandle(services.db, services.settings, request, reply), (session) => withSession(request, reply, action, path, state, session));
+  }
+
+  // Not an async function: an action whose steps need no wait (a list kept or read at once, no
+  // session cookie, no multipart body) is answered without a promise or a turn of the queue.
+  app.post(ACTION_ROUTE, (request: FastifyRequest, reply: FastifyReply): Step<Envelope> => {
     const bad = checkSignature(key, header(request, 'sign'), header(request, 'time'));
     if (bad) {
       request.log.info({ reason: bad.status.error_desc }, 'signature refused');
@@ -296,37 +349,13 @@ export async function transport(app: FastifyInstance, { actions, services }: Tra
     const action = byPath.get(path);
     if (!action) return refusalOf('unknownAction');
 
-    let values: Record<string, unknown> = {};
-    let session: SessionHandle | undefined;
+    const state: CallState = { values: {}, session: undefined };
+    let answer: Step<Envelope>;
     try {
-      const read = readValues(request, action.files);
-      values = read instanceof Promise ? await read : read;
-      const opened = openSessionHandle(services.db, services.settings, request, reply);
-      session = opened instanceof Promise ? await opened : opened;
-      const userId = session.userId;
-      if (action.user && (userId === null || !sameUser(userId, values.user_id))) {
-        return refusalOf(userId === null ? 'notSignedIn' : 'sessionEnded');
-      }
-      const parsed = action.input.safeParse(values);
-      if (!parsed.success) {
-        request.log.info({ action: path, issues: parsed.error.issues.map((i) => i.path.join('.')) }, 'values refused');
-        return refusal(validationText(parsed.error), REFUSALS.badValues.code);
-      }
-      const ctx = new Context(request, reply, session);
-      // sameUser held above: the session's user is the one the values name
-      if (action.user && userId !== null) (ctx as UserActionContext).userId = userId;
-      const data = await action.run(ctx, parsed.data);
-      await session.settle();
-      return ok(data);
+      answer = then(readValues(request, action.files), (values) => withValues(request, reply, action, path, state, values));
     } catch (err) {
-      await session?.settle().catch(() => undefined);
-      if (err instanceof ActionError) return refusal(err.desc, err.code);
-      if ((err as FastifyError)?.code?.startsWith?.('FST_')) {
-        request.log.info({ action: path, err }, 'request body refused');
-        return envelopeForError(err as FastifyError);
-      }
-      request.log.error({ action: path, values: redact(values), err }, 'action failed');
-      return refusalOf('server');
+      return failed(request, path, state, err);
     }
+    return answer instanceof Promise ? answer.catch((err: unknown) => failed(request, path, state, err)) : answer;
   });
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { isPostgresAddress, PostgresSchemaPlugin, postgresDialect } from './postgres.ts';
@@ -66,13 +66,34 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+/** The reads each SQLite database runs at once, by its Kysely instance. */
+const readers = new WeakMap<object, (query: CompiledQuery) => unknown[] | undefined>();
+
+/**
+ * A read's rows without Kysely's turns through its connection queue and their promises, where
+ * running it at once changes nothing: on SQLite, whose
+ * one connection runs statements synchronously anyway, while no transaction holds it (its rows
+ * are not committed). Undefined otherwise, and on PostgreSQL: the caller runs it through Kysely.
+ * Kysely's plugins do not see such a read; a SQLite database has none.
+ */
+export function readAtOnce<R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undefined {
+  return readers.get(db)?.(query) as R[] | undefined;
+}
+
 function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  readers.set(db, (query) => {
+    if (sqlite.inTransaction) return undefined;
+    const stmt = connection.prepare(query.sql);
+    return stmt.reader ? (stmt.all(query.parameters) as unknown[]) : undefined;
+  });
+  return db;
 }
 
 /**

@@ -12,7 +12,8 @@ export const MAX_ENTRIES = 2000;
 
 interface Entry {
   at: number;
-  value: Promise<unknown>;
+  /** the kept answer; a promise only while it is still being read */
+  value: unknown;
   /** the answer as each caller's site sees it, made once per site while the entry lasts */
   placed?: Map<string, unknown>;
 }
@@ -28,7 +29,10 @@ function store(owner: object): Map<string, Entry> {
   return s;
 }
 
-function entry(owner: object, key: string, compute: () => Promise<unknown>, now: number): Entry {
+/** What an answer read at once or waited for may be: the answer, or its promise. */
+export type Answer<T> = T | Promise<T>;
+
+function entry(owner: object, key: string, compute: () => Answer<unknown>, now: number): Entry {
   const entries = store(owner);
   const hit = entries.get(key);
   if (hit && now - hit.at < TTL_MS) {
@@ -38,29 +42,32 @@ function entry(owner: object, key: string, compute: () => Promise<unknown>, now:
     return hit;
   }
   if (hit) entries.delete(key);
+  // a compute that throws at once keeps nothing
   const value = compute();
   while (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
   const made: Entry = { at: now, value };
   entries.set(key, made);
-  // a failed answer is not kept
-  value.catch(() => {
-    if (entries.get(key) === made) entries.delete(key);
-  });
+  if (value instanceof Promise) {
+    // once read, the answer itself is kept, so its later callers need not wait a turn for it;
+    // a failed answer is not kept
+    value.then(
+      (answer) => {
+        made.value = answer;
+      },
+      () => {
+        if (entries.get(key) === made) entries.delete(key);
+      },
+    );
+  }
   return made;
 }
 
 export function cachedAnswer<T>(owner: object, key: string, compute: () => Promise<T>, now = Date.now()): Promise<T> {
-  return entry(owner, key, compute, now).value as Promise<T>;
+  const { value } = entry(owner, key, compute, now);
+  return (value instanceof Promise ? value : Promise.resolve(value)) as Promise<T>;
 }
 
-/**
- * A kept answer as one site sees it (`place` makes its addresses absolute): placed once per
- * site while the entry lasts, so a busy list costs neither the mapping nor its garbage per
- * request. The key still names the list and page only; a new site pushes out the oldest.
- */
-export async function cachedForSite<K, T>(owner: object, key: string, site: string, compute: () => Promise<K>, place: (kept: K, site: string) => T, now = Date.now()): Promise<T> {
-  const e = entry(owner, key, compute, now);
-  const kept = (await e.value) as K;
+function placedOn<K, T>(e: Entry, kept: K, site: string, place: (kept: K, site: string) => T): T {
   const placed = (e.placed ??= new Map());
   const hit = placed.get(site);
   if (hit !== undefined) return hit as T;
@@ -68,6 +75,19 @@ export async function cachedForSite<K, T>(owner: object, key: string, site: stri
   if (placed.size >= SITES_PER_ENTRY) placed.delete(placed.keys().next().value as string);
   placed.set(site, answer);
   return answer;
+}
+
+/**
+ * A kept answer as one site sees it (`place` makes its addresses absolute): placed once per
+ * site while the entry lasts, so a busy list costs neither the mapping nor its garbage per
+ * request. The key still names the list and page only; a new site pushes out the oldest.
+ * A kept answer, and one `compute` reads at once, come back as they are, not as a promise.
+ */
+export function cachedForSite<K, T>(owner: object, key: string, site: string, compute: () => Answer<K>, place: (kept: K, site: string) => T, now = Date.now()): Answer<T> {
+  const e = entry(owner, key, compute, now);
+  const { value } = e;
+  if (value instanceof Promise) return (value as Promise<K>).then((kept) => placedOn(e, kept, site, place));
+  return placedOn(e, value as K, site, place);
 }
 
 /** Forgets the memos of one database: after this process changed its content. */

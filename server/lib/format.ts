@@ -2,6 +2,7 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { Page } from '../../protocol/common.ts';
 import type { DB } from '../db/schema.ts';
+import { readAtOnce } from '../db/index.ts';
 
 const OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_SECONDS = 24 * 60 * 60;
@@ -55,11 +56,15 @@ export interface PageSize {
 
 const APP_PAGES: PageSize = { size: PAGE_SIZE, last: LAST_PAGE };
 
+/** A page's rows out of the rows read for it (one more than a page, if there are). */
+function pageRows<T>(page: number, rows: T[], { size, last }: PageSize): { rows: T[]; hasmore: boolean } {
+  return { rows: rows.length > size ? rows.slice(0, size) : rows, hasmore: page < last && rows.length > size };
+}
+
 /** Runs a page query asking one row more than a page, to know whether another page follows. */
-export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>, { size, last }: PageSize = APP_PAGES): Promise<{ rows: T[]; hasmore: boolean }> {
-  if (page > last) return { rows: [], hasmore: false };
-  const rows = await run(size + 1, (page - 1) * size);
-  return { rows: rows.slice(0, size), hasmore: page < last && rows.length > size };
+export async function paged<T>(page: number, run: (limit: number, offset: number) => Promise<T[]>, size: PageSize = APP_PAGES): Promise<{ rows: T[]; hasmore: boolean }> {
+  if (page > size.last) return { rows: [], hasmore: false };
+  return pageRows(page, await run(size.size + 1, (page - 1) * size.size), size);
 }
 
 /** A list query, ordered, before its page is cut out of it (a Kysely select). */
@@ -101,17 +106,23 @@ const keptQueries = new WeakMap<object, Map<string, CompiledQuery<unknown>>>();
  * and compiling a Kysely query took as long as SQLite took to run it. `key` names the query;
  * pages stop at LAST_PAGE, so a list keeps at most that many.
  */
-export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number, query: () => CompilablePageQuery<Row>, items: (rows: Row[]) => Item[]): Promise<Page<Item>> {
+export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number, query: () => CompilablePageQuery<Row>, items: (rows: Row[]) => Item[]): Page<Item> | Promise<Page<Item>> {
+  if (page > APP_PAGES.last) return { list: items([]), hasmore: false };
   let kept = keptQueries.get(db);
   if (!kept) keptQueries.set(db, (kept = new Map()));
-  const run = (limit: number, offset: number) => {
-    const name = `${key} ${limit} ${offset}`;
-    let compiled = kept.get(name) as CompiledQuery<Row> | undefined;
-    if (!compiled) {
-      const [l, o] = pageBounds(limit, offset);
-      kept.set(name, (compiled = query().limit(l).offset(o).compile()));
-    }
-    return db.executeQuery(compiled).then((r) => r.rows);
+  const limit = APP_PAGES.size + 1;
+  const offset = (page - 1) * APP_PAGES.size;
+  const name = `${key} ${page}`;
+  let compiled = kept.get(name) as CompiledQuery<Row> | undefined;
+  if (!compiled) {
+    const [l, o] = pageBounds(limit, offset);
+    kept.set(name, (compiled = query().limit(l).offset(o).compile()));
+  }
+  const toPage = (all: Row[]): Page<Item> => {
+    const { rows, hasmore } = pageRows(page, all, APP_PAGES);
+    return { list: items(rows), hasmore };
   };
-  return paged(page, run).then(({ rows, hasmore }) => ({ list: items(rows), hasmore }));
+  // on SQLite the page is read at once: its answer needs no turn of the event loop's queue
+  const now = readAtOnce(db, compiled);
+  return now ? toPage(now) : db.executeQuery(compiled).then((r) => toPage(r.rows));
 }
