@@ -76,4 +76,23 @@ describe('cachedForSite', () => {
     await expect(cachedForSite(owner, 'k', 's/', () => Promise.reject(new Error('busy')), place, 0)).rejects.toThrow('busy');
     expect((await cachedForSite(owner, 'k', 's/', async () => ({ n: 7 }), place, 1)).n).toBe(7);
   });
+
+  it('hands back an answer read at once, or kept, as it is, and keeps none that failed at once', async () => {
+    const owner = {};
+    expect(() =>
+      cachedForSite(owner, 'k', 's/', () => {
+        throw new Error('busy');
+      }, place, 0),
+    ).toThrow('busy');
+    let n = 0;
+    const first = cachedForSite(owner, 'k', 's/', () => ({ n: ++n }), place, 1);
+    expect(first).toEqual({ n: 1, at: expect.stringMatching(/^s\//) });
+    expect(cachedForSite(owner, 'k', 's/', () => ({ n: ++n }), place, 2)).toBe(first);
+    // an answer that had to be waited for is kept as itself once it came
+    const waited = cachedForSite(owner, 'w', 's/', async () => ({ n: 9 }), place, 0);
+    expect(waited).toBeInstanceOf(Promise);
+    const placedFirst = await waited;
+    expect(cachedForSite(owner, 'w', 's/', async () => ({ n: 10 }), place, 1)).toBe(placedFirst);
+    expect(n).toBe(1);
+  });
 });

@@ -100,4 +100,26 @@ describe('keptPageOf', () => {
       await t.close();
     }
   });
+
+  it('never reads the rows of a transaction still open', async () => {
+    const t = await testServer();
+    try {
+      const db = t.app.services.db;
+      const build = () => db.selectFrom('articles').select(['id', 'title']).where('channel', '=', 'home').orderBy('id');
+      const titles = async () => (await keptPageOf(db, 'home titles', 1, build, (rows) => rows.map((r) => r.title))).list;
+      const before = await titles();
+      let during: Promise<string[]> | undefined;
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await trx.updateTable('articles').set({ title: '未提交的标题' }).where('channel', '=', 'home').execute();
+          // asked while the change is not committed, answered once it is gone
+          during = titles();
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect(await during).toEqual(before);
+    } finally {
+      await t.close();
+    }
+  });
 });
