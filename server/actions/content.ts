@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import { ActionError, REFUSAL_TEXTS, refused } from '../core/errors.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
+import { absoluteUrl, onSiteLists, placedUrl, siteAddress } from '../core/site.ts';
 import { displayDate, displayDateTime } from '../lib/format.ts';
 import { recordId } from '../lib/validate.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
@@ -18,8 +18,9 @@ import type { HomeArticle, ProductItem } from '../../protocol/content.ts';
 /** A stored product: its picture and link still site-relative. */
 type ProductRow = ProductItem;
 
+/** A product on its site; with '' kept site-relative, for `onSiteLists`. */
 function productItem(site: string, p: ProductRow): ProductItem {
-  return { id: p.id, title: p.title, thumb: absoluteUrl(site, p.thumb), introduction: p.introduction, link: absoluteUrl(site, p.link), is_title: p.is_title };
+  return { id: p.id, title: p.title, thumb: placedUrl(site, p.thumb), introduction: p.introduction, link: placedUrl(site, p.link), is_title: p.is_title };
 }
 
 function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
@@ -36,7 +37,7 @@ function products(db: Kysely<DB>, kind: 'lend' | 'card', section: string) {
 type CardPagePath = 'credit_card/get_jinri_more_card_list' | 'credit_card/get_remen_more_card_list';
 
 function pagedCards<P extends CardPagePath>(path: P, section: string): Action<P> {
-  return publicPages<CardPagePath, ProductRow>(path, (db) => products(db, 'card', section), (rows) => rows.map((p) => productItem('', p))) as Action<P>;
+  return publicPages<CardPagePath, ProductRow>(path, (db) => products(db, 'card', section), (rows, _page, site) => rows.map((p) => productItem(site, p))) as Action<P>;
 }
 
 const SHORT_LISTS = { r_list: ['remen', 6], j_list: ['jisu', 6] } as const;
@@ -150,18 +151,17 @@ export const getArticleList = publicPages(
       .where('channel', '=', 'home')
       .orderBy('publish_time', 'desc')
       .orderBy('id', 'desc'),
-  (rows, page): HomeArticle[] =>
-    rows.map((a, i) => ({
-      id: a.id,
-      title: a.title,
-      introduction: a.introduction,
-      create_time: displayDate(a.create_time),
-      thumb: absoluteUrl('', a.thumb),
-      link: absoluteUrl('', a.link),
-      is_title: a.is_title,
-      ...(page === 1 && i < PINNED_ROWS ? { is_pin: a.is_pin } : {}),
-      data_update_time: displayDateTime(a.update_time),
-    })),
+  (rows, page, site): HomeArticle[] =>
+    rows.map((a, i) => {
+      const create_time = displayDate(a.create_time);
+      const thumb = placedUrl(site, a.thumb);
+      const link = placedUrl(site, a.link);
+      const data_update_time = displayDateTime(a.update_time);
+      // two literals, not a spread: one shape each, built without a lookup per property
+      return page === 1 && i < PINNED_ROWS
+        ? { id: a.id, title: a.title, introduction: a.introduction, create_time, thumb, link, is_title: a.is_title, is_pin: a.is_pin, data_update_time }
+        : { id: a.id, title: a.title, introduction: a.introduction, create_time, thumb, link, is_title: a.is_title, data_update_time };
+    }),
 );
 
 /** Site-relative picture addresses in a stored body, made absolute for the reader. */

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import { defineAction, type Action } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
-import { absoluteUrl, onSiteLists, siteAddress } from '../core/site.ts';
+import { onSiteLists, placedUrl, siteAddress } from '../core/site.ts';
 import { displayDate } from '../lib/format.ts';
 import { cachedForSite } from '../lib/answer-cache.ts';
 import { visibleArticles } from '../community/articles.ts';
@@ -25,13 +25,14 @@ function entries(db: Kysely<DB>, channel: Channel) {
 
 type EntryRow = Awaited<ReturnType<ReturnType<typeof entries>['execute']>>[number];
 
+/** An entry on its site; with '' kept site-relative, for `onSiteLists`. */
 function entry(site: string, a: EntryRow) {
   return {
     id: a.id,
     title: a.title,
     introduction: a.introduction,
-    thumb: absoluteUrl(site, a.thumb),
-    link: absoluteUrl(site, a.link),
+    thumb: placedUrl(site, a.thumb),
+    link: placedUrl(site, a.link),
     is_title: Number(a.is_title),
     is_pin: Number(a.is_pin),
     pinnum: Number(a.pinnum),
@@ -63,7 +64,7 @@ export const getDiscoveryList = defineAction({
 type MorePath = 'Discovery/get_youhui_more_discovery_list' | 'Discovery/get_tuijian_more_discovery_list';
 
 function morePages<P extends MorePath>(path: P, channel: Channel): Action<P> {
-  return publicPages<MorePath, EntryRow>(path, (db) => entries(db, channel), (rows) => rows.map((a) => entry('', a))) as Action<P>;
+  return publicPages<MorePath, EntryRow>(path, (db) => entries(db, channel), (rows, _page, site) => rows.map((a) => entry(site, a))) as Action<P>;
 }
 
 export const discoveryActions = [

@@ -8,11 +8,26 @@ export function siteAddress(settings: Settings, request: FastifyRequest): string
   return `${request.protocol}://${request.host}/`;
 }
 
+const OUTSIDE = /^https?:\/\//i;
+const LEADING_SLASHES = /^\/+/;
+
 /** A stored site-relative path (public/...) as an absolute address; outside addresses stay as they are. */
 export function absoluteUrl(site: string, path: string): string {
   if (!path) return '';
-  if (/^https?:\/\//i.test(path)) return path;
-  return site + path.replace(/^\/+/, '');
+  if (OUTSIDE.test(path)) return path;
+  return site + path.replace(LEADING_SLASHES, '');
+}
+
+/**
+ * A stored path as `onSite` places it once kept site-relative (`absoluteUrl(site, absoluteUrl('',
+ * path))`), made in one step: for a record built for its site at once. On '' it is the kept path.
+ */
+export function placedUrl(site: string, path: string): string {
+  if (!path) return '';
+  if (OUTSIDE.test(path)) return path;
+  const kept = path.replace(LEADING_SLASHES, '');
+  if (!kept || OUTSIDE.test(kept)) return kept;
+  return site + kept;
 }
 
 /** A record kept with site-relative addresses (thumb, link), as one caller must see it. */

@@ -118,11 +118,12 @@ export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number,
     const [l, o] = pageBounds(limit, offset);
     kept.set(name, (compiled = query().limit(l).offset(o).compile()));
   }
-  const toPage = (all: Row[]): Page<Item> => {
-    const { rows, hasmore } = pageRows(page, all, APP_PAGES);
-    return { list: items(rows), hasmore };
-  };
   // on SQLite the page is read at once: its answer needs no turn of the event loop's queue
   const now = readAtOnce(db, compiled);
-  return now ? toPage(now) : db.executeQuery(compiled).then((r) => toPage(r.rows));
+  return now ? pageOfRows(page, now, items) : db.executeQuery(compiled).then((r) => pageOfRows(page, r.rows, items));
+}
+
+function pageOfRows<Row, Item>(page: number, all: Row[], items: (rows: Row[]) => Item[]): Page<Item> {
+  const { rows, hasmore } = pageRows(page, all, APP_PAGES);
+  return { list: items(rows), hasmore };
 }
