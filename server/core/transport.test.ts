@@ -295,3 +295,50 @@ describe('answers kept by the list memo', () => {
     expect((await e.postRaw('Test/kept', {}, { headers: { host: 'a.test' } })).response.body).toBe(expected(2, 'a.test'));
   });
 });
+
+describe('an action answering at once or later', () => {
+  const data = { n: 1, text: '好' };
+  const ways: Array<[string, (answer: () => unknown) => unknown]> = [
+    ['at once', (answer) => answer()],
+    ['through a promise', async (answer) => answer()],
+    [
+      'through a thenable of its own',
+      (answer) => ({
+        then(ok: (v: unknown) => void, fail: (e: unknown) => void) {
+          try {
+            ok(answer());
+          } catch (err) {
+            fail(err);
+          }
+        },
+      }),
+    ],
+  ];
+  const outcomes: Array<[string, () => unknown, (r: Awaited<ReturnType<TestServer['postRaw']>>) => void]> = [
+    ['an answer', () => data, (r) => expect(r).toMatchObject({ status: { succeed: 1, error_code: 0, error_desc: '' }, data })],
+    [
+      'a refusal',
+      () => {
+        throw new ActionError('余额不足', 42);
+      },
+      (r) => expect(r.status).toEqual({ succeed: 0, error_code: 42, error_desc: '余额不足' }),
+    ],
+    [
+      'a failure',
+      () => {
+        throw new Error('disk gone');
+      },
+      (r) => expectRefusal(r, 'server'),
+    ],
+  ];
+  const cases = ways.flatMap(([way, run], w) => outcomes.map(([outcome, answer, check], o) => ({ way, outcome, path: `Test/way${w}${o}`, run: () => run(answer), check })));
+  let e: TestServer;
+  beforeAll(async () => {
+    e = await testServer({}, { extraActions: cases.map(({ path, run }) => testAction({ path, input: z.object({}).loose(), run })) });
+  });
+  afterAll(() => e.close());
+
+  it.each(cases)('$outcome $way comes in its envelope', async ({ path, check }) => {
+    check(await e.postRaw(path));
+  });
+});

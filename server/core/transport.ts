@@ -248,8 +248,11 @@ export function envelopeForError(err: FastifyError): Envelope {
 /** A step's result: at once, or a promise when the step waits on something. */
 type Step<T> = T | Promise<T>;
 
+/** `next` of a step's result, at once when there is nothing to wait for; any thenable is waited for, as `await` would. */
 function then<A, B>(a: Step<A>, next: (a: A) => Step<B>): Step<B> {
-  return a instanceof Promise ? a.then(next) : next(a);
+  if (a instanceof Promise) return a.then(next);
+  if (a !== null && typeof a === 'object' && typeof (a as { then?: unknown }).then === 'function') return Promise.resolve(a).then(next);
+  return next(a);
 }
 
 /** What one call has read so far, for its failure's log line and its session's pending writes. */

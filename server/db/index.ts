@@ -83,7 +83,8 @@ const readers = new WeakMap<object, (query: CompiledQuery) => unknown[] | undefi
  * running it at once changes nothing: on SQLite, whose
  * one connection runs statements synchronously anyway, while no transaction holds it (its rows
  * are not committed). Undefined otherwise, and on PostgreSQL: the caller runs it through Kysely.
- * Kysely's plugins do not see such a read; a SQLite database has none.
+ * Kysely's plugins do not see such a read (a SQLite database has none), nor would a streamed
+ * query holding the connection (the site streams none).
  */
 export function readAtOnce<R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undefined {
   return readers.get(db)?.(query) as R[] | undefined;
