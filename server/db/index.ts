@@ -12,16 +12,6 @@ export const DEFAULT_POOL = 10;
 const STATEMENT_CACHE = 500;
 
 /**
- * One row's object from its array, as a literal of the statement's columns, so each row is made
- * with its shape at once: setting each name in turn made every store look its name up anew (one
- * place in the code stores every statement's names) and walk the shape's transitions. The names
- * are the statement's own columns, each written as a JSON string; nothing else reaches the code.
- */
-function rowMaker(names: string[]): (row: unknown[]) => Record<string, unknown> {
-  return new Function('r', `return { ${names.map((name, c) => `${JSON.stringify(name)}: r[${c}]`).join(', ')} };`) as (row: unknown[]) => Record<string, unknown>;
-}
-
-/**
  * A reading statement whose rows are made into objects here, from better-sqlite3's arrays: its
  * own objects, built property by property in C++, cost a fifth of reading a list page (11 rows
  * of 9 columns: 29 µs, against 22.5 µs for the arrays and these objects). Same names, same order,
@@ -29,12 +19,13 @@ function rowMaker(names: string[]): (row: unknown[]) => Record<string, unknown> 
  */
 function objectRows(stmt: Database.Statement): SqliteStatement {
   let names = stmt.columns().map((c) => c.name);
-  let make = rowMaker(names);
   stmt.raw(true);
   const toObject = (row: unknown[]): Record<string, unknown> => {
     // a schema changed under the statement: SQLite prepared it again with other columns
-    if (row.length !== names.length) make = rowMaker((names = stmt.columns().map((c) => c.name)));
-    return make(row);
+    if (row.length !== names.length) names = stmt.columns().map((c) => c.name);
+    const o: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) o[names[c]] = row[c];
+    return o;
   };
   return {
     reader: true,
