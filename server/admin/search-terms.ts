@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../core/action.ts';
 import type { DB } from '../db/schema.ts';
 import { hasUnsafeChars } from '../lib/text-rules.ts';
-import { dayOf, HOT_DAYS, HOT_USERS_MIN, hotTerms, termOf } from '../search/hot.ts';
+import { countedTerms, HOT_DAYS, HOT_USERS_MIN, hotTerms, searchPins, termOf } from '../search/hot.ts';
 import { QUERY_MAX } from '../search/segment.ts';
 import { audit, type Actor } from './audit.ts';
 import { consolePage, doneNotice, field, formInput, html, postForm, sendConsole, seeOther } from './kit.ts';
@@ -55,21 +55,7 @@ export async function searchTermPages(app: FastifyInstance, services: Services):
   const { db } = services;
 
   async function page(request: FastifyRequest, reply: FastifyReply, status: number, notice: Notice, typed = '') {
-    const day = dayOf(Date.now());
-    const [shown, pins, counted] = await Promise.all([
-      hotTerms(db),
-      db.selectFrom('search_pins').select(['term', 'state']).orderBy('created').orderBy('term').execute(),
-      db
-        .selectFrom('search_terms')
-        .select(['term', (eb) => eb.fn.sum<number>('users').as('users')])
-        .where('day', '>', day - HOT_DAYS)
-        .groupBy('term')
-        .having((eb) => eb.fn.max('users'), '>=', HOT_USERS_MIN)
-        .orderBy((eb) => eb.fn.sum('users'), 'desc')
-        .orderBy('term')
-        .limit(COUNTED_SHOWN)
-        .execute(),
-    ]);
+    const [shown, pins, counted] = await Promise.all([hotTerms(db), searchPins(db), countedTerms(db, COUNTED_SHOWN)]);
     const change = (term: string, what: PinChange, label: string, cls = '') =>
       postForm(reply, '/admin/search', html`<input type="hidden" name="term" value="${term}"><input type="hidden" name="change" value="${what}"><button type="submit" class="${cls}">${label}</button>`, {
         label: `${label} ${term}`,

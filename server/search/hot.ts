@@ -80,22 +80,31 @@ export async function claimSearch(db: Kysely<DB>, ip: string, now = Date.now()):
   if (hits > SEARCHES_PER_MINUTE) throw new ActionError(REFUSAL_TEXTS.searchingTooOften);
 }
 
-/** The hot list as the app shows it: pinned terms (oldest pin first), then the most searched. */
-export async function hotTerms(db: Kysely<DB>, now = Date.now()): Promise<string[]> {
-  const day = dayOf(now);
-  const pins = await db.selectFrom('search_pins').select(['term', 'state']).orderBy('created').orderBy('term').execute();
-  const hidden = new Set(pins.filter((p) => p.state === 'hide').map((p) => p.term));
-  const pinned = pins.filter((p) => p.state === 'pin').map((p) => p.term);
-  const counted = await db
+/** The operators' pins and hides, oldest first. */
+export function searchPins(db: Kysely<DB>) {
+  return db.selectFrom('search_pins').select(['term', 'state']).orderBy('created').orderBy('term').execute();
+}
+
+/** The terms enough people searched on one day of the last week, most searchers first. */
+export function countedTerms(db: Kysely<DB>, limit: number, now = Date.now()) {
+  return db
     .selectFrom('search_terms')
     .select(['term', (eb) => eb.fn.sum<number>('users').as('users')])
-    .where('day', '>', day - HOT_DAYS)
+    .where('day', '>', dayOf(now) - HOT_DAYS)
     .groupBy('term')
     .having((eb) => eb.fn.max('users'), '>=', HOT_USERS_MIN)
     .orderBy((eb) => eb.fn.sum('users'), 'desc')
     .orderBy('term')
-    .limit(HOT_MAX * 3)
+    .limit(limit)
     .execute();
+}
+
+/** The hot list as the app shows it: pinned terms (oldest pin first), then the most searched. */
+export async function hotTerms(db: Kysely<DB>, now = Date.now()): Promise<string[]> {
+  const pins = await searchPins(db);
+  const hidden = new Set(pins.filter((p) => p.state === 'hide').map((p) => p.term));
+  const pinned = pins.filter((p) => p.state === 'pin').map((p) => p.term);
+  const counted = await countedTerms(db, HOT_MAX * 3, now);
   const out: string[] = [];
   for (const term of [...pinned, ...counted.map((c) => c.term)]) {
     if (out.length >= HOT_MAX) break;
