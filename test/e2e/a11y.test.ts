@@ -2,7 +2,7 @@
 // The axe check of every screen runs in the harness for every journey, these ones included.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { siteData, acceptConsent, atDoubleText, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
+import { siteData, acceptConsent, atDoubleText, walkMainScreens, expectText, expectToast, frame, openPhone, openWindows, smsCode, still, useSite, waitFor, win, windowsAre, type Site } from './harness.ts';
 
 const env = useSite();
 
@@ -214,19 +214,8 @@ describe('accessibility', () => {
     const { page, context } = await openPhone(env.browser, env.site);
     // the user's text size: every font of the app is in rem, so the default size scales all of it
     const { problems, look } = await atDoubleText(page);
-    const home = frame(page, 'index_frm');
-    const root = win(page, 'root');
-    expect(await root.locator('.tab-label').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(22);
-    await look('home');
-    await root.getByRole('tab', { name: '发现' }).click();
-    await expectText(frame(page, 'discovery_frm'), '推荐');
-    await look('discovery');
-    await root.getByRole('tab', { name: '个人' }).click();
-    await look('my');
-    await root.getByRole('tab', { name: '首页' }).click();
-    await home.getByText('我要提额').first().click();
-    await expectText(win(page, 'apply_loan_one_win'), '城市');
-    await look('questionnaire');
+    expect(await win(page, 'root').locator('.tab-label').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(22);
+    await walkMainScreens(page, look);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   auditNow,
   atDoubleText,
+  walkMainScreens,
   expectText,
   frame,
   isPageFrame,
@@ -457,23 +458,7 @@ describe('长辈模式 with the browser\'s text at 200 %', () => {
   it.each([360, 430])('keeps every main screen whole and unscrolled sideways at %i px', async (width) => {
     const { page, context } = await openPhone(env.browser, env.site, { appearance: { theme: 'dark', elder: true }, width });
     const { problems, look } = await atDoubleText(page);
-    const home = frame(page, 'index_frm');
-    const root = win(page, 'root');
-    await look('home');
-    await root.getByRole('tab', { name: '发现' }).click();
-    await expectText(frame(page, 'discovery_frm'), '推荐');
-    await look('discovery');
-    await root.getByRole('tab', { name: '个人' }).click();
-    await look('my');
-    await frame(page, 'my').getByLabel('设置').click();
-    await windowsAre(page, ['root', 'system_win']);
-    await look('settings');
-    await win(page, 'system_win').getByRole('button', { name: '返回' }).click();
-    await windowsAre(page, ['root']);
-    await root.getByRole('tab', { name: '首页' }).click();
-    await home.getByText('我要提额').first().click();
-    await expectText(win(page, 'apply_loan_one_win'), '城市');
-    await look('questionnaire');
+    await walkMainScreens(page, look, { settings: true });
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -630,6 +630,28 @@ export async function atDoubleText(page: Page): Promise<{ problems: string[]; lo
   return { problems, look };
 }
 
+/** The main screens in turn, each looked at: the three tabs, 设置 when asked, the questionnaire. */
+export async function walkMainScreens(page: Page, look: (name: string) => Promise<void>, o: { settings?: boolean } = {}): Promise<void> {
+  const root = win(page, 'root');
+  await look('home');
+  await root.getByRole('tab', { name: '发现' }).click();
+  await expectText(frame(page, 'discovery_frm'), '推荐');
+  await look('discovery');
+  await root.getByRole('tab', { name: '个人' }).click();
+  await look('my');
+  if (o.settings) {
+    await frame(page, 'my').getByLabel('设置').click();
+    await windowsAre(page, ['root', 'system_win']);
+    await look('settings');
+    await win(page, 'system_win').getByRole('button', { name: '返回' }).click();
+    await windowsAre(page, ['root']);
+  }
+  await root.getByRole('tab', { name: '首页' }).click();
+  await frame(page, 'index_frm').getByText('我要提额').first().click();
+  await expectText(win(page, 'apply_loan_one_win'), '城市');
+  await look('questionnaire');
+}
+
 /** Text that the layout cuts off or pushes sideways in a document: what 200 % text must not cause. */
 export async function clipped(f: Frame): Promise<string[]> {
   return f.evaluate(() => {
