@@ -52,14 +52,21 @@ export interface Load {
   errors: number;
 }
 
-export async function load(url: string, action: string, body: string, seconds: number): Promise<Load> {
+/**
+ * `connections`: CONNECTIONS unless told; `manyAddresses`: each request from one of 2,000
+ * forwarded addresses in turn, so a per-address rate limit of a site behind a proxy counts callers.
+ */
+export async function load(url: string, action: string, body: string, seconds: number, o: { connections?: number; manyAddresses?: boolean } = {}): Promise<Load> {
+  let n = 0;
+  const spread: autocannon.Request = { setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'x-forwarded-for': `10.0.${Math.floor(n / 250) % 8}.${n++ % 250}` } }) };
   const r = await autocannon({
     url: `${url}/index.php?s=/Index/${action}`,
     method: 'POST',
     headers: signed(),
     body,
-    connections: CONNECTIONS,
+    connections: o.connections ?? CONNECTIONS,
     duration: seconds,
+    ...(o.manyAddresses ? { requests: [spread] } : {}),
   });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
 }

@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 // @ts-expect-error plain Node module of the scripts, without types
@@ -17,7 +16,7 @@ import type { DB } from '../server/db/schema.ts';
 import { seedOnce } from '../server/seed/index.ts';
 import { entryOf, indexItem } from '../server/search/index.ts';
 import { dictionaryWords } from '../server/search/words.ts';
-import { signed, startSite, fmt } from './_load.ts';
+import { signed, startSite, fmt, load, type Load } from './_load.ts';
 
 const POSTS = 100_000;
 const ARTICLES = 10_000;
@@ -94,31 +93,6 @@ async function indexNew(db: Kysely<DB>): Promise<number> {
   return performance.now() - t;
 }
 
-interface Run {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function queryLoad(url: string, action: string, body: string): Promise<Run> {
-  let n = 0;
-  const r = await autocannon({
-    url: `${url}/index.php?s=/Index/${action}`,
-    method: 'POST',
-    headers: signed(),
-    body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'x-forwarded-for': `10.0.${Math.floor(n / 250) % 8}.${n++ % 250}` } }),
-      },
-    ],
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
-}
-
 async function firstAnswer(url: string, action: string, body: string): Promise<string> {
   const r = await fetch(`${url}/index.php?s=/Index/${action}`, { method: 'POST', headers: { ...signed(), 'x-forwarded-for': '10.9.0.1' }, body });
   const json = (await r.json()) as { status: { succeed: number; error_desc: string }; data: unknown };
@@ -158,20 +132,20 @@ try {
     console.log(`${name}: ${fmt(POSTS)} posts and ${fmt(ARTICLES)} articles written and indexed in ${fmt(fillMs / 1000, 1)} s`);
     console.log(`  indexing ${fmt(NEW_POSTS)} new posts, each approved in its own transaction, 10 at a time: ${fmt(indexMs)} ms (budget 2,000)`);
     console.log(`  "${QUERY}" at ${CONNECTIONS} connections, ${SECONDS} s each; budget p99 ${P99_BUDGET} ms, for answers searched anew as for kept ones:`);
-    const runs = { all: [] as Run[], one: [] as Run[] };
+    const runs = { all: [] as Load[], one: [] as Load[] };
     for (const memo of [true, false]) {
       const site = await startSite(memo ? ['product', address] : ['product', address, 'nocache']);
       try {
         const body = new URLSearchParams({ q: QUERY }).toString();
         // 全部 and the page of posts, as both databases answer them
         if (memo) answers.push(`${await firstAnswer(site.url, 'Search/search_all', body)}\n${await firstAnswer(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString())}`);
-        runs.all.push(await queryLoad(site.url, 'Search/search_all', body));
-        runs.one.push(await queryLoad(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString()));
+        runs.all.push(await load(site.url, 'Search/search_all', body, SECONDS, { connections: CONNECTIONS, manyAddresses: true }));
+        runs.one.push(await load(site.url, 'Search/search', new URLSearchParams({ q: QUERY, kind: 'post', page: '1' }).toString(), SECONDS, { connections: CONNECTIONS, manyAddresses: true }));
       } finally {
         await site.stop();
       }
     }
-    const cell = (r: Run) => `${fmt(r.rps).padStart(6)} req/s  p50 ${String(r.p50).padStart(2)} ms  p99 ${String(r.p99).padStart(3)} ms ${r.p99 <= P99_BUDGET ? '    ' : 'OVER'}${r.errors ? `  ${r.errors} errors` : ''}`;
+    const cell = (r: Load) => `${fmt(r.rps).padStart(6)} req/s  p50 ${String(r.p50).padStart(2)} ms  p99 ${String(r.p99).padStart(3)} ms ${r.p99 <= P99_BUDGET ? '    ' : 'OVER'}${r.errors ? `  ${r.errors} errors` : ''}`;
     console.log(`    ${''.padEnd(46)}${'searched anew (no memo)'.padEnd(48)}kept two seconds (the memo)`);
     console.log(`    ${'Search/search_all (the first 3 of each kind)'.padEnd(46)}${cell(runs.all[1]).padEnd(48)}${cell(runs.all[0])}`);
     console.log(`    ${'Search/search (a page of posts)'.padEnd(46)}${cell(runs.one[1]).padEnd(48)}${cell(runs.one[0])}`);
