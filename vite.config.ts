@@ -158,15 +158,17 @@ function preloadPageModules() {
           ...[...files].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" href="./${f}">`),
         ];
+        /** Adds a chunk and what it imports, with their sheets, to `into`, leaving out the start's. */
+        const beyondStart = (into: Set<string>, name: string) => {
+          const c = ctx.bundle![name];
+          if (!c || c.type !== 'chunk' || files.has(name) || into.has(name)) return;
+          into.add(name);
+          for (const dep of c.viteMetadata?.importedCss ?? []) if (!css.has(dep)) into.add(dep);
+          for (const dep of c.imports ?? []) beyondStart(into, dep);
+        };
         // every other screen, for the host to fetch once the app has started (not needed to start)
         const later = new Set<string>();
-        const more = (name: string) => {
-          const c = ctx.bundle![name];
-          if (!c || c.type !== 'chunk' || files.has(name) || later.has(name)) return;
-          later.add(name);
-          for (const dep of c.viteMetadata?.importedCss ?? []) if (!css.has(dep)) later.add(dep);
-          for (const dep of c.imports ?? []) more(dep);
-        };
+        const more = (name: string) => beyondStart(later, name);
         for (const dyn of entry.dynamicImports ?? []) more(dyn);
         // and what the start's own modules load on first use (the rich text sanitiser)
         for (const f of files) for (const dyn of ctx.bundle[f]?.dynamicImports ?? []) more(dyn);
@@ -179,14 +181,7 @@ function preloadPageModules() {
         const reading = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(READING_SCREENS));
         if (!reading) throw new Error('the build has no chunk of app/readingScreens.ts');
         const tap = new Set<string>();
-        const need = (name: string) => {
-          const c = ctx.bundle![name];
-          if (!c || c.type !== 'chunk' || files.has(name) || tap.has(name)) return;
-          tap.add(name);
-          for (const dep of c.viteMetadata?.importedCss ?? []) if (!css.has(dep)) tap.add(dep);
-          for (const dep of c.imports ?? []) need(dep);
-        };
-        need(reading.fileName);
+        beyondStart(tap, reading.fileName);
         const tapList = JSON.stringify([...tap].map((f) => `./${f}`)).replace(/</g, '\\u003c');
         tags.push(`<script type="application/json" id="vexlora-tap-preload">${tapList}</script>`);
         return html.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
