@@ -149,50 +149,43 @@ Object.assign(window, {
   },
 });
 
+/** A list of the build's files in the host document (a JSON data block), empty when unreadable. */
+function buildList(id: string): string[] {
+  try {
+    const list: unknown = JSON.parse(document.getElementById(id)?.textContent || '[]');
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A link asking for a built file: `preload` at its own priority, `prefetch` at the lowest. */
+function askFor(href: string, how: 'preload' | 'prefetch'): void {
+  const link = document.createElement('link');
+  const script = href.endsWith('.js');
+  if (how === 'prefetch') link.rel = 'prefetch';
+  else if (script) link.rel = 'modulepreload';
+  else {
+    link.rel = 'preload';
+    link.as = 'style';
+  }
+  if (script) link.crossOrigin = '';
+  link.href = href;
+  document.head.append(link);
+}
+
 // A tap before the pages are live most likely opens what the build names (a home row's article):
 // its files are asked for at once, at a script's priority, so they come while the pages boot
-// instead of after the tap is given to them.
-let tapPreloaded = false;
+// instead of after the tap is given to them. The hand-over reports one tap at most.
 function preloadForTap(): void {
-  if (tapPreloaded) return;
-  tapPreloaded = true;
-  let list: string[] = [];
-  try {
-    list = JSON.parse(document.getElementById('vexlora-tap-preload')?.textContent || '[]');
-  } catch {
-    return;
-  }
-  for (const href of list) {
-    const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
-    link.href = href;
-    document.head.append(link);
-  }
+  for (const href of buildList('vexlora-tap-preload')) askFor(href, 'preload');
 }
 
 // Once the start has settled (the network quiet, the browser idle), fetch the other screens' modules, so that
 // opening a window costs neither a second round trip for its screen nor booting its document.
 function prefetchScreens(): void {
-  let list: string[] = [];
-  try {
-    list = JSON.parse(document.getElementById('vexlora-prefetch')?.textContent || '[]');
-  } catch {
-    return;
-  }
-  const add = () =>
-    list.forEach((href) => {
-      const link = document.createElement('link');
-      link.rel = 'prefetch';
-      if (href.endsWith('.js')) link.crossOrigin = '';
-      link.href = href;
-      document.head.append(link);
-    });
+  const list = buildList('vexlora-prefetch');
+  const add = () => list.forEach((href) => askFor(href, 'prefetch'));
   // not while the start is still loading: wait for the network to stay quiet for a while
   const QUIET = 3000;
   const go = () => {
