@@ -119,8 +119,8 @@ export function keptPageOf<Row, Item>(db: Kysely<DB>, key: string, page: number,
     kept.set(name, (compiled = query().limit(l).offset(o).compile()));
   }
   // on SQLite the page is read at once: its answer needs no turn of the event loop's queue
-  const now = readAtOnce(db, compiled);
-  return now ? pageOfRows(page, now, items) : db.executeQuery(compiled).then((r) => pageOfRows(page, r.rows, items));
+  const read = readAtOnce(db, compiled);
+  return read ? pageOfRows(page, read, items) : db.executeQuery(compiled).then((r) => pageOfRows(page, r.rows, items));
 }
 
 function pageOfRows<Row, Item>(page: number, all: Row[], items: (rows: Row[]) => Item[]): Page<Item> {
